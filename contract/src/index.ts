@@ -1,0 +1,3 @@
+export * from './enums.js';
+export * from './events.js';
+export * from './records.js';
