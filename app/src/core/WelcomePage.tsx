@@ -1,0 +1,49 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonLoading, IonPage, useIonRouter } from '@ionic/react';
+import type { User } from '@trovalin/contract';
+import { loginWithSavedCredentials } from './auth';
+import { updateTokenIfAvailable } from './pushHooks';
+import { signedIn, useSession } from './session';
+import { loadValue, storeValue, StorageKeys } from './storage';
+import { runWelcome } from './welcome';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export default function WelcomePage() {
+  const { state, setStateData } = useSession();
+  const router = useIonRouter();
+  const [overlayOpen, setOverlayOpen] = useState(true);
+  // The sign-in must use the session record current when its answer arrives.
+  const latest = useRef({ state, setStateData, router });
+  const started = useRef(false);
+
+  useEffect(() => {
+    latest.current = { state, setStateData, router };
+  });
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void runWelcome({
+      loadStoredUser: () => loadValue(StorageKeys.user),
+      loginWithSavedCredentials,
+      storeUser: (user: User) => storeValue(StorageKeys.user, user),
+      updateToken: updateTokenIfAvailable,
+      wait,
+      closeOverlay: () => setOverlayOpen(false),
+      signIn: (user) => latest.current.setStateData(signedIn(latest.current.state, user)),
+      goTo: (path) => latest.current.router.push(path, 'root', 'replace'),
+    });
+  }, []);
+
+  return (
+    <IonPage>
+      <IonContent fullscreen className="signin-background">
+        <div className="welcome-logo-box">
+          <img className="signin-logo" src="/assets/logo_white.png" alt="Trovalin" />
+        </div>
+        <IonLoading isOpen={overlayOpen} spinner="crescent" />
+      </IonContent>
+    </IonPage>
+  );
+}

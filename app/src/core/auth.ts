@@ -1,0 +1,82 @@
+import type { LoginRequest, User } from '@trovalin/contract';
+import { backend, type BackendClient, type BackendResult } from './backend';
+import { clearStorage, loadValue, storeValue, StorageKeys, type DeviceStorage } from './storage';
+import { signedIn, type SessionHolder } from './session';
+
+export type SavedCredentials = LoginRequest;
+
+function isCredentials(value: unknown): value is SavedCredentials {
+  const pair = value as Partial<SavedCredentials> | null;
+  return (
+    !!pair && typeof pair.email === 'string' && !!pair.email && typeof pair.password === 'string'
+  );
+}
+
+type Storage = Pick<DeviceStorage, 'storeValue' | 'loadValue' | 'clearStorage'>;
+
+export function createAuth(client: BackendClient, storage: Storage) {
+  // The copy in memory spares a trip to the secure store on every re-sign-in.
+  let saved: SavedCredentials | null = null;
+
+  async function preloadSavedCredentials(): Promise<void> {
+    const stored = await storage.loadValue<SavedCredentials>(StorageKeys.loginDetails);
+    // A login that ran meanwhile holds the newer pair.
+    if (!saved && isCredentials(stored)) saved = stored;
+  }
+
+  async function login(email: string, password: string): Promise<BackendResult<User>> {
+    saved = { email, password };
+    try {
+      await storage.storeValue(StorageKeys.loginDetails, saved);
+    } catch (error) {
+      console.error('Saving the credentials failed', error);
+    }
+    return client.post<User>('login', { email, password });
+  }
+
+  async function loginWithSavedCredentials(): Promise<BackendResult<User>> {
+    if (!saved?.email) {
+      const stored = await storage.loadValue<SavedCredentials>(StorageKeys.loginDetails);
+      if (!isCredentials(stored)) throw new Error('No saved credentials');
+      saved = stored;
+    }
+    return client.post<User>('login', { email: saved.email, password: saved.password });
+  }
+
+  /** Brings the signed-in user up to date after a change to the account. */
+  async function refreshUser(session: SessionHolder): Promise<void> {
+    try {
+      const answer = await loginWithSavedCredentials();
+      if (answer?.status === 200 && answer.data) {
+        await storage.storeValue(StorageKeys.user, answer.data);
+        session.setStateData(signedIn(session.state, answer.data));
+      }
+    } catch (error) {
+      console.error('Refreshing the user failed', error);
+    }
+  }
+
+  /** Clears the device and starts the app again at the sign-in page. */
+  async function signOutDevice(
+    reload: (path: string) => void = (path) => window.location.replace(path),
+  ) {
+    saved = null;
+    try {
+      await storage.clearStorage();
+    } finally {
+      reload('/login');
+    }
+  }
+
+  return { preloadSavedCredentials, login, loginWithSavedCredentials, refreshUser, signOutDevice };
+}
+
+export const auth = createAuth(backend, { storeValue, loadValue, clearStorage });
+
+export const {
+  preloadSavedCredentials,
+  login,
+  loginWithSavedCredentials,
+  refreshUser,
+  signOutDevice,
+} = auth;

@@ -1,0 +1,40 @@
+// Everything here is fixed when the app is built (VITE_* settings); screens read it, never hard-code it.
+
+const env = import.meta.env;
+
+function setting(value: string | undefined): string {
+  return value?.trim() ?? '';
+}
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** The browser build is served by the back-end itself, so its API sits beside the page. */
+function defaultEndpoint(): string {
+  return `${window.location.origin}/api/`;
+}
+
+const endpoint = withTrailingSlash(setting(env.VITE_ENDPOINT) || defaultEndpoint());
+
+export const CONFIG = {
+  ENDPOINT: endpoint,
+  CURRENT_ENV: 'prod',
+  IOS_APP_VERSION: '5',
+  ANDROID_APP_VERSION: '97',
+} as const;
+
+export const { ENDPOINT, CURRENT_ENV, IOS_APP_VERSION, ANDROID_APP_VERSION } = CONFIG;
+
+export const DEPLOYMENT = {
+  playStoreUrl: setting(env.VITE_PLAY_STORE_URL),
+  appStoreUrl: setting(env.VITE_APP_STORE_URL),
+  mapsKey: setting(env.VITE_MAPS_KEY),
+  geocodingKey: setting(env.VITE_GEOCODING_KEY),
+  /** The geocoding path "maps/api/geocode/json" is appended to this address. */
+  geocodingUrl: withTrailingSlash(setting(env.VITE_GEOCODING_URL) || endpoint),
+  stripePublishableKey: setting(env.VITE_STRIPE_PUBLISHABLE_KEY),
+  supportPhone: setting(env.VITE_SUPPORT_PHONE),
+  supportEmail: setting(env.VITE_SUPPORT_EMAIL),
+  websiteUrl: setting(env.VITE_WEBSITE_URL),
+} as const;

@@ -1,0 +1,110 @@
+import type {
+  Applicant,
+  BackgroundCheckPackage,
+  ChatPost,
+  ChatThread,
+  CrewMember,
+  Move,
+  PaymentCardDetails,
+  Rows,
+  User,
+} from '@trovalin/contract';
+import { DEPLOYMENT } from './config';
+import { backend, type BackendClient } from './backend';
+import { geocodingHttp, type GeocodingHttp, type RawHttpAnswer } from '../platform/geocoding';
+
+// The named operations that several screens share. Identifiers go into paths as given;
+// userJson is always the caller's percent-encoded JSON text of a whole record.
+
+type Id = number | string;
+
+export interface CrewNameAnswer {
+  status?: boolean;
+  message?: string;
+  crew_name?: string;
+}
+
+/** The fields of a geocoding answer that callers read. */
+export interface GeocodingAnswer {
+  status: string;
+  results: { geometry: { location: { lat: number | string; lng: number | string } } }[];
+}
+
+export interface GeocodingSettings {
+  http: GeocodingHttp;
+  url: string;
+  key: string;
+}
+
+export function createOperations(client: BackendClient, geocoding: GeocodingSettings) {
+  return {
+    register: (userJson: string, body: { avatar: string }) =>
+      client.post<User>('register?user=' + userJson, body),
+    uploadPushToken: (token: string, os: string) =>
+      client.post('notification-tokens', { token, os }),
+    getCrewName: (crewCode: string) =>
+      client.get<CrewNameAnswer>('crew-name?query[crew_code]=' + crewCode),
+    getPackages: () =>
+      client.get<Rows<BackgroundCheckPackage> & { stripe_key?: string }>('packages'),
+    getCardDetails: (id: string) =>
+      client.get<{ data: PaymentCardDetails }>('kestrow/card/details/' + id),
+    updatePaymentCard: (body: { token: string; stripe_id?: string | null }) =>
+      client.put('kestrow/payment-card/update', body),
+    updateMove: (moveId: Id, move: Move) => client.put<Move>('moves/' + moveId, move),
+    getMove: (moveId: Id) => client.get<Move>('moves/' + moveId),
+    updateApplicant: (applicantId: Id, body: Partial<Applicant>) =>
+      client.put<Applicant>('applicants/' + applicantId, body),
+    getOpenMoves: () =>
+      client.get<Rows<Move>>('moves?query[status]=0&query[status]=1&query[is_kestrow_move]=false'),
+    getDriverMoves: (driverId: Id, status: Id) =>
+      client.get<Rows<Move>>('moves?query[driver_id]=' + driverId + '&query[status]=' + status),
+    getInvitations: (laborerId: Id) =>
+      client.get<Rows<Applicant>>('applicants?query[status]=3&query[laborer_id]=' + laborerId),
+    getStartedMoves: (laborerId: Id) =>
+      client.get<Rows<Move>>('moves?query[status]=3&query[laborer_id]=' + laborerId),
+    getCrewMembers: (crewCode: string) =>
+      client.get<Rows<CrewMember>>('crew-members?query[crew_code]=' + crewCode),
+    createApplicant: (body: Partial<Applicant>) => client.post<Applicant>('applicants', body),
+    getThreads: () => client.get<Rows<ChatThread>>('threads?query[limit]=100'),
+    createPost: (body: { thread_id: Id; text: string }) => client.post<ChatPost>('posts', body),
+    updateProfile: (userJson: string, body: { avatar?: string }) =>
+      client.put<User>('profiles?user=' + userJson, body),
+    logout: () => client.post('logout', {}),
+
+    /** Not the back-end: a bare GET whose raw answer the caller checks; non-2xx rejects. */
+    geocodeAddress: (address: string) =>
+      geocoding.http.get(
+        `${geocoding.url}maps/api/geocode/json?key=${encodeURIComponent(geocoding.key)}` +
+          `&sensor=false&address=${encodeURIComponent(address)}`,
+      ) as Promise<RawHttpAnswer & { data: GeocodingAnswer }>,
+  };
+}
+
+export const operations = createOperations(backend, {
+  http: geocodingHttp,
+  url: DEPLOYMENT.geocodingUrl,
+  key: DEPLOYMENT.geocodingKey,
+});
+
+export const {
+  register,
+  uploadPushToken,
+  getCrewName,
+  getPackages,
+  getCardDetails,
+  updatePaymentCard,
+  updateMove,
+  getMove,
+  updateApplicant,
+  getOpenMoves,
+  getDriverMoves,
+  getInvitations,
+  getStartedMoves,
+  getCrewMembers,
+  createApplicant,
+  getThreads,
+  createPost,
+  updateProfile,
+  logout,
+  geocodeAddress,
+} = operations;

@@ -1,0 +1,50 @@
+import type { User } from '@trovalin/contract';
+import type { BackendResult } from './backend';
+
+export const SPLASH_MS = 2500;
+
+export interface WelcomeSteps {
+  loadStoredUser(): Promise<unknown>;
+  loginWithSavedCredentials(): Promise<BackendResult<User>>;
+  storeUser(user: User): Promise<void>;
+  /** Waits for the push token upload when there is a push service. */
+  updateToken(): Promise<void>;
+  wait(ms: number): Promise<void>;
+  closeOverlay(): void;
+  signIn(user: User): void;
+  /** Replaces the current history entry. */
+  goTo(path: '/tabs' | '/login'): void;
+}
+
+/**
+ * The automatic sign-in of a returning user. The stored user only says that someone was
+ * signed in; the session is set from the fresh answer alone.
+ */
+export async function runWelcome(steps: WelcomeSteps): Promise<void> {
+  const storedUser = await steps.loadStoredUser().catch(() => null);
+  if (!storedUser) {
+    await steps.wait(SPLASH_MS);
+    steps.closeOverlay();
+    steps.goTo('/login');
+    return;
+  }
+  let answer: BackendResult<User>;
+  try {
+    answer = await steps.loginWithSavedCredentials();
+  } catch (error) {
+    console.error('Automatic sign-in failed', error);
+  }
+  if (answer?.status === 200 && answer.data) {
+    const user = answer.data;
+    await steps.storeUser(user);
+    await steps.updateToken();
+    await steps.wait(SPLASH_MS);
+    steps.closeOverlay();
+    steps.signIn(user);
+    steps.goTo('/tabs');
+    return;
+  }
+  // Refused or failed: no point in keeping the user waiting.
+  steps.closeOverlay();
+  steps.goTo('/login');
+}

@@ -1,0 +1,44 @@
+import { createRoot } from 'react-dom/client';
+import { isPlatform, setupIonicReact } from '@ionic/react';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme/app.css';
+
+import App from './core/App';
+import { preloadSavedCredentials, signOutDevice } from './core/auth';
+import { backend } from './core/backend';
+import { ENDPOINT } from './core/config';
+import { SessionProvider } from './core/session';
+
+setupIonicReact({ mode: isPlatform('ios') ? 'ios' : 'md' });
+
+// 1. Configuration: every request goes to ENDPOINT; a 401 anywhere signs the device out.
+backend.setBaseUrl(ENDPOINT);
+backend.setUnauthorizedHandler(() => signOutDevice());
+
+// 2. Nobody waits for this: the automatic sign-in reads the store itself when needed.
+preloadSavedCredentials().catch((error: unknown) =>
+  console.error('Loading the saved credentials failed', error),
+);
+
+// 3. The root, with a signed-out session.
+const container = document.getElementById('root');
+if (!container) throw new Error('No #root element');
+createRoot(container).render(
+  <SessionProvider>
+    <App />
+  </SessionProvider>,
+);
+
+// 4. Pages cached by an old service worker would hide new builds.
+navigator.serviceWorker
+  ?.getRegistrations()
+  .then((registrations) => Promise.all(registrations.map((r) => r.unregister())))
+  .catch((error: unknown) => console.error('Service worker removal failed', error));

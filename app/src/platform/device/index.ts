@@ -1,0 +1,12 @@
+import { isNativeApp } from '../runtime';
+import { nativeDevice } from './native';
+import { webDevice } from './web';
+
+export interface DevicePlatform {
+  /** Operating-system name as the device reports it: "android", "ios", "windows", "mac", "unknown"... */
+  getOperatingSystem(): Promise<string>;
+  /** The UI kit's platform list ("android", "ios", "hybrid", "mobileweb"...), from the user agent in a browser. */
+  getPlatformList(): string[];
+}
+
+export const device: DevicePlatform = isNativeApp ? nativeDevice : webDevice;

@@ -1,0 +1,10 @@
+import { Device } from '@capacitor/device';
+import { getPlatforms } from '@ionic/react';
+import type { DevicePlatform } from './index';
+
+export const nativeDevice: DevicePlatform = {
+  async getOperatingSystem() {
+    return (await Device.getInfo()).operatingSystem;
+  },
+  getPlatformList: () => getPlatforms(),
+};

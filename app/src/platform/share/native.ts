@@ -1,0 +1,8 @@
+import { Share } from '@capacitor/share';
+import type { ShareSheet } from './index';
+
+export const nativeShare: ShareSheet = {
+  async share(content) {
+    await Share.share(content);
+  },
+};

@@ -1,0 +1,32 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  base: '/',
+  plugins: [react()],
+  resolve: {
+    // @ionic/react-router brings its own pinned @ionic/react: two copies would not share the
+    // router context, and pages would render outside the Ionic router.
+    dedupe: [
+      '@ionic/react',
+      '@ionic/core',
+      'react',
+      'react-dom',
+      'react-router',
+      'react-router-dom',
+    ],
+    // Built from source so the app never depends on a stale contract build.
+    alias: {
+      '@trovalin/contract': fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)),
+    },
+  },
+  // Bundles apart from public/assets, whose pictures keep the names the screens use.
+  build: { outDir: 'dist', emptyOutDir: true, assetsDir: 'static', chunkSizeWarningLimit: 3000 },
+  server: {
+    host: '127.0.0.1',
+    // The browser app is normally served by the back-end; in development the API is proxied to it.
+    proxy: { '/api': { target: 'http://127.0.0.1:8080', changeOrigin: false } },
+  },
+  preview: { host: '127.0.0.1' },
+});
