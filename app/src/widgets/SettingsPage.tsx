@@ -1,0 +1,34 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { goBackOrRoot } from './goBack';
+
+export function SettingsPage() {
+  const router = useIonRouter();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>SETTINGS</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Close" onClick={() => goBackOrRoot(router)}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent />
+    </IonPage>
+  );
+}
+
+export default SettingsPage;
