@@ -1,0 +1,38 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Ionic keeps hidden pages in the DOM: scope every locator to the page being shown. */
+export function visiblePage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+export class LoginPage {
+  constructor(private readonly page: Page) {}
+
+  async expectShown() {
+    await expect(this.page).toHaveURL(/\/login$/);
+    await expect(this.signInButton()).toBeVisible();
+  }
+
+  field(label: string) {
+    return visiblePage(this.page).locator('ion-input').filter({ hasText: label }).locator('input');
+  }
+
+  signInButton() {
+    return visiblePage(this.page).locator('ion-button', { hasText: 'SIGN IN' });
+  }
+
+  async signIn(email: string, password: string) {
+    await this.field('Email or Username').fill(email);
+    await this.field('Password').fill(password);
+    await this.signInButton().click();
+  }
+}
+
+export class SignedInPage {
+  constructor(private readonly page: Page) {}
+
+  async expectTab(path: string, title: string) {
+    await expect(this.page).toHaveURL(new RegExp(`${path}$`));
+    await expect(visiblePage(this.page).locator('ion-title', { hasText: title })).toBeVisible();
+  }
+}

@@ -1,0 +1,81 @@
+import { expect, test } from '@playwright/test';
+import { admin, createUser } from '../support/admin';
+import { DEMO_PASSWORD } from '../support/server';
+import { LoginPage, SignedInPage } from '../support/pages';
+
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+
+test('first launch shows the welcome page for about 2.5 s, then the sign-in page, without a login request', async ({
+  page,
+}) => {
+  const logins: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/login')) logins.push(r.url());
+  });
+  const started = Date.now();
+  await page.goto('/');
+  await expect(page.getByAltText('Trovalin').first()).toBeVisible();
+  await new LoginPage(page).expectShown();
+  const waited = Date.now() - started;
+  expect(waited).toBeGreaterThanOrEqual(2400);
+  expect(waited).toBeLessThan(8000);
+  expect(logins).toEqual([]);
+});
+
+test('the demo laborer signs in and lands on the first tab; a reload signs in again by itself', async ({
+  page,
+}) => {
+  await page.goto('/login');
+  const login = new LoginPage(page);
+  await login.signIn('demolaborer', DEMO_PASSWORD);
+  const shell = new SignedInPage(page);
+  await shell.expectTab('/tabs/find-moves', 'Find Moves');
+
+  await page.reload();
+  await shell.expectTab('/tabs/find-moves', 'Find Moves');
+});
+
+test('a refused sign-in shows the message and keeps the fields', async ({ page }) => {
+  await page.goto('/login');
+  const login = new LoginPage(page);
+  await login.signIn('demolaborer', 'not-the-password');
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await expect(login.field('Email or Username')).toHaveValue('demolaborer');
+  await expect(login.field('Password')).toHaveValue('not-the-password');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a session ended on the server sends the app back to the sign-in page at the next request', async ({
+  page,
+}) => {
+  const user = createUser('driver');
+  await page.goto('/login');
+  await new LoginPage(page).signIn(user.email, user.password);
+  const shell = new SignedInPage(page);
+  await shell.expectTab('/tabs/driver-my-moves', 'My Moves');
+
+  admin('end-sessions', '--user', user.email);
+  await page.locator('ion-button', { hasText: 'Refresh' }).click();
+  await new LoginPage(page).expectShown();
+  // Sign-out cleared the device: a reload no longer signs in.
+  await page.reload();
+  await new LoginPage(page).expectShown();
+});
+
+test.describe('on an Android phone', () => {
+  test.use({ userAgent: ANDROID_UA });
+
+  test('a newer build in the version list shows the update alert', async ({ page }) => {
+    admin('publish-version', '--os', 'android', '--version', '98');
+    try {
+      await page.goto('/');
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText('Application Update');
+      await expect(alert).toContainText('A new version of Trovalin is available for download.');
+      await expect(alert.locator('button', { hasText: 'Update' })).toBeVisible();
+    } finally {
+      admin('publish-version', '--os', 'android', '--version', '97');
+    }
+  });
+});

@@ -1,0 +1,143 @@
+import { ACCOUNT_TYPE_NAMES, type AccountTypeName } from '@trovalin/contract';
+import { parseArgs } from 'node:util';
+import { loadConfig } from './config.js';
+import { createDatabase, migrateToLatest, type Db } from './db/index.js';
+import { DomainError } from './domain/errors.js';
+import { endSessionsOfUser } from './domain/sessions.js';
+import { createUser, findUserByLogin } from './domain/users.js';
+import { publishVersion } from './domain/versions.js';
+
+const USAGE = `Usage: npm run admin -- <command> [options]
+
+  create-user --type <laborer|driver|crew-leader|crew-member> --email <e> --name <n> --password <p>
+              [--fullname <f>] [--crew-code <c>] [--crew-name <n>]
+  publish-version --os <android|ios> --version <n>
+  list-users
+  end-sessions --user <email-or-name>
+
+Uses the server's settings (DATA_DIR, DATABASE_URL).`;
+
+class UsageError extends Error {}
+
+type Options = Record<string, string | undefined>;
+type Command = { flags: string[]; run(db: Db, options: Options): Promise<string> };
+
+const COMMANDS: Record<string, Command> = {
+  'create-user': {
+    flags: ['type', 'email', 'name', 'password', 'fullname', 'crew-code', 'crew-name'],
+    async run(db, o) {
+      const typeName = need(o, 'type');
+      if (!Object.hasOwn(ACCOUNT_TYPE_NAMES, typeName)) {
+        throw new UsageError(
+          `Unknown --type "${typeName}"; use one of ${Object.keys(ACCOUNT_TYPE_NAMES).join(', ')}`,
+        );
+      }
+      const user = await createUser(db.kysely, {
+        type: ACCOUNT_TYPE_NAMES[typeName as AccountTypeName],
+        email: need(o, 'email'),
+        name: need(o, 'name'),
+        password: need(o, 'password'),
+        fullname: o.fullname,
+        crewCode: o['crew-code'],
+        crewName: o['crew-name'],
+      });
+      const crew = user.crew_code ? ` in crew ${user.crew_code} (${user.crew_name})` : '';
+      return `Created ${typeName} #${user.id} ${user.name} <${user.email}>${crew}`;
+    },
+  },
+  'publish-version': {
+    flags: ['os', 'version'],
+    async run(db, o) {
+      const entry = await publishVersion(db.kysely, need(o, 'os'), need(o, 'version'));
+      return `Published ${entry.application_name} ${entry.os} build ${entry.version_name}`;
+    },
+  },
+  'list-users': {
+    flags: [],
+    async run(db) {
+      const rows = await db.kysely
+        .selectFrom('users')
+        .select(['id', 'type', 'name', 'email', 'fullname', 'crew_code'])
+        .orderBy('id')
+        .execute();
+      const typeNames = new Map(
+        Object.entries(ACCOUNT_TYPE_NAMES).map(([name, code]) => [code as number, name]),
+      );
+      const lines = rows.map((u) =>
+        [
+          String(u.id).padStart(4),
+          (typeNames.get(u.type) ?? String(u.type)).padEnd(11),
+          u.name,
+          `<${u.email}>`,
+          u.fullname,
+          u.crew_code ?? '',
+        ]
+          .join('  ')
+          .trimEnd(),
+      );
+      return lines.length ? lines.join('\n') : 'No users.';
+    },
+  },
+  'end-sessions': {
+    flags: ['user'],
+    async run(db, o) {
+      const login = need(o, 'user');
+      const user = await findUserByLogin(db.kysely, login);
+      if (!user) throw new UsageError(`No user with e-mail or user name "${login}"`);
+      const ended = await endSessionsOfUser(db.kysely, user.id);
+      return `Ended ${ended} session(s) of ${user.name}`;
+    },
+  },
+};
+
+function need(options: Options, flag: string): string {
+  const value = options[flag];
+  if (value === undefined || value === '') throw new UsageError(`Missing --${flag}`);
+  return value;
+}
+
+function parse(argv: string[]): { command: Command; options: Options } {
+  const [name, ...rest] = argv;
+  const command = name ? COMMANDS[name] : undefined;
+  if (!name || !command)
+    throw new UsageError(name ? `Unknown command "${name}"` : 'No command given');
+  try {
+    const { values } = parseArgs({
+      args: rest,
+      options: Object.fromEntries(command.flags.map((f) => [f, { type: 'string' as const }])),
+      strict: true,
+      allowPositionals: false,
+    });
+    return { command, options: values as Options };
+  } catch (err) {
+    throw new UsageError((err as Error).message);
+  }
+}
+
+async function main(argv: string[]): Promise<number> {
+  let parsed;
+  try {
+    parsed = parse(argv);
+  } catch (err) {
+    console.error(`${(err as Error).message}\n\n${USAGE}`);
+    return 2;
+  }
+  const config = loadConfig();
+  const db = await createDatabase(
+    config.databaseUrl ? { postgresUrl: config.databaseUrl } : { sqlitePath: config.sqlitePath },
+  );
+  try {
+    await migrateToLatest(db);
+    console.log(await parsed.command.run(db, parsed.options));
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError) console.error(err.message);
+    else if (err instanceof DomainError) console.error(Object.values(err.errors).join('\n'));
+    else throw err;
+    return 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

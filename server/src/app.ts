@@ -1,0 +1,117 @@
+import { Ajv } from 'ajv';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from './config.js';
+import type { Database } from './db/schema.js';
+import { dbPlugin } from './plugins/db.js';
+import { errorsPlugin, frameworkError } from './plugins/errors.js';
+import { pathOf, securityPlugin } from './plugins/security.js';
+import { sessionPlugin } from './plugins/session.js';
+import { staticPlugin } from './plugins/static.js';
+import { createMailSender, type MailSender } from './providers/mail/index.js';
+import { parseQuery } from './querystring.js';
+import { authRoutes } from './routes/auth.js';
+import { notificationTokenRoutes } from './routes/notification-tokens.js';
+import { recoverPasswordRoutes } from './routes/recover-password.js';
+import { resetPasswordRoutes } from './routes/reset-password.js';
+import { storeRoutes } from './routes/store.js';
+import { versionRoutes } from './routes/versions.js';
+
+export interface AppOptions {
+  /** Where log lines go; stdout unless a test captures them. */
+  logStream?: { write(line: string): void };
+  /** Where mail goes; by default SMTP or the outbox folder, as the settings say. */
+  mail?: MailSender;
+}
+
+// Bodies are taken as typed (a number is no string); queries and params arrive as text and
+// are converted to what their schema declares.
+const bodyAjv = new Ajv({
+  coerceTypes: false,
+  useDefaults: true,
+  removeAdditional: true,
+  allErrors: false,
+});
+const textAjv = new Ajv({
+  coerceTypes: 'array',
+  useDefaults: true,
+  removeAdditional: true,
+  allErrors: false,
+});
+
+/** Builds the whole service on an open database; never listens (main.ts does). */
+export async function buildApp(
+  config: Config,
+  db: Kysely<Database>,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    // "silent" drops the logger altogether rather than building a child logger per request.
+    logger: config.logLevel !== 'silent' && {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // The access log shows method and path only: queries and bodies may carry passwords.
+      serializers: {
+        req: (req: { method: string; url: string }) => ({
+          method: req.method,
+          path: pathOf(req.url),
+        }),
+        res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+      },
+    },
+    // Fastify's two lines per request are replaced by the one access line below.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: config.trustProxy,
+    bodyLimit: config.bodyLimitBytes,
+    requestTimeout: 30_000,
+    routerOptions: { querystringParser: parseQuery },
+    frameworkErrors: frameworkError,
+  });
+
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    (httpPart === 'body' ? bodyAjv : textAjv).compile(schema),
+  );
+
+  // The app sends the JSON content type on every request, also on those without a body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
+    body === '' ? done(null, undefined) : parseJson(request, body as string, done),
+  );
+
+  if (config.logLevel !== 'silent')
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          path: pathOf(request.url),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+      done();
+    });
+
+  const mail = options.mail ?? createMailSender(config.mail, config.dataDir);
+  app.addHook('onClose', async () => mail.close?.());
+
+  dbPlugin(app, db);
+  errorsPlugin(app, config.bodyLimitBytes);
+  securityPlugin(app, config.allowedOrigins);
+  sessionPlugin(app, config);
+
+  await app.register(
+    async (api) => {
+      await authRoutes(api, config);
+      await versionRoutes(api);
+      await notificationTokenRoutes(api);
+      await storeRoutes(api);
+      await recoverPasswordRoutes(api, config, mail);
+      await resetPasswordRoutes(api);
+    },
+    { prefix: '/api' },
+  );
+  await staticPlugin(app, config.appDist);
+  return app;
+}

@@ -1,0 +1,170 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection string; null means the embedded SQLite file. */
+  databaseUrl: string | null;
+  sqlitePath: string;
+  appDist: string;
+  seedDemo: boolean;
+  demoPassword: string | null;
+  allowedOrigins: string[];
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  sessionSecret: Buffer;
+  trustProxy: boolean;
+  logLevel: string;
+  loginMaxFailuresAccount: number;
+  loginMaxFailuresAddress: number;
+  loginLockMinutes: number;
+  loginFailureDelayMs: number;
+  bodyLimitBytes: number;
+  /** Origin of the links in e-mails; null means the origin of the request that asked. */
+  publicUrl: string | null;
+  mail: MailSettings;
+  recoveryMaxPerEmail: number;
+  recoveryMaxPerAddress: number;
+  recoveryWindowMinutes: number;
+}
+
+export interface MailSettings {
+  /** Full SMTP address, e.g. smtps://user:pass@mail.example:465; wins over the parts below. */
+  smtpUrl: string | null;
+  smtpHost: string | null;
+  smtpPort: number;
+  smtpUser: string | null;
+  smtpPass: string | null;
+  from: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export function loadConfig(env: Env = process.env): Config {
+  // `npm start -w server` runs in server/; INIT_CWD keeps paths relative to where npm was called.
+  const baseDir = env.INIT_CWD || process.cwd();
+  // Folder of the embedded database, the session key and other local state.
+  const dataDir = path.resolve(baseDir, setting(env, 'DATA_DIR') ?? './data');
+  // PostgreSQL connection string; when unset the embedded SQLite file is used.
+  const databaseUrl = setting(env, 'DATABASE_URL') ?? null;
+  return {
+    // Port of the one HTTP listener (API, stored files, the built app).
+    port: int(env, 'PORT', 8080),
+    // Address to listen on.
+    host: setting(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    databaseUrl,
+    sqlitePath: path.join(dataDir, 'trovalin.sqlite'),
+    // Folder of the built app served at "/".
+    appDist: path.resolve(baseDir, setting(env, 'APP_DIST') ?? path.join(repoRoot, 'app/dist')),
+    // Seed one demo account of each type and the version list on a first start.
+    seedDemo: bool(env, 'SEED_DEMO', databaseUrl === null),
+    // Password of the demo accounts; random ones are printed once when unset.
+    demoPassword: setting(env, 'DEMO_PASSWORD') ?? null,
+    // Other origins allowed to call the API with credentials (the native apps' web views).
+    allowedOrigins: (
+      setting(env, 'ALLOWED_ORIGINS') ?? 'capacitor://localhost,https://localhost,http://localhost'
+    )
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    // A session ends after this many days without a request...
+    sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 14),
+    // ...and after this many days in all.
+    sessionMaxDays: int(env, 'SESSION_MAX_DAYS', 30),
+    // Key of the repeated-login digest; when unset, generated once into DATA_DIR/session.key.
+    sessionSecret: sessionSecret(env, dataDir),
+    // Honour X-Forwarded-* headers (only behind a reverse proxy you control).
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    // Log level: fatal, error, warn, info, debug, trace or silent.
+    logLevel: setting(env, 'LOG_LEVEL') ?? 'info',
+    // Failed sign-ins for one account within LOGIN_LOCK_MINUTES before it is refused for a while.
+    loginMaxFailuresAccount: int(env, 'LOGIN_MAX_FAILURES_ACCOUNT', 5),
+    // Failed sign-ins from one client address within LOGIN_LOCK_MINUTES before it is refused.
+    loginMaxFailuresAddress: int(env, 'LOGIN_MAX_FAILURES_ADDRESS', 20),
+    // Length of the counting window and of the refusal that follows, in minutes.
+    loginLockMinutes: int(env, 'LOGIN_LOCK_MINUTES', 15),
+    // Extra wait per earlier failure on a refused sign-in, in milliseconds (capped at 5 s).
+    loginFailureDelayMs: int(env, 'LOGIN_FAILURE_DELAY_MS', 250),
+    bodyLimitBytes: 12 * 1024 * 1024,
+    // Public origin of this service for links in e-mails (behind a proxy, set it: a request's
+    // Host header is the client's word).
+    publicUrl: origin(env, 'PUBLIC_URL'),
+    mail: {
+      // SMTP server for outgoing mail; with neither SMTP_URL nor SMTP_HOST, mails go to DATA_DIR/outbox.
+      smtpUrl: setting(env, 'SMTP_URL') ?? null,
+      smtpHost: setting(env, 'SMTP_HOST') ?? null,
+      smtpPort: int(env, 'SMTP_PORT', 587),
+      smtpUser: setting(env, 'SMTP_USER') ?? null,
+      smtpPass: setting(env, 'SMTP_PASS') ?? null,
+      // Sender of outgoing mail.
+      from: setting(env, 'SMTP_FROM') ?? 'Trovalin <no-reply@localhost>',
+    },
+    // Password-reset requests for one e-mail address within RECOVERY_WINDOW_MINUTES...
+    recoveryMaxPerEmail: int(env, 'RECOVERY_MAX_PER_EMAIL', 3),
+    // ...and from one client address, before further ones are refused.
+    recoveryMaxPerAddress: int(env, 'RECOVERY_MAX_PER_ADDRESS', 10),
+    recoveryWindowMinutes: int(env, 'RECOVERY_WINDOW_MINUTES', 15),
+  };
+}
+
+function origin(env: Env, name: string): string | null {
+  const raw = setting(env, name);
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`Setting ${name} must be an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`Setting ${name} must be an http(s) address, got "${raw}"`);
+  // A path is kept (a service under a prefix); the trailing slash is not.
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function int(env: Env, name: string, fallback: number): number {
+  const raw = setting(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
+  return Number(raw);
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = setting(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`Setting ${name} must be true or false, got "${raw}"`);
+}
+
+function sessionSecret(env: Env, dataDir: string): Buffer {
+  const given = setting(env, 'SESSION_SECRET');
+  if (given) {
+    if (given.length < 32) throw new Error('Setting SESSION_SECRET must be at least 32 characters');
+    return Buffer.from(given, 'utf8');
+  }
+  const file = path.join(dataDir, 'session.key');
+  mkdirSync(dataDir, { recursive: true });
+  try {
+    // 'wx' fails when another process (server or admin command) created it first.
+    writeFileSync(file, randomBytes(32).toString('base64url'), { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  const key = readFileSync(file, 'utf8').trim();
+  if (key.length < 32)
+    throw new Error(`${file} holds no usable key; remove it to generate a new one`);
+  return Buffer.from(key, 'utf8');
+}

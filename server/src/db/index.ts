@@ -1,0 +1,98 @@
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+import type { DialectName } from './columns.js';
+import { migrations } from './migrations/index.js';
+import type { Database } from './schema.js';
+
+export type { Database } from './schema.js';
+export type { DialectName } from './columns.js';
+
+export type DatabaseTarget = { sqlitePath: string } | { postgresUrl: string; schema?: string };
+
+export interface Db {
+  kysely: Kysely<Database>;
+  dialect: DialectName;
+  /** The PostgreSQL schema the tables live in. */
+  schema?: string;
+  destroy(): Promise<void>;
+}
+
+// Counts come back as int8; every number this service stores fits a double.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+export async function createDatabase(target: DatabaseTarget): Promise<Db> {
+  if ('sqlitePath' in target) {
+    if (target.sqlitePath !== ':memory:')
+      mkdirSync(path.dirname(target.sqlitePath), { recursive: true });
+    const file = new SQLite(target.sqlitePath);
+    file.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL is still crash-safe and avoids an fsync per commit.
+    file.pragma('synchronous = NORMAL');
+    file.pragma('foreign_keys = ON');
+    // The admin command and the server may write at the same moment.
+    file.pragma('busy_timeout = 5000');
+    const kysely = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(file) }),
+    });
+    return { kysely, dialect: 'sqlite', destroy: () => kysely.destroy() };
+  }
+
+  const schema = target.schema;
+  if (schema !== undefined && !SCHEMA_NAME.test(schema))
+    throw new Error(`Invalid schema name "${schema}"`);
+  const pool = new pg.Pool({
+    connectionString: target.postgresUrl,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(kysely);
+  // The schema a search_path in the connection string chose, or "public".
+  const current = await sql<{ name: string }>`select current_schema() as name`.execute(kysely);
+  const inUse = schema ?? current.rows[0]?.name;
+  return { kysely, dialect: 'postgres', schema: inUse, destroy: () => kysely.destroy() };
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely prepares every query anew, which costs more than running it. Statements are
+ * reusable in better-sqlite3 (each run is synchronous), so keep the recent ones by SQL text.
+ */
+function withStatementCache(file: SQLite.Database) {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(query: string) {
+      let statement = cache.get(query);
+      if (statement) {
+        cache.delete(query);
+      } else {
+        statement = file.prepare(query);
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(query, statement);
+      return statement;
+    },
+  };
+}
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({
+    db: db.kysely,
+    provider: { getMigrations: async () => migrations(db.dialect) },
+    // Named explicitly: the migrator looks for its own tables across all schemas otherwise.
+    ...(db.schema ? { migrationTableSchema: db.schema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, {
+      cause: error,
+    });
+  }
+}

@@ -1,0 +1,148 @@
+import { createHash, randomFillSync, timingSafeEqual } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import { reusableQuery } from '../db/reusable.js';
+import type { Database, UserRow } from '../db/schema.js';
+import { DAY_MS, isoNow, MINUTE_MS } from './clock.js';
+
+// A session cookie is "<row id>.<secret>": the row id finds the session, the secret (32 random
+// bytes, base64url) proves it. Only the secret's SHA-256 is stored, so a copy of the database
+// opens no session, and the comparison runs in constant time after an index lookup that
+// reveals nothing about the secret. A new sign-in in a session replaces the secret in place.
+const COOKIE_VALUE = /^([1-9]\d{0,14})\.([A-Za-z0-9_-]{43})$/;
+
+export interface SessionPolicy {
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+}
+
+export interface ActiveSession {
+  id: number;
+  loginDigest: string;
+  user: UserRow;
+}
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+// Secrets are cut from a pool refilled 128 at a time: one call into the random source per
+// 128 sign-ins instead of one each. Every byte is handed out once.
+const SECRET_BYTES = 32;
+const pool = Buffer.alloc(SECRET_BYTES * 128);
+let poolOffset = pool.length;
+
+function newSecret(): string {
+  if (poolOffset === pool.length) {
+    randomFillSync(pool);
+    poolOffset = 0;
+  }
+  const secret = pool.toString('base64url', poolOffset, poolOffset + SECRET_BYTES);
+  poolOffset += SECRET_BYTES;
+  return secret;
+}
+export const hashSecret = (secret: string) => createHash('sha256').update(secret).digest('hex');
+
+export function parseSessionCookie(value: string): { id: number; secret: string } | null {
+  const match = COOKIE_VALUE.exec(value);
+  return match ? { id: Number(match[1]), secret: match[2]! } : null;
+}
+
+/** Opens a session and returns its cookie value. */
+export async function openSession(
+  db: Executor,
+  userId: number,
+  loginDigest: string,
+): Promise<string> {
+  const secret = newSecret();
+  const now = isoNow();
+  const { id } = await db
+    .insertInto('sessions')
+    .values({
+      id_hash: hashSecret(secret),
+      user_id: userId,
+      created_at: now,
+      last_seen_at: now,
+      login_digest: loginDigest,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return `${id}.${secret}`;
+}
+
+const renewQuery = reusableQuery(
+  (db, id: number, secretHash: string, now: string, loginDigest: string) =>
+    db
+      .updateTable('sessions')
+      .set({ id_hash: secretHash, created_at: now, last_seen_at: now, login_digest: loginDigest })
+      .where('id', '=', id),
+);
+
+/** Gives a session a new secret and start, as a new sign-in would; the old cookie stops working. */
+export async function renewSession(
+  db: Kysely<Database>,
+  id: number,
+  loginDigest: string,
+): Promise<string> {
+  const secret = newSecret();
+  await renewQuery(db, id, hashSecret(secret), isoNow(), loginDigest);
+  return `${id}.${secret}`;
+}
+
+const sessionQuery = reusableQuery((db, id: number) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select([
+      'sessions.id_hash as session_id_hash',
+      'sessions.created_at as session_created_at',
+      'sessions.last_seen_at as session_last_seen_at',
+      'sessions.login_digest as session_login_digest',
+    ])
+    .where('sessions.id', '=', id),
+);
+
+/** The live session behind a cookie value, or null; an expired one is deleted on the way. */
+export async function findSession(
+  db: Kysely<Database>,
+  policy: SessionPolicy,
+  cookieValue: string,
+  now = Date.now(),
+): Promise<ActiveSession | null> {
+  const parsed = parseSessionCookie(cookieValue);
+  if (!parsed) return null;
+  const row = (await sessionQuery(db, parsed.id)).rows[0];
+  if (!row || !sameHash(hashSecret(parsed.secret), row.session_id_hash)) return null;
+  const lastSeen = Date.parse(row.session_last_seen_at);
+  const expired =
+    Date.parse(row.session_created_at) + policy.sessionMaxDays * DAY_MS <= now ||
+    lastSeen + policy.sessionIdleDays * DAY_MS <= now;
+  if (expired) {
+    await endSession(db, parsed.id);
+    return null;
+  }
+  // At most one write a minute per session, not one per request.
+  if (now - lastSeen >= MINUTE_MS) {
+    await db
+      .updateTable('sessions')
+      .set({ last_seen_at: isoNow(now) })
+      .where('id', '=', parsed.id)
+      .execute();
+  }
+  // The row carries the session columns too; presenters pick fields by name, so they stay inside.
+  return { id: parsed.id, loginDigest: row.session_login_digest, user: row };
+}
+
+export async function endSession(db: Executor, id: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', id).execute();
+}
+
+/** Ends every session of a user, e.g. after a password change or by the operator. */
+export async function endSessionsOfUser(db: Executor, userId: number): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}

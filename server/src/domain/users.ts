@@ -1,0 +1,235 @@
+import { AccountType, type User } from '@trovalin/contract';
+import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { reusableQuery } from '../db/reusable.js';
+import type { Database, NewUser, UserRow } from '../db/schema.js';
+import { isoNow } from './clock.js';
+import { badRequest } from './errors.js';
+import { hashPassword } from './passwords.js';
+
+export const CREW_CODE = /^[A-Z0-9]{3}-[A-Z0-9]{3}-[A-Z0-9]{3}-[A-Z0-9]{3}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_PASSWORD = 6;
+
+/** Profile columns an account may be created with besides the sign-in fields. */
+export type ProfileFields = Partial<
+  Pick<
+    NewUser,
+    | 'fullname'
+    | 'phone'
+    | 'city'
+    | 'state'
+    | 'zipcode'
+    | 'lat'
+    | 'lng'
+    | 'user_location'
+    | 'crew_size'
+  >
+>;
+
+export interface NewAccount {
+  type: AccountType;
+  email: string;
+  name: string;
+  password: string;
+  fullname?: string;
+  crewCode?: string;
+  crewName?: string;
+  profile?: ProfileFields;
+}
+
+/** Sign-in text as matched against e-mail and user name: trimmed, case-insensitive. */
+export const normaliseLogin = (text: string) => text.trim().toLowerCase();
+
+const loginQuery = reusableQuery((db, email: string, name: string) =>
+  db
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) => eb.or([eb('email_lower', '=', email), eb('name_lower', '=', name)])),
+);
+
+export async function findUserByLogin(
+  db: Kysely<Database>,
+  login: string,
+): Promise<UserRow | undefined> {
+  const key = normaliseLogin(login);
+  return (await loginQuery(db, key, key)).rows[0];
+}
+
+/** Twelve random capital letters in four groups of three. */
+export function generateCrewCode(): string {
+  const letters = Array.from({ length: 12 }, () => String.fromCharCode(65 + randomInt(26)));
+  return [0, 3, 6, 9].map((i) => letters.slice(i, i + 3).join('')).join('-');
+}
+
+export async function createUser(db: Kysely<Database>, account: NewAccount): Promise<UserRow> {
+  const email = account.email.trim();
+  const name = account.name.trim();
+  if (!EMAIL.test(email)) throw badRequest('email', 'Please enter a valid e-mail address.');
+  // An "@" would let a user name pass for somebody's e-mail at sign-in.
+  if (!name || /[\s@]/.test(name))
+    throw badRequest('name', 'A user name cannot be empty or hold blanks or "@".');
+  if (account.password.length < MIN_PASSWORD) {
+    throw badRequest('password', `The password must have at least ${MIN_PASSWORD} characters.`);
+  }
+  const taken = await db
+    .selectFrom('users')
+    .select(['email_lower', 'name_lower'])
+    .where((eb) =>
+      eb.or([
+        eb('email_lower', '=', email.toLowerCase()),
+        eb('name_lower', '=', name.toLowerCase()),
+      ]),
+    )
+    .execute();
+  if (taken.some((u) => u.email_lower === email.toLowerCase())) {
+    throw badRequest('email', 'This e-mail address is already registered.');
+  }
+  if (taken.length > 0) throw badRequest('name', 'This user name is already taken.');
+
+  const crew = await crewFor(db, account);
+  const passwordHash = await hashPassword(account.password);
+  const now = isoNow();
+  return db.transaction().execute(async (trx) => {
+    const user = await trx
+      .insertInto('users')
+      .values({
+        ...account.profile,
+        type: account.type,
+        email,
+        email_lower: email.toLowerCase(),
+        name,
+        name_lower: name.toLowerCase(),
+        password_hash: passwordHash,
+        fullname: account.fullname?.trim() || account.profile?.fullname || name,
+        crew_code: crew?.code ?? null,
+        crew_name: crew?.name ?? null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    if (crew?.isNew) {
+      await trx
+        .insertInto('crews')
+        .values({ crew_code: crew.code, crew_name: crew.name, leader_id: user.id, created_at: now })
+        .execute();
+    } else if (crew) {
+      await trx
+        .insertInto('crew_members')
+        .values({ crew_code: crew.code, user_id: user.id, created_at: now })
+        .execute();
+    }
+    return user;
+  });
+}
+
+async function crewFor(db: Kysely<Database>, account: NewAccount) {
+  const code = account.crewCode?.trim().toUpperCase();
+  if (code !== undefined && !CREW_CODE.test(code)) {
+    throw badRequest(
+      'crew_code',
+      'A crew code has the form XXX-XXX-XXX-XXX (capital letters and digits).',
+    );
+  }
+  if (account.type === AccountType.kAccountCrewLeader) {
+    const crewName = account.crewName?.trim();
+    if (!crewName) throw badRequest('crew_name', 'A crew leader needs a crew name.');
+    const crewCode = code ?? (await unusedCrewCode(db));
+    const existing = await db
+      .selectFrom('crews')
+      .select('id')
+      .where('crew_code', '=', crewCode)
+      .executeTakeFirst();
+    if (existing) throw badRequest('crew_code', 'This crew code is already in use.');
+    return { code: crewCode, name: crewName, isNew: true };
+  }
+  if (account.type === AccountType.kAccountCrew) {
+    if (!code)
+      throw badRequest('crew_code', 'A crew member needs the crew code of an existing crew.');
+    const found = await db
+      .selectFrom('crews')
+      .select('crew_name')
+      .where('crew_code', '=', code)
+      .executeTakeFirst();
+    if (!found) throw badRequest('crew_code', 'No crew has this crew code.');
+    return { code, name: found.crew_name, isNew: false };
+  }
+  if (code || account.crewName)
+    throw badRequest('crew_code', 'Only crew leaders and crew members belong to a crew.');
+  return null;
+}
+
+async function unusedCrewCode(db: Kysely<Database>): Promise<string> {
+  for (;;) {
+    const code = generateCrewCode();
+    const used = await db
+      .selectFrom('crews')
+      .select('id')
+      .where('crew_code', '=', code)
+      .executeTakeFirst();
+    if (!used) return code;
+  }
+}
+
+function parseJson<T>(text: string | null): T | undefined {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The wire record of a user. Built field by field, so no hash or internal column leaks out. */
+export function presentUser(row: UserRow): User {
+  const user: User = {
+    id: row.id,
+    type: row.type as AccountType,
+    name: row.name,
+    email: row.email,
+    fullname: row.fullname,
+    avatar: row.avatar,
+    phone: row.phone ?? undefined,
+    city: row.city ?? undefined,
+    state: row.state ?? undefined,
+    zipcode: row.zipcode ?? undefined,
+    lat: row.lat ?? undefined,
+    lng: row.lng ?? undefined,
+    user_location: row.user_location ?? undefined,
+    company_code: row.company_code ?? undefined,
+    crew_code: row.crew_code ?? undefined,
+    crew_name: row.crew_name ?? undefined,
+    crew_size: row.crew_size ?? undefined,
+    rating: row.rating ?? 0,
+    finished_count: row.finished_count,
+    no_show: row.no_show,
+    licensed: row.licensed === 1,
+    military: row.military === 1,
+    cdl: row.cdl ?? undefined,
+    experience: row.experience ?? undefined,
+    cost_hour: row.cost_hour ?? undefined,
+    cost_day: row.cost_day ?? undefined,
+    cost_weight: row.cost_weight ?? undefined,
+    willing_distance: row.willing_distance,
+    skills: parseJson(row.skills),
+    other_cert: parseJson(row.other_cert),
+    background_check: parseJson(row.background_check) ?? [],
+    vanline_cert: parseJson(row.vanline_cert) ?? [],
+    background_status: row.background_status as User['background_status'],
+    pkg_id: row.pkg_id,
+    cid_numbers: parseJson(row.cid_numbers) ?? [],
+    instant_check_status: row.instant_check_status,
+    instant_cid_numbers: parseJson(row.instant_cid_numbers) ?? [],
+    request_link: row.request_link,
+    syndicate_badge: row.syndicate_badge === 1,
+    brotherhood_sisterhood_badge: row.brotherhood_sisterhood_badge === 1,
+    stripe_id: row.stripe_id,
+    moving_company_affiliation: row.moving_company_affiliation ?? undefined,
+    vanline_affiliation: row.vanline_affiliation ?? undefined,
+    cc_id: row.cc_id,
+    app_invites_link: row.app_invites_link ?? undefined,
+  };
+  // Fields left undefined are simply not written to JSON.
+  return user;
+}

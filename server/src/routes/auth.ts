@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import type { LoginRequest } from '@trovalin/contract';
+import type { Config } from '../config.js';
+import { signIn } from '../domain/auth.js';
+import { endSession, findSession } from '../domain/sessions.js';
+import { clearSessionCookie, sessionCookie, setSessionCookie } from '../plugins/session.js';
+import { emptyObject, errorBody, userRecord } from './schemas.js';
+
+const loginBody = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string', minLength: 1, maxLength: 320 },
+    password: { type: 'string', minLength: 1, maxLength: 1024 },
+  },
+} as const;
+
+export async function authRoutes(app: FastifyInstance, config: Config) {
+  const ctx = { db: app.db, policy: config, sessionSecret: config.sessionSecret };
+
+  app.post<{ Body: LoginRequest }>(
+    '/login',
+    { schema: { body: loginBody, response: { 200: userRecord, 400: errorBody } } },
+    async (request, reply) => {
+      const { user, cookie } = await signIn(ctx, {
+        email: request.body.email,
+        password: request.body.password,
+        cookie: sessionCookie(request),
+        address: request.ip,
+      });
+      setSessionCookie(request, reply, cookie, config.sessionMaxDays);
+      return user;
+    },
+  );
+
+  // Succeeds with or without a session, so signing out always works.
+  app.post('/logout', { schema: { response: { 200: emptyObject } } }, async (request, reply) => {
+    const cookie = sessionCookie(request);
+    // Only a session the cookie proves is ended: a bare id must not sign anybody out.
+    const session = cookie ? await findSession(app.db, config, cookie) : null;
+    if (session) await endSession(app.db, session.id);
+    clearSessionCookie(request, reply);
+    return {};
+  });
+}

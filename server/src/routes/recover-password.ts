@@ -1,0 +1,53 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
+import { badRequest } from '../domain/errors.js';
+import { acceptResetRequest } from '../domain/recovery.js';
+import type { MailSender } from '../providers/mail/index.js';
+import { emptyObject, errorBody } from './schemas.js';
+
+const recoverBody = {
+  type: 'object',
+  required: ['email'],
+  properties: { email: { type: 'string', maxLength: 1024 } },
+} as const;
+
+// A Host header is the client's word: take only what looks like a host name or address.
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+function linkBase(config: Config, request: FastifyRequest): string {
+  if (config.publicUrl) return config.publicUrl;
+  if (!HOST.test(request.host)) throw badRequest('request', 'The request address is not valid.');
+  return `${request.protocol}://${request.host}`;
+}
+
+/** Public: asks for a reset link by e-mail; the answer never tells whether an account exists. */
+export async function recoverPasswordRoutes(
+  app: FastifyInstance,
+  config: Config,
+  mail: MailSender,
+) {
+  // Mails still on their way when the service closes are finished first.
+  const sending = new Set<Promise<void>>();
+  app.addHook('onClose', async () => {
+    await Promise.allSettled(sending);
+  });
+
+  app.post<{ Body: { email: string } }>(
+    '/recover-password',
+    { schema: { body: recoverBody, response: { 200: emptyObject, 400: errorBody } } },
+    async (request) => {
+      const send = await acceptResetRequest(app.db, config, {
+        email: request.body.email,
+        address: request.ip,
+        linkBase: linkBase(config, request),
+      });
+      // After the answer, so an address with an account answers no slower than one without.
+      const job = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(() => send(mail))
+        .catch((err: unknown) => app.log.error({ err }, 'password reset mail failed'))
+        .finally(() => sending.delete(job));
+      sending.add(job);
+      return {};
+    },
+  );
+}

@@ -1,0 +1,80 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { DomainError } from '../domain/errors.js';
+import { findOpenReset, LINK_INVALID, resetPassword, ResetRefused } from '../domain/recovery.js';
+import { RESET_PAGE_CSP, resetDone, resetForm, resetLinkInvalid } from './reset-page.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route takes a plain HTML form post instead of JSON. */
+    acceptsForm?: boolean;
+  }
+}
+
+interface ResetForm {
+  token?: string;
+  password?: string;
+  repeatPassword?: string;
+}
+
+const tokenQuery = {
+  type: 'object',
+  properties: { token: { type: 'string', maxLength: 200 } },
+} as const;
+
+function sendPage(reply: FastifyReply, status: 200 | 400, html: string) {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', RESET_PAGE_CSP)
+    .header('referrer-policy', 'no-referrer')
+    .header('x-frame-options', 'DENY')
+    .send(html);
+}
+
+/**
+ * The page a reset mail links to. Its form post carries the single-use token, which is all
+ * the proof it needs: a forged cross-site post would have to know the token already.
+ */
+export async function resetPasswordRoutes(app: FastifyInstance) {
+  await app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_request, body, done) =>
+        done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+
+    scope.get<{ Querystring: { token?: string } }>(
+      '/reset-password',
+      { schema: { querystring: tokenQuery } },
+      async (request, reply) => {
+        const token = request.query.token ?? '';
+        const open = await findOpenReset(app.db, token);
+        return open
+          ? sendPage(reply, 200, resetForm(token))
+          : sendPage(reply, 400, resetLinkInvalid(LINK_INVALID));
+      },
+    );
+
+    scope.post<{ Body: ResetForm }>(
+      '/reset-password',
+      { config: { acceptsForm: true } },
+      async (request, reply) => {
+        const form = (request.body ?? {}) as ResetForm;
+        const token = String(form.token ?? '');
+        try {
+          await resetPassword(app.db, {
+            token,
+            password: String(form.password ?? ''),
+            repeatPassword: String(form.repeatPassword ?? ''),
+          });
+          return sendPage(reply, 200, resetDone());
+        } catch (err) {
+          if (err instanceof ResetRefused) return sendPage(reply, 400, resetLinkInvalid(err.message));
+          if (err instanceof DomainError) return sendPage(reply, 400, resetForm(token, err.message));
+          throw err;
+        }
+      },
+    );
+  });
+}

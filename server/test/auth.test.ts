@@ -1,0 +1,257 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashSecret, parseSessionCookie } from '../src/domain/sessions.js';
+import { Client } from './support/client.js';
+import { startServer, type TestServer } from './support/server.js';
+import { makeUser, type TestUser } from './support/users.js';
+
+let server: TestServer;
+let laborer: TestUser;
+let driver: TestUser;
+
+beforeAll(async () => {
+  server = await startServer({ TRUST_PROXY: 'true' });
+  [laborer, driver] = await Promise.all([
+    makeUser(server.db, 'laborer'),
+    makeUser(server.db, 'driver'),
+  ]);
+});
+afterAll(() => server?.close());
+
+const client = () => new Client(server.url);
+/** The session row id and secret of a client's cookie. */
+const sessionOf = (c: Client) => parseSessionCookie(c.cookie!.split('=')[1]!)!;
+const sessionCount = async (userId: number) =>
+  (await server.db.selectFrom('sessions').select('id_hash').where('user_id', '=', userId).execute())
+    .length;
+
+describe('POST /api/login', () => {
+  it.each([
+    ['e-mail', () => laborer.email],
+    ['e-mail in other case', () => laborer.email.toUpperCase()],
+    ['user name', () => laborer.name],
+    ['user name in other case with blanks', () => `  ${laborer.name.toLowerCase()} `],
+  ])('signs in by %s and answers the User record without any password', async (_, login) => {
+    const c = client();
+    const res = await c.signIn(login(), laborer.password);
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({
+      id: laborer.id,
+      type: 11,
+      name: laborer.name,
+      email: laborer.email,
+    });
+    expect(res.text).not.toMatch(/password|hash|scrypt/i);
+    expect(c.cookie).toMatch(/^trovalin_session=[1-9]\d*\.[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('answers a wrong password and an unknown account with the same 400 and no cookie', async () => {
+    const wrong = await client().signIn(laborer.email, 'not-the-password');
+    const unknown = await client().signIn('nobody@example.test', 'whatever-it-is');
+    for (const res of [wrong, unknown]) {
+      expect(res.status).toBe(400);
+      expect(res.setCookie).toBeUndefined();
+    }
+    expect(Object.keys(wrong.body.errors)).toEqual(['email']);
+    expect(unknown.body).toEqual(wrong.body);
+  });
+
+  it('sets an HttpOnly, SameSite=Lax cookie, Secure only over HTTPS', async () => {
+    const plain = await client().signIn(laborer.email, laborer.password);
+    expect(plain.setCookie).toMatch(/; HttpOnly/);
+    expect(plain.setCookie).toMatch(/; SameSite=Lax/);
+    expect(plain.setCookie).toMatch(/; Path=\//);
+    expect(plain.setCookie).not.toMatch(/Secure/);
+
+    const proxied = await client().post(
+      '/api/login',
+      { email: laborer.email, password: laborer.password },
+      { 'x-forwarded-proto': 'https' },
+    );
+    expect(proxied.setCookie).toMatch(/; Secure/);
+  });
+
+  it('stores only a hash of the session secret', async () => {
+    const c = client();
+    await c.signIn(driver.email, driver.password);
+    const { id, secret } = sessionOf(c);
+    const row = await server.db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ user_id: driver.id, id_hash: hashSecret(secret) });
+    expect(JSON.stringify(row)).not.toContain(secret);
+  });
+
+  it('refuses a cookie with a real session id but a made-up secret, and it cannot sign that session out', async () => {
+    const c = client();
+    await c.signIn(driver.email, driver.password);
+    const forged = `trovalin_session=${sessionOf(c).id}.${'A'.repeat(43)}`;
+    const res = await client().post(
+      '/api/notification-tokens',
+      { token: 't', os: 'ios' },
+      { cookie: forged },
+    );
+    expect(res.status).toBe(401);
+    expect((await client().post('/api/logout', {}, { cookie: forged })).status).toBe(200);
+    expect((await c.post('/api/notification-tokens', { token: 't', os: 'ios' })).status).toBe(200);
+  });
+
+  it('replaces the session at every sign-in: the old cookie stops working', async () => {
+    const c = client();
+    await c.signIn(driver.email, driver.password);
+    const first = c.cookie!;
+    await c.signIn(driver.name, driver.password);
+    expect(c.cookie).not.toBe(first);
+
+    const stale = await client().post(
+      '/api/notification-tokens',
+      { token: 't', os: 'android' },
+      { cookie: first },
+    );
+    expect(stale.status).toBe(401);
+    const fresh = await c.post('/api/notification-tokens', { token: 't', os: 'android' });
+    expect(fresh.status).toBe(200);
+  });
+
+  it('signs in again within a session from the session digest: fast, with a new id', async () => {
+    const c = client();
+    await c.signIn(laborer.email, laborer.password);
+    const before = c.cookie;
+    const started = performance.now();
+    const again = await c.signIn(laborer.name, laborer.password);
+    const elapsed = performance.now() - started;
+    expect(again.status).toBe(200);
+    expect(again.body.id).toBe(laborer.id);
+    expect(c.cookie).not.toBe(before);
+    // A full password check takes about 0.4 s; the digest path is far below that.
+    expect(elapsed).toBeLessThan(150);
+  });
+
+  it('refuses a wrong password within a session and keeps that session', async () => {
+    const c = client();
+    await c.signIn(laborer.email, laborer.password);
+    const kept = c.cookie;
+    const res = await c.signIn(laborer.email, 'wrong-password');
+    expect(res.status).toBe(400);
+    expect(res.body.errors.email).toBeTruthy();
+    expect(c.cookie).toBe(kept);
+    expect((await c.post('/api/notification-tokens', { token: 'x', os: 'ios' })).status).toBe(200);
+  });
+
+  it("does not let one account's session sign in another without its password", async () => {
+    const c = client();
+    await c.signIn(laborer.email, laborer.password);
+    const res = await c.signIn(driver.email, laborer.password);
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('sessions', () => {
+  it('ends with POST /api/logout; the cookie is refused afterwards and logout still answers 200', async () => {
+    const c = client();
+    await c.signIn(laborer.email, laborer.password);
+    const cookie = c.cookie!;
+    const out = await c.post('/api/logout', {});
+    expect(out).toMatchObject({ status: 200, body: {} });
+    expect(out.setCookie).toMatch(/trovalin_session=;/);
+    const after = await client().post(
+      '/api/notification-tokens',
+      { token: 't', os: 'ios' },
+      { cookie },
+    );
+    expect(after.status).toBe(401);
+    expect((await client().post('/api/logout', {})).status).toBe(200);
+  });
+
+  it.each([
+    ['idle too long', { last_seen_at: daysAgo(15) }],
+    ['too old in all', { created_at: daysAgo(31), last_seen_at: daysAgo(0) }],
+  ])('counts a session that is %s as missing and deletes it', async (_, change) => {
+    const c = client();
+    await c.signIn(driver.email, driver.password);
+    const { id } = sessionOf(c);
+    await server.db.updateTable('sessions').set(change).where('id', '=', id).execute();
+    const res = await c.post('/api/notification-tokens', { token: 't', os: 'ios' });
+    expect(res).toMatchObject({
+      status: 401,
+      body: { errors: { session: 'Please sign in again.' } },
+    });
+    expect(
+      await server.db.selectFrom('sessions').select('id').where('id', '=', id).execute(),
+    ).toEqual([]);
+  });
+
+  it('refreshes last_seen_at at most once a minute', async () => {
+    const c = client();
+    await c.signIn(driver.email, driver.password);
+    const { id } = sessionOf(c);
+    const seen = () =>
+      server.db
+        .selectFrom('sessions')
+        .select('last_seen_at')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+    const first = (await seen()).last_seen_at;
+    await c.post('/api/notification-tokens', { token: 't', os: 'ios' });
+    expect((await seen()).last_seen_at).toBe(first);
+
+    await server.db
+      .updateTable('sessions')
+      .set({ last_seen_at: daysAgo(1) })
+      .where('id', '=', id)
+      .execute();
+    await c.post('/api/notification-tokens', { token: 't', os: 'ios' });
+    expect(Date.parse((await seen()).last_seen_at)).toBeGreaterThan(Date.now() - 60_000);
+  });
+
+  it('keeps every device signed in with its own session', async () => {
+    const before = await sessionCount(driver.id);
+    const phone = client();
+    const tablet = client();
+    await phone.signIn(driver.email, driver.password);
+    await tablet.signIn(driver.email, driver.password);
+    expect(await sessionCount(driver.id)).toBe(before + 2);
+  });
+});
+
+describe('POST /api/notification-tokens', () => {
+  it('answers 401 without a session', async () => {
+    const res = await client().post('/api/notification-tokens', { token: 'abc', os: 'android' });
+    expect(res).toMatchObject({
+      status: 401,
+      body: { errors: { session: 'Please sign in again.' } },
+    });
+  });
+
+  it('keeps the last pair per user and gives a token to one user only', async () => {
+    const l = client();
+    const d = client();
+    await l.signIn(laborer.email, laborer.password);
+    await d.signIn(driver.email, driver.password);
+    const tokens = () =>
+      server.db
+        .selectFrom('notification_tokens')
+        .select(['user_id', 'token', 'os'])
+        .where('user_id', 'in', [laborer.id, driver.id])
+        .orderBy('user_id')
+        .execute();
+    await l.post('/api/notification-tokens', { token: 'first', os: 'android' });
+    const saved = await l.post('/api/notification-tokens', { token: 'second', os: 'ios' });
+    expect(saved).toMatchObject({ status: 200, body: { token: 'second', os: 'ios' } });
+    await d.post('/api/notification-tokens', { token: 'shared-phone', os: 'android' });
+    expect(await tokens()).toEqual(
+      [
+        { user_id: laborer.id, token: 'second', os: 'ios' },
+        { user_id: driver.id, token: 'shared-phone', os: 'android' },
+      ].sort((a, b) => a.user_id - b.user_id),
+    );
+
+    await l.post('/api/notification-tokens', { token: 'shared-phone', os: 'android' });
+    expect(await tokens()).toEqual([{ user_id: laborer.id, token: 'shared-phone', os: 'android' }]);
+  });
+});
+
+function daysAgo(days: number) {
+  return new Date(Date.now() - days * 86_400_000).toISOString();
+}

@@ -1,0 +1,63 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
+
+const secret = { SESSION_SECRET: 's'.repeat(32) };
+
+describe('loadConfig', () => {
+  it('resolves DATA_DIR against the directory npm was started in', () => {
+    expect(loadConfig({ ...secret, INIT_CWD: '/srv/trovalin', DATA_DIR: 'data' }).dataDir).toBe(
+      '/srv/trovalin/data',
+    );
+    expect(loadConfig({ ...secret, INIT_CWD: '/srv/trovalin' }).sqlitePath).toBe(
+      '/srv/trovalin/data/trovalin.sqlite',
+    );
+  });
+
+  it.each([
+    [{}, { databaseUrl: null, seedDemo: true, port: 8080, host: '0.0.0.0', trustProxy: false }],
+    [{ DATABASE_URL: '' }, { databaseUrl: null, seedDemo: true }],
+    [
+      { DATABASE_URL: 'postgres://db/trovalin' },
+      { databaseUrl: 'postgres://db/trovalin', seedDemo: false },
+    ],
+    [{ DATABASE_URL: 'postgres://db/t', SEED_DEMO: 'yes' }, { seedDemo: true }],
+    [
+      { ALLOWED_ORIGINS: ' capacitor://localhost , https://app.example ,' },
+      { allowedOrigins: ['capacitor://localhost', 'https://app.example'] },
+    ],
+    [
+      {},
+      {
+        sessionIdleDays: 14,
+        sessionMaxDays: 30,
+        loginMaxFailuresAccount: 5,
+        loginMaxFailuresAddress: 20,
+        loginLockMinutes: 15,
+      },
+    ],
+  ])('reads %j', (env, expected) => {
+    expect(loadConfig({ ...secret, INIT_CWD: '/srv', ...env })).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT must be a whole number/],
+    [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be true or false/],
+    [{ SESSION_SECRET: 'short' }, /at least 32/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig({ ...secret, INIT_CWD: '/srv', ...env })).toThrow(message);
+  });
+
+  it('generates the session key once and reads the same key afterwards', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'trovalin-config-'));
+    try {
+      const first = loadConfig({ DATA_DIR: dir }).sessionSecret;
+      expect(first.length).toBeGreaterThanOrEqual(32);
+      expect(loadConfig({ DATA_DIR: dir }).sessionSecret.equals(first)).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

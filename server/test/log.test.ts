@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { Client } from './support/client.js';
+import { startServer, type TestServer } from './support/server.js';
+import { makeUser, type TestUser } from './support/users.js';
+
+let server: TestServer;
+let user: TestUser;
+
+beforeAll(async () => {
+  server = await startServer();
+  user = await makeUser(server.db, 'laborer');
+});
+afterAll(() => server?.close());
+
+it('writes one line per request with method, path, status and time, and never a query, body or cookie', async () => {
+  const client = new Client(server.url);
+  await client.signIn(user.email, user.password);
+  const querySecret = 'query-secret-Zq81';
+  await client.get(
+    `/api/version?user=${encodeURIComponent(JSON.stringify({ password: querySecret }))}`,
+  );
+  await client.post('/api/notification-tokens?password=' + querySecret, {
+    token: 'token-secret-Xy7',
+    os: 'ios',
+  });
+  await client.signIn(user.email, 'wrong-secret-Pw3');
+  await new Client(server.url).post('/api/login', 'not json {', { 'x-secret': 'header-secret' });
+
+  const log = server.logLines.join('');
+  for (const secret of [
+    user.password,
+    querySecret,
+    'token-secret-Xy7',
+    'wrong-secret-Pw3',
+    'header-secret',
+    client.cookie!.split('=')[1]!,
+  ]) {
+    expect(log).not.toContain(secret);
+  }
+  const access = server.logLines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
+  expect(access.map((l) => [l.method, l.path, l.status])).toEqual([
+    ['POST', '/api/login', 200],
+    ['GET', '/api/version', 200],
+    ['POST', '/api/notification-tokens', 200],
+    ['POST', '/api/login', 400],
+    ['POST', '/api/login', 400],
+  ]);
+  expect(access.every((l) => typeof l.ms === 'number')).toBe(true);
+});
+
+it('logs an unexpected failure with its context, while the client sees only a generic message', async () => {
+  const client = new Client(server.url);
+  await client.signIn(user.email, user.password);
+  // A database that fails under the request, as a lost connection would.
+  await server.db.schema
+    .alterTable('notification_tokens')
+    .renameTo('notification_tokens_gone')
+    .execute();
+  try {
+    const res = await client.post('/api/notification-tokens', { token: 'abc', os: 'ios' });
+    expect(res).toMatchObject({ status: 500, body: { errors: { server: expect.any(String) } } });
+    expect(res.text).not.toMatch(/notification_tokens|sqlite|relation|stack/i);
+    const failure = server.logLines
+      .map((l) => JSON.parse(l))
+      .find((l) => l.msg === 'request failed');
+    expect(failure).toMatchObject({ level: 50, method: 'POST', path: '/api/notification-tokens' });
+    expect(failure.err.stack).toBeTruthy();
+  } finally {
+    await server.db.schema
+      .alterTable('notification_tokens_gone')
+      .renameTo('notification_tokens')
+      .execute();
+  }
+  expect((await client.post('/api/notification-tokens', { token: 'abc', os: 'ios' })).status).toBe(
+    200,
+  );
+});

@@ -1,0 +1,96 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { sql, type Kysely } from 'kysely';
+import { buildApp } from '../../src/app.js';
+import { loadConfig, type Config } from '../../src/config.js';
+import { createDatabase, migrateToLatest, type Db } from '../../src/db/index.js';
+import type { Database } from '../../src/db/schema.js';
+
+export const INDEX_HTML = '<!doctype html><title>Trovalin test shell</title>';
+
+/** Where this run keeps data: SQLite by default, a PostgreSQL schema when TEST_DATABASE_URL is set. */
+export interface TestDatabase {
+  db: Db;
+  dir: string;
+  /** The settings a child process (admin command, main.js) needs to open the same database. */
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+export async function openTestDatabase(): Promise<TestDatabase> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'trovalin-test-'));
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  if (!pgUrl) {
+    const db = await createDatabase({ sqlitePath: path.join(dir, 'trovalin.sqlite') });
+    await migrateToLatest(db);
+    const drop = async () => {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    };
+    return { db, dir, env: { DATA_DIR: dir, DATABASE_URL: '' }, drop };
+  }
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const db = await createDatabase({ postgresUrl: pgUrl, schema });
+  await migrateToLatest(db);
+  const url = new URL(pgUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const drop = async () => {
+    await sql`drop schema ${sql.id(schema)} cascade`.execute(db.kysely);
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { db, dir, env: { DATA_DIR: dir, DATABASE_URL: url.toString() }, drop };
+}
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  config: Config;
+  store: TestDatabase;
+  logLines: string[];
+  close(): Promise<void>;
+}
+
+/** The real service over HTTP on a fresh database, with low sign-in limits so tests run quickly. */
+export async function startServer(settings: Record<string, string> = {}): Promise<TestServer> {
+  const store = await openTestDatabase();
+  const appDist = path.join(store.dir, 'app');
+  mkdirSync(path.join(appDist, 'assets'), { recursive: true });
+  writeFileSync(path.join(appDist, 'index.html'), INDEX_HTML);
+  writeFileSync(
+    path.join(appDist, 'assets', 'logo.svg'),
+    '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  );
+  const config = loadConfig({
+    DATA_DIR: store.dir,
+    APP_DIST: appDist,
+    SESSION_SECRET: randomBytes(32).toString('hex'),
+    LOG_LEVEL: 'info',
+    LOGIN_MAX_FAILURES_ACCOUNT: '3',
+    LOGIN_MAX_FAILURES_ADDRESS: '6',
+    LOGIN_LOCK_MINUTES: '15',
+    LOGIN_FAILURE_DELAY_MS: '0',
+    ...settings,
+  });
+  const logLines: string[] = [];
+  const app = await buildApp(config, store.db.kysely, {
+    logStream: { write: (line) => void logLines.push(line) },
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url,
+    app,
+    db: store.db.kysely,
+    config,
+    store,
+    logLines,
+    async close() {
+      await app.close();
+      await store.drop();
+    },
+  };
+}
