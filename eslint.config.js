@@ -20,7 +20,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -38,7 +41,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '!@capacitor/core', 'capacitor-*', '@stripe/*'], message: 'Use the platform/ interface.' }] },
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '!@capacitor/core', 'capacitor-*', '@stripe/*'],
+              message: 'Use the platform/ interface.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -40,8 +40,7 @@ export async function resetPasswordRoutes(app: FastifyInstance) {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: 16 * 1024 },
-      (_request, body, done) =>
-        done(null, Object.fromEntries(new URLSearchParams(body as string))),
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
     scope.get<{ Querystring: { token?: string } }>(
@@ -70,8 +69,10 @@ export async function resetPasswordRoutes(app: FastifyInstance) {
           });
           return sendPage(reply, 200, resetDone());
         } catch (err) {
-          if (err instanceof ResetRefused) return sendPage(reply, 400, resetLinkInvalid(err.message));
-          if (err instanceof DomainError) return sendPage(reply, 400, resetForm(token, err.message));
+          if (err instanceof ResetRefused)
+            return sendPage(reply, 400, resetLinkInvalid(err.message));
+          if (err instanceof DomainError)
+            return sendPage(reply, 400, resetForm(token, err.message));
           throw err;
         }
       },
