@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_PHONE?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_WEBSITE_URL?: string;
+  readonly VITE_WEB_PUSH?: string;
 }
 
 interface ImportMeta {

@@ -21,10 +21,30 @@ export class LoginPage {
     return visiblePage(this.page).locator('ion-button', { hasText: 'SIGN IN' });
   }
 
-  async signIn(email: string, password: string) {
+  /** The full-screen terms dialog of a first sign-in on this device (a fresh browser context). */
+  terms() {
+    return this.page.locator('ion-modal.terms-dialog');
+  }
+
+  termsButton(label: 'ACCEPT' | 'DECLINE') {
+    return this.terms().locator('ion-button', { hasText: label });
+  }
+
+  /** Each test has a new browser context, so its first sign-in shows the terms: accept them. */
+  async signIn(email: string, password: string, terms: 'accept' | 'already-accepted' = 'accept') {
     await this.field('Email or Username').fill(email);
     await this.field('Password').fill(password);
     await this.signInButton().click();
+    if (terms === 'accept') await this.termsButton('ACCEPT').click();
+  }
+
+  forgotPasswordLink() {
+    return visiblePage(this.page).locator('ion-button', { hasText: /forgot password\?/i });
+  }
+
+  /** The small dialog behind "Forgot Password?". */
+  recoveryDialog() {
+    return this.page.locator('ion-modal.recovery-dialog');
   }
 }
 

@@ -1,11 +1,19 @@
-import { ACCOUNT_TYPE_NAMES, type AccountTypeName } from '@trovalin/contract';
+import {
+  ACCOUNT_TYPE_NAMES,
+  isPushEventName,
+  PUSH_EVENTS,
+  type AccountTypeName,
+} from '@trovalin/contract';
 import { parseArgs } from 'node:util';
 import { loadConfig } from './config.js';
 import { createDatabase, migrateToLatest, type Db } from './db/index.js';
 import { DomainError } from './domain/errors.js';
+import { configurePush, sendPush } from './domain/push.js';
 import { endSessionsOfUser } from './domain/sessions.js';
 import { createUser, findUserByLogin } from './domain/users.js';
 import { publishVersion } from './domain/versions.js';
+import { outboxDir } from './providers/mail/index.js';
+import { readOutbox } from './providers/mail/outbox.js';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
 
@@ -14,6 +22,9 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   publish-version --os <android|ios> --version <n>
   list-users
   end-sessions --user <email-or-name>
+  send-push --user <email-or-name> --event <eventName> [--title <t>] [--move-id <id>]
+            [--thread-id <id>] [--fullname <f>] [--description <d>]
+  outbox [--to <email>]
 
 Uses the server's settings (DATA_DIR, DATABASE_URL).`;
 
@@ -88,7 +99,52 @@ const COMMANDS: Record<string, Command> = {
       return `Ended ${ended} session(s) of ${user.name}`;
     },
   },
+  'send-push': {
+    flags: ['user', 'event', 'title', 'move-id', 'thread-id', 'fullname', 'description'],
+    async run(db, o) {
+      const login = need(o, 'user');
+      const eventName = need(o, 'event');
+      if (!isPushEventName(eventName))
+        throw new UsageError(
+          `Unknown --event "${eventName}"; use one of ${PUSH_EVENTS.join(', ')}`,
+        );
+      const user = await findUserByLogin(db.kysely, login);
+      if (!user) throw new UsageError(`No user with e-mail or user name "${login}"`);
+      const data = {
+        eventName,
+        ...idFlag(o, 'move-id', 'move_id'),
+        ...idFlag(o, 'thread-id', 'thread_id'),
+        ...(o.title ? { title: o.title } : {}),
+        ...(o.fullname ? { fullname: o.fullname } : {}),
+        ...(o.description ? { description: o.description } : {}),
+      };
+      configurePush(loadConfig().push);
+      const sent = await sendPush(db.kysely, user.id, { title: o.title || 'Trovalin', data });
+      return `Sent ${eventName} to ${user.name}: ${sent.stored} token(s), ${sent.web} browser, ${sent.fcm} phone`;
+    },
+  },
+  outbox: {
+    flags: ['to'],
+    // Mails written while no SMTP server is set; each line ends with the mail's first link.
+    async run(_db, o) {
+      const to = o.to?.toLowerCase();
+      const mails = (await readOutbox(outboxDir(loadConfig().dataDir))).filter(
+        (m) => !to || m.to.toLowerCase() === to,
+      );
+      const lines = mails.map((m) =>
+        [m.date, m.to, m.subject, /https?:\/\/\S+/.exec(m.text)?.[0] ?? ''].join('  ').trimEnd(),
+      );
+      return lines.length ? lines.join('\n') : 'No mails.';
+    },
+  },
 };
+
+/** A numeric id travels as a number, as the back-end's own pushes carry it. */
+function idFlag(options: Options, flag: string, key: string): Record<string, number | string> {
+  const value = options[flag];
+  if (value === undefined || value === '') return {};
+  return { [key]: /^\d+$/.test(value) ? Number(value) : value };
+}
 
 function need(options: Options, flag: string): string {
   const value = options[flag];

@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
+import { configurePush } from './domain/push.js';
 import { dbPlugin } from './plugins/db.js';
 import { errorsPlugin, frameworkError } from './plugins/errors.js';
 import { pathOf, securityPlugin } from './plugins/security.js';
@@ -16,6 +17,7 @@ import { recoverPasswordRoutes } from './routes/recover-password.js';
 import { resetPasswordRoutes } from './routes/reset-password.js';
 import { storeRoutes } from './routes/store.js';
 import { versionRoutes } from './routes/versions.js';
+import { webPushRoutes } from './routes/web-push.js';
 
 export interface AppOptions {
   /** Where log lines go; stdout unless a test captures them. */
@@ -96,6 +98,7 @@ export async function buildApp(
   const mail = options.mail ?? createMailSender(config.mail, config.dataDir);
   app.addHook('onClose', async () => mail.close?.());
 
+  configurePush(config.push);
   dbPlugin(app, db);
   errorsPlugin(app, config.bodyLimitBytes);
   securityPlugin(app, config.allowedOrigins);
@@ -107,6 +110,7 @@ export async function buildApp(
       await versionRoutes(api);
       await notificationTokenRoutes(api);
       await storeRoutes(api);
+      await webPushRoutes(api, config);
       await recoverPasswordRoutes(api, config, mail);
       await resetPasswordRoutes(api);
     },

@@ -30,6 +30,16 @@ export interface Config {
   recoveryMaxPerEmail: number;
   recoveryMaxPerAddress: number;
   recoveryWindowMinutes: number;
+  push: PushSettings;
+}
+
+export interface PushSettings {
+  /** Service-account JSON file of the phone push service; null: pushes to phones are stored only. */
+  fcmCredentialsFile: string | null;
+  /** Origin of the phone push service's send API. */
+  fcmUrl: string;
+  /** How often a process holding browser push streams looks for pushes to them. */
+  webPushPollMs: number;
 }
 
 export interface MailSettings {
@@ -111,6 +121,14 @@ export function loadConfig(env: Env = process.env): Config {
     // ...and from one client address, before further ones are refused.
     recoveryMaxPerAddress: int(env, 'RECOVERY_MAX_PER_ADDRESS', 10),
     recoveryWindowMinutes: int(env, 'RECOVERY_WINDOW_MINUTES', 15),
+    push: {
+      // Service-account key file (JSON) of Firebase Cloud Messaging; unset: phone pushes are only stored.
+      fcmCredentialsFile: optionalPath(baseDir, setting(env, 'FCM_CREDENTIALS_FILE')),
+      // Send API origin of Firebase Cloud Messaging (a stand-in server in tests).
+      fcmUrl: origin(env, 'FCM_URL') ?? 'https://fcm.googleapis.com',
+      // Milliseconds between looks for pushes to this process's open browser streams.
+      webPushPollMs: int(env, 'WEB_PUSH_POLL_MS', 500),
+    },
   };
 }
 
@@ -127,6 +145,10 @@ function origin(env: Env, name: string): string | null {
     throw new Error(`Setting ${name} must be an http(s) address, got "${raw}"`);
   // A path is kept (a service under a prefix); the trailing slash is not.
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+function optionalPath(baseDir: string, value: string | undefined): string | null {
+  return value === undefined ? null : path.resolve(baseDir, value);
 }
 
 function setting(env: Env, name: string): string | undefined {

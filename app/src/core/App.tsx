@@ -7,7 +7,6 @@ import RegisterPage from '../onboarding/RegisterPage';
 import { appControl } from '../platform/app';
 import { inAppBrowser } from '../platform/browser';
 import { device } from '../platform/device';
-import { isNativeApp } from '../platform/runtime';
 import { backend } from './backend';
 import { DEPLOYMENT } from './config';
 import { pushHooks } from './pushHooks';
@@ -55,7 +54,7 @@ function StartupTasks() {
       exitApp: () => appControl.exitApp(),
     });
     const push = pushHooks();
-    if (isNativeApp && push.available()) push.initPushNotifications();
+    if (push.available()) push.initPushNotifications();
   }, [presentAlert]);
   return null;
 }

@@ -9,7 +9,8 @@ export interface TabEntry {
 const tab = (label: string, path: string, icon: string): TabEntry => ({
   label,
   path,
-  icon: `assets/tabs/${icon}.png`,
+  // From the root: a relative name would resolve against "/tabs/..." in a browser.
+  icon: `/assets/tabs/${icon}.png`,
 });
 
 const notifications = tab('Notifications', '/tabs/notifications', 'tab_notifications');

@@ -1,63 +1,25 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonLoading,
-  IonPage,
-  useIonRouter,
-  useIonToast,
-} from '@ionic/react';
-import { login } from '../core/auth';
-import { firstErrorMessage } from '../core/backend';
-import { updateTokenIfAvailable } from '../core/pushHooks';
-import { signedIn, useSession } from '../core/session';
-import { storeValue, StorageKeys } from '../core/storage';
-import { errorToast } from '../core/toasts';
+import { IonButton, IonContent, IonInput, IonLoading, IonModal, IonPage } from '@ionic/react';
+import { TermsScreen } from '../help/TermsPage';
+import { RecoveryDialog } from './login/RecoveryDialog';
+import { useSignIn } from './login/useSignIn';
+import './login/login.css';
 
-const TOAST_MS = 1500;
-
-// A bare sign-in form; the terms dialog, password recovery and registration link join it later.
 export default function LoginPage() {
-  const session = useSession();
-  const router = useIonRouter();
-  const [presentToast] = useIonToast();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [recoveryOpen, setRecoveryOpen] = useState(false);
   const passwordInput = useRef<HTMLIonInputElement>(null);
+  // Ionic keeps the key handlers it first saw: they read the texts from here, never stale.
+  const typed = useRef({ email, password });
+  const { busy, termsOpen, signIn, acceptTerms, declineTerms } = useSignIn();
 
-  async function signIn() {
-    // Sent exactly as typed: user names may hold blanks at either end.
-    if (!email || !password) {
-      void presentToast(errorToast('Please fill form correctly!', TOAST_MS));
-      return;
-    }
-    setBusy(true);
-    try {
-      const answer = await login(email, password);
-      if (answer?.status === 200 && answer.data) {
-        await storeValue(StorageKeys.user, answer.data);
-        session.setStateData(signedIn(session.state, answer.data));
-        await updateTokenIfAvailable();
-        setBusy(false);
-        router.push('/tabs', 'root', 'replace');
-        return;
-      }
-      setBusy(false);
-      const message = answer && firstErrorMessage(answer.data);
-      if (message) void presentToast(errorToast(message, TOAST_MS));
-    } catch (error) {
-      setBusy(false);
-      console.error('Sign-in failed', error);
-    }
-  }
-
+  const submit = () => void signIn({ ...typed.current });
   const onEmailKey = (event: KeyboardEvent) => {
     if (event.key === 'Enter') void passwordInput.current?.setFocus();
   };
   const onPasswordKey = (event: KeyboardEvent) => {
-    if (event.key === 'Enter') void signIn();
+    if (event.key === 'Enter') submit();
   };
 
   return (
@@ -66,6 +28,7 @@ export default function LoginPage() {
         {/* A form lets password managers recognise the pair; nothing submits it natively. */}
         <form className="login-form" onSubmit={(event) => event.preventDefault()}>
           <img className="signin-logo" src="/assets/logo_white.png" alt="Trovalin" />
+          <p className="login-tagline">Find Jobs. Find Quality Laborers. Deliver Great Moves.</p>
           <IonInput
             className="login-field"
             fill="solid"
@@ -76,7 +39,10 @@ export default function LoginPage() {
             autocomplete="username"
             enterkeyhint="next"
             value={email}
-            onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
+            onIonInput={(event) => {
+              typed.current.email = String(event.detail.value ?? '');
+              setEmail(typed.current.email);
+            }}
             onKeyDown={onEmailKey}
           />
           <IonInput
@@ -89,15 +55,37 @@ export default function LoginPage() {
             autocomplete="current-password"
             enterkeyhint="done"
             value={password}
-            onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+            onIonInput={(event) => {
+              typed.current.password = String(event.detail.value ?? '');
+              setPassword(typed.current.password);
+            }}
             onKeyDown={onPasswordKey}
           />
-          <IonButton expand="block" color="secondary" onClick={() => void signIn()}>
+          <IonButton expand="block" color="secondary" onClick={submit}>
             SIGN IN
+          </IonButton>
+          <IonButton
+            fill="clear"
+            color="light"
+            size="small"
+            className="login-forgot"
+            onClick={() => setRecoveryOpen(true)}
+          >
+            Forgot Password?
+          </IonButton>
+          <div className="login-or" role="separator">
+            <span>OR</span>
+          </div>
+          <IonButton expand="block" fill="outline" color="light" routerLink="/signup">
+            REGISTER
           </IonButton>
         </form>
         <IonLoading isOpen={busy} spinner="crescent" />
       </IonContent>
+      <IonModal isOpen={termsOpen} onDidDismiss={declineTerms} className="terms-dialog">
+        <TermsScreen fromSettings={false} onClose={declineTerms} onAccept={acceptTerms} />
+      </IonModal>
+      <RecoveryDialog isOpen={recoveryOpen} onClose={() => setRecoveryOpen(false)} />
     </IonPage>
   );
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
-import { badRequest } from '../domain/errors.js';
 import { acceptResetRequest } from '../domain/recovery.js';
 import type { MailSender } from '../providers/mail/index.js';
 import { emptyObject, errorBody } from './schemas.js';
@@ -11,12 +10,15 @@ const recoverBody = {
   properties: { email: { type: 'string', maxLength: 1024 } },
 } as const;
 
-// A Host header is the client's word: take only what looks like a host name or address.
-const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+// A Host header is the client's word: a link built from it would let anyone have us mail a
+// reset link pointing at their own site. Without PUBLIC_URL only loopback hosts are trusted,
+// which covers the embedded default on this machine.
+const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
 
 function linkBase(config: Config, request: FastifyRequest): string {
   if (config.publicUrl) return config.publicUrl;
-  if (!HOST.test(request.host)) throw badRequest('request', 'The request address is not valid.');
+  if (!LOOPBACK.test(request.host))
+    throw new Error('PUBLIC_URL must be set to send reset links to a non-loopback host');
   return `${request.protocol}://${request.host}`;
 }
 

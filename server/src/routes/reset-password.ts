@@ -21,12 +21,14 @@ const tokenQuery = {
   properties: { token: { type: 'string', maxLength: 200 } },
 } as const;
 
+// same-origin, not no-referrer: a no-referrer page posts its form with "Origin: null", which the
+// origin check refuses; the link's token still never leaves this service.
 function sendPage(reply: FastifyReply, status: 200 | 400, html: string) {
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
     .header('content-security-policy', RESET_PAGE_CSP)
-    .header('referrer-policy', 'no-referrer')
+    .header('referrer-policy', 'same-origin')
     .header('x-frame-options', 'DENY')
     .send(html);
 }

@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.js';
+import { forbidden } from '../domain/errors.js';
+import { registerWebToken, touchWebToken } from '../domain/push.js';
+import { signedInUser } from '../plugins/session.js';
+import { createWebStreams } from '../providers/push/webStreams.js';
+
+const HEARTBEAT_MS = 25_000;
+const TOKEN = { type: 'string', minLength: 1, maxLength: 200 } as const;
+export const NOT_YOUR_TOKEN = 'This push token belongs to another account.';
+
+/** The browser's push channel: a token per page, and a server-sent event stream of its pushes. */
+export async function webPushRoutes(app: FastifyInstance, config: Config) {
+  const streams = createWebStreams(app.db, config.push.webPushPollMs, (err) =>
+    app.log.error({ err }, 'web push delivery failed'),
+  );
+  // Before the listener closes: it would otherwise wait for the streams forever.
+  app.addHook('preClose', (done) => {
+    streams.closeAll();
+    done();
+  });
+
+  app.post<{ Body: { token?: string } }>(
+    '/web-push/register',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        body: { type: ['object', 'null'], properties: { token: TOKEN } },
+        response: { 200: { type: 'object', properties: { token: { type: 'string' } } } },
+      },
+    },
+    async (request) => {
+      const token = await registerWebToken(app.db, signedInUser(request).id, request.body?.token);
+      return { token };
+    },
+  );
+
+  app.get<{ Querystring: { token: string } }>(
+    '/web-push/stream',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        querystring: { type: 'object', required: ['token'], properties: { token: TOKEN } },
+      },
+    },
+    async (request, reply) => {
+      const user = signedInUser(request);
+      const { token } = request.query;
+      if (!(await touchWebToken(app.db, user.id, token))) throw forbidden('token', NOT_YOUR_TOKEN);
+
+      reply.hijack();
+      const raw = reply.raw;
+      raw.writeHead(200, {
+        // Headers set by earlier hooks (CORS for a listed origin, nosniff).
+        ...(reply.getHeaders() as Record<string, string>),
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      raw.write('retry: 3000\n\n');
+
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        clearInterval(heartbeat);
+        close();
+        raw.end();
+      };
+      const close = streams.open(token, {
+        send: (payload, id) => raw.write(`id: ${id}\ndata: ${payload}\n\n`),
+        end,
+      });
+      // A signed-out session or a token handed to someone else ends the stream.
+      const heartbeat = setInterval(() => {
+        void stillAllowed(app, request.sessionId, user.id, token).then(
+          (allowed) => (allowed ? raw.write(': ping\n\n') : end()),
+          (err: unknown) => app.log.error({ err }, 'web push heartbeat failed'),
+        );
+      }, HEARTBEAT_MS);
+      heartbeat.unref();
+      // The response's close, not the request's: that one fires once the request is read.
+      raw.on('close', end);
+    },
+  );
+}
+
+async function stillAllowed(
+  app: FastifyInstance,
+  sessionId: number | null,
+  userId: number,
+  token: string,
+): Promise<boolean> {
+  if (sessionId === null) return false;
+  const session = await app.db
+    .selectFrom('sessions')
+    .select('id')
+    .where('id', '=', sessionId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return session !== undefined && (await touchWebToken(app.db, userId, token));
+}
