@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { createDatabase, migrateToLatest, type Db } from '../../src/db/index.js';
@@ -37,8 +37,9 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   await migrateToLatest(db);
   const url = new URL(pgUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
+  // Schemas are dropped once all files are done (global set-up's teardown): the migrator of
+  // another file's child process scans every schema, and one vanishing under it fails that scan.
   const drop = async () => {
-    await sql`drop schema ${sql.id(schema)} cascade`.execute(db.kysely);
     await db.destroy();
     rmSync(dir, { recursive: true, force: true });
   };
