@@ -9,6 +9,7 @@ import { loadConfig } from './config.js';
 import { createDatabase, migrateToLatest, type Db } from './db/index.js';
 import { DomainError } from './domain/errors.js';
 import { configurePush, sendPush } from './domain/push.js';
+import { completeCheck, type CheckResult } from './domain/screening.js';
 import { endSessionsOfUser } from './domain/sessions.js';
 import { createUser, findUserByLogin } from './domain/users.js';
 import { publishVersion } from './domain/versions.js';
@@ -25,13 +26,22 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   send-push --user <email-or-name> --event <eventName> [--title <t>] [--move-id <id>]
             [--thread-id <id>] [--fullname <f>] [--description <d>]
   outbox [--to <email>]
+  complete-check --user <email-or-name> --result <approved|failed|decisional>
+                 [--cid <n>] [--expires <date>] [--quick]
 
 Uses the server's settings (DATA_DIR, DATABASE_URL).`;
 
 class UsageError extends Error {}
 
 type Options = Record<string, string | undefined>;
-type Command = { flags: string[]; run(db: Db, options: Options): Promise<string> };
+type Command = {
+  flags: string[];
+  /** Flags without a value; given ones read as "true". */
+  switches?: string[];
+  run(db: Db, options: Options): Promise<string>;
+};
+
+const CHECK_RESULTS: readonly CheckResult[] = ['approved', 'failed', 'decisional'];
 
 const COMMANDS: Record<string, Command> = {
   'create-user': {
@@ -123,6 +133,32 @@ const COMMANDS: Record<string, Command> = {
       return `Sent ${eventName} to ${user.name}: ${sent.stored} token(s), ${sent.web} browser, ${sent.fcm} phone`;
     },
   },
+  'complete-check': {
+    flags: ['user', 'result', 'cid', 'expires'],
+    switches: ['quick'],
+    // The screening provider's answer, entered by the operator when the embedded form is used.
+    async run(db, o) {
+      const login = need(o, 'user');
+      const result = need(o, 'result');
+      if (!CHECK_RESULTS.includes(result as CheckResult))
+        throw new UsageError(
+          `Unknown --result "${result}"; use one of ${CHECK_RESULTS.join(', ')}`,
+        );
+      if (o.cid !== undefined && !/^\d{1,20}$/.test(o.cid))
+        throw new UsageError('--cid must be a number');
+      const user = await findUserByLogin(db.kysely, login);
+      if (!user) throw new UsageError(`No user with e-mail or user name "${login}"`);
+      configurePush(loadConfig().push);
+      const done = await completeCheck(db.kysely, user.id, {
+        result: result as CheckResult,
+        cid: o.cid,
+        expires: o.expires,
+        quick: o.quick === 'true',
+      });
+      const cid = done.cid ? ` (CID ${done.cid.cidNumber}, valid until ${done.cid.validDate})` : '';
+      return `${o.quick === 'true' ? 'Quick Check' : 'Background check'} of ${user.name}: ${result}${cid}; push to ${done.sent.stored} token(s)`;
+    },
+  },
   outbox: {
     flags: ['to'],
     // Mails written while no SMTP server is set; each line ends with the mail's first link.
@@ -160,11 +196,20 @@ function parse(argv: string[]): { command: Command; options: Options } {
   try {
     const { values } = parseArgs({
       args: rest,
-      options: Object.fromEntries(command.flags.map((f) => [f, { type: 'string' as const }])),
+      options: Object.fromEntries([
+        ...command.flags.map((f) => [f, { type: 'string' as const }]),
+        ...(command.switches ?? []).map((f) => [f, { type: 'boolean' as const }]),
+      ]),
       strict: true,
       allowPositionals: false,
     });
-    return { command, options: values as Options };
+    const options = Object.fromEntries(
+      Object.entries(values).map(([k, v]) => [
+        k,
+        v === true ? 'true' : v === false ? undefined : v,
+      ]),
+    );
+    return { command, options: options as Options };
   } catch (err) {
     throw new UsageError((err as Error).message);
   }

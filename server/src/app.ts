@@ -10,10 +10,15 @@ import { pathOf, securityPlugin } from './plugins/security.js';
 import { sessionPlugin } from './plugins/session.js';
 import { staticPlugin } from './plugins/static.js';
 import { createMailSender, type MailSender } from './providers/mail/index.js';
+import { createScreeningProvider } from './providers/screening/index.js';
 import { parseQuery } from './querystring.js';
+import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
+import { backgroundRoutes } from './routes/background.js';
+import { geocodeRoutes } from './routes/geocode.js';
 import { notificationTokenRoutes } from './routes/notification-tokens.js';
 import { recoverPasswordRoutes } from './routes/recover-password.js';
+import { registerRoutes } from './routes/register.js';
 import { resetPasswordRoutes } from './routes/reset-password.js';
 import { storeRoutes } from './routes/store.js';
 import { versionRoutes } from './routes/versions.js';
@@ -107,12 +112,16 @@ export async function buildApp(
   await app.register(
     async (api) => {
       await authRoutes(api, config);
+      await accountRoutes(api, config);
       await versionRoutes(api);
       await notificationTokenRoutes(api);
       await storeRoutes(api);
       await webPushRoutes(api, config);
       await recoverPasswordRoutes(api, config, mail);
       await resetPasswordRoutes(api);
+      await backgroundRoutes(api, config, createScreeningProvider(config.screening));
+      await geocodeRoutes(api);
+      await registerRoutes(api);
     },
     { prefix: '/api' },
   );

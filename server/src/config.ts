@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ScreeningSettings } from './providers/screening/index.js';
 
 export interface Config {
   port: number;
@@ -31,6 +32,7 @@ export interface Config {
   recoveryMaxPerAddress: number;
   recoveryWindowMinutes: number;
   push: PushSettings;
+  screening: ScreeningSettings;
 }
 
 export interface PushSettings {
@@ -128,6 +130,10 @@ export function loadConfig(env: Env = process.env): Config {
       fcmUrl: origin(env, 'FCM_URL') ?? 'https://fcm.googleapis.com',
       // Milliseconds between looks for pushes to this process's open browser streams.
       webPushPollMs: int(env, 'WEB_PUSH_POLL_MS', 500),
+    },
+    screening: {
+      // Background-screening service; "embedded" serves the applicant's form from this service.
+      provider: setting(env, 'SCREENING_PROVIDER') ?? 'embedded',
     },
   };
 }

@@ -3,7 +3,7 @@ import { Route } from 'react-router-dom';
 import { IonApp, IonRouterOutlet, useIonAlert } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import LoginPage from '../onboarding/LoginPage';
-import RegisterPage from '../onboarding/RegisterPage';
+import SignupPage from '../onboarding/signup/SignupPage';
 import { appControl } from '../platform/app';
 import { inAppBrowser } from '../platform/browser';
 import { device } from '../platform/device';
@@ -19,7 +19,7 @@ function SignedOutRoutes() {
   return (
     <IonRouterOutlet>
       <Route path="/login" element={<LoginPage />} />
-      <Route path="/signup" element={<RegisterPage />} />
+      <Route path="/signup" element={<SignupPage />} />
       <Route path="*" element={<WelcomePage />} />
     </IonRouterOutlet>
   );

@@ -1,7 +1,9 @@
 import { useMemo } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { IonRouterOutlet } from '@ionic/react';
+import FaqPage from '../help/FaqPage';
 import TermsPage from '../help/TermsPage';
+import BackgroundCheckPage from '../onboarding/background/BackgroundCheckPage';
 import { NotificationToast } from '../widgets/NotificationToast';
 import { SettingsPage } from '../widgets/SettingsPage';
 import { useSession } from './session';
@@ -32,6 +34,8 @@ export default function SignedInShell() {
         <Route path="/tabs/*" element={<TabsView />} />
         <Route path="/settings/*" element={<SettingsPage />} />
         <Route path="/terms-and-conditions" element={<TermsPage />} />
+        <Route path="/background-check" element={<BackgroundCheckPage />} />
+        <Route path="/faq" element={<FaqPage />} />
         {PAGE_SCREENS.map(({ path, title }) => (
           <Route key={path} path={path} element={<PlaceholderPage title={title} start="back" />} />
         ))}

@@ -227,6 +227,10 @@ export interface BackgroundCheckRequestsTable {
   package_amount: string;
   request_link: string | null;
   provider_reference: string | null;
+  /** Embedded form only: SHA-256 of its link's token. */
+  form_token_hash: string | null;
+  /** File names of the pictures sent through the form, as JSON. */
+  documents: JsonText | null;
   background_status: number;
   created_at: Timestamp;
   updated_at: Timestamp;

@@ -22,7 +22,6 @@ export const TAB_SCREENS: readonly ScreenEntry[] = [
 
 /** Pages of the shell outside the tab view ("/tabs" and "/settings" have their own routes). */
 export const PAGE_SCREENS: readonly ScreenEntry[] = [
-  { path: '/background-check', title: 'BACKGROUND CHECK' },
   { path: '/move-details', title: 'MOVE DETAILS' },
   { path: '/apply-for-move', title: 'APPLY TO MOVE' },
   { path: '/assign-to-move', title: 'APPLY TO MOVE' },
@@ -32,7 +31,6 @@ export const PAGE_SCREENS: readonly ScreenEntry[] = [
   { path: '/search-move-results', title: 'SEARCH RESULTS' },
   { path: '/search-laborer-results', title: 'SEARCH RESULTS' },
   { path: '/accept-decline-move', title: 'REQUEST' },
-  { path: '/faq', title: 'FAQ' },
   { path: '/chat-details', title: 'CHAT' },
   { path: '/edit-profile', title: 'EDIT PROFILE' },
   { path: '/edit-driver-profile', title: 'EDIT PROFILE' },

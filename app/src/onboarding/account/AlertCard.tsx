@@ -1,0 +1,15 @@
+import { IonModal } from '@ionic/react';
+import { AppAlert, type AppAlertProps } from '../../widgets/AppAlert';
+
+/** An AppAlert over the page; a tap beside it calls onDismiss. */
+export function AlertCard({
+  isOpen,
+  onDismiss,
+  ...alert
+}: AppAlertProps & { isOpen: boolean; onDismiss: () => void }) {
+  return (
+    <IonModal isOpen={isOpen} className="account-card" onDidDismiss={onDismiss}>
+      <AppAlert {...alert} />
+    </IonModal>
+  );
+}

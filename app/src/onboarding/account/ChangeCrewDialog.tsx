@@ -1,0 +1,85 @@
+import { useState } from 'react';
+import { IonInput } from '@ionic/react';
+import { refreshUser } from '../../core/auth';
+import { getCrewName } from '../../core/operations';
+import { formatCode } from '../../widgets/codes';
+import { AlertCard } from './AlertCard';
+import { checkCrewCode, CODE_LENGTH, succeeded } from './checks';
+import { DialogCard } from './DialogCard';
+import type { AccountDialogProps } from './EditCompanyCodeDialog';
+import { useAccountRequest } from './useAccountRequest';
+
+export function ChangeCrewDialog({ isOpen, onClose }: AccountDialogProps) {
+  const { session, send, saveProfile, error } = useAccountRequest();
+  const [crewName, setCrewName] = useState('');
+  const [crewCode, setCrewCode] = useState('');
+  const [confirming, setConfirming] = useState(false);
+
+  function open() {
+    const user = session.state.user;
+    setCrewCode(user?.crew_code ?? '');
+    setCrewName(user?.crew_code ? (user.crew_name ?? '') : '');
+    setConfirming(false);
+  }
+
+  async function update() {
+    const problem = checkCrewCode(crewCode);
+    if (problem) return error(problem);
+    const sent = await send(() => getCrewName(crewCode));
+    if (!sent || !succeeded(sent.answer)) return;
+    const found = sent.answer.data;
+    if (found.status === false) return error(found.message ?? '');
+    setCrewName(found.crew_name ?? '');
+    setConfirming(true);
+  }
+
+  async function change() {
+    setConfirming(false);
+    const saved = await saveProfile(
+      { crew_name: crewName, crew_code: crewCode },
+      { avatar: '' },
+      'Crew updated successfully updated!',
+    );
+    if (saved) {
+      void refreshUser(session);
+      onClose();
+    }
+  }
+
+  return (
+    <>
+      <DialogCard
+        isOpen={isOpen}
+        onClose={onClose}
+        onOpen={open}
+        okTitle="Update"
+        onOk={() => void update()}
+      >
+        <IonInput label="Crew Name" labelPlacement="stacked" disabled value={crewName} />
+        <IonInput
+          label="Crew Code"
+          labelPlacement="stacked"
+          className="account-code-input"
+          placeholder="xxx-xxx-xxx-xxx"
+          maxlength={CODE_LENGTH}
+          value={crewCode}
+          onIonInput={(event) => {
+            const next = formatCode(String(event.detail.value ?? '').replace(/-/g, ''));
+            setCrewCode(next);
+            event.target.value = next;
+          }}
+        />
+      </DialogCard>
+      <AlertCard
+        isOpen={confirming}
+        onDismiss={() => setConfirming(false)}
+        title="Change Crew"
+        content={['Are you sure you want to change Crew?']}
+        actions={[
+          { title: 'No', onClick: () => setConfirming(false) },
+          { title: 'Yes', onClick: () => void change() },
+        ]}
+      />
+    </>
+  );
+}

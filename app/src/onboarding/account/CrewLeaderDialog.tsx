@@ -1,0 +1,146 @@
+import { useState } from 'react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { refreshOutline } from 'ionicons/icons';
+import type { User } from '@trovalin/contract';
+import { refreshUser } from '../../core/auth';
+import { backend } from '../../core/backend';
+import { generateCrewCode } from '../../widgets/codes';
+import { AlertCard } from './AlertCard';
+import { checkCrewInfo, succeeded } from './checks';
+import { DialogCard } from './DialogCard';
+import type { AccountDialogProps } from './EditCompanyCodeDialog';
+import { CONVERT_TITLE } from './menuEntries';
+import { useAccountRequest } from './useAccountRequest';
+
+export interface CrewLeaderDialogProps extends AccountDialogProps {
+  mode: 'crewInfo' | 'conversion';
+  /** The sign-out that ends a conversion. */
+  onSignOut: () => void;
+}
+
+export const CONVERTED_LINES = [
+  "Your profile successfully converted into Crew Leader/Manager Account. Please click on 'Logout' and login again with your same Username and Password.",
+  'Thank you for converting your profile.',
+];
+
+export function CrewLeaderDialog({ isOpen, onClose, mode, onSignOut }: CrewLeaderDialogProps) {
+  const { session, send, failed, saveProfile, error } = useAccountRequest();
+  const [crewName, setCrewName] = useState('');
+  const [crewSize, setCrewSize] = useState('');
+  const [crewCode, setCrewCode] = useState('');
+  const [confirming, setConfirming] = useState(false);
+  const [converted, setConverted] = useState(false);
+  const converting = mode === 'conversion';
+
+  function open() {
+    const user = session.state.user;
+    setCrewName(converting ? '' : (user?.crew_name ?? ''));
+    setCrewSize(converting ? '' : String(user?.crew_size ?? ''));
+    setCrewCode(converting ? generateCrewCode() : '');
+    setConfirming(false);
+    setConverted(false);
+  }
+
+  async function ok() {
+    const problem = checkCrewInfo(crewName, crewSize);
+    if (problem) return error(problem);
+    if (converting) return setConfirming(true);
+    const saved = await saveProfile(
+      { crew_name: crewName, crew_size: crewSize },
+      { avatar: '' },
+      'Crew Info successfully updated',
+    );
+    if (saved) {
+      void refreshUser(session);
+      onClose();
+    }
+  }
+
+  async function convert() {
+    setConfirming(false);
+    const id = session.state.user?.id;
+    const body = { id, crew_name: crewName, crew_size: crewSize, crew_code: crewCode, type: 13 };
+    const sent = await send(() => backend.put<User>('convertUser', body));
+    if (!sent) return;
+    if (succeeded(sent.answer)) setConverted(true);
+    else failed(sent.answer);
+  }
+
+  return (
+    <>
+      <DialogCard
+        isOpen={isOpen}
+        onClose={onClose}
+        onOpen={open}
+        okTitle={converting ? 'Change Profile' : 'Update'}
+        onOk={() => void ok()}
+      >
+        <IonInput
+          label="Crew Name"
+          labelPlacement="stacked"
+          placeholder="Enter Crew Name"
+          value={crewName}
+          onIonInput={(event) => setCrewName(String(event.detail.value ?? ''))}
+        />
+        <IonInput
+          label="Crew Size"
+          labelPlacement="stacked"
+          placeholder="Enter Crew Size"
+          inputmode="numeric"
+          value={crewSize}
+          onIonInput={(event) => setCrewSize(String(event.detail.value ?? ''))}
+        />
+        {converting && (
+          <div className="account-code-row">
+            <IonInput
+              label="Crew Code"
+              labelPlacement="stacked"
+              placeholder="xxx-xxx-xxx-xxx"
+              readonly
+              value={crewCode}
+            />
+            <IonButton
+              fill="clear"
+              aria-label="New crew code"
+              onClick={() => setCrewCode(generateCrewCode())}
+            >
+              <IonIcon slot="icon-only" icon={refreshOutline} />
+            </IonButton>
+          </div>
+        )}
+      </DialogCard>
+      <AlertCard
+        isOpen={confirming}
+        onDismiss={() => setConfirming(false)}
+        title={CONVERT_TITLE}
+        content={['Are you sure you want to convert your profile to Crew Leader/Manager Profile?']}
+        actions={[
+          {
+            title: 'No',
+            onClick: () => {
+              setConfirming(false);
+              onClose();
+            },
+          },
+          { title: 'Yes', onClick: () => void convert() },
+        ]}
+      />
+      <AlertCard
+        isOpen={converted}
+        onDismiss={() => setConverted(false)}
+        title={CONVERT_TITLE}
+        content={CONVERTED_LINES}
+        actions={[
+          {
+            title: 'Logout',
+            onClick: () => {
+              setConverted(false);
+              onClose();
+              onSignOut();
+            },
+          },
+        ]}
+      />
+    </>
+  );
+}

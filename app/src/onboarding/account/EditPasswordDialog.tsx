@@ -1,0 +1,61 @@
+import { useState } from 'react';
+import { IonInput } from '@ionic/react';
+import { login } from '../../core/auth';
+import { signedIn } from '../../core/session';
+import { StorageKeys, storeValue } from '../../core/storage';
+import { checkPassword } from './checks';
+import { DialogCard } from './DialogCard';
+import type { AccountDialogProps } from './EditCompanyCodeDialog';
+import { useAccountRequest } from './useAccountRequest';
+
+export function EditPasswordDialog({ isOpen, onClose }: AccountDialogProps) {
+  const { session, saveProfile, error } = useAccountRequest();
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+
+  async function ok() {
+    const problem = checkPassword(password, repeat);
+    if (problem) return error(problem);
+    const email = session.state.user?.email ?? '';
+    if (!(await saveProfile({ password }, { avatar: '' }, 'Password successfully updated'))) return;
+    onClose();
+    // Signing in again replaces the saved pair; the dialog does not wait for it.
+    void login(email, password)
+      .then(async (answer) => {
+        if (answer?.status !== 200 || !answer.data) return;
+        await storeValue(StorageKeys.user, answer.data);
+        session.setStateData(signedIn(session.state, answer.data));
+      })
+      .catch((reason: unknown) => console.error('Signing in after the change failed', reason));
+  }
+
+  return (
+    <DialogCard
+      isOpen={isOpen}
+      onClose={onClose}
+      onOpen={() => {
+        setPassword('');
+        setRepeat('');
+      }}
+      okTitle="Ok"
+      onOk={() => void ok()}
+    >
+      <IonInput
+        label="New Password"
+        labelPlacement="stacked"
+        placeholder="Enter Password"
+        type="password"
+        value={password}
+        onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+      />
+      <IonInput
+        label="Repeat Password"
+        labelPlacement="stacked"
+        placeholder="Enter Repeat Password"
+        type="password"
+        value={repeat}
+        onIonInput={(event) => setRepeat(String(event.detail.value ?? ''))}
+      />
+    </DialogCard>
+  );
+}

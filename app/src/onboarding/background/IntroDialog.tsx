@@ -1,0 +1,49 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { BackgroundCheckInstructions } from '../../widgets/BackgroundCheckInstructions';
+
+/** The instructions about the pictures, shown before the wizard when it is opened from the menu. */
+export function IntroDialog({
+  isOpen,
+  showClose,
+  onClose,
+}: {
+  isOpen: boolean;
+  showClose: boolean;
+  onClose: () => void;
+}) {
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} backdropDismiss={false}>
+      <IonHeader>
+        <IonToolbar color="primary">
+          {showClose && (
+            <IonButtons slot="start">
+              <IonButton aria-label="Close" onClick={onClose}>
+                <IonIcon slot="icon-only" icon={close} />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle>Background Check Process</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <BackgroundCheckInstructions />
+      </IonContent>
+      <IonFooter>
+        <IonButton expand="block" onClick={onClose}>
+          NEXT
+        </IonButton>
+      </IonFooter>
+    </IonModal>
+  );
+}

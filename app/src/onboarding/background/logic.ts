@@ -1,0 +1,142 @@
+import {
+  BackgroundCheckStatus,
+  type BackgroundCheckPackage,
+  type Rows,
+  type User,
+} from '@trovalin/contract';
+import { firstErrorMessage, type BackendResult } from '../../core/backend';
+import { isValidEmail } from '../../widgets/email';
+import { BackgroundCheckStep } from '../../widgets/wizardSteps';
+
+export const ALERT_HEADER = 'Background Check';
+export const COMPLETED_MESSAGE = 'Your background check is completed.';
+export const WAIT_MESSAGE =
+  'You had already completed the process of the background check. Please wait for your Background Check Report.';
+export const SUCCESS_HEADER = 'Congratulations!';
+export const SUCCESS_MESSAGE =
+  'Your request link has been generated. Please fill out your deatils in ClearStar form.';
+export const SELECT_PACKAGE_MESSAGE = 'Please select a package.';
+
+/** What the page does when it opens, by the user's check so far. */
+export type Arrival = 'completed' | 'wait' | 'openLink' | 'intro' | 'wizard';
+
+export function arrivalFor(user: User | null, fromSettings: boolean): Arrival {
+  const status = user?.background_status;
+  if (status === BackgroundCheckStatus.APPROVED || user?.instant_check_status === 1)
+    return 'completed';
+  if (status === BackgroundCheckStatus.PAID) return 'wizard';
+  if (
+    status === BackgroundCheckStatus.PENDING ||
+    status === BackgroundCheckStatus.COMPLETED ||
+    status === BackgroundCheckStatus.DECISIONAL
+  )
+    return 'wait';
+  if (status === BackgroundCheckStatus.SUBMITTED) return 'openLink';
+  return fromSettings ? 'intro' : 'wizard';
+}
+
+/** Only the first two packages of the answer are offered; any failure offers none. */
+export function offeredPackages(
+  answer: BackendResult<Rows<BackgroundCheckPackage>>,
+): BackgroundCheckPackage[] {
+  if (!answer || answer.status !== 200 || !answer.data) return [];
+  const rows = answer.data.rows;
+  return Array.isArray(rows) ? rows.slice(0, 2) : [];
+}
+
+export const STEP_ORDER: readonly BackgroundCheckStep[] = [
+  BackgroundCheckStep.packageInfo,
+  BackgroundCheckStep.selectPackage,
+  BackgroundCheckStep.backgroundCheck,
+];
+
+export const FOOTER_LABELS: Record<BackgroundCheckStep, string> = {
+  [BackgroundCheckStep.packageInfo]: 'Apply for Trovalin Background Check',
+  [BackgroundCheckStep.selectPackage]: 'NEXT',
+  [BackgroundCheckStep.backgroundCheck]: 'SUBMIT',
+};
+
+/** The step before this one, or null when the back icon leaves the page. */
+export function previousStep(step: BackgroundCheckStep): BackgroundCheckStep | null {
+  const at = STEP_ORDER.indexOf(step);
+  return at > 0 ? (STEP_ORDER[at - 1] ?? null) : null;
+}
+
+export const SUFFIX_OPTIONS = ['Jr.(Junior)', 'Sr.(Senior)', 'None'] as const;
+
+export interface ApplicantForm {
+  suffix: string;
+  firstName: string;
+  middleName: string;
+  lastName: string;
+  email: string;
+  country: 'USA';
+  position: 'Laborer';
+}
+
+export const EMPTY_FORM: ApplicantForm = {
+  suffix: '',
+  firstName: '',
+  middleName: '',
+  lastName: '',
+  email: '',
+  country: 'USA',
+  position: 'Laborer',
+};
+
+/** The first refusal of "SUBMIT", or null. Blanks count as content: only "" is empty. */
+export function formProblem(form: ApplicantForm): string | null {
+  if (form.firstName === '') return 'Please enter your first name.';
+  if (form.lastName === '') return 'Please enter your last name.';
+  if (!isValidEmail(form.email)) return 'Email address is not in a vaild format.';
+  return null;
+}
+
+export function findPackage(
+  packages: readonly BackgroundCheckPackage[],
+  chosenId: string | null,
+): BackgroundCheckPackage | undefined {
+  if (chosenId === null) return undefined;
+  return packages.find((p) => String(p.pkg_id) === chosenId);
+}
+
+export function requestBody(form: ApplicantForm, user: User, pkg: BackgroundCheckPackage) {
+  return {
+    firstname: form.firstName,
+    middlename: form.middleName,
+    lastname: form.lastName,
+    suffix: form.suffix,
+    email: form.email,
+    services: pkg.cs_pkg_name,
+    countryID: '233',
+    position: 'Laborer',
+    user_id: user.id,
+    packageAmount: pkg.price,
+    packageId: pkg.pkg_id,
+    packageName: pkg.pkg_name,
+    fullname: user.fullname,
+  };
+}
+
+export interface CheckAnswer {
+  status?: boolean;
+  background_status_res?: { background_status: User['background_status']; request_link: string };
+}
+
+export type RequestOutcome =
+  | { kind: 'requested'; user: User; link: string }
+  | { kind: 'stay' }
+  | { kind: 'error'; message: string | undefined };
+
+/** What the answer to the request means for the page, with the user record it leads to. */
+export function requestOutcome(answer: BackendResult<CheckAnswer>, user: User): RequestOutcome {
+  if (!answer) return { kind: 'stay' };
+  if (answer.status !== 200) return { kind: 'error', message: firstErrorMessage(answer.data) };
+  const res = answer.data?.background_status_res;
+  if (answer.data?.status !== true || !res) return { kind: 'stay' };
+  return {
+    kind: 'requested',
+    user: { ...user, background_status: res.background_status, request_link: res.request_link },
+    link: (res.request_link ?? '').trim(),
+  };
+}

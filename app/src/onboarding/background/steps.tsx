@@ -1,0 +1,126 @@
+import type { BackgroundCheckPackage } from '@trovalin/contract';
+import {
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonSelect,
+  IonSelectOption,
+  IonText,
+} from '@ionic/react';
+import { SUFFIX_OPTIONS, type ApplicantForm } from './logic';
+
+export function PackageInfoStep({ packages }: { packages: readonly BackgroundCheckPackage[] }) {
+  return (
+    <div className="bg-check-packages">
+      {packages.map((p, index) => (
+        <section key={p.pkg_id}>
+          {index > 0 && <hr />}
+          <h3>{p.pkg_name}</h3>
+          <p>{p.description}</p>
+        </section>
+      ))}
+    </div>
+  );
+}
+
+export function SelectPackageStep({
+  packages,
+  chosenId,
+  onChoose,
+}: {
+  packages: readonly BackgroundCheckPackage[];
+  chosenId: string | null;
+  onChoose: (id: string) => void;
+}) {
+  return (
+    <div>
+      <p className="bg-check-lead">
+        START THE SELECT PACKAGE PROCESS, BY CHOOSING ONE OF THE FOLLOWING OPTIONS
+      </p>
+      <IonRadioGroup
+        value={chosenId}
+        onIonChange={(e) => onChoose(String(e.detail.value as string))}
+      >
+        <IonList>
+          {packages.map((p) => (
+            // The whole row chooses, not only the radio's own target.
+            <IonItem
+              key={p.pkg_id}
+              button
+              detail={false}
+              onClick={() => onChoose(String(p.pkg_id))}
+            >
+              <IonRadio value={String(p.pkg_id)} labelPlacement="end" justify="start">
+                <span className="ion-text-wrap">{p.pkg_name}</span>
+              </IonRadio>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonRadioGroup>
+    </div>
+  );
+}
+
+export function ApplicantStep({
+  pkg,
+  form,
+  onChange,
+}: {
+  pkg: BackgroundCheckPackage | undefined;
+  form: ApplicantForm;
+  onChange: (change: Partial<ApplicantForm>) => void;
+}) {
+  const text = (key: 'firstName' | 'middleName' | 'lastName' | 'email', placeholder: string) => (
+    <IonInput
+      aria-label={placeholder}
+      placeholder={placeholder}
+      value={form[key]}
+      onIonInput={(e) => onChange({ [key]: String(e.detail.value ?? '') })}
+    />
+  );
+  return (
+    <IonList className="bg-check-form">
+      <IonItem lines="none">
+        <IonLabel>
+          <h3>Services</h3>
+          <IonText>{pkg?.pkg_name}</IonText>
+        </IonLabel>
+      </IonItem>
+      <IonLabel className="bg-check-label">Suffix</IonLabel>
+      <IonItem>
+        <IonSelect
+          aria-label="Suffix"
+          placeholder="Select Suffix"
+          interface="popover"
+          value={form.suffix || undefined}
+          onIonChange={(e) => onChange({ suffix: String(e.detail.value ?? '') })}
+        >
+          {SUFFIX_OPTIONS.map((s) => (
+            <IonSelectOption key={s} value={s}>
+              {s}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </IonItem>
+      <IonLabel className="bg-check-label">Full Name</IonLabel>
+      <div className="bg-check-names">
+        <IonItem>{text('firstName', 'First')}</IonItem>
+        <IonItem>{text('middleName', 'Middle')}</IonItem>
+        <IonItem>{text('lastName', 'Last')}</IonItem>
+      </div>
+      <IonLabel className="bg-check-label">Email Address</IonLabel>
+      <IonItem>{text('email', 'Enter Email')}</IonItem>
+      <IonLabel className="bg-check-label">Country</IonLabel>
+      <IonItem>
+        <IonInput aria-label="Country" value={form.country} readonly />
+      </IonItem>
+      <IonLabel className="bg-check-label">Position</IonLabel>
+      <IonItem>
+        <IonInput aria-label="Position" value={form.position} readonly />
+      </IonItem>
+    </IonList>
+  );
+}

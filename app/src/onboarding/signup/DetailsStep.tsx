@@ -1,0 +1,144 @@
+import { IonCheckbox, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/react';
+import { formatPhone } from '../../widgets/codes';
+import { StateAutocomplete } from '../../widgets/StateAutocomplete';
+import { SKILL_FLAGS, type DetailsForm } from './checks';
+import { Field } from './fields';
+
+const capitalFirst = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+type TextKey = {
+  [K in keyof DetailsForm]: DetailsForm[K] extends string ? K : never;
+}[keyof DetailsForm];
+
+export function DetailsStep(props: {
+  form: DetailsForm;
+  pictureUrl: string | null;
+  onChange: (form: DetailsForm) => void;
+  onTakePicture: () => void;
+}) {
+  const { form, onChange } = props;
+  const set = (key: TextKey) => (text: string) => onChange({ ...form, [key]: text });
+  const rate = (label: string, key: TextKey) => (
+    <Field label={label} type="number" inputmode="decimal" value={form[key]} onText={set(key)} />
+  );
+  return (
+    <div className="signup-step">
+      <button type="button" className="signup-picture" onClick={props.onTakePicture}>
+        <img src={props.pictureUrl ?? '/assets/img_circle_profile.png'} alt="" />
+        <span>{props.pictureUrl ? 'TAP TO CHANGE YOUR PICTURE' : 'TAP TO ADD YOUR PICTURE'}</span>
+      </button>
+      <Field
+        label="Full Name"
+        placeholder="Enter  Name"
+        value={form.fullname}
+        onText={set('fullname')}
+      />
+      <span className="signup-label">Location</span>
+      <div className="signup-location">
+        <StateAutocomplete
+          value={form.state}
+          onChange={set('state')}
+          inputProps={{
+            label: undefined,
+            'aria-label': 'State',
+            placeholder: 'State',
+            className: 'signup-input',
+          }}
+        />
+        <Field
+          label="City"
+          showLabel={false}
+          placeholder="City"
+          value={form.city}
+          format={capitalFirst}
+          onText={set('city')}
+        />
+        <Field
+          label="ZIP Code"
+          showLabel={false}
+          type="number"
+          inputmode="numeric"
+          placeholder="ZIP Code"
+          value={form.zipcode}
+          onText={set('zipcode')}
+        />
+      </div>
+      <Field
+        label="Phone Number"
+        type="tel"
+        maxlength={12}
+        placeholder="Enter Number"
+        value={form.phoneNumber}
+        format={(text) => formatPhone(text.replace(/-/g, ''))}
+        onText={set('phoneNumber')}
+      />
+      <Field
+        label="CDL Number"
+        placeholder="Enter CDL Number"
+        value={form.cdlNumber}
+        onText={set('cdlNumber')}
+      />
+      {rate('$ Per Hour', 'perHourRate')}
+      {rate('$ Per Day', 'perDayRate')}
+      {rate('$ Per 100 Weight', 'perKgRate')}
+      {rate('Distance Willing To travel', 'distance')}
+      <label className="signup-field">
+        <span className="signup-label">Experience</span>
+        <IonTextarea
+          className="signup-input"
+          rows={4}
+          placeholder="Enter Experience"
+          aria-label="Experience"
+          value={form.experience}
+          onIonInput={(event) => set('experience')(String(event.detail.value ?? ''))}
+        />
+      </label>
+      <span className="signup-label">Military Base Access Approved?</span>
+      <IonRadioGroup
+        className="signup-row"
+        value={form.militaryAccess}
+        onIonChange={(event) =>
+          onChange({ ...form, militaryAccess: event.detail.value === 'yes' ? 'yes' : 'no' })
+        }
+      >
+        <IonRadio value="yes" labelPlacement="end">
+          Yes
+        </IonRadio>
+        <IonRadio value="no" labelPlacement="end">
+          No
+        </IonRadio>
+      </IonRadioGroup>
+      <span className="signup-label">Other Certifications</span>
+      <div className="signup-row">
+        {(['type', 'number'] as const).map((key) => (
+          <Field
+            key={key}
+            label={key === 'type' ? 'Type' : 'Number'}
+            showLabel={false}
+            placeholder={key === 'type' ? 'Type' : 'Number'}
+            value={form.otherCertificates[key] ?? ''}
+            onText={(text) =>
+              onChange({ ...form, otherCertificates: { ...form.otherCertificates, [key]: text } })
+            }
+          />
+        ))}
+      </div>
+      <span className="signup-label">Skills &amp; Qualifications</span>
+      <div className="signup-skills">
+        {SKILL_FLAGS.map((flag) => (
+          <IonCheckbox
+            key={flag}
+            labelPlacement="end"
+            justify="start"
+            checked={form.skills[flag]}
+            onIonChange={(event) =>
+              onChange({ ...form, skills: { ...form.skills, [flag]: event.detail.checked } })
+            }
+          >
+            {flag}
+          </IonCheckbox>
+        ))}
+      </div>
+    </div>
+  );
+}

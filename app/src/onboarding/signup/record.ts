@@ -1,0 +1,67 @@
+import type { DetailsForm } from './checks';
+
+/** The registration record as sent; keys keep the order in which they were first added. */
+export type RegistrationRecord = Record<string, unknown>;
+
+/** Adds or replaces keys: a key added again keeps its first place and takes the new value. */
+export function addToRecord(
+  record: RegistrationRecord,
+  values: RegistrationRecord,
+): RegistrationRecord {
+  return { ...record, ...values };
+}
+
+export function accountKeys(form: { username: string; email: string; password: string }) {
+  return {
+    name: form.username,
+    email: form.email,
+    user_password: form.password,
+    password: form.password,
+  };
+}
+
+/** What the location check adds once the city is placed. */
+export function locationKeys(form: DetailsForm, lat: number, lng: number): RegistrationRecord {
+  return {
+    lat,
+    lng,
+    licensed: false,
+    military: form.militaryAccess === 'yes',
+    cid_numbers: [],
+    fullname: form.fullname,
+    phone: form.phoneNumber,
+    state: form.state,
+    city: form.city,
+    zipcode: form.zipcode,
+    cost_hour: form.perHourRate,
+    cost_day: form.perDayRate,
+    cost_weight: form.perKgRate,
+    willing_distance: form.distance,
+    user_location: form.state + ' ' + form.city,
+    experience: form.experience,
+    cdl: form.cdlNumber,
+    skills: {
+      loading: form.skills.loading,
+      unloading: form.skills.unloading,
+      inventory: form.skills.inventory,
+      heavy_lifting: form.skills['heavy lifting'],
+      general: form.skills.general,
+      fragile_packing: form.skills['fragile packing'],
+    },
+    other_cert: {
+      other_cert_type: form.otherCertificates.type || null,
+      number: form.otherCertificates.number || null,
+    },
+  };
+}
+
+/** The `user` query value of "register". */
+export const encodeRecord = (record: RegistrationRecord) =>
+  encodeURIComponent(JSON.stringify(record));
+
+/** The title of the details step names the worker type. */
+export function detailsTitle(type: unknown): string {
+  if (type === 11) return 'LABORER INFO';
+  if (type === 14) return 'CREW MEMBER INFO';
+  return 'CREW LEADER INFO';
+}

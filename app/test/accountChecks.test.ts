@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import {
+  changedUserJson,
+  checkCompanyCode,
+  checkCrewCode,
+  checkCrewInfo,
+  checkPassword,
+  firstErrorMessage,
+} from '../src/onboarding/account/checks';
+import { formatCode } from '../src/widgets/codes';
+import { makeUser } from './helpers';
+
+describe('account dialog checks', () => {
+  it.each([
+    ['', 'Please enter the company code'],
+    ['   ', 'Please enter the company code'],
+    ['ABC-DEF-GHI-JK', 'Wrong company code. Try again'],
+    ['ABC-DEF-GHI-JKL', null],
+  ])('company code %j gives %j', (code, expected) => {
+    expect(checkCompanyCode(code)).toBe(expected);
+  });
+
+  it('typing through the formatter drops digits and reaches a code that saves', () => {
+    expect(formatCode('abc1def')).toBe('ABC-DEF');
+    const full = formatCode('ABC-DEF'.replace(/-/g, '') + 'ghijkl');
+    expect(full).toBe('ABC-DEF-GHI-JKL');
+    expect(checkCompanyCode(full)).toBeNull();
+  });
+
+  it.each([
+    ['12345', '12345', 'Password length should be 6 to 24.'],
+    ['x'.repeat(25), 'x'.repeat(25), 'Password length should be 6 to 24.'],
+    ['secret1', 'secret2', 'Confirm Password does not match.'],
+    ['123456', '123456', null],
+    ['x'.repeat(24), 'x'.repeat(24), null],
+  ])('password %j repeated as %j gives %j', (password, repeat, expected) => {
+    expect(checkPassword(password, repeat)).toBe(expected);
+  });
+
+  it.each([
+    ['', '3', 'Please, enter crew name'],
+    ['Movers', '', 'Please, enter crew size'],
+    ['Movers', '0', 'Crew size should be more then 0'],
+    ['Movers', '0.9', 'Crew size should be more then 0'],
+    ['Movers', '12', null],
+  ])('crew name %j and size %j give %j', (name, size, expected) => {
+    expect(checkCrewInfo(name, size)).toBe(expected);
+  });
+
+  it.each([
+    [' ', 'Please, enter Crew Code'],
+    ['ABC-DEF-GHI-JK', 'Please, enter valid Crew Code'],
+    ['ABC-DEF-GHI-JKL', null],
+  ])('crew code %j gives %j', (code, expected) => {
+    expect(checkCrewCode(code)).toBe(expected);
+  });
+});
+
+describe('profile update helpers', () => {
+  it('sends the whole record with the change, percent-encoded', () => {
+    const user = makeUser({ crew_code: 'AAA-BBB-CCC-DDD', city: 'Saint Paul' });
+    const text = changedUserJson(user, { company_code: 'ABC-DEF-GHI-JKL' });
+    expect(text).not.toMatch(/[ {"]/);
+    expect(JSON.parse(decodeURIComponent(text))).toEqual({
+      ...user,
+      company_code: 'ABC-DEF-GHI-JKL',
+    });
+  });
+
+  it.each([
+    [
+      { status: 400 as const, data: { errors: { password: 'Too short', other: 'x' } } },
+      'Too short',
+    ],
+    [{ status: 500 as const, data: { errors: {} } }, undefined],
+    [{ status: 403 as const, data: null }, undefined],
+    [undefined, undefined],
+  ])('takes the first error message of %j', (answer, expected) => {
+    expect(firstErrorMessage(answer)).toBe(expected);
+  });
+});

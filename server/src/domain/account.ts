@@ -1,0 +1,297 @@
+import { AccountType, type User } from '@trovalin/contract';
+import type { Kysely } from 'kysely';
+import type { Database, UserRow, UserUpdate } from '../db/schema.js';
+import { isoNow } from './clock.js';
+import { badRequest, forbidden } from './errors.js';
+import { storeDataUrl } from './files.js';
+import { hashPassword, loginDigest } from './passwords.js';
+import { CREW_CODE, presentUser } from './users.js';
+
+export interface AccountContext {
+  db: Kysely<Database>;
+  sessionSecret: Buffer;
+}
+
+/** Who is asking: the signed-in row and the session the request came with. */
+export interface Caller {
+  user: UserRow;
+  sessionId: number;
+}
+
+const MAX_TEXT = 1000;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const PASSWORD_LENGTH = { min: 6, max: 24 };
+const COMPANY_CODE = /^[A-Z]{3}-[A-Z]{3}-[A-Z]{3}-[A-Z]{3}$/;
+
+// Only these columns follow the sent record; everything else in it (id, type, ratings, counts,
+// background-check results, payment ids, links) is the service's own and is ignored.
+const TEXT_FIELDS = [
+  'phone',
+  'city',
+  'state',
+  'zipcode',
+  'user_location',
+  'cdl',
+  'experience',
+  'cost_hour',
+  'cost_day',
+  'cost_weight',
+  'willing_distance',
+  'moving_company_affiliation',
+  'vanline_affiliation',
+  'crew_size',
+] as const;
+const NUMBER_FIELDS = ['lat', 'lng'] as const;
+const FLAG_FIELDS = ['licensed', 'military'] as const;
+const JSON_FIELDS = ['skills', 'other_cert', 'background_check', 'vanline_cert'] as const;
+
+type Sent = Record<string, unknown>;
+
+/** Reads the "user" query text; anything but a JSON object naming the caller is refused. */
+export function parseSentRecord(text: unknown, callerId: number): Sent {
+  let sent: unknown;
+  try {
+    sent = typeof text === 'string' ? JSON.parse(text) : undefined;
+  } catch {
+    sent = undefined;
+  }
+  if (!sent || typeof sent !== 'object' || Array.isArray(sent))
+    throw badRequest('user', 'The user record is missing or not valid.');
+  const id = (sent as Sent).id;
+  if (id !== callerId && String(id) !== String(callerId))
+    throw forbidden('user', 'You can only change your own account.');
+  return sent as Sent;
+}
+
+function text(key: string, value: unknown): string | null {
+  if (value === null || value === '') return null;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value !== 'string' || value.length > MAX_TEXT)
+    throw badRequest(key, `The ${key.replace(/_/g, ' ')} is not valid.`);
+  return value;
+}
+
+function plainFields(sent: Sent): UserUpdate {
+  const update: UserUpdate = {};
+  for (const key of TEXT_FIELDS) if (key in sent) update[key] = text(key, sent[key]);
+  if ('fullname' in sent) update.fullname = text('fullname', sent.fullname) ?? '';
+  for (const key of NUMBER_FIELDS) {
+    if (!(key in sent)) continue;
+    const value = sent[key] === null || sent[key] === '' ? null : Number(sent[key]);
+    if (value !== null && !Number.isFinite(value))
+      throw badRequest(key, `The ${key} is not valid.`);
+    update[key] = value;
+  }
+  for (const key of FLAG_FIELDS) {
+    if (key in sent) update[key] = sent[key] === true || sent[key] === 'yes' ? 1 : 0;
+  }
+  for (const key of JSON_FIELDS) {
+    if (!(key in sent)) continue;
+    const value = sent[key];
+    if (value !== null && typeof value !== 'object')
+      throw badRequest(key, `The ${key} is not valid.`);
+    const json = value === null ? null : JSON.stringify(value);
+    if (json && json.length > MAX_TEXT * 10) throw badRequest(key, `The ${key} is too long.`);
+    update[key] = json;
+  }
+  return update;
+}
+
+async function signInFields(db: Kysely<Database>, user: UserRow, sent: Sent): Promise<UserUpdate> {
+  const update: UserUpdate = {};
+  if (typeof sent.email === 'string' && sent.email.trim().toLowerCase() !== user.email_lower) {
+    const email = sent.email.trim();
+    if (!EMAIL.test(email) || email.length > 320)
+      throw badRequest('email', 'Please enter a valid e-mail address.');
+    const taken = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email_lower', '=', email.toLowerCase())
+      .executeTakeFirst();
+    if (taken) throw badRequest('email', 'This e-mail address is already registered.');
+    Object.assign(update, { email, email_lower: email.toLowerCase() });
+  }
+  if (typeof sent.name === 'string' && sent.name.trim().toLowerCase() !== user.name_lower) {
+    const name = sent.name.trim();
+    if (!name || name.length > 100 || /[\s@]/.test(name))
+      throw badRequest('name', 'A user name cannot be empty or hold blanks or "@".');
+    const taken = await db
+      .selectFrom('users')
+      .select('id')
+      .where('name_lower', '=', name.toLowerCase())
+      .executeTakeFirst();
+    if (taken) throw badRequest('name', 'This user name is already taken.');
+    Object.assign(update, { name, name_lower: name.toLowerCase() });
+  }
+  return update;
+}
+
+/** Company code for laborers and drivers; crew name for leaders; crew by code for members. */
+async function codeFields(db: Kysely<Database>, user: UserRow, sent: Sent): Promise<UserUpdate> {
+  const update: UserUpdate = {};
+  const type = user.type;
+  if ('company_code' in sent && (type === 11 || type === 12)) {
+    const code = text('company_code', sent.company_code)?.trim().toUpperCase() ?? null;
+    if (code !== null && !COMPANY_CODE.test(code))
+      throw badRequest('company_code', 'Wrong company code. Try again');
+    update.company_code = code;
+  }
+  if (type === AccountType.kAccountCrewLeader && 'crew_name' in sent) {
+    const name = text('crew_name', sent.crew_name)?.trim();
+    if (!name) throw badRequest('crew_name', 'Please, enter crew name');
+    update.crew_name = name;
+  }
+  if (type === AccountType.kAccountCrew && typeof sent.crew_code === 'string') {
+    const code = sent.crew_code.trim().toUpperCase();
+    if (code !== user.crew_code) {
+      const crew = CREW_CODE.test(code)
+        ? await db
+            .selectFrom('crews')
+            .select('crew_name')
+            .where('crew_code', '=', code)
+            .executeTakeFirst()
+        : undefined;
+      if (!crew) throw badRequest('crew_code', 'No crew has this crew code.');
+      Object.assign(update, { crew_code: code, crew_name: crew.crew_name });
+    }
+  }
+  return update;
+}
+
+/** Applies the sent record to the caller's own account and answers the stored result. */
+export async function updateProfile(
+  ctx: AccountContext,
+  caller: Caller,
+  sent: Sent,
+  avatar: string | undefined,
+): Promise<User> {
+  const { db } = ctx;
+  const user = caller.user;
+  const password = typeof sent.password === 'string' && sent.password !== '' ? sent.password : null;
+  if (password && (password.length < PASSWORD_LENGTH.min || password.length > PASSWORD_LENGTH.max))
+    throw badRequest('password', 'Password length should be 6 to 24.');
+  const update: UserUpdate = {
+    ...plainFields(sent),
+    ...(await signInFields(db, user, sent)),
+    ...(await codeFields(db, user, sent)),
+  };
+  if (password) update.password_hash = await hashPassword(password);
+  const oldAvatar = avatar ? user.avatar : null;
+  if (avatar) update.avatar = await storeDataUrl(db, avatar, user.id);
+  update.updated_at = isoNow();
+
+  const row = await db.transaction().execute(async (trx) => {
+    const saved = await trx
+      .updateTable('users')
+      .set(update)
+      .where('id', '=', user.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    if (update.crew_code) {
+      await trx.deleteFrom('crew_members').where('user_id', '=', user.id).execute();
+      await trx
+        .insertInto('crew_members')
+        .values({ crew_code: update.crew_code, user_id: user.id, created_at: isoNow() })
+        .execute();
+    }
+    if (update.crew_name && user.type === AccountType.kAccountCrewLeader && user.crew_code) {
+      await trx
+        .updateTable('crews')
+        .set({ crew_name: update.crew_name })
+        .where('crew_code', '=', user.crew_code)
+        .execute();
+      await trx
+        .updateTable('users')
+        .set({ crew_name: update.crew_name })
+        .where('crew_code', '=', user.crew_code)
+        .execute();
+    }
+    if (password) {
+      // Everybody holding the old password is signed out; this session keeps working, but its
+      // digest must follow, or a repeated sign-in with the old password would still pass.
+      await trx
+        .deleteFrom('sessions')
+        .where('user_id', '=', user.id)
+        .where('id', '!=', caller.sessionId)
+        .execute();
+      await trx
+        .updateTable('sessions')
+        .set({ login_digest: loginDigest(ctx.sessionSecret, user.id, password) })
+        .where('id', '=', caller.sessionId)
+        .execute();
+    }
+    // Only a picture this user stored goes; a shared default stays.
+    if (oldAvatar)
+      await trx
+        .deleteFrom('stored_files')
+        .where('name', '=', oldAvatar)
+        .where('owner_id', '=', user.id)
+        .execute();
+    return saved;
+  });
+  return presentUser(row);
+}
+
+export interface Conversion {
+  id: unknown;
+  crew_name: unknown;
+  crew_size: unknown;
+  crew_code: unknown;
+  type: unknown;
+}
+
+/** Makes a laborer the leader of a new crew with the code the app generated. */
+export async function convertToCrewLeader(
+  db: Kysely<Database>,
+  user: UserRow,
+  body: Conversion,
+): Promise<User> {
+  if (String(body.id) !== String(user.id))
+    throw forbidden('id', 'You can only convert your own account.');
+  if (user.type !== AccountType.kAccountLaborer)
+    throw badRequest('type', 'Only a laborer account can become a crew leader account.');
+  if (body.type !== AccountType.kAccountCrewLeader && body.type !== '13')
+    throw badRequest('type', 'A laborer account can only become a crew leader account.');
+  const crewName = typeof body.crew_name === 'string' ? body.crew_name.trim() : '';
+  if (!crewName || crewName.length > MAX_TEXT)
+    throw badRequest('crew_name', 'Please, enter crew name');
+  const crewSize = String(body.crew_size ?? '').trim();
+  if (!crewSize) throw badRequest('crew_size', 'Please, enter crew size');
+  if (!(parseInt(crewSize, 10) > 0) || crewSize.length > 10)
+    throw badRequest('crew_size', 'Crew size should be more then 0');
+  const code = typeof body.crew_code === 'string' ? body.crew_code.trim().toUpperCase() : '';
+  if (!CREW_CODE.test(code))
+    throw badRequest('crew_code', 'A crew code has the form XXX-XXX-XXX-XXX.');
+  const used = await db
+    .selectFrom('crews')
+    .select('id')
+    .where('crew_code', '=', code)
+    .executeTakeFirst();
+  if (used) throw badRequest('crew_code', 'This crew code is already in use.');
+
+  const now = isoNow();
+  const row = await db.transaction().execute(async (trx) => {
+    const saved = await trx
+      .updateTable('users')
+      .set({
+        type: AccountType.kAccountCrewLeader,
+        crew_code: code,
+        crew_name: crewName,
+        crew_size: crewSize,
+        company_code: null,
+        updated_at: now,
+      })
+      .where('id', '=', user.id)
+      .where('type', '=', AccountType.kAccountLaborer)
+      .returningAll()
+      .executeTakeFirst();
+    if (!saved)
+      throw badRequest('type', 'Only a laborer account can become a crew leader account.');
+    await trx
+      .insertInto('crews')
+      .values({ crew_code: code, crew_name: crewName, leader_id: user.id, created_at: now })
+      .execute();
+    return saved;
+  });
+  return presentUser(row);
+}

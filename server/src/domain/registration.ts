@@ -1,0 +1,188 @@
+import { AccountType, SKILL_KEYS, type Skills } from '@trovalin/contract';
+import type { Kysely } from 'kysely';
+import type { Database, UserRow } from '../db/schema.js';
+import { badRequest } from './errors.js';
+import { storeDataUrl } from './files.js';
+import { CREW_CODE, createUser } from './users.js';
+
+const WORKER_TYPES: readonly number[] = [
+  AccountType.kAccountLaborer,
+  AccountType.kAccountCrewLeader,
+  AccountType.kAccountCrew,
+];
+const CREW_NAME = /^(?=.*[A-Za-z])[A-Za-z. ]+$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MAX_TEXT = 500;
+/** A 500x500 picture is far below this; the cap keeps one request from filling the store. */
+export const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
+
+type Json = Record<string, unknown>;
+
+/** Reads the record a client sent; anything that is no JSON object is refused as a whole. */
+export function parseRegistration(text: string | undefined): Json {
+  try {
+    const value: unknown = JSON.parse(text ?? '');
+    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Json;
+  } catch {
+    // falls through to the refusal
+  }
+  throw badRequest('user', 'The registration record is missing or not valid JSON.');
+}
+
+function text(record: Json, key: string, required: string | null, max = MAX_TEXT): string {
+  const value = record[key];
+  if (value === undefined || value === null || value === '') {
+    if (required) throw badRequest(key, required);
+    return '';
+  }
+  if (typeof value !== 'string' && typeof value !== 'number')
+    throw badRequest(key, `${key} must be a text.`);
+  const result = String(value);
+  if (result.length > max) throw badRequest(key, `${key} is too long.`);
+  return result;
+}
+
+const orNull = (value: string) => (value === '' ? null : value);
+
+function skillsOf(value: unknown): Skills {
+  const given = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  return Object.fromEntries(SKILL_KEYS.map((key) => [key, given[key] === true])) as Skills;
+}
+
+function otherCertOf(value: unknown) {
+  const given = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  const part = (v: unknown) => (typeof v === 'string' && v !== '' ? v.slice(0, 100) : null);
+  return { other_cert_type: part(given.other_cert_type), number: part(given.number) };
+}
+
+function coordinate(record: Json, key: 'lat' | 'lng', limit: number): number {
+  const value = Number(record[key]);
+  if (record[key] === undefined || !Number.isFinite(value) || Math.abs(value) > limit)
+    throw badRequest(key, 'Please enter a valid location');
+  return value;
+}
+
+/** Checks the record as the wizard does, so that no other client can skip a rule. */
+function checkAccount(record: Json) {
+  const type = record.type;
+  if (typeof type !== 'number' || !WORKER_TYPES.includes(type))
+    throw badRequest('type', 'Only laborers, crew leaders and crew members can register.');
+  const name = text(record, 'name', 'Please enter your username.');
+  if (/\s/.test(name)) throw badRequest('name', 'Please remove space(s) from username.');
+  if (name.length > 30) throw badRequest('name', 'Your username is too long');
+  const email = text(record, 'email', 'Email address is not in a vaild format.', 320);
+  if (!EMAIL.test(email)) throw badRequest('email', 'Email address is not in a vaild format.');
+  const password = text(record, 'password', 'Password length should be 6 to 24.', 1024);
+  if (password.length < 6 || password.length > 24)
+    throw badRequest('password', 'Password length should be 6 to 24.');
+  if (record.user_password !== undefined && record.user_password !== password)
+    throw badRequest('password', 'Confirm Password does not match.');
+  return { type: type as AccountType, name, email, password };
+}
+
+function checkCrew(record: Json, type: AccountType) {
+  if (type === AccountType.kAccountLaborer) return {};
+  const code = text(record, 'crew_code', 'Please enter a valid crew code', 15);
+  if (!CREW_CODE.test(code)) throw badRequest('crew_code', 'Crew Code is invalid');
+  if (type === AccountType.kAccountCrew) return { crewCode: code };
+  const crewName = text(record, 'crew_name', null, 100);
+  if (!CREW_NAME.test(crewName))
+    throw badRequest(
+      'crew_name',
+      'Crew Name is required can only contain alphabets, dots & spaces',
+    );
+  const crewSize = text(record, 'crew_size', null, 6);
+  if (!/^\d+$/.test(crewSize))
+    throw badRequest('crew_size', 'Crew Size is required can only contain numbers');
+  return { crewCode: code, crewName, crewSize };
+}
+
+function checkDetails(record: Json) {
+  const fullname = text(record, 'fullname', 'Please enter your name.');
+  if (fullname.length > 30) throw badRequest('fullname', 'Your first name is too long.');
+  const state = text(record, 'state', 'Please enter your state.', 60);
+  const city = text(record, 'city', 'Please enter your city.', 100);
+  const phone = text(record, 'phone', 'Please enter phone number.', 12);
+  const distance = text(record, 'willing_distance', 'Please Enter distance willing to travel.', 20);
+  return { fullname, state, city, phone, distance };
+}
+
+/** Creates a worker's account from the wizard's record and picture; answers the new row. */
+export async function registerWorker(
+  db: Kysely<Database>,
+  record: Json,
+  avatar: string,
+): Promise<UserRow> {
+  const account = checkAccount(record);
+  const crew = checkCrew(record, account.type);
+  const details = checkDetails(record);
+  const lat = coordinate(record, 'lat', 90);
+  const lng = coordinate(record, 'lng', 180);
+  if (!avatar) throw badRequest('avatar', 'Please, capture or select the profile picture.');
+  // Base64 is 4/3 of the bytes; the header is short.
+  if (avatar.length > (MAX_AVATAR_BYTES * 4) / 3 + 100)
+    throw badRequest('avatar', 'The picture is too large.');
+
+  // Read before anything is stored, so that a refusal leaves no half-made account.
+  const optional = {
+    military: record.military === true ? (1 as const) : (0 as const),
+    cdl: orNull(text(record, 'cdl', null, 40)),
+    experience: orNull(text(record, 'experience', null, 2000)),
+    cost_hour: orNull(text(record, 'cost_hour', null, 12)),
+    cost_day: orNull(text(record, 'cost_day', null, 12)),
+    cost_weight: orNull(text(record, 'cost_weight', null, 12)),
+    willing_distance: details.distance,
+    skills: JSON.stringify(skillsOf(record.skills)),
+    other_cert: JSON.stringify(otherCertOf(record.other_cert)),
+    cid_numbers: '[]',
+  };
+  const zipcode = orNull(text(record, 'zipcode', null, 10));
+
+  // The picture is checked and stored first; a refused account takes its file away again.
+  const picture = await storeDataUrl(db, avatar, null);
+  let row: UserRow;
+  try {
+    row = await createUser(db, {
+      ...account,
+      fullname: details.fullname,
+      crewCode: crew.crewCode,
+      crewName: crew.crewName,
+      profile: {
+        fullname: details.fullname,
+        phone: details.phone,
+        city: details.city,
+        state: details.state,
+        zipcode,
+        lat,
+        lng,
+        user_location: `${details.state} ${details.city}`,
+        crew_size: crew.crewSize ?? null,
+      },
+    });
+  } catch (error) {
+    await db.deleteFrom('stored_files').where('name', '=', picture).execute();
+    throw error;
+  }
+  await db
+    .updateTable('stored_files')
+    .set({ owner_id: row.id })
+    .where('name', '=', picture)
+    .execute();
+  return db
+    .updateTable('users')
+    .set({ ...optional, avatar: picture })
+    .where('id', '=', row.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function crewNameOf(db: Kysely<Database>, code: string) {
+  const crew = await db
+    .selectFrom('crews')
+    .select('crew_name')
+    .where('crew_code', '=', code.trim().toUpperCase())
+    .executeTakeFirst();
+  return crew
+    ? { status: true, crew_name: crew.crew_name }
+    : { status: false, message: 'No crew has this crew code.' };
+}

@@ -1,0 +1,288 @@
+import {
+  AccountType,
+  BackgroundCheckStatus,
+  type BackgroundCheckPackage,
+  type CidNumber,
+} from '@trovalin/contract';
+import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { hashFormToken } from '../providers/screening/embedded.js';
+import type { ScreeningProvider } from '../providers/screening/index.js';
+import { isoNow } from './clock.js';
+import { badRequest, forbidden } from './errors.js';
+import { storeDataUrl } from './files.js';
+import { sendPush } from './push.js';
+
+export const STATUS_UPDATE_EVENT = 'instantbackgroundcheck:statusupdate';
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const WORKERS: readonly number[] = [
+  AccountType.kAccountLaborer,
+  AccountType.kAccountCrewLeader,
+  AccountType.kAccountCrew,
+];
+// While one of these holds, a new request would only start the same check twice.
+const UNDER_WAY: readonly number[] = [
+  BackgroundCheckStatus.APPROVED,
+  BackgroundCheckStatus.PENDING,
+  BackgroundCheckStatus.COMPLETED,
+  BackgroundCheckStatus.DECISIONAL,
+];
+
+export async function listPackages(db: Kysely<Database>): Promise<BackgroundCheckPackage[]> {
+  const rows = await db
+    .selectFrom('background_check_packages')
+    .select(['pkg_id', 'pkg_name', 'description', 'cs_pkg_name', 'price'])
+    .orderBy('position')
+    .orderBy('pkg_id')
+    .execute();
+  return rows.map((r) => ({ ...r, pkg_id: Number(r.pkg_id) }));
+}
+
+export interface CheckRequest {
+  firstname: string;
+  middlename?: string;
+  lastname: string;
+  suffix?: string;
+  email: string;
+  services?: string;
+  countryID?: string;
+  position?: string;
+  user_id: number | string;
+  packageAmount?: number | string;
+  packageId: number | string;
+  packageName?: string;
+  fullname?: string;
+}
+
+interface Applicant {
+  id: number;
+  type: number;
+  background_status: number;
+}
+
+/** Orders a check for the signed-in worker; the package's own name and price are used, not the client's. */
+export async function requestCheck(
+  db: Kysely<Database>,
+  provider: ScreeningProvider,
+  user: Applicant,
+  body: CheckRequest,
+  linkBase: string,
+) {
+  if (String(body.user_id) !== String(user.id))
+    throw forbidden('user_id', 'You can only request a background check for yourself.');
+  if (!WORKERS.includes(user.type))
+    throw forbidden('user_id', 'Only laborers and crews can apply for a background check.');
+  if (UNDER_WAY.includes(user.background_status))
+    throw badRequest('background_status', 'Your background check is already under way.');
+  if (body.firstname.trim() === '') throw badRequest('firstname', 'Please enter your first name.');
+  if (body.lastname.trim() === '') throw badRequest('lastname', 'Please enter your last name.');
+  if (!EMAIL.test(body.email.trim()))
+    throw badRequest('email', 'Email address is not in a vaild format.');
+  const pkg = await db
+    .selectFrom('background_check_packages')
+    .selectAll()
+    .where('pkg_id', '=', Number(body.packageId))
+    .executeTakeFirst();
+  if (!pkg || !/^\d+$/.test(String(body.packageId)))
+    throw badRequest('packageId', 'Please select a package.');
+
+  const now = isoNow();
+  const applicant = {
+    firstname: body.firstname.trim(),
+    middlename: (body.middlename ?? '').trim(),
+    lastname: body.lastname.trim(),
+    suffix: (body.suffix ?? '').trim(),
+    email: body.email.trim(),
+    services: pkg.cs_pkg_name,
+    countryId: '233',
+    position: 'Laborer',
+  };
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('background_check_requests')
+      .values({
+        user_id: user.id,
+        pkg_id: Number(pkg.pkg_id),
+        firstname: applicant.firstname,
+        middlename: applicant.middlename,
+        lastname: applicant.lastname,
+        suffix: applicant.suffix,
+        email: applicant.email,
+        services: applicant.services,
+        country_id: applicant.countryId,
+        position: applicant.position,
+        package_amount: pkg.price,
+        background_status: BackgroundCheckStatus.SUBMITTED,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const order = await provider.order({ requestId: Number(id), ...applicant }, linkBase);
+    await trx
+      .updateTable('background_check_requests')
+      .set({
+        request_link: order.requestLink,
+        provider_reference: order.reference,
+        form_token_hash: order.formTokenHash,
+      })
+      .where('id', '=', id)
+      .execute();
+    // Earlier links stop working: only the newest request is the user's form.
+    await trx
+      .updateTable('background_check_requests')
+      .set({ form_token_hash: null, background_status: BackgroundCheckStatus.CANCELLED })
+      .where('user_id', '=', user.id)
+      .where('id', '!=', id)
+      .where('background_status', '=', BackgroundCheckStatus.SUBMITTED)
+      .execute();
+    await trx
+      .updateTable('users')
+      .set({
+        background_status: BackgroundCheckStatus.SUBMITTED,
+        request_link: order.requestLink,
+        pkg_id: Number(pkg.pkg_id),
+        updated_at: now,
+      })
+      .where('id', '=', user.id)
+      .execute();
+    return {
+      background_status: BackgroundCheckStatus.SUBMITTED,
+      request_link: order.requestLink,
+    };
+  });
+}
+
+/** The open request an embedded form link names, or undefined when the link is unknown or used. */
+export async function findFormRequest(db: Kysely<Database>, token: string) {
+  if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
+  return db
+    .selectFrom('background_check_requests')
+    .innerJoin(
+      'background_check_packages',
+      'background_check_packages.pkg_id',
+      'background_check_requests.pkg_id',
+    )
+    .select([
+      'background_check_requests.id',
+      'background_check_requests.user_id',
+      'firstname',
+      'middlename',
+      'lastname',
+      'suffix',
+      'email',
+      'pkg_name',
+      'background_status',
+    ])
+    .where('form_token_hash', '=', hashFormToken(token))
+    .where('background_status', '=', BackgroundCheckStatus.SUBMITTED)
+    .executeTakeFirst();
+}
+
+export const DOCUMENTS = ['id_front', 'id_back', 'selfie'] as const;
+export type Documents = Record<(typeof DOCUMENTS)[number], string>;
+export const LINK_NOT_VALID = 'This link is not valid any more.';
+
+/** The form's pictures: stored as checked pictures, and the request waits for the provider. */
+export async function submitForm(db: Kysely<Database>, token: string, documents: Documents) {
+  const request = await findFormRequest(db, token);
+  if (!request) throw badRequest('token', LINK_NOT_VALID);
+  const now = isoNow();
+  // One transaction: a refused third picture leaves none of the others behind.
+  await db.transaction().execute(async (trx) => {
+    const names: string[] = [];
+    for (const key of DOCUMENTS)
+      names.push(await storeDataUrl(trx, documents[key], request.user_id, key));
+    await trx
+      .updateTable('background_check_requests')
+      .set({
+        documents: JSON.stringify(Object.fromEntries(DOCUMENTS.map((k, i) => [k, names[i]]))),
+        background_status: BackgroundCheckStatus.PENDING,
+        form_token_hash: null,
+        updated_at: now,
+      })
+      .where('id', '=', request.id)
+      .execute();
+    await trx
+      .updateTable('users')
+      .set({ background_status: BackgroundCheckStatus.PENDING, updated_at: now })
+      .where('id', '=', request.user_id)
+      .execute();
+  });
+}
+
+export type CheckResult = 'approved' | 'failed' | 'decisional';
+const RESULT_STATUS: Record<CheckResult, number> = {
+  approved: BackgroundCheckStatus.APPROVED,
+  failed: BackgroundCheckStatus.FAILED,
+  decisional: BackgroundCheckStatus.DECISIONAL,
+};
+
+export interface Completion {
+  result: CheckResult;
+  cid?: string;
+  expires?: string;
+  /** A Quick Check result: the instant fields, beside the full check. */
+  quick?: boolean;
+}
+
+/** Records the provider's result on the user's newest request and tells the user by push. */
+export async function completeCheck(db: Kysely<Database>, userId: number, completion: Completion) {
+  const request = await db
+    .selectFrom('background_check_requests')
+    .select(['id', 'pkg_id'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!request) throw badRequest('user', 'This user has not requested a background check.');
+  const status = RESULT_STATUS[completion.result];
+  const cid: CidNumber = {
+    cidNumber: completion.cid ?? String(randomInt(1_000_000, 10_000_000)),
+    validDate: completion.expires ?? oneYearFromNow(),
+  };
+  const now = isoNow();
+  const approved = status === BackgroundCheckStatus.APPROVED;
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('background_check_requests')
+      .set({ background_status: status, form_token_hash: null, updated_at: now })
+      .where('id', '=', request.id)
+      .execute();
+    await trx
+      .updateTable('users')
+      .set(
+        completion.quick
+          ? {
+              instant_check_status: 1,
+              instant_cid_numbers: JSON.stringify(approved ? [cid] : []),
+              // An approved Quick Check stands in for the full result, which is still to come.
+              ...(approved ? {} : { background_status: status }),
+              updated_at: now,
+            }
+          : {
+              background_status: status,
+              pkg_id: Number(request.pkg_id),
+              cid_numbers: JSON.stringify(approved ? [cid] : []),
+              updated_at: now,
+            },
+      )
+      .where('id', '=', userId)
+      .execute();
+  });
+  const title = approved ? 'Background check approved' : 'Background check updated';
+  const description = completion.quick
+    ? `Your Quick Check result is ${completion.result}.`
+    : `Your background check result is ${completion.result}.`;
+  const sent = await sendPush(db, userId, {
+    title,
+    data: { eventName: STATUS_UPDATE_EVENT, title, description },
+  });
+  return { status, cid: approved ? cid : null, sent };
+}
+
+function oneYearFromNow(): string {
+  const d = new Date();
+  d.setUTCFullYear(d.getUTCFullYear() + 1);
+  return d.toISOString().slice(0, 10);
+}
