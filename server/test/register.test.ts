@@ -161,6 +161,7 @@ describe('POST /api/register', () => {
   it.each([
     ['no picture', ''],
     ['an SVG', `data:image/svg+xml;base64,${Buffer.from('<svg/>').toString('base64')}`],
+    ['a GIF', `data:image/gif;base64,${Buffer.from('GIF89a\x01\x00\x01\x00').toString('base64')}`],
     ['text claiming to be PNG', `data:image/png;base64,${Buffer.from('hello').toString('base64')}`],
     ['a picture over the size limit', `data:image/png;base64,${'A'.repeat(3_000_000)}`],
     ['a number', 42],

@@ -14,7 +14,6 @@ const PICTURES: Record<string, { ext: string; magic: (b: Buffer) => boolean }> =
     magic: (b) => b.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])),
   },
   'image/jpeg': { ext: 'jpg', magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  'image/gif': { ext: 'gif', magic: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
   'image/webp': {
     ext: 'webp',
     magic: (b) =>
@@ -37,7 +36,7 @@ export async function storeDataUrl(
     : undefined;
   const data = match?.[2] ? Buffer.from(match[2], 'base64') : undefined;
   if (!kind || !data || !kind.magic(data))
-    throw badRequest(key, 'The picture must be a PNG, JPEG, GIF or WebP image.');
+    throw badRequest(key, 'The picture must be a PNG, JPEG or WebP image.');
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   const contentType =
     Object.keys(PICTURES).find((type) => PICTURES[type] === kind) ?? 'application/octet-stream';
