@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { IonInput } from '@ionic/react';
 import { refreshUser } from '../../core/auth';
 import { getCrewName } from '../../core/operations';
-import { formatCode } from '../../widgets/codes';
 import { AlertCard } from './AlertCard';
-import { checkCrewCode, CODE_LENGTH, succeeded } from './checks';
+import { checkCrewCode, succeeded } from './checks';
+import { CodeInput } from './CodeInput';
 import { DialogCard } from './DialogCard';
 import type { AccountDialogProps } from './EditCompanyCodeDialog';
 import { useAccountRequest } from './useAccountRequest';
@@ -56,19 +56,7 @@ export function ChangeCrewDialog({ isOpen, onClose }: AccountDialogProps) {
         onOk={() => void update()}
       >
         <IonInput label="Crew Name" labelPlacement="stacked" disabled value={crewName} />
-        <IonInput
-          label="Crew Code"
-          labelPlacement="stacked"
-          className="account-code-input"
-          placeholder="xxx-xxx-xxx-xxx"
-          maxlength={CODE_LENGTH}
-          value={crewCode}
-          onIonInput={(event) => {
-            const next = formatCode(String(event.detail.value ?? '').replace(/-/g, ''));
-            setCrewCode(next);
-            event.target.value = next;
-          }}
-        />
+        <CodeInput label="Crew Code" value={crewCode} onChange={setCrewCode} />
       </DialogCard>
       <AlertCard
         isOpen={confirming}

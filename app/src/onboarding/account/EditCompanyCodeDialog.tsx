@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { IonInput } from '@ionic/react';
 import { refreshUser } from '../../core/auth';
-import { formatCode } from '../../widgets/codes';
-import { checkCompanyCode, CODE_LENGTH } from './checks';
+import { checkCompanyCode } from './checks';
+import { CodeInput } from './CodeInput';
 import { DialogCard } from './DialogCard';
 import { useAccountRequest } from './useAccountRequest';
 
@@ -32,20 +31,7 @@ export function EditCompanyCodeDialog({ isOpen, onClose }: AccountDialogProps) {
       okTitle="Ok"
       onOk={() => void ok()}
     >
-      <IonInput
-        label="New Code"
-        labelPlacement="stacked"
-        className="account-code-input"
-        placeholder="xxx-xxx-xxx-xxx"
-        maxlength={CODE_LENGTH}
-        value={code}
-        onIonInput={(event) => {
-          const next = formatCode(String(event.detail.value ?? '').replace(/-/g, ''));
-          setCode(next);
-          // The element keeps what was typed unless told the formatted text.
-          event.target.value = next;
-        }}
-      />
+      <CodeInput label="New Code" value={code} onChange={setCode} />
     </DialogCard>
   );
 }
