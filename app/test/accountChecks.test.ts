@@ -5,7 +5,6 @@ import {
   checkCrewCode,
   checkCrewInfo,
   checkPassword,
-  firstErrorMessage,
 } from '../src/onboarding/account/checks';
 import { formatCode } from '../src/widgets/codes';
 import { makeUser } from './helpers';
@@ -65,17 +64,5 @@ describe('profile update helpers', () => {
       ...user,
       company_code: 'ABC-DEF-GHI-JKL',
     });
-  });
-
-  it.each([
-    [
-      { status: 400 as const, data: { errors: { password: 'Too short', other: 'x' } } },
-      'Too short',
-    ],
-    [{ status: 500 as const, data: { errors: {} } }, undefined],
-    [{ status: 403 as const, data: null }, undefined],
-    [undefined, undefined],
-  ])('takes the first error message of %j', (answer, expected) => {
-    expect(firstErrorMessage(answer)).toBe(expected);
   });
 });

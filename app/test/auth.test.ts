@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAuth } from '../src/core/auth';
-import { SIGNED_OUT } from '../src/core/session';
 import { httpAnswer, makeClient, makeMemoryStorage, makeUser } from './helpers';
 
 function setup(respond: Parameters<typeof makeClient>[0]) {
@@ -77,17 +76,16 @@ describe('loginWithSavedCredentials', () => {
 });
 
 describe('refreshUser', () => {
-  it('stores the fresh user and puts it into a copy of the session', async () => {
+  it('signs in again with the saved pair and hands the fresh user to the session', async () => {
     const fresh = makeUser({ fullname: 'Lee Updated' });
-    const { auth, storage } = setup(() => httpAnswer(200, fresh));
+    const { auth, storage, fetch } = setup(() => httpAnswer(200, fresh));
     await storage.storeValue('loginDetails', { email: 'lee', password: 'pw' });
-    const session = { state: { ...SIGNED_OUT, user: makeUser() }, setStateData: vi.fn() };
+    const session = { acceptUser: vi.fn(async () => undefined) };
 
     await auth.refreshUser(session);
 
-    expect(await storage.loadValue('user')).toEqual(fresh);
-    expect(session.setStateData).toHaveBeenCalledWith({ authenticated: true, user: fresh });
-    expect(session.state.user?.fullname).toBe('Lee Laborer');
+    expect(sentBody(fetch)).toEqual({ email: 'lee', password: 'pw' });
+    expect(session.acceptUser).toHaveBeenCalledWith(fresh);
   });
 
   it.each([
@@ -97,13 +95,12 @@ describe('refreshUser', () => {
   ])('leaves storage and session alone on %s', async (_case, respond) => {
     const { auth, storage } = setup(respond);
     await storage.storeValue('loginDetails', { email: 'lee', password: 'pw' });
-    const session = { state: SIGNED_OUT, setStateData: vi.fn() };
+    const session = { acceptUser: vi.fn(async () => undefined) };
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
     await auth.refreshUser(session);
 
-    expect(await storage.loadValue('user')).toBeNull();
-    expect(session.setStateData).not.toHaveBeenCalled();
+    expect(session.acceptUser).not.toHaveBeenCalled();
   });
 });
 

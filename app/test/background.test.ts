@@ -56,14 +56,14 @@ describe('arrival', () => {
 
 describe('packages and steps', () => {
   it.each([
-    [{ status: 200, data: { rows: [pkg(927), pkg(928), pkg(929)] } }, [927, 928]],
-    [{ status: 200, data: { rows: [pkg(930)] } }, [930]],
-    [{ status: 500, data: { errors: { x: 'y' } } }, []],
-    [{ status: 200, data: null }, []],
+    [{ rows: [pkg(927), pkg(928), pkg(929)] }, [927, 928]],
+    [{ rows: [pkg(930)] }, [930]],
+    [{ rows: 'none' }, []],
+    [{}, []],
     [undefined, []],
-  ] as const)('offers the first two rows of %j', (answer, ids) => {
+  ] as const)('offers the first two rows of %j', (data, ids) => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    expect(offeredPackages(answer as any).map((p) => p.pkg_id)).toEqual(ids);
+    expect(offeredPackages(data as any).map((p) => p.pkg_id)).toEqual(ids);
   });
 
   it('finds the chosen package by id text, none without a choice', () => {
@@ -123,16 +123,14 @@ describe('the request', () => {
 
   const res = { background_status: 9 as const, request_link: ' https://form.test/x \n' };
   it.each([
-    [{ status: 200, data: { status: true, background_status_res: res } }, 'requested'],
-    [{ status: 200, data: { status: false, background_status_res: res } }, 'stay'],
-    [{ status: 200, data: {} }, 'stay'],
+    [{ status: true, background_status_res: res }, 'requested'],
+    [{ status: false, background_status_res: res }, 'stay'],
+    [{ status: true }, 'stay'],
+    [{}, 'stay'],
     [undefined, 'stay'],
-    [{ status: 400, data: { errors: { email: 'Bad e-mail', other: 'x' } } }, 'error'],
-    [{ status: 500, data: 'oops' }, 'error'],
-  ] as const)('%j means %s', (answer, kind) => {
+  ] as const)('accepted data %j means %s', (data, kind) => {
     const user = worker({ request_link: null });
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const outcome = requestOutcome(answer as any, user);
+    const outcome = requestOutcome(data, user);
     expect(outcome.kind).toBe(kind);
     if (outcome.kind === 'requested') {
       expect(outcome.user).toEqual({
@@ -143,7 +141,5 @@ describe('the request', () => {
       expect(outcome.link).toBe('https://form.test/x');
       expect(user.background_status).toBe(1);
     }
-    if (outcome.kind === 'error')
-      expect(outcome.message).toBe(answer?.status === 400 ? 'Bad e-mail' : undefined);
   });
 });

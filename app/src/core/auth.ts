@@ -1,7 +1,7 @@
 import type { LoginRequest, User } from '@trovalin/contract';
 import { backend, type BackendClient, type BackendResult } from './backend';
 import { clearStorage, loadValue, storeValue, StorageKeys, type DeviceStorage } from './storage';
-import { signedIn, type SessionHolder } from './session';
+import type { SessionHolder } from './session';
 
 export type SavedCredentials = LoginRequest;
 
@@ -44,13 +44,10 @@ export function createAuth(client: BackendClient, storage: Storage) {
   }
 
   /** Brings the signed-in user up to date after a change to the account. */
-  async function refreshUser(session: SessionHolder): Promise<void> {
+  async function refreshUser(session: Pick<SessionHolder, 'acceptUser'>): Promise<void> {
     try {
       const answer = await loginWithSavedCredentials();
-      if (answer?.status === 200 && answer.data) {
-        await storage.storeValue(StorageKeys.user, answer.data);
-        session.setStateData(signedIn(session.state, answer.data));
-      }
+      if (answer?.status === 200 && answer.data) await session.acceptUser(answer.data);
     } catch (error) {
       console.error('Refreshing the user failed', error);
     }

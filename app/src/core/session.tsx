@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 import type { User } from '@trovalin/contract';
+import { StorageKeys, storeValue } from './storage';
 
 export interface SessionState {
   authenticated: boolean;
@@ -10,21 +11,38 @@ export interface SessionHolder {
   state: SessionState;
   /** Replaces the whole record: callers copy, change the copy, and hand it over. */
   setStateData: (next: SessionState) => void;
+  /** Stores the user under "user" and puts it into the session as the signed-in user. */
+  acceptUser: (user: User) => Promise<void>;
 }
 
 export const SIGNED_OUT: SessionState = Object.freeze({ authenticated: false, user: null });
 
 const SessionContext = createContext<SessionHolder | null>(null);
 
+const storeUserOnDevice = (user: User) => storeValue(StorageKeys.user, user);
+
 export function SessionProvider({
   children,
   initial = SIGNED_OUT,
+  storeUser = storeUserOnDevice,
 }: {
   children: ReactNode;
   initial?: SessionState;
+  storeUser?: (user: User) => Promise<void>;
 }) {
   const [state, setStateData] = useState<SessionState>(initial);
-  const holder = useMemo(() => ({ state, setStateData }), [state]);
+  const holder = useMemo<SessionHolder>(
+    () => ({
+      state,
+      setStateData,
+      async acceptUser(user) {
+        await storeUser(user);
+        // From the record current when the answer arrives, not the one the caller saw.
+        setStateData((current) => signedIn(current, user));
+      },
+    }),
+    [state, storeUser],
+  );
   return <SessionContext.Provider value={holder}>{children}</SessionContext.Provider>;
 }
 

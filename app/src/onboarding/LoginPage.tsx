@@ -1,5 +1,5 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { IonButton, IonContent, IonInput, IonLoading, IonModal, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonModal, IonPage } from '@ionic/react';
 import { TermsScreen } from '../help/TermsPage';
 import { RecoveryDialog } from './login/RecoveryDialog';
 import { useSignIn } from './login/useSignIn';
@@ -12,7 +12,7 @@ export default function LoginPage() {
   const passwordInput = useRef<HTMLIonInputElement>(null);
   // Ionic keeps the key handlers it first saw: they read the texts from here, never stale.
   const typed = useRef({ email, password });
-  const { busy, termsOpen, signIn, acceptTerms, declineTerms } = useSignIn();
+  const { termsOpen, signIn, acceptTerms, declineTerms } = useSignIn();
 
   const submit = () => void signIn({ ...typed.current });
   const onEmailKey = (event: KeyboardEvent) => {
@@ -80,7 +80,6 @@ export default function LoginPage() {
             REGISTER
           </IonButton>
         </form>
-        <IonLoading isOpen={busy} spinner="crescent" />
       </IonContent>
       <IonModal isOpen={termsOpen} onDidDismiss={declineTerms} className="terms-dialog">
         <TermsScreen fromSettings={false} onClose={declineTerms} onAccept={acceptTerms} />

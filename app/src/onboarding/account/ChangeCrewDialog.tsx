@@ -3,14 +3,14 @@ import { IonInput } from '@ionic/react';
 import { refreshUser } from '../../core/auth';
 import { getCrewName } from '../../core/operations';
 import { AlertCard } from './AlertCard';
-import { checkCrewCode, succeeded } from './checks';
+import { checkCrewCode } from './checks';
 import { CodeInput } from './CodeInput';
 import { DialogCard } from './DialogCard';
 import type { AccountDialogProps } from './EditCompanyCodeDialog';
-import { useAccountRequest } from './useAccountRequest';
+import { useProfileSave } from './useProfileSave';
 
 export function ChangeCrewDialog({ isOpen, onClose }: AccountDialogProps) {
-  const { session, send, saveProfile, error } = useAccountRequest();
+  const { session, send, saveProfile, refuse } = useProfileSave();
   const [crewName, setCrewName] = useState('');
   const [crewCode, setCrewCode] = useState('');
   const [confirming, setConfirming] = useState(false);
@@ -24,11 +24,10 @@ export function ChangeCrewDialog({ isOpen, onClose }: AccountDialogProps) {
 
   async function update() {
     const problem = checkCrewCode(crewCode);
-    if (problem) return error(problem);
-    const sent = await send(() => getCrewName(crewCode));
-    if (!sent || !succeeded(sent.answer)) return;
-    const found = sent.answer.data;
-    if (found.status === false) return error(found.message ?? '');
+    if (problem) return refuse(problem);
+    const found = await send(() => getCrewName(crewCode));
+    if (!found) return;
+    if (found.status === false) return refuse(found.message ?? '');
     setCrewName(found.crew_name ?? '');
     setConfirming(true);
   }

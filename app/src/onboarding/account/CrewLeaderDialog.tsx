@@ -6,11 +6,11 @@ import { refreshUser } from '../../core/auth';
 import { backend } from '../../core/backend';
 import { generateCrewCode } from '../../widgets/codes';
 import { AlertCard } from './AlertCard';
-import { checkCrewInfo, succeeded } from './checks';
+import { checkCrewInfo } from './checks';
 import { DialogCard } from './DialogCard';
 import type { AccountDialogProps } from './EditCompanyCodeDialog';
 import { CONVERT_TITLE } from './menuEntries';
-import { useAccountRequest } from './useAccountRequest';
+import { useProfileSave } from './useProfileSave';
 
 export interface CrewLeaderDialogProps extends AccountDialogProps {
   mode: 'crewInfo' | 'conversion';
@@ -24,7 +24,7 @@ export const CONVERTED_LINES = [
 ];
 
 export function CrewLeaderDialog({ isOpen, onClose, mode, onSignOut }: CrewLeaderDialogProps) {
-  const { session, send, failed, saveProfile, error } = useAccountRequest();
+  const { session, send, saveProfile, refuse } = useProfileSave();
   const [crewName, setCrewName] = useState('');
   const [crewSize, setCrewSize] = useState('');
   const [crewCode, setCrewCode] = useState('');
@@ -43,7 +43,7 @@ export function CrewLeaderDialog({ isOpen, onClose, mode, onSignOut }: CrewLeade
 
   async function ok() {
     const problem = checkCrewInfo(crewName, crewSize);
-    if (problem) return error(problem);
+    if (problem) return refuse(problem);
     if (converting) return setConfirming(true);
     const saved = await saveProfile(
       { crew_name: crewName, crew_size: crewSize },
@@ -60,10 +60,7 @@ export function CrewLeaderDialog({ isOpen, onClose, mode, onSignOut }: CrewLeade
     setConfirming(false);
     const id = session.state.user?.id;
     const body = { id, crew_name: crewName, crew_size: crewSize, crew_code: crewCode, type: 13 };
-    const sent = await send(() => backend.put<User>('convertUser', body));
-    if (!sent) return;
-    if (succeeded(sent.answer)) setConverted(true);
-    else failed(sent.answer);
+    if (await send(() => backend.put<User>('convertUser', body))) setConverted(true);
   }
 
   return (

@@ -3,7 +3,7 @@ import { refreshUser } from '../../core/auth';
 import { checkCompanyCode } from './checks';
 import { CodeInput } from './CodeInput';
 import { DialogCard } from './DialogCard';
-import { useAccountRequest } from './useAccountRequest';
+import { useProfileSave } from './useProfileSave';
 
 export interface AccountDialogProps {
   isOpen: boolean;
@@ -11,12 +11,12 @@ export interface AccountDialogProps {
 }
 
 export function EditCompanyCodeDialog({ isOpen, onClose }: AccountDialogProps) {
-  const { session, saveProfile, error } = useAccountRequest();
+  const { session, saveProfile, refuse } = useProfileSave();
   const [code, setCode] = useState('');
 
   async function ok() {
     const problem = checkCompanyCode(code);
-    if (problem) return error(problem);
+    if (problem) return refuse(problem);
     if (await saveProfile({ company_code: code }, {}, 'Company code successfully updated')) {
       void refreshUser(session);
       onClose();

@@ -1,30 +1,26 @@
 import { useState } from 'react';
 import { IonInput } from '@ionic/react';
 import { login } from '../../core/auth';
-import { signedIn } from '../../core/session';
-import { StorageKeys, storeValue } from '../../core/storage';
 import { checkPassword } from './checks';
 import { DialogCard } from './DialogCard';
 import type { AccountDialogProps } from './EditCompanyCodeDialog';
-import { useAccountRequest } from './useAccountRequest';
+import { useProfileSave } from './useProfileSave';
 
 export function EditPasswordDialog({ isOpen, onClose }: AccountDialogProps) {
-  const { session, saveProfile, error } = useAccountRequest();
+  const { session, saveProfile, refuse } = useProfileSave();
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
 
   async function ok() {
     const problem = checkPassword(password, repeat);
-    if (problem) return error(problem);
+    if (problem) return refuse(problem);
     const email = session.state.user?.email ?? '';
     if (!(await saveProfile({ password }, { avatar: '' }, 'Password successfully updated'))) return;
     onClose();
     // Signing in again replaces the saved pair; the dialog does not wait for it.
     void login(email, password)
       .then(async (answer) => {
-        if (answer?.status !== 200 || !answer.data) return;
-        await storeValue(StorageKeys.user, answer.data);
-        session.setStateData(signedIn(session.state, answer.data));
+        if (answer?.status === 200 && answer.data) await session.acceptUser(answer.data);
       })
       .catch((reason: unknown) => console.error('Signing in after the change failed', reason));
   }

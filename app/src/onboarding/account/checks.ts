@@ -1,5 +1,4 @@
 import type { User } from '@trovalin/contract';
-import type { BackendResult } from '../../core/backend';
 
 /** Toasts of the account dialogs: 2 seconds at the bottom. */
 export const ACCOUNT_TOAST_MS = 2000;
@@ -33,17 +32,4 @@ export function checkCrewCode(code: string): Check {
 /** The "user" query text of a profile update: the whole record with the changes applied. */
 export function changedUserJson(user: User, changes: Partial<User> & { password?: string }) {
   return encodeURIComponent(JSON.stringify({ ...user, ...changes }));
-}
-
-/** The message under the first key of an error answer's `errors`, if it has one. */
-export function firstErrorMessage(answer: BackendResult<unknown>): string | undefined {
-  const errors = (answer?.data as { errors?: unknown } | null | undefined)?.errors;
-  if (!errors || typeof errors !== 'object') return undefined;
-  const first = Object.values(errors as Record<string, unknown>)[0];
-  return typeof first === 'string' ? first : undefined;
-}
-
-/** A 200 answer that carries data. */
-export function succeeded<T>(answer: BackendResult<T>): answer is { status: 200; data: T } {
-  return answer?.status === 200 && answer.data !== undefined && answer.data !== null;
 }

@@ -7,7 +7,6 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonLoading,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -18,10 +17,9 @@ import { arrowBack } from 'ionicons/icons';
 import { getPackages } from '../../core/operations';
 import { useSession } from '../../core/session';
 import { useNavigationState } from '../../core/shell/navigationState';
-import { StorageKeys, storeValue } from '../../core/storage';
+import { useRequest } from '../../core/useRequest';
 import { inAppBrowser } from '../../platform/browser';
 import { goBackOrRoot } from '../../widgets/goBack';
-import { errorToast, useToast } from '../../widgets/toasts';
 import { BackgroundCheckStep } from '../../widgets/wizardSteps';
 import { requestBackgroundCheck } from './api';
 import { IntroDialog } from './IntroDialog';
@@ -47,23 +45,21 @@ import { ApplicantStep, PackageInfoStep, SelectPackageStep } from './steps';
 import './background.css';
 
 export default function BackgroundCheckPage() {
-  const { state, setStateData } = useSession();
+  const { state, acceptUser } = useSession();
   const fromSettings = useNavigationState().fromSettings === true;
   const router = useIonRouter();
   const [presentAlert] = useIonAlert();
-  const toast = useToast();
+  const { send, refuse } = useRequest();
   const [step, setStep] = useState<BackgroundCheckStep>(BackgroundCheckStep.packageInfo);
   const [packages, setPackages] = useState<BackgroundCheckPackage[]>([]);
   const [chosenId, setChosenId] = useState<string | null>(null);
   const [chosen, setChosen] = useState<BackgroundCheckPackage | undefined>();
   const [form, setForm] = useState<ApplicantForm>(EMPTY_FORM);
   const [introOpen, setIntroOpen] = useState(false);
-  const [loading, setLoading] = useState(false);
   const [user, setUser] = useState<User | null>(state.user);
   const started = useRef(false);
 
   const back = () => goBackOrRoot(router);
-  const showError = (message: string) => toast(errorToast(message, 2000));
   const alertThenBack = (message: string) =>
     void presentAlert({
       header: ALERT_HEADER,
@@ -76,9 +72,8 @@ export default function BackgroundCheckPage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void getPackages()
-      .then((answer) => setPackages(offeredPackages(answer)))
-      .catch(() => setPackages([]));
+    // Any failure leaves both package steps empty, without a message.
+    void send(getPackages, { quiet: true }).then((data) => setPackages(offeredPackages(data)));
     switch (arrivalFor(state.user, fromSettings)) {
       case 'completed':
         return alertThenBack(COMPLETED_MESSAGE);
@@ -106,25 +101,12 @@ export default function BackgroundCheckPage() {
 
   const submit = async () => {
     const problem = formProblem(form);
-    if (problem) return showError(problem);
+    if (problem) return refuse(problem);
     if (!user || !chosen) return;
-    setLoading(true);
-    let answer;
-    try {
-      answer = await requestBackgroundCheck(requestBody(form, user, chosen));
-    } catch {
-      answer = undefined;
-    } finally {
-      setLoading(false);
-    }
-    const outcome = requestOutcome(answer, user);
-    if (outcome.kind === 'error') {
-      if (outcome.message) showError(outcome.message);
-      return;
-    }
+    const data = await send(() => requestBackgroundCheck(requestBody(form, user, chosen)));
+    const outcome = requestOutcome(data, user);
     if (outcome.kind === 'stay') return;
-    await storeValue(StorageKeys.user, outcome.user);
-    setStateData({ ...state, user: outcome.user });
+    await acceptUser(outcome.user);
     setUser(outcome.user);
     void presentAlert({
       header: SUCCESS_HEADER,
@@ -143,7 +125,7 @@ export default function BackgroundCheckPage() {
     if (step === BackgroundCheckStep.packageInfo) return setStep(BackgroundCheckStep.selectPackage);
     if (step === BackgroundCheckStep.selectPackage) {
       const pkg = findPackage(packages, chosenId);
-      if (!pkg) return showError(SELECT_PACKAGE_MESSAGE);
+      if (!pkg) return refuse(SELECT_PACKAGE_MESSAGE);
       setChosen(pkg);
       return setStep(BackgroundCheckStep.backgroundCheck);
     }
@@ -189,7 +171,6 @@ export default function BackgroundCheckPage() {
         showClose={fromSettings}
         onClose={() => setIntroOpen(false)}
       />
-      <IonLoading isOpen={loading} />
     </IonPage>
   );
 }

@@ -4,7 +4,6 @@ import {
   type Rows,
   type User,
 } from '@trovalin/contract';
-import { firstErrorMessage, type BackendResult } from '../../core/backend';
 import { isValidEmail } from '../../widgets/email';
 import { BackgroundCheckStep } from '../../widgets/wizardSteps';
 
@@ -37,10 +36,9 @@ export function arrivalFor(user: User | null, fromSettings: boolean): Arrival {
 
 /** Only the first two packages of the answer are offered; any failure offers none. */
 export function offeredPackages(
-  answer: BackendResult<Rows<BackgroundCheckPackage>>,
+  data: Rows<BackgroundCheckPackage> | undefined,
 ): BackgroundCheckPackage[] {
-  if (!answer || answer.status !== 200 || !answer.data) return [];
-  const rows = answer.data.rows;
+  const rows = data?.rows;
   return Array.isArray(rows) ? rows.slice(0, 2) : [];
 }
 
@@ -123,17 +121,12 @@ export interface CheckAnswer {
   background_status_res?: { background_status: User['background_status']; request_link: string };
 }
 
-export type RequestOutcome =
-  | { kind: 'requested'; user: User; link: string }
-  | { kind: 'stay' }
-  | { kind: 'error'; message: string | undefined };
+export type RequestOutcome = { kind: 'requested'; user: User; link: string } | { kind: 'stay' };
 
-/** What the answer to the request means for the page, with the user record it leads to. */
-export function requestOutcome(answer: BackendResult<CheckAnswer>, user: User): RequestOutcome {
-  if (!answer) return { kind: 'stay' };
-  if (answer.status !== 200) return { kind: 'error', message: firstErrorMessage(answer.data) };
-  const res = answer.data?.background_status_res;
-  if (answer.data?.status !== true || !res) return { kind: 'stay' };
+/** What an accepted request's data means for the page, with the user record it leads to. */
+export function requestOutcome(data: CheckAnswer | undefined, user: User): RequestOutcome {
+  const res = data?.background_status_res;
+  if (data?.status !== true || !res) return { kind: 'stay' };
   return {
     kind: 'requested',
     user: { ...user, background_status: res.background_status, request_link: res.request_link },

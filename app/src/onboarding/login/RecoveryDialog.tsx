@@ -1,26 +1,22 @@
 import { useState } from 'react';
-import { IonButton, IonInput, IonModal, useIonLoading } from '@ionic/react';
-import { errorToast, successToast } from '../../core/toasts';
-import { RECOVERY_TOAST_MS, requestPasswordReset } from './recovery';
+import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { successToast } from '../../core/toasts';
+import { useRequest } from '../../core/useRequest';
+import { isValidEmail } from '../../widgets/email';
 import { useToast } from '../../widgets/useToast';
+import { MAIL_SENT, RECOVERY_TOAST_MS, requestPasswordReset, WRONG_EMAIL } from './recovery';
 
 /** The small "Forgot Password?" dialog; any dismissal closes it, its text starts empty. */
 export function RecoveryDialog({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
   const [email, setEmail] = useState('');
   const showToast = useToast();
-  const [presentLoading, dismissLoading] = useIonLoading();
+  const { send, refuse } = useRequest(RECOVERY_TOAST_MS);
 
   async function ok() {
-    const outcome = await requestPasswordReset(email, {
-      showIndicator: () => presentLoading({ spinner: 'crescent' }),
-      hideIndicator: () => dismissLoading(),
-    });
-    if (outcome.kind === 'sent') {
-      showToast(successToast(outcome.message, RECOVERY_TOAST_MS));
-      onClose();
-    } else if (outcome.message) {
-      showToast(errorToast(outcome.message, RECOVERY_TOAST_MS));
-    }
+    if (!isValidEmail(email)) return refuse(WRONG_EMAIL);
+    if ((await send(() => requestPasswordReset(email))) === undefined) return;
+    showToast(successToast(MAIL_SENT, RECOVERY_TOAST_MS));
+    onClose();
   }
 
   return (

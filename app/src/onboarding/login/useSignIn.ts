@@ -1,12 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { login } from '../../core/auth';
-import { firstErrorMessage } from '../../core/backend';
 import { updateTokenIfAvailable } from '../../core/pushHooks';
-import { signedIn, useSession } from '../../core/session';
+import { useSession } from '../../core/session';
 import { loadValue, storeValue, StorageKeys } from '../../core/storage';
-import { errorToast } from '../../core/toasts';
-import { useToast } from '../../widgets/useToast';
+import { useRequest } from '../../core/useRequest';
 
 export const FILL_FORM = 'Please fill form correctly!';
 const TOAST_MS = 1500;
@@ -18,49 +16,34 @@ interface Credentials {
 
 /** "SIGN IN": the empty-field check, the terms once per device, then the login request. */
 export function useSignIn() {
-  const session = useSession();
+  const { acceptUser } = useSession();
   const router = useIonRouter();
-  const showToast = useToast();
-  const [busy, setBusy] = useState(false);
+  const { send, refuse } = useRequest(TOAST_MS);
   const [termsOpen, setTermsOpen] = useState(false);
   // What was typed when "SIGN IN" opened the terms: "ACCEPT" signs in with exactly that.
   const pending = useRef<Credentials | null>(null);
-  // The answer must update the session record current when it arrives.
-  const latest = useRef({ session, router });
+  // The answer must use the router current when it arrives.
+  const latestRouter = useRef(router);
   useEffect(() => {
-    latest.current = { session, router };
+    latestRouter.current = router;
   });
 
-  async function send({ email, password }: Credentials) {
-    setBusy(true);
-    try {
-      const answer = await login(email, password);
-      if (answer?.status === 200 && answer.data) {
-        const { session: current } = latest.current;
-        await storeValue(StorageKeys.user, answer.data);
-        current.setStateData(signedIn(current.state, answer.data));
+  async function sendLogin({ email, password }: Credentials) {
+    const signedIn = await send(() => login(email, password), {
+      then: async (user) => {
+        await acceptUser(user);
         await updateTokenIfAvailable();
-        setBusy(false);
-        latest.current.router.push('/tabs', 'root', 'replace');
-        return;
-      }
-      setBusy(false);
-      const message = answer && firstErrorMessage(answer.data);
-      if (message) showToast(errorToast(message, TOAST_MS));
-    } catch (error) {
-      setBusy(false);
-      console.error('Sign-in failed', error);
-    }
+        return true;
+      },
+    });
+    if (signedIn) latestRouter.current.push('/tabs', 'root', 'replace');
   }
 
   async function signIn(credentials: Credentials) {
     // Sent exactly as typed: user names may hold blanks at either end.
-    if (!credentials.email || !credentials.password) {
-      showToast(errorToast(FILL_FORM, TOAST_MS));
-      return;
-    }
+    if (!credentials.email || !credentials.password) return refuse(FILL_FORM);
     if ((await loadValue<boolean>(StorageKeys.termsAccepted)) === true) {
-      await send(credentials);
+      await sendLogin(credentials);
       return;
     }
     pending.current = credentials;
@@ -72,7 +55,7 @@ export function useSignIn() {
     pending.current = null;
     setTermsOpen(false);
     await storeValue(StorageKeys.termsAccepted, true);
-    if (credentials) await send(credentials);
+    if (credentials) await sendLogin(credentials);
   }
 
   function declineTerms() {
@@ -80,5 +63,5 @@ export function useSignIn() {
     setTermsOpen(false);
   }
 
-  return { busy, termsOpen, signIn, acceptTerms, declineTerms };
+  return { termsOpen, signIn, acceptTerms, declineTerms };
 }

@@ -10,15 +10,13 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
-  useIonLoading,
   useIonRouter,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { getCrewName } from '../../core/operations';
-import { errorToast } from '../../core/toasts';
+import { useRequest } from '../../core/useRequest';
 import { BackgroundCheckInstructions } from '../../widgets/BackgroundCheckInstructions';
 import { generateCrewCode } from '../../widgets/codes';
-import { useToast } from '../../widgets/useToast';
 import { SignupStep } from '../../widgets/wizardSteps';
 import {
   checkAccountForm,
@@ -54,9 +52,8 @@ const emptyAccount = (): AccountForm => ({
 
 export default function SignupPage() {
   const router = useIonRouter();
-  const showToast = useToast();
+  const { send, refuse } = useRequest(TOAST_MS);
   const [presentAlert] = useIonAlert();
-  const [presentLoading, dismissLoading] = useIonLoading();
   const { locate, finish } = useSubmission();
 
   const [step, setStep] = useState<SignupStep>(SignupStep.userType);
@@ -70,7 +67,6 @@ export default function SignupPage() {
   const [stepTitle, setStepTitle] = useState(true);
   const [noticeOpen, setNoticeOpen] = useState(false);
 
-  const refuse = (message: string) => showToast(errorToast(message, TOAST_MS));
   const add = (values: RegistrationRecord) => setRecord((current) => addToRecord(current, values));
 
   function chooseType() {
@@ -105,18 +101,11 @@ export default function SignupPage() {
   async function lookUpCrew() {
     const refused = checkCrewCode(code);
     if (refused) return refuse(refused);
-    await presentLoading();
-    try {
-      const answer = await getCrewName(code);
-      await dismissLoading();
-      if (answer?.status !== 200 || !answer.data) return;
-      if (answer.data.status === false) return refuse(answer.data.message ?? '');
-      add({ crew_code: code, crew_name: answer.data.crew_name });
-      setStep(SignupStep.accountInfo);
-    } catch (error) {
-      console.error('Crew code lookup failed', error);
-      await dismissLoading();
-    }
+    const found = await send(() => getCrewName(code));
+    if (!found) return;
+    if (found.status === false) return refuse(found.message ?? '');
+    add({ crew_code: code, crew_name: found.crew_name });
+    setStep(SignupStep.accountInfo);
   }
 
   async function checkAndLocate() {

@@ -1,14 +1,11 @@
-import { useIonAlert, useIonLoading } from '@ionic/react';
+import { useIonAlert } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
 import type { User } from '@trovalin/contract';
 import { login } from '../../core/auth';
-import { firstErrorMessage } from '../../core/backend';
 import { geocodeAddress, register } from '../../core/operations';
 import { updateTokenIfAvailable } from '../../core/pushHooks';
-import { signedIn, useSession } from '../../core/session';
-import { storeValue, StorageKeys } from '../../core/storage';
-import { errorToast } from '../../core/toasts';
-import { useToast } from '../../widgets/useToast';
+import { useSession } from '../../core/session';
+import { useRequest } from '../../core/useRequest';
 import type { DetailsForm } from './checks';
 import { encodeRecord, locationKeys, type RegistrationRecord } from './record';
 
@@ -27,11 +24,10 @@ function shellStarted(): Promise<void> {
 
 /** The location check before the notice, and "FINISH" with its sign-in. */
 export function useSubmission() {
-  const showToast = useToast();
-  const [presentLoading, dismissLoading] = useIonLoading();
+  const { send, refuse } = useRequest();
   const [presentAlert] = useIonAlert();
   const navigate = useNavigate();
-  const session = useSession();
+  const { acceptUser } = useSession();
 
   /** The location keys when the city is placed; null (with the reason shown) otherwise. */
   async function locate(form: DetailsForm): Promise<RegistrationRecord | null> {
@@ -39,7 +35,7 @@ export function useSubmission() {
       const answer = await geocodeAddress(form.city + ',' + form.state);
       const first = answer.status === 200 ? answer.data?.results?.[0] : undefined;
       if (!first) {
-        showToast(errorToast('Please enter a valid location', 2000));
+        refuse('Please enter a valid location');
         return null;
       }
       const { lat, lng } = first.geometry.location;
@@ -57,40 +53,31 @@ export function useSubmission() {
       buttons: ['Continue'],
       backdropDismiss: false,
       onDidDismiss: () => {
-        session.setStateData(signedIn(session.state, user));
-        // The signed-in shell starts on its first tab; the background check opens above it.
-        void shellStarted().then(() =>
-          navigate('/background-check', { state: { fromSettings: false } }),
-        );
+        // Signed in only now: the session switches the app to the signed-in shell, which
+        // starts on its first tab; the background check opens above it.
+        void acceptUser(user)
+          .then(shellStarted)
+          .then(() => navigate('/background-check', { state: { fromSettings: false } }))
+          .catch((error: unknown) => console.error('Signing in after registration failed', error));
       },
     });
   }
 
-  async function signInAfterRegistration(record: RegistrationRecord) {
-    const answer = await login(String(record.email), String(record.password));
-    if (answer?.status !== 200 || !answer.data) return false;
-    await storeValue(StorageKeys.user, answer.data);
-    await updateTokenIfAvailable();
-    await dismissLoading();
-    congratulate(answer.data);
-    return true;
-  }
-
+  /** "FINISH": register, then sign in with the new account, all under one overlay. */
   async function finish(record: RegistrationRecord, avatar: string) {
-    await presentLoading();
-    try {
-      const answer = await register(encodeRecord(record), { avatar });
-      if (answer?.status === 200 && answer.data) {
-        if (!(await signInAfterRegistration(record))) await dismissLoading();
-        return;
-      }
-      await dismissLoading();
-      const message = answer && firstErrorMessage(answer.data);
-      if (message) showToast(errorToast(message, 1500));
-    } catch (error) {
-      console.error('Registration failed', error);
-      await dismissLoading();
-    }
+    const user = await send(() => register(encodeRecord(record), { avatar }), {
+      toastMs: 1500,
+      // A refused or failed sign-in says nothing: the account exists, the sign-in page works.
+      then: () =>
+        send(() => login(String(record.email), String(record.password)), {
+          quiet: true,
+          then: async (signedInUser: User) => {
+            await updateTokenIfAvailable();
+            return signedInUser;
+          },
+        }),
+    });
+    if (user) congratulate(user);
   }
 
   return { locate, finish };

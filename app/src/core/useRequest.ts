@@ -1,0 +1,75 @@
+import { useCallback, useMemo, useRef } from 'react';
+import { useIonLoading } from '@ionic/react';
+import { useToast } from '../widgets/useToast';
+import { firstErrorMessage, type BackendResult } from './backend';
+import { errorToast } from './toasts';
+
+export const DEFAULT_TOAST_MS = 2000;
+
+export interface RequestOptions {
+  /** How long a refusal's message stays; the screen's own duration when left out. */
+  toastMs?: number;
+  /** Leaves a refusal unsaid, where the screen says nothing about it. */
+  quiet?: boolean;
+}
+
+export type Send = <T, R = T>(
+  request: () => Promise<BackendResult<T>>,
+  options?: RequestOptions & {
+    /** Runs on the answer's data while the overlay is still shown; its result is returned. */
+    then?: (data: NonNullable<T>) => Promise<R> | R;
+  },
+) => Promise<R | undefined>;
+
+/**
+ * The one way a screen calls the back-end: the loading overlay while the request runs, success
+ * only for data with status 200, the first message of `errors` as an error toast otherwise,
+ * and the overlay closed on every path, also without an answer or when the request throws.
+ * Resolves with the data (or what `then` made of it), else undefined.
+ */
+export function useRequest(screenToastMs = DEFAULT_TOAST_MS): {
+  send: Send;
+  refuse: (message: string, toastMs?: number) => void;
+} {
+  const showToast = useToast();
+  const [present, dismiss] = useIonLoading();
+  // Requests may overlap (or nest): one overlay, shown from the first until the last is done.
+  const running = useRef(0);
+  const shown = useRef<Promise<void>>(Promise.resolve());
+
+  const refuse = useCallback(
+    (message: string, toastMs = screenToastMs) => showToast(errorToast(message, toastMs)),
+    [showToast, screenToastMs],
+  );
+
+  const send = useCallback<Send>(
+    async (request, options = {}) => {
+      running.current += 1;
+      if (running.current === 1) shown.current = present({ spinner: 'crescent' });
+      try {
+        await shown.current;
+        const answer = await request();
+        if (answer?.status === 200 && answer.data !== undefined && answer.data !== null) {
+          const data = answer.data as NonNullable<typeof answer.data>;
+          return options.then ? await options.then(data) : (data as unknown as never);
+        }
+        const message = answer && firstErrorMessage(answer.data);
+        if (message && !options.quiet) refuse(message, options.toastMs);
+        return undefined;
+      } catch (error) {
+        console.error('A request got no answer', error);
+        return undefined;
+      } finally {
+        running.current -= 1;
+        if (running.current === 0) {
+          // Dismissing before the overlay is up would leave it open for good.
+          await shown.current.catch(() => undefined);
+          await dismiss();
+        }
+      }
+    },
+    [present, dismiss, refuse],
+  );
+
+  return useMemo(() => ({ send, refuse }), [send, refuse]);
+}

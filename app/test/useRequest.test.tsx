@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderHook } from '@testing-library/react';
+import type { BackendResult } from '../src/core/backend';
+import { useRequest } from '../src/core/useRequest';
+
+// The overlay and the toast stood in for: what matters is the order of their calls.
+const fakes = vi.hoisted(() => ({
+  events: [] as string[],
+  toasts: [] as { message?: string; duration?: number; cssClass?: string | string[] }[],
+}));
+vi.mock('@ionic/react', () => ({
+  useIonLoading: () => [
+    async () => void fakes.events.push('present'),
+    async () => void fakes.events.push('dismiss'),
+  ],
+}));
+vi.mock('../src/widgets/useToast', () => ({
+  useToast: () => (options: (typeof fakes.toasts)[number]) => fakes.toasts.push(options),
+}));
+
+afterEach(() => {
+  fakes.events.length = 0;
+  fakes.toasts.length = 0;
+});
+
+const answer = <T,>(status: 200 | 400 | 403 | 500, data: T) =>
+  Promise.resolve({ status, data } as BackendResult<T>);
+
+describe('useRequest', () => {
+  it.each<[string, () => Promise<BackendResult<unknown>>, unknown, string[]]>([
+    ['data with 200', () => answer(200, { id: 4 }), { id: 4 }, []],
+    [
+      '400 with errors',
+      () => answer(400, { errors: { email: 'Email taken', name: 'Name taken' } }),
+      undefined,
+      ['Email taken'],
+    ],
+    [
+      '403 with errors',
+      () => answer(403, { errors: { user: 'Not yours' } }),
+      undefined,
+      ['Not yours'],
+    ],
+    ['500 without errors', () => answer(500, { message: 'x' }), undefined, []],
+    ['200 without data', () => answer(200, null), undefined, []],
+    ['an empty result', () => Promise.resolve(undefined), undefined, []],
+    ['a thrown failure', () => Promise.reject(new TypeError('Failed to fetch')), undefined, []],
+  ])(
+    '%s: the overlay is shown and closed, the first error is told',
+    async (_case, request, data, messages) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { result } = renderHook(() => useRequest());
+      const sent = vi.fn(request);
+
+      await expect(result.current.send(sent)).resolves.toEqual(data);
+
+      expect(sent).toHaveBeenCalledTimes(1);
+      expect(fakes.events).toEqual(['present', 'dismiss']);
+      expect(fakes.toasts.map((t) => t.message)).toEqual(messages);
+      fakes.toasts.forEach((t) =>
+        expect(t).toMatchObject({ duration: 2000, cssClass: 'app-toast-error' }),
+      );
+    },
+  );
+
+  it('uses the screen duration, a per-call one over it, and stays quiet when asked', async () => {
+    const { result } = renderHook(() => useRequest(1500));
+    const refused = () => answer(400, { errors: { password: 'Wrong password' } });
+    await result.current.send(refused);
+    await result.current.send(refused, { toastMs: 3000 });
+    await result.current.send(refused, { quiet: true });
+    expect(fakes.toasts.map((t) => [t.message, t.duration])).toEqual([
+      ['Wrong password', 1500],
+      ['Wrong password', 3000],
+    ]);
+  });
+
+  it('runs the follow-up under the overlay, and closes it when the follow-up throws', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { result } = renderHook(() => useRequest());
+    const then = vi.fn(async (data: { id: number }) => {
+      fakes.events.push('then');
+      return data.id + 1;
+    });
+    await expect(result.current.send(() => answer(200, { id: 1 }), { then })).resolves.toBe(2);
+    expect(fakes.events).toEqual(['present', 'then', 'dismiss']);
+
+    fakes.events.length = 0;
+    const failing = async () => {
+      throw new Error('storage full');
+    };
+    await expect(
+      result.current.send(() => answer(200, { id: 1 }), { then: failing }),
+    ).resolves.toBeUndefined();
+    expect(fakes.events).toEqual(['present', 'dismiss']);
+  });
+
+  it('keeps one overlay over overlapping and nested requests until the last is done', async () => {
+    const { result } = renderHook(() => useRequest());
+    let release!: () => void;
+    const slow = () =>
+      new Promise<BackendResult<string>>((resolve) => {
+        release = () => resolve({ status: 200, data: 'slow' });
+      });
+    const first = result.current.send(slow);
+    const nested = result.current.send(() => answer(200, 'outer'), {
+      then: () => result.current.send(() => answer(200, 'inner')),
+    });
+    await expect(nested).resolves.toBe('inner');
+    expect(fakes.events).toEqual(['present']);
+    release();
+    await expect(first).resolves.toBe('slow');
+    expect(fakes.events).toEqual(['present', 'dismiss']);
+  });
+});
