@@ -1,10 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { E2E_DATA_DIR, REPO_ROOT } from './server';
+import { E2E_DATA_DIR, E2E_SCRYPT_N, REPO_ROOT } from './server';
 
 /** Runs the operator command against the test server's database. */
 export function admin(...args: string[]): string {
-  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: E2E_DATA_DIR, LOG_LEVEL: 'warn' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DATA_DIR: E2E_DATA_DIR,
+    LOG_LEVEL: 'warn',
+    SCRYPT_N: E2E_SCRYPT_N,
+  };
   delete env.DATABASE_URL;
   return execFileSync(process.execPath, [path.join(REPO_ROOT, 'server/dist/admin.js'), ...args], {
     env,

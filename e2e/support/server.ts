@@ -9,6 +9,9 @@ export const E2E_DATA_DIR = path.join(REPO_ROOT, 'e2e', '.tmp', `data-${E2E_PORT
 // A throwaway password for the seeded demo accounts of the test database only.
 export const DEMO_PASSWORD = process.env.E2E_DEMO_PASSWORD ?? 'e2e-demo-Passw0rd';
 
+// Cheap password hashes: the browser tests sign in and register often; stored hashes carry their cost.
+export const E2E_SCRYPT_N = '1024';
+
 export function serverEnv(): Record<string, string> {
   return {
     PORT: String(E2E_PORT),
@@ -18,5 +21,6 @@ export function serverEnv(): Record<string, string> {
     DEMO_PASSWORD,
     DATABASE_URL: '',
     LOG_LEVEL: 'warn',
+    SCRYPT_N: E2E_SCRYPT_N,
   };
 }

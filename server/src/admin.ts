@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from './config.js';
 import { createDatabase, migrateToLatest, type Db } from './db/index.js';
 import { DomainError } from './domain/errors.js';
+import { createPasswordHasher } from './domain/passwords.js';
 import { configurePush, sendPush } from './domain/push.js';
 import { completeCheck, type CheckResult } from './domain/screening.js';
 import { endSessionsOfUser } from './domain/sessions.js';
@@ -53,15 +54,19 @@ const COMMANDS: Record<string, Command> = {
           `Unknown --type "${typeName}"; use one of ${Object.keys(ACCOUNT_TYPE_NAMES).join(', ')}`,
         );
       }
-      const user = await createUser(db.kysely, {
-        type: ACCOUNT_TYPE_NAMES[typeName as AccountTypeName],
-        email: need(o, 'email'),
-        name: need(o, 'name'),
-        password: need(o, 'password'),
-        fullname: o.fullname,
-        crewCode: o['crew-code'],
-        crewName: o['crew-name'],
-      });
+      const user = await createUser(
+        db.kysely,
+        {
+          type: ACCOUNT_TYPE_NAMES[typeName as AccountTypeName],
+          email: need(o, 'email'),
+          name: need(o, 'name'),
+          password: need(o, 'password'),
+          fullname: o.fullname,
+          crewCode: o['crew-code'],
+          crewName: o['crew-name'],
+        },
+        createPasswordHasher(loadConfig().passwordHashCost),
+      );
       const crew = user.crew_code ? ` in crew ${user.crew_code} (${user.crew_name})` : '';
       return `Created ${typeName} #${user.id} ${user.name} <${user.email}>${crew}`;
     },

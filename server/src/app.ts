@@ -4,8 +4,10 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import { configurePush } from './domain/push.js';
+import { createPasswordHasher, type PasswordHasher } from './domain/passwords.js';
 import { dbPlugin } from './plugins/db.js';
 import { errorsPlugin, frameworkError } from './plugins/errors.js';
+import { passwordsPlugin } from './plugins/passwords.js';
 import { pathOf, securityPlugin } from './plugins/security.js';
 import { sessionPlugin } from './plugins/session.js';
 import { staticPlugin } from './plugins/static.js';
@@ -29,6 +31,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** Where mail goes; by default SMTP or the outbox folder, as the settings say. */
   mail?: MailSender;
+  /** Password hashing; by default at the cost the settings give. The caller closes its own. */
+  passwords?: PasswordHasher;
 }
 
 // Bodies are taken as typed (a number is no string); queries and params arrive as text and
@@ -105,6 +109,11 @@ export async function buildApp(
 
   configurePush(config.push);
   dbPlugin(app, db);
+  passwordsPlugin(
+    app,
+    options.passwords ?? createPasswordHasher(config.passwordHashCost),
+    !options.passwords,
+  );
   errorsPlugin(app, config.bodyLimitBytes);
   securityPlugin(app, config.allowedOrigins);
   sessionPlugin(app, config);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_HASH_COST, type HashCost } from './domain/passwords.js';
 import type { ScreeningSettings } from './providers/screening/index.js';
 
 export interface Config {
@@ -18,6 +19,7 @@ export interface Config {
   sessionIdleDays: number;
   sessionMaxDays: number;
   sessionSecret: Buffer;
+  passwordHashCost: HashCost;
   trustProxy: boolean;
   logLevel: string;
   loginMaxFailuresAccount: number;
@@ -92,6 +94,8 @@ export function loadConfig(env: Env = process.env): Config {
     sessionMaxDays: int(env, 'SESSION_MAX_DAYS', 30),
     // Key of the repeated-login digest; when unset, generated once into DATA_DIR/session.key.
     sessionSecret: sessionSecret(env, dataDir),
+    // Cost of new password hashes (scrypt N, r, p); stored hashes keep the cost they were made with.
+    passwordHashCost: hashCost(env),
     // Honour X-Forwarded-* headers (only behind a reverse proxy you control).
     trustProxy: bool(env, 'TRUST_PROXY', false),
     // Log level: fatal, error, warn, info, debug, trace or silent.
@@ -175,6 +179,22 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new Error(`Setting ${name} must be true or false, got "${raw}"`);
+}
+
+function hashCost(env: Env): HashCost {
+  const cost = {
+    N: int(env, 'SCRYPT_N', DEFAULT_HASH_COST.N),
+    r: int(env, 'SCRYPT_R', DEFAULT_HASH_COST.r),
+    p: int(env, 'SCRYPT_P', DEFAULT_HASH_COST.p),
+  };
+  const log2N = Math.log2(cost.N);
+  if (!Number.isInteger(log2N) || log2N < 1 || log2N > 20)
+    throw new Error(`Setting SCRYPT_N must be a power of two from 2 to 2^20, got "${cost.N}"`);
+  if (cost.r < 1 || cost.r > 32) throw new Error('Setting SCRYPT_R must be from 1 to 32');
+  if (cost.p < 1 || cost.p > 16) throw new Error('Setting SCRYPT_P must be from 1 to 16');
+  if (128 * cost.N * cost.r > 1024 ** 3)
+    throw new Error('Settings SCRYPT_N and SCRYPT_R ask for more than 1 GiB a hash');
+  return cost;
 }
 
 function sessionSecret(env: Env, dataDir: string): Buffer {

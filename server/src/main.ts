@@ -8,13 +8,13 @@ const db = await createDatabase(
   config.databaseUrl ? { postgresUrl: config.databaseUrl } : { sqlitePath: config.sqlitePath },
 );
 await migrateToLatest(db);
+
+const app = await buildApp(config, db.kysely);
 if (config.seedDemo) {
-  const seeded = await seedDemo(db.kysely, config.demoPassword);
+  const seeded = await seedDemo(db.kysely, config.demoPassword, app.passwords);
   // Straight to stdout, not through the access log, and only this once.
   if (seeded) console.log(describeSeed(seeded));
 }
-
-const app = await buildApp(config, db.kysely);
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -124,7 +124,7 @@ describe('POST /api/login', () => {
     expect(again.status).toBe(200);
     expect(again.body.id).toBe(laborer.id);
     expect(c.cookie).not.toBe(before);
-    // A full password check takes about 0.4 s; the digest path is far below that.
+    // The digest path does no hashing at all, even at the low cost of the tests.
     expect(elapsed).toBeLessThan(150);
   });
 

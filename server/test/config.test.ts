@@ -36,8 +36,10 @@ describe('loadConfig', () => {
         loginMaxFailuresAccount: 5,
         loginMaxFailuresAddress: 20,
         loginLockMinutes: 15,
+        passwordHashCost: { N: 2 ** 17, r: 8, p: 1 },
       },
     ],
+    [{ SCRYPT_N: '1024', SCRYPT_R: '4' }, { passwordHashCost: { N: 1024, r: 4, p: 1 } }],
   ])('reads %j', (env, expected) => {
     expect(loadConfig({ ...secret, INIT_CWD: '/srv', ...env })).toMatchObject(expected);
   });
@@ -46,6 +48,8 @@ describe('loadConfig', () => {
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be true or false/],
     [{ SESSION_SECRET: 'short' }, /at least 32/],
+    [{ SCRYPT_N: '1000' }, /SCRYPT_N must be a power of two/],
+    [{ SCRYPT_N: String(2 ** 20), SCRYPT_R: '16' }, /more than 1 GiB/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig({ ...secret, INIT_CWD: '/srv', ...env })).toThrow(message);
   });

@@ -35,16 +35,14 @@ const config = loadConfig({
 const db = await createDatabase({ sqlitePath: config.sqlitePath });
 await migrateToLatest(db);
 const password = randomBytes(12).toString('hex');
-await createUser(db.kysely, {
-  type: AccountType.kAccountLaborer,
-  email: 'bench@bench.test',
-  name: 'bench',
-  password,
-});
+const app = await buildApp(config, db.kysely);
+await createUser(
+  db.kysely,
+  { type: AccountType.kAccountLaborer, email: 'bench@bench.test', name: 'bench', password },
+  app.passwords,
+);
 await publishVersion(db.kysely, 'android', '97');
 await publishVersion(db.kysely, 'ios', '5');
-
-const app = await buildApp(config, db.kysely);
 const apiUrl = await app.listen({ port: 0, host: '127.0.0.1' });
 
 const loginBody = JSON.stringify({ email: 'bench', password });

@@ -4,12 +4,13 @@ import type { Database, UserRow, UserUpdate } from '../db/schema.js';
 import { isoNow } from './clock.js';
 import { badRequest, forbidden } from './errors.js';
 import { storeDataUrl } from './files.js';
-import { hashPassword, loginDigest } from './passwords.js';
+import { loginDigest, type PasswordHasher } from './passwords.js';
 import { CREW_CODE, presentUser } from './users.js';
 
 export interface AccountContext {
   db: Kysely<Database>;
   sessionSecret: Buffer;
+  passwords: PasswordHasher;
 }
 
 /** Who is asking: the signed-in row and the session the request came with. */
@@ -175,7 +176,7 @@ export async function updateProfile(
     ...(await signInFields(db, user, sent)),
     ...(await codeFields(db, user, sent)),
   };
-  if (password) update.password_hash = await hashPassword(password);
+  if (password) update.password_hash = await ctx.passwords.hash(password);
   const oldAvatar = avatar ? user.avatar : null;
   if (avatar) update.avatar = await storeDataUrl(db, avatar, user.id);
   update.updated_at = isoNow();

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Database, UserRow } from '../db/schema.js';
 import { badRequest } from './errors.js';
-import { digestsEqual, loginDigest, spendDummyHash, verifyPassword } from './passwords.js';
+import { digestsEqual, loginDigest, type PasswordHasher } from './passwords.js';
 import {
   endSession,
   findSession,
@@ -25,6 +25,7 @@ export interface AuthContext {
   db: Kysely<Database>;
   policy: SessionPolicy & ThrottlePolicy & { loginFailureDelayMs: number };
   sessionSecret: Buffer;
+  passwords: PasswordHasher;
 }
 
 export interface SignInRequest {
@@ -68,7 +69,7 @@ export async function signIn(
   // Failures count per account, whether it was named by e-mail or by user name.
   const keys = throttleKeys(account ? `#${account.id}` : login, request.address);
   const { accountHasFailures } = await assertNotLocked(ctx.db, keys);
-  const user = await passwordSignIn(account, request.password);
+  const user = await passwordSignIn(ctx.passwords, account, request.password);
   if (!user) {
     const failures = await recordFailure(ctx.db, ctx.policy, keys);
     // Each further failure waits a little longer before the answer.
@@ -98,7 +99,11 @@ async function replaceSession(
   });
 }
 
-async function passwordSignIn(row: UserRow | undefined, password: string): Promise<UserRow | null> {
-  if (!row) return spendDummyHash(password).then(() => null);
-  return (await verifyPassword(password, row.password_hash)) ? row : null;
+async function passwordSignIn(
+  passwords: PasswordHasher,
+  row: UserRow | undefined,
+  password: string,
+): Promise<UserRow | null> {
+  if (!row) return passwords.spendDummy(password).then(() => null);
+  return (await passwords.verify(password, row.password_hash)) ? row : null;
 }

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.js';
 import type { Mail, MailSender } from '../providers/mail/index.js';
 import { isoNow, MINUTE_MS } from './clock.js';
 import { badRequest } from './errors.js';
-import { hashPassword } from './passwords.js';
+import type { PasswordHasher } from './passwords.js';
 import { endSessionsOfUser, hashSecret } from './sessions.js';
 import { clearFailures, throttleKeys } from './throttle.js';
 
@@ -166,14 +166,19 @@ export interface NewPassword {
  * sessions of the user. Throws a DomainError for a refused password, ResetRefused for a link
  * that is no good.
  */
-export async function resetPassword(db: Kysely<Database>, input: NewPassword, now = Date.now()) {
+export async function resetPassword(
+  db: Kysely<Database>,
+  passwords: PasswordHasher,
+  input: NewPassword,
+  now = Date.now(),
+) {
   const reset = await findOpenReset(db, input.token, now);
   if (!reset) throw new ResetRefused(true);
   if (input.password.length < MIN_PASSWORD || input.password.length > MAX_PASSWORD)
     throw badRequest('password', PASSWORD_LENGTH);
   if (input.password !== input.repeatPassword)
     throw badRequest('repeatPassword', PASSWORD_MISMATCH);
-  const passwordHash = await hashPassword(input.password);
+  const passwordHash = await passwords.hash(input.password);
   const usedAt = isoNow(now);
   await db.transaction().execute(async (trx) => {
     // The condition makes the token single-use even when two posts race.

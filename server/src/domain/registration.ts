@@ -2,6 +2,7 @@ import { AccountType, SKILL_KEYS, type Skills } from '@trovalin/contract';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/schema.js';
 import { badRequest } from './errors.js';
+import type { PasswordHasher } from './passwords.js';
 import { storeDataUrl } from './files.js';
 import { CREW_CODE, createUser } from './users.js';
 
@@ -110,6 +111,7 @@ function checkDetails(record: Json) {
 /** Creates a worker's account from the wizard's record and picture; answers the new row. */
 export async function registerWorker(
   db: Kysely<Database>,
+  passwords: PasswordHasher,
   record: Json,
   avatar: string,
 ): Promise<UserRow> {
@@ -142,23 +144,27 @@ export async function registerWorker(
   const picture = await storeDataUrl(db, avatar, null);
   let row: UserRow;
   try {
-    row = await createUser(db, {
-      ...account,
-      fullname: details.fullname,
-      crewCode: crew.crewCode,
-      crewName: crew.crewName,
-      profile: {
+    row = await createUser(
+      db,
+      {
+        ...account,
         fullname: details.fullname,
-        phone: details.phone,
-        city: details.city,
-        state: details.state,
-        zipcode,
-        lat,
-        lng,
-        user_location: `${details.state} ${details.city}`,
-        crew_size: crew.crewSize ?? null,
+        crewCode: crew.crewCode,
+        crewName: crew.crewName,
+        profile: {
+          fullname: details.fullname,
+          phone: details.phone,
+          city: details.city,
+          state: details.state,
+          zipcode,
+          lat,
+          lng,
+          user_location: `${details.state} ${details.city}`,
+          crew_size: crew.crewSize ?? null,
+        },
       },
-    });
+      passwords,
+    );
   } catch (error) {
     await db.deleteFrom('stored_files').where('name', '=', picture).execute();
     throw error;

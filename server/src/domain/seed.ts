@@ -2,6 +2,7 @@ import { AccountType } from '@trovalin/contract';
 import type { Kysely } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import type { Database } from '../db/schema.js';
+import type { PasswordHasher } from './passwords.js';
 import { createUser, generateCrewCode, type NewAccount } from './users.js';
 import { publishVersion } from './versions.js';
 
@@ -31,6 +32,7 @@ const AUSTIN = {
 export async function seedDemo(
   db: Kysely<Database>,
   demoPassword: string | null,
+  passwords: PasswordHasher,
 ): Promise<SeededAccount[] | null> {
   const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (any) return null;
@@ -74,7 +76,7 @@ export async function seedDemo(
   }));
 
   // In order: the crew member needs the leader's crew.
-  for (const account of accounts) await createUser(db, account);
+  for (const account of accounts) await createUser(db, account, passwords);
   for (const [os, build] of Object.entries(INSTALLED_BUILDS)) await publishVersion(db, os, build);
   return accounts.map((a) => ({
     type: a.label,

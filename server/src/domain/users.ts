@@ -5,7 +5,7 @@ import { reusableQuery } from '../db/reusable.js';
 import type { Database, NewUser, UserRow } from '../db/schema.js';
 import { isoNow } from './clock.js';
 import { badRequest } from './errors.js';
-import { hashPassword } from './passwords.js';
+import type { PasswordHasher } from './passwords.js';
 
 export const CREW_CODE = /^[A-Z0-9]{3}-[A-Z0-9]{3}-[A-Z0-9]{3}-[A-Z0-9]{3}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -62,7 +62,11 @@ export function generateCrewCode(): string {
   return [0, 3, 6, 9].map((i) => letters.slice(i, i + 3).join('')).join('-');
 }
 
-export async function createUser(db: Kysely<Database>, account: NewAccount): Promise<UserRow> {
+export async function createUser(
+  db: Kysely<Database>,
+  account: NewAccount,
+  passwords: PasswordHasher,
+): Promise<UserRow> {
   const email = account.email.trim();
   const name = account.name.trim();
   if (!EMAIL.test(email)) throw badRequest('email', 'Please enter a valid e-mail address.');
@@ -88,7 +92,7 @@ export async function createUser(db: Kysely<Database>, account: NewAccount): Pro
   if (taken.length > 0) throw badRequest('name', 'This user name is already taken.');
 
   const crew = await crewFor(db, account);
-  const passwordHash = await hashPassword(account.password);
+  const passwordHash = await passwords.hash(account.password);
   const now = isoNow();
   return db.transaction().execute(async (trx) => {
     const user = await trx

@@ -32,7 +32,7 @@ const conversionBody = {
 const answers = { 200: userRecord, 400: errorBody, 403: errorBody };
 
 export async function accountRoutes(app: FastifyInstance, config: Config) {
-  const ctx = { db: app.db, sessionSecret: config.sessionSecret };
+  const ctx = { db: app.db, sessionSecret: config.sessionSecret, passwords: app.passwords };
 
   app.put<{ Querystring: { user?: string }; Body: { avatar?: string } | undefined }>(
     '/profiles',

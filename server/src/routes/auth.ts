@@ -16,7 +16,12 @@ const loginBody = {
 } as const;
 
 export async function authRoutes(app: FastifyInstance, config: Config) {
-  const ctx = { db: app.db, policy: config, sessionSecret: config.sessionSecret };
+  const ctx = {
+    db: app.db,
+    policy: config,
+    sessionSecret: config.sessionSecret,
+    passwords: app.passwords,
+  };
 
   app.post<{ Body: LoginRequest }>(
     '/login',

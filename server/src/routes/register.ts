@@ -37,7 +37,7 @@ export async function registerRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const record = parseRegistration(request.query.user);
-      const row = await registerWorker(app.db, record, request.body?.avatar ?? '');
+      const row = await registerWorker(app.db, app.passwords, record, request.body?.avatar ?? '');
       return presentUser(row);
     },
   );

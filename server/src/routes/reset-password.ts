@@ -64,7 +64,7 @@ export async function resetPasswordRoutes(app: FastifyInstance) {
         const form = (request.body ?? {}) as ResetForm;
         const token = String(form.token ?? '');
         try {
-          await resetPassword(app.db, {
+          await resetPassword(app.db, app.passwords, {
             token,
             password: String(form.password ?? ''),
             repeatPassword: String(form.repeatPassword ?? ''),

@@ -8,6 +8,7 @@ import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { createDatabase, migrateToLatest, type Db } from '../../src/db/index.js';
 import type { Database } from '../../src/db/schema.js';
+import { TEST_SCRYPT_N } from './users.js';
 
 export const INDEX_HTML = '<!doctype html><title>Trovalin test shell</title>';
 
@@ -75,6 +76,7 @@ export async function startServer(settings: Record<string, string> = {}): Promis
     LOGIN_MAX_FAILURES_ADDRESS: '6',
     LOGIN_LOCK_MINUTES: '15',
     LOGIN_FAILURE_DELAY_MS: '0',
+    SCRYPT_N: TEST_SCRYPT_N,
     ...settings,
   });
   const logLines: string[] = [];

@@ -2,6 +2,7 @@ import { ACCOUNT_TYPE_NAMES, type AccountTypeName } from '@trovalin/contract';
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema.js';
+import { createPasswordHasher } from '../../src/domain/passwords.js';
 import { createUser } from '../../src/domain/users.js';
 
 export interface TestUser {
@@ -11,9 +12,13 @@ export interface TestUser {
   password: string;
 }
 
+/** Test tiers hash cheaply; one test keeps an eye on the production cost. */
+export const TEST_SCRYPT_N = '1024';
+export const testPasswords = createPasswordHasher({ N: Number(TEST_SCRYPT_N), r: 8, p: 1 });
+
 let counter = 0;
 
-/** A user with unique sign-in names; each costs one password hash (~0.4 s), so make them in beforeAll. */
+/** A user with unique sign-in names; hashed at the test tiers' low cost. */
 export async function makeUser(
   db: Kysely<Database>,
   type: AccountTypeName = 'laborer',
@@ -26,11 +31,15 @@ export async function makeUser(
     password: `pw-${randomBytes(6).toString('hex')}`,
   };
   const crewName = type === 'crew-leader' ? (extra.crewName ?? `Crew ${tag}`) : extra.crewName;
-  const row = await createUser(db, {
-    ...account,
-    type: ACCOUNT_TYPE_NAMES[type],
-    ...extra,
-    crewName,
-  });
+  const row = await createUser(
+    db,
+    {
+      ...account,
+      type: ACCOUNT_TYPE_NAMES[type],
+      ...extra,
+      crewName,
+    },
+    testPasswords,
+  );
   return { id: row.id, ...account };
 }
