@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client } from './support/client.js';
+import { PNG } from './support/pictures.js';
 import { startServer, type TestServer } from './support/server.js';
 import { makeUser, type TestUser } from './support/users.js';
 
@@ -11,9 +12,6 @@ beforeAll(async () => {
   taken = await makeUser(server.db, 'driver');
 });
 afterAll(() => server?.close());
-
-const PNG =
-  'data:image/png;base64,' + Buffer.from([137, 80, 78, 71, 13, 10, 26, 10, 0]).toString('base64');
 
 async function signedIn(user: TestUser): Promise<Client> {
   const c = new Client(server.url);

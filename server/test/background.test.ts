@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client } from './support/client.js';
+import { dataUrl, jpegWithLocation, metadataOf, picture, PNG } from './support/pictures.js';
 import { runAdmin } from './support/processes.js';
 import { startServer, type TestServer } from './support/server.js';
 import { makeUser, type TestUser } from './support/users.js';
@@ -11,7 +12,6 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-const PNG = `data:image/png;base64,${Buffer.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13]).toString('base64')}`;
 const pictures = (over: Record<string, string> = {}) => ({
   id_front: PNG,
   id_back: PNG,
@@ -156,6 +156,38 @@ describe('the screening form', () => {
     // Used once: the link shows no form any more.
     expect((await anonymous.get(link.pathname)).status).toBe(400);
     expect((await anonymous.post(link.pathname, pictures())).status).toBe(400);
+  });
+
+  it('keeps whole pages of the documents but redraws them without metadata', async () => {
+    const user = await makeUser(server.db);
+    const c = await signedIn(user);
+    const link = await requested(user, c);
+    const documents = pictures({
+      id_front: dataUrl('image/jpeg', await jpegWithLocation()),
+      id_back: dataUrl('image/png', await picture('png', 3000, 1500)),
+    });
+    expect((await c.post(link.pathname, documents)).status).toBe(200);
+    const row = await server.db
+      .selectFrom('background_check_requests')
+      .select('documents')
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    const names = JSON.parse(String(row.documents)) as Record<string, string>;
+    const sizes = await Promise.all(
+      ['id_front', 'id_back'].map(async (key) => {
+        const file = await server.db
+          .selectFrom('stored_files')
+          .select('data')
+          .where('name', '=', names[key]!)
+          .executeTakeFirstOrThrow();
+        const meta = await metadataOf(Buffer.from(file.data));
+        return [meta.width, meta.height, meta.exif];
+      }),
+    );
+    expect(sizes).toEqual([
+      [640, 480, undefined],
+      [2000, 1000, undefined],
+    ]);
   });
 
   it('a new request makes the earlier link useless', async () => {

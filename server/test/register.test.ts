@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client } from './support/client.js';
+import { PNG } from './support/pictures.js';
 import { startServer, type TestServer } from './support/server.js';
 import { makeUser, type TestUser } from './support/users.js';
 
@@ -7,8 +8,6 @@ let server: TestServer;
 let laborer: TestUser;
 let leader: TestUser;
 let crewCode: string;
-
-const PNG = `data:image/png;base64,${Buffer.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0]).toString('base64')}`;
 
 beforeAll(async () => {
   server = await startServer();

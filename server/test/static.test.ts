@@ -1,20 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { storeDataUrl } from '../src/domain/files.js';
+import { insertPicture, preparePicture, storeDataUrl, type Picture } from '../src/domain/files.js';
 import { Client } from './support/client.js';
+import { PNG } from './support/pictures.js';
 import { INDEX_HTML, startServer, type TestServer } from './support/server.js';
-
-// The smallest valid PNG: a 1x1 transparent pixel.
-const PNG_BASE64 =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 let server: TestServer;
 let client: Client;
-let stored: string;
+let stored: Picture;
 
 beforeAll(async () => {
   server = await startServer();
   client = new Client(server.url);
-  stored = await storeDataUrl(server.db, `data:image/png;base64,${PNG_BASE64}`, null);
+  stored = await preparePicture(PNG);
+  await insertPicture(server.db, stored, null);
 });
 afterAll(() => server?.close());
 
@@ -30,10 +28,10 @@ async function raw(path: string) {
 
 describe('stored files under /api/store/', () => {
   it('serves a stored picture with its type, as bytes', async () => {
-    const res = await raw(`/api/store/${stored}`);
+    const res = await raw(`/api/store/${stored.name}`);
     expect(res.status).toBe(200);
     expect(res.type).toBe('image/png');
-    expect(res.body.equals(Buffer.from(PNG_BASE64, 'base64'))).toBe(true);
+    expect(res.body.equals(stored.data)).toBe(true);
   });
 
   it.each([

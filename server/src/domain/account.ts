@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database, UserRow, UserUpdate } from '../db/schema.js';
 import { isoNow } from './clock.js';
 import { badRequest, forbidden } from './errors.js';
-import { storeDataUrl } from './files.js';
+import { insertPicture, preparePicture } from './files.js';
 import { loginDigest, type PasswordHasher } from './passwords.js';
 import { CREW_CODE, presentUser } from './users.js';
 
@@ -178,10 +178,12 @@ export async function updateProfile(
   };
   if (password) update.password_hash = await ctx.passwords.hash(password);
   const oldAvatar = avatar ? user.avatar : null;
-  if (avatar) update.avatar = await storeDataUrl(db, avatar, user.id);
+  const picture = avatar ? await preparePicture(avatar) : null;
   update.updated_at = isoNow();
 
   const row = await db.transaction().execute(async (trx) => {
+    // Stored with the record that names it, so no picture outlives a failed update.
+    if (picture) update.avatar = await insertPicture(trx, picture, user.id);
     const saved = await trx
       .updateTable('users')
       .set(update)

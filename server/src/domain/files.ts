@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import sharp, { type ResizeOptions } from 'sharp';
 import type { Database } from '../db/schema.js';
 import { isoNow } from './clock.js';
 import { badRequest } from './errors.js';
@@ -7,44 +8,138 @@ import { badRequest } from './errors.js';
 /** Names this service hands out: random hex and a known extension. Anything else is no stored file. */
 export const STORED_FILE_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
 
+/** A 500x500 picture is far below this; the cap keeps one request from filling the store. */
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+/** A photo of a document keeps its camera size, so it may be larger. */
+const MAX_DOCUMENT_BYTES = 3 * 1024 * 1024;
+/** The longest data URL that holds a picture of `bytes` (Base64 is 4/3, plus the header). */
+export const dataUrlLength = (bytes: number) => Math.ceil(bytes / 3) * 4 + 100;
+/**
+ * Decoding cost follows the dimensions a file states, not its size: a small PNG may claim
+ * 10000x10000 and expand to 400 MB. A 24-megapixel phone photo still passes.
+ */
+export const MAX_PICTURE_PIXELS = 25_000_000;
+const MAX_PICTURE_SIDE = 10_000;
+
+const NOT_A_PICTURE = 'The picture must be a PNG, JPEG or WebP image.';
+const TOO_LARGE = 'The picture is too large.';
+
 // Only raster pictures: an SVG or HTML file served from our origin could run script.
-const PICTURES: Record<string, { ext: string; magic: (b: Buffer) => boolean }> = {
+const PICTURES = {
   'image/png': {
     ext: 'png',
-    magic: (b) => b.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])),
+    format: 'png',
+    magic: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])),
   },
-  'image/jpeg': { ext: 'jpg', magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  'image/jpeg': {
+    ext: 'jpg',
+    format: 'jpeg',
+    magic: (b: Buffer) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  },
   'image/webp': {
     ext: 'webp',
-    magic: (b) =>
+    format: 'webp',
+    magic: (b: Buffer) =>
       b.subarray(0, 4).toString('latin1') === 'RIFF' &&
       b.subarray(8, 12).toString('latin1') === 'WEBP',
   },
-};
+} as const;
+type PictureType = keyof typeof PICTURES;
 const DATA_URL = /^data:(image\/[a-z]+);base64,([A-Za-z0-9+/=\s]+)$/;
 
-/** Stores a picture sent as a data URL ("data:image/png;base64,...") and returns its file name. */
+/**
+ * What a picture is for: a profile picture becomes the 500x500 square the app's camera asks
+ * for; a background-check document keeps its whole page (an ID cut to a square is unreadable).
+ */
+export type PictureUse = 'profile' | 'document';
+const USES: Record<PictureUse, { maxBytes: number; size: ResizeOptions }> = {
+  profile: { maxBytes: MAX_PICTURE_BYTES, size: { width: 500, height: 500, fit: 'cover' } },
+  document: {
+    maxBytes: MAX_DOCUMENT_BYTES,
+    size: { width: 2000, height: 2000, fit: 'inside', withoutEnlargement: true },
+  },
+};
+
+export interface Picture {
+  name: string;
+  contentType: PictureType;
+  data: Buffer;
+}
+
+/**
+ * Checks a picture sent as a data URL ("data:image/png;base64,...") and draws it anew: only
+ * the decoded pixels survive, so location and other metadata are gone and bytes hidden beside
+ * the image (a polyglot file) are not served back.
+ */
+export async function preparePicture(
+  dataUrl: string,
+  key = 'avatar',
+  use: PictureUse = 'profile',
+): Promise<Picture> {
+  const { maxBytes, size } = USES[use];
+  if (dataUrl.length > dataUrlLength(maxBytes)) throw badRequest(key, TOO_LARGE);
+  const match = DATA_URL.exec(dataUrl);
+  const stated = match?.[1] === 'image/jpg' ? 'image/jpeg' : match?.[1];
+  const contentType = stated && stated in PICTURES ? (stated as PictureType) : undefined;
+  const data = match?.[2] ? Buffer.from(match[2], 'base64') : undefined;
+  if (!contentType || !data || !PICTURES[contentType].magic(data))
+    throw badRequest(key, NOT_A_PICTURE);
+  if (data.length > maxBytes) throw badRequest(key, TOO_LARGE);
+
+  const options = { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' as const };
+  // The header alone says how large the decoded picture would be; refuse before decoding.
+  const header = await sharp(data, options)
+    .metadata()
+    .catch(() => undefined);
+  if (!header || header.format !== PICTURES[contentType].format)
+    throw badRequest(key, NOT_A_PICTURE);
+  if (
+    header.width * header.height > MAX_PICTURE_PIXELS ||
+    Math.max(header.width, header.height) > MAX_PICTURE_SIDE
+  )
+    throw badRequest(key, TOO_LARGE);
+
+  const image = sharp(data, { ...options, autoOrient: true }).resize(size);
+  const encoded =
+    contentType === 'image/png'
+      ? image.png()
+      : contentType === 'image/webp'
+        ? image.webp({ quality: 80 })
+        : image.jpeg({ quality: 80, mozjpeg: true });
+  const output = await encoded.toBuffer().catch(() => undefined);
+  if (!output) throw badRequest(key, 'The picture could not be read.');
+  const name = `${randomBytes(16).toString('hex')}.${PICTURES[contentType].ext}`;
+  return { name, contentType, data: output };
+}
+
+/** Stores a prepared picture; callers run it in the transaction that refers to it. */
+export async function insertPicture(
+  db: Kysely<Database>,
+  picture: Picture,
+  ownerId: number | null,
+): Promise<string> {
+  await db
+    .insertInto('stored_files')
+    .values({
+      name: picture.name,
+      content_type: picture.contentType,
+      data: picture.data,
+      owner_id: ownerId,
+      created_at: isoNow(),
+    })
+    .execute();
+  return picture.name;
+}
+
+/** Checks, redraws and stores a picture sent as a data URL; answers its file name. */
 export async function storeDataUrl(
   db: Kysely<Database>,
   dataUrl: string,
   ownerId: number | null,
   key = 'avatar',
+  use: PictureUse = 'profile',
 ) {
-  const match = DATA_URL.exec(dataUrl);
-  const kind = match
-    ? PICTURES[match[1] === 'image/jpg' ? 'image/jpeg' : (match[1] ?? '')]
-    : undefined;
-  const data = match?.[2] ? Buffer.from(match[2], 'base64') : undefined;
-  if (!kind || !data || !kind.magic(data))
-    throw badRequest(key, 'The picture must be a PNG, JPEG or WebP image.');
-  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-  const contentType =
-    Object.keys(PICTURES).find((type) => PICTURES[type] === kind) ?? 'application/octet-stream';
-  await db
-    .insertInto('stored_files')
-    .values({ name, content_type: contentType, data, owner_id: ownerId, created_at: isoNow() })
-    .execute();
-  return name;
+  return insertPicture(db, await preparePicture(dataUrl, key, use), ownerId);
 }
 
 export async function readStoredFile(db: Kysely<Database>, name: string) {

@@ -2,8 +2,8 @@ import { AccountType, SKILL_KEYS, type Skills } from '@trovalin/contract';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/schema.js';
 import { badRequest } from './errors.js';
+import { insertPicture, preparePicture } from './files.js';
 import type { PasswordHasher } from './passwords.js';
-import { storeDataUrl } from './files.js';
 import { CREW_CODE, createUser } from './users.js';
 
 const WORKER_TYPES: readonly number[] = [
@@ -14,9 +14,6 @@ const WORKER_TYPES: readonly number[] = [
 const CREW_NAME = /^(?=.*[A-Za-z])[A-Za-z. ]+$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_TEXT = 500;
-/** A 500x500 picture is far below this; the cap keeps one request from filling the store. */
-export const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
-
 type Json = Record<string, unknown>;
 
 /** Reads the record a client sent; anything that is no JSON object is refused as a whole. */
@@ -121,9 +118,6 @@ export async function registerWorker(
   const lat = coordinate(record, 'lat', 90);
   const lng = coordinate(record, 'lng', 180);
   if (!avatar) throw badRequest('avatar', 'Please, capture or select the profile picture.');
-  // Base64 is 4/3 of the bytes; the header is short.
-  if (avatar.length > (MAX_AVATAR_BYTES * 4) / 3 + 100)
-    throw badRequest('avatar', 'The picture is too large.');
 
   // Read before anything is stored, so that a refusal leaves no half-made account.
   const optional = {
@@ -140,46 +134,36 @@ export async function registerWorker(
   };
   const zipcode = orNull(text(record, 'zipcode', null, 10));
 
-  // The picture is checked and stored first; a refused account takes its file away again.
-  const picture = await storeDataUrl(db, avatar, null);
-  let row: UserRow;
-  try {
-    row = await createUser(
-      db,
-      {
-        ...account,
+  const picture = await preparePicture(avatar);
+  // The account, its picture and its details are one transaction: nothing half-made stays behind.
+  return createUser(
+    db,
+    {
+      ...account,
+      fullname: details.fullname,
+      crewCode: crew.crewCode,
+      crewName: crew.crewName,
+      profile: {
         fullname: details.fullname,
-        crewCode: crew.crewCode,
-        crewName: crew.crewName,
-        profile: {
-          fullname: details.fullname,
-          phone: details.phone,
-          city: details.city,
-          state: details.state,
-          zipcode,
-          lat,
-          lng,
-          user_location: `${details.state} ${details.city}`,
-          crew_size: crew.crewSize ?? null,
-        },
+        phone: details.phone,
+        city: details.city,
+        state: details.state,
+        zipcode,
+        lat,
+        lng,
+        user_location: `${details.state} ${details.city}`,
+        crew_size: crew.crewSize ?? null,
       },
-      passwords,
-    );
-  } catch (error) {
-    await db.deleteFrom('stored_files').where('name', '=', picture).execute();
-    throw error;
-  }
-  await db
-    .updateTable('stored_files')
-    .set({ owner_id: row.id })
-    .where('name', '=', picture)
-    .execute();
-  return db
-    .updateTable('users')
-    .set({ ...optional, avatar: picture })
-    .where('id', '=', row.id)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+    },
+    passwords,
+    async (trx, user) =>
+      trx
+        .updateTable('users')
+        .set({ ...optional, avatar: await insertPicture(trx, picture, user.id) })
+        .where('id', '=', user.id)
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+  );
 }
 
 export async function crewNameOf(db: Kysely<Database>, code: string) {

@@ -11,7 +11,7 @@ import { hashFormToken } from '../providers/screening/embedded.js';
 import type { ScreeningProvider } from '../providers/screening/index.js';
 import { isoNow } from './clock.js';
 import { badRequest, forbidden } from './errors.js';
-import { storeDataUrl } from './files.js';
+import { insertPicture, preparePicture } from './files.js';
 import { sendPush } from './push.js';
 
 export const STATUS_UPDATE_EVENT = 'instantbackgroundcheck:statusupdate';
@@ -189,11 +189,13 @@ export async function submitForm(db: Kysely<Database>, token: string, documents:
   const request = await findFormRequest(db, token);
   if (!request) throw badRequest('token', LINK_NOT_VALID);
   const now = isoNow();
-  // One transaction: a refused third picture leaves none of the others behind.
+  // All three are checked before anything is stored, and stored in one transaction.
+  const pictures = await Promise.all(
+    DOCUMENTS.map((key) => preparePicture(documents[key], key, 'document')),
+  );
   await db.transaction().execute(async (trx) => {
     const names: string[] = [];
-    for (const key of DOCUMENTS)
-      names.push(await storeDataUrl(trx, documents[key], request.user_id, key));
+    for (const picture of pictures) names.push(await insertPicture(trx, picture, request.user_id));
     await trx
       .updateTable('background_check_requests')
       .set({

@@ -62,10 +62,12 @@ export function generateCrewCode(): string {
   return [0, 3, 6, 9].map((i) => letters.slice(i, i + 3).join('')).join('-');
 }
 
+/** `complete` runs in the same transaction, so what it adds (a picture) exists only with the account. */
 export async function createUser(
   db: Kysely<Database>,
   account: NewAccount,
   passwords: PasswordHasher,
+  complete?: (trx: Kysely<Database>, user: UserRow) => Promise<UserRow>,
 ): Promise<UserRow> {
   const email = account.email.trim();
   const name = account.name.trim();
@@ -124,7 +126,7 @@ export async function createUser(
         .values({ crew_code: crew.code, user_id: user.id, created_at: now })
         .execute();
     }
-    return user;
+    return complete ? complete(trx, user) : user;
   });
 }
 
