@@ -51,6 +51,8 @@ describe('US states', () => {
     ['new york', 'new york'],
     ['District of COLUMBIA', 'district of columbia'],
     ['Guam', 'guam'],
+    ['Hawaiʻi', 'hawaii'],
+    ['Oregón', 'oregon'],
     ['New', ''],
     ['york', ''],
     [' new york', ''],
@@ -65,6 +67,8 @@ describe('US states', () => {
     ['NEW', ['New Hampshire', 'New Jersey', 'New Mexico', 'New York']],
     ['virgin', ['Virgin Islands', 'Virginia', 'West Virginia']],
     ['of c', ['District Of Columbia']],
+    ['hawaiʻ', ['Hawaii']],
+    ['regó', ['Oregon']],
     ['ia ', []],
     ['xyz', []],
   ])('matches %j with %j', (text, expected) => {

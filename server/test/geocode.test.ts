@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { loadPlaces } from '../src/providers/geocoding/geonames.js';
 import { gazetteerGeocoder } from '../src/providers/geocoding/index.js';
+import { stateName } from '../src/providers/geocoding/states.js';
+import { geocodeRoutes } from '../src/routes/geocode.js';
 import { Client } from './support/client.js';
 import { startServer, type TestServer } from './support/server.js';
 
@@ -19,6 +23,13 @@ const geocode = (address: string, key = 'any key') =>
       `&address=${encodeURIComponent(address)}`,
   );
 
+function milesBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }) {
+  const radians = Math.PI / 180;
+  const x = (b.lng - a.lng) * radians * Math.cos(((a.lat + b.lat) / 2) * radians);
+  const y = (b.lat - a.lat) * radians;
+  return Math.hypot(x, y) * 3958.8;
+}
+
 describe('GET /api/maps/api/geocode/json', () => {
   it.each([
     ['Austin,Texas', 'Austin, TX, USA', 30.27, -97.74],
@@ -28,7 +39,7 @@ describe('GET /api/maps/api/geocode/json', () => {
     ['Salt Lake City, Utah', 'Salt Lake City, UT, USA', 40.76, -111.89],
     ['  SALT   lake city ,  ut ', 'Salt Lake City, UT, USA', 40.76, -111.89],
     ['Marfa,Texas', 'Marfa, TX, USA', 30.31, -104.02],
-    ['St. Louis, Missouri', 'Saint Louis, MO, USA', 38.63, -90.24],
+    ['St. Louis, Missouri', 'St. Louis, MO, USA', 38.63, -90.24],
     ['Austin Texas', 'Austin, TX, USA', 30.27, -97.74],
     ['Utah Salt Lake City', 'Salt Lake City, UT, USA', 40.76, -111.89],
     ['San Juan, Puerto Rico', 'San Juan, PR, USA', 18.4, -66.06],
@@ -45,6 +56,43 @@ describe('GET /api/maps/api/geocode/json', () => {
     // Town centres are medians of ZIP areas: a few kilometres off the map's pin is fine.
     expect(Math.abs(first.geometry.location.lat - lat)).toBeLessThan(0.8);
     expect(Math.abs(first.geometry.location.lng - lng)).toBeLessThan(0.8);
+  });
+
+  // Sent as the app sends it: "City,State" with the state's full name.
+  it.each([
+    ['Cañon City,Colorado', 38.441, -105.242],
+    ['Canon City,Colorado', 38.441, -105.242],
+    ['Española,New Mexico', 35.991, -106.081],
+    ['Kapaʻa,Hawaii', 22.075, -159.319],
+    ['Honolulu,Hawaiʻi', 21.307, -157.858],
+    ['Port St. Lucie,Florida', 27.294, -80.35],
+    ['Mt. Pleasant,South Carolina', 32.794, -79.863],
+    ['Ft. Worth,Texas', 32.725, -97.321],
+    ['Ste. Genevieve,Missouri', 37.981, -90.042],
+    ["Lee's Summit,Missouri", 38.911, -94.382],
+    ['Lees Summit,Missouri', 38.911, -94.382],
+    ['Mc Farland,Wisconsin', 43.013, -89.29],
+    ['Lexington-Fayette,Kentucky', 38.05, -84.459],
+    ['Nashville-Davidson,Tennessee', 36.166, -86.784],
+    ['Louisville/Jefferson County,Kentucky', 38.254, -85.759],
+    ['New York City,New York', 40.714, -74.006],
+    ['The Bronx,New York', 40.85, -73.866],
+    ['Woodlands,Texas', 30.158, -95.489],
+    ['Edison Township,New Jersey', 40.519, -74.412],
+    ['Scarsdale Village,New York', 41.005, -73.785],
+    ['Boise City,Idaho', 43.614, -116.203],
+    // Two towns of the name in the state: the Los Angeles one, not Lassen County's.
+    ['Westwood,California', 34.056, -118.431],
+    ['Waimea,Hawaii', 20.023, -155.673],
+    // Known to the town gazetteer only: their ZIP codes carry a neighbour's name.
+    ['Lakeway,Texas', 30.364, -97.98],
+    ['Brushy Creek,Texas', 30.514, -97.74],
+    ['Otsego,Minnesota', 45.274, -93.591],
+    ['South Salt Lake,Utah', 40.719, -111.888],
+  ])('finds %j within two miles of its centre', async (address, lat, lng) => {
+    const res = await geocode(address);
+    expect(res.body.status).toBe('OK');
+    expect(milesBetween(res.body.results[0].geometry.location, { lat, lng })).toBeLessThan(2);
   });
 
   it('keeps the coordinates of a town the same whatever way its address is written', async () => {
@@ -68,6 +116,8 @@ describe('GET /api/maps/api/geocode/json', () => {
     'Austin, Ontario',
     'Springfield Illinois Texas',
     '00000',
+    // Filed at longitude +73.95, in Central Asia.
+    '10200',
     ',,,',
   ])('answers %j with no result', async (address) => {
     const res = await geocode(address);
@@ -98,6 +148,8 @@ describe('GET /api/maps/api/geocode/json', () => {
 });
 
 describe('the gazetteer', () => {
+  const zipOnly = (records: ReturnType<typeof record>[]) =>
+    gazetteerGeocoder({ zipcodes: () => records, places: () => [] });
   const record = (
     zip: string,
     city: string,
@@ -113,10 +165,10 @@ describe('the gazetteer', () => {
   });
 
   it('puts a town of several ZIP codes at their median, away from a stray one, and skips places outside the states', () => {
-    const geocoder = gazetteerGeocoder(() => [
+    const geocoder = zipOnly([
       record('11111', 'Twin Falls', 'ID', 42, -114),
       record('11112', 'Twin Falls', 'ID', 43, -115),
-      record('11113', 'Twin Falls', 'ID', 42.6, 114.6),
+      record('11113', 'Twin Falls', 'ID', 42.6, -80),
       record('09001', 'Apo', 'AE', 50, 8),
     ]);
     expect(geocoder.geocode('twin falls, idaho')).toEqual([
@@ -126,7 +178,7 @@ describe('the gazetteer', () => {
   });
 
   it('lists the towns of a name without a state, the one with most ZIP codes first', () => {
-    const geocoder = gazetteerGeocoder(() => [
+    const geocoder = zipOnly([
       record('20001', 'Springfield', 'IL', 39.8, -89.6),
       record('20002', 'Springfield', 'MO', 37.2, -93.3),
       record('20003', 'Springfield', 'MO', 37.2, -93.3),
@@ -135,11 +187,85 @@ describe('the gazetteer', () => {
   });
 
   it('does not guess when a text without commas splits into two places', () => {
-    const geocoder = gazetteerGeocoder(() => [
+    const geocoder = zipOnly([
       record('30001', 'Washington', 'GA', 33.7, -82.7),
       record('30002', 'Georgia', 'WA', 47.1, -122.1),
     ]);
     expect(geocoder.geocode('Washington Georgia')).toEqual([]);
     expect(geocoder.geocode('Washington, Georgia')[0]?.state).toBe('GA');
+  });
+
+  const place = (
+    name: string,
+    state: string,
+    latitude: number,
+    longitude: number,
+    population: number,
+  ) => ({
+    name,
+    state,
+    latitude,
+    longitude,
+    population,
+  });
+
+  it('answers a shared name with the most populous place, the others by ZIP code, and drops ZIP positions outside the country', () => {
+    const geocoder = gazetteerGeocoder({
+      zipcodes: () => [
+        record('96137', 'Westwood', 'CA', 40.3, -121),
+        record('90024', 'Los Angeles', 'CA', 34.06, -118.44),
+        record('10200', 'New York', 'NY', 40.7, 73.95),
+        record('10001', 'New York', 'NY', 40.75, -73.99),
+        record('78734', 'Austin', 'TX', 30.37, -97.94),
+      ],
+      places: () => [
+        place('Westwood', 'CA', 40.306, -121.006, 1647),
+        place('Westwood', 'CA', 34.056, -118.431, 2019),
+        place('Lakeway', 'TX', 30.364, -97.98, 14217),
+      ],
+    });
+    expect(geocoder.geocode('Westwood,California')).toEqual([
+      { lat: 34.056, lng: -118.431, city: 'Westwood', state: 'CA' },
+    ]);
+    expect(geocoder.geocode('96137')[0]).toMatchObject({ lat: 40.3, lng: -121 });
+    expect(geocoder.geocode('Lakeway,Texas')[0]).toMatchObject({ lat: 30.364, lng: -97.98 });
+    expect(geocoder.geocode('Austin,Texas')[0]).toMatchObject({ lat: 30.37, lng: -97.94 });
+    expect(geocoder.geocode('10200')).toEqual([]);
+    expect(geocoder.geocode('New York,New York')[0]).toMatchObject({ lat: 40.75, lng: -73.99 });
+  });
+
+  it('finds at least 98 % of the packaged towns within 10 miles of their own position', () => {
+    const geocoder = gazetteerGeocoder();
+    // Every 50th town: a few hundred, the same ones on every run, spread over all states.
+    const sample = loadPlaces().filter((_, i) => i % 50 === 0);
+    expect(sample.length).toBeGreaterThan(300);
+    const near = sample.filter((town) => {
+      const [found] = geocoder.geocode(`${town.name},${stateName(town.state)}`);
+      return (
+        found !== undefined &&
+        milesBetween(found, { lat: town.latitude, lng: town.longitude }) <= 10
+      );
+    });
+    expect(near.length / sample.length).toBeGreaterThanOrEqual(0.98);
+  });
+
+  it('is built when the server starts, before any request', async () => {
+    let builds = 0;
+    const geocoder = gazetteerGeocoder({
+      zipcodes: () => {
+        builds++;
+        return [record('78701', 'Austin', 'TX', 30.27, -97.74)];
+      },
+      places: () => [],
+    });
+    const app = Fastify();
+    await geocodeRoutes(app, geocoder);
+    expect(builds).toBe(0);
+    await app.ready();
+    expect(builds).toBe(1);
+    const res = await app.inject('/maps/api/geocode/json?address=Austin,TX');
+    expect(res.json().status).toBe('OK');
+    expect(builds).toBe(1);
+    await app.close();
   });
 });

@@ -158,6 +158,10 @@ export function termsBlocks({ websiteUrl, contactEmail }: TermsSettings): TermsB
     p(
       `${PRODUCT} does not check the move details that users post, such as addresses, dates, times and descriptions, and is not responsible for their accuracy.`,
     ),
+    h('About the Data'),
+    p(
+      'The positions of towns and cities come from GeoNames (geonames.org), licensed under the Creative Commons Attribution 4.0 International licence (CC BY 4.0), and from a public list of US ZIP codes. We have merged and indexed them; distances shown in the app are approximate.',
+    ),
   ];
 }
 

@@ -1,8 +1,8 @@
-import { stateDisplayNames } from './states';
+import { foldStateText, stateDisplayNames } from './states';
 
-/** Display names containing the typed text, ignoring case; none until two characters. */
+/** Display names containing the typed text, ignoring case and accents; none until two characters. */
 export function matchStates(text: string): string[] {
   if (text.length <= 1) return [];
-  const wanted = text.toLowerCase();
+  const wanted = foldStateText(text);
   return stateDisplayNames().filter((name) => name.toLowerCase().includes(wanted));
 }

@@ -77,8 +77,20 @@ export function stateDisplayNames(): string[] {
   return [...DISPLAY_NAMES];
 }
 
-/** The list entry the text names, ignoring case; '' unless the whole name matches. */
+/**
+ * Lower case without accents or the Hawaiian ʻokina, so that "Hawaiʻi" and "Oregón" name
+ * list entries; blanks are kept as typed.
+ */
+export function foldStateText(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[\u02bb\u02bc\u2018\u2019']/g, '')
+    .toLowerCase();
+}
+
+/** The list entry the text names, ignoring case and accents; '' unless the whole name matches. */
 export function lookupState(text: string): UsState | '' {
-  const wanted = text.toLowerCase();
+  const wanted = foldStateText(text);
   return US_STATES.find((state) => state === wanted) ?? '';
 }

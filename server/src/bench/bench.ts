@@ -2,6 +2,7 @@
 import autocannon from 'autocannon';
 import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
+import { describeGeocoder, measureGeocoder } from './geocoder.js';
 import type { BenchTargets } from './servers.js';
 
 interface Scenario {
@@ -129,4 +130,5 @@ console.log(
   ['scenario'.padEnd(42), 'service'.padEnd(27), 'bare route'.padEnd(27), 'ratio'].join('  '),
 );
 for (const row of rows) console.log(row.trimEnd());
+console.log(describeGeocoder(measureGeocoder()));
 process.exitCode = missed > 0 ? 1 : 0;

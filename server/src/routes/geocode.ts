@@ -51,6 +51,8 @@ export async function geocodeRoutes(
   app: FastifyInstance,
   geocoder: Geocoder = gazetteerGeocoder(),
 ) {
+  // The index is built before the server listens, not by the first request that needs it.
+  if (geocoder.ready) app.addHook('onReady', async () => geocoder.ready?.());
   app.get<{ Querystring: { address?: string } }>(
     '/maps/api/geocode/json',
     { schema: { querystring: querySchema } },

@@ -1,3 +1,4 @@
+import { foldText } from './names.js';
 import { stateAbbreviation } from './states.js';
 
 /** One reading of an address text; the gazetteer tries them in order. */
@@ -12,20 +13,10 @@ export interface AddressReading {
 
 const COUNTRY = new Set(['us', 'usa', 'united states', 'united states of america']);
 const ZIP = /\b(\d{5})(?:-\d{4})?\b/;
-// Short forms that the place names spell out ("St Louis" is "Saint Louis").
-const CITY_PREFIXES: Readonly<Record<string, string>> = { st: 'saint', ft: 'fort', mt: 'mount' };
 
-/** Lower case, no dots, one blank between words: how names are compared. */
-export function normalizeName(text: string): string {
-  return text.toLowerCase().replace(/\./g, ' ').replace(/[-'’]/g, ' ').replace(/\s+/g, ' ').trim();
-}
-
-/** The key a town is filed under, with the short forms spelled out. */
-export function cityKey(text: string): string {
-  const name = normalizeName(text);
-  const [first = '', ...rest] = name.split(' ');
-  const full = CITY_PREFIXES[first];
-  return full ? [full, ...rest].join(' ') : name;
+/** The abbreviation for a state's name or abbreviation as typed ("Texas", "tx"), else undefined. */
+function stateOf(text: string): string | undefined {
+  return stateAbbreviation(foldText(text));
 }
 
 /** The ways an address text can name a place, most likely first. */
@@ -34,12 +25,13 @@ export function readAddress(address: string): AddressReading[] {
   const zipcode = ZIP.exec(address)?.[1];
   if (zipcode) readings.push({ zipcode });
 
+  // Town names keep their punctuation here: a hyphen or a slash tells where a name may end.
   const parts = address
     .replace(ZIP, ' ')
     .split(',')
-    .map(normalizeName)
-    .filter((part) => part !== '');
-  if (parts.length > 1 && COUNTRY.has(parts[parts.length - 1] ?? '')) parts.pop();
+    .map((part) => part.trim().replace(/\s+/g, ' '))
+    .filter((part) => foldText(part) !== '');
+  if (parts.length > 1 && COUNTRY.has(foldText(parts[parts.length - 1] ?? ''))) parts.pop();
 
   if (parts.length === 1) readings.push(...readOnePart(parts[0] ?? ''));
   // "city, state" or "state, city"; longer texts end with the town and the state.
@@ -53,7 +45,7 @@ export function readAddress(address: string): AddressReading[] {
 
 function readOnePart(text: string): AddressReading[] {
   const readings: AddressReading[] = [];
-  const state = stateAbbreviation(text);
+  const state = stateOf(text);
   if (state) readings.push({ state });
   readings.push({ city: text });
   // "Austin Texas" or "Texas Austin": every split where one side is a state.
@@ -68,6 +60,6 @@ function readOnePart(text: string): AddressReading[] {
 }
 
 function pushPair(readings: AddressReading[], city: string, stateText: string, guess = false) {
-  const state = stateAbbreviation(stateText);
+  const state = stateOf(stateText);
   if (state) readings.push(guess ? { city, state, guess } : { city, state });
 }

@@ -13,6 +13,8 @@ export interface GeoPlace {
 /** Turns free address text into places, best first; no match is an empty list. */
 export interface Geocoder {
   geocode(address: string): GeoPlace[];
+  /** Loads what lookups need, so that none waits for it; called once at start-up. */
+  ready?(): void | Promise<void>;
 }
 
 export { gazetteerGeocoder } from './gazetteer.js';

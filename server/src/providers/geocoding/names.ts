@@ -1,0 +1,84 @@
+// How town names are compared: letters only, accents and the Hawaiian ʻokina folded away, so
+// "Cañon City", "canon city" and "Canon-City" are one name, as are "Lee's Summit" and
+// "Lees Summit", "Mc Farland" and "McFarland".
+
+// Short forms that place names spell out, anywhere in the name ("Port St. Lucie").
+const SHORT_FORMS: Readonly<Record<string, string>> = {
+  st: 'saint',
+  ste: 'sainte',
+  mt: 'mount',
+  ft: 'fort',
+};
+// Letters that Unicode does not decompose into a base letter and an accent.
+const LIGATURES: Readonly<Record<string, string>> = {
+  ß: 'ss',
+  æ: 'ae',
+  œ: 'oe',
+  ø: 'o',
+  ł: 'l',
+  đ: 'd',
+  ı: 'i',
+};
+// Words that people add to or leave off a town's name: "New York City", "Lakeway city".
+const OPTIONAL_SUFFIXES = new Set(['city', 'town', 'township', 'village', 'borough', 'cdp']);
+
+/** Lower case, accents off, letters and digits only, one blank between words. */
+export function foldText(text: string): string {
+  return (
+    text
+      .normalize('NFKD')
+      .replace(/\p{M}/gu, '')
+      .toLowerCase()
+      // The ʻokina is a letter to Unicode, but names are also written without it.
+      .replace(/[\u02bb\u02bc\u02bd]/g, '')
+      .replace(/[ßæœøłđı]/g, (letter) => LIGATURES[letter] ?? letter)
+      .replace(/[^\p{L}\p{N}]+/gu, ' ')
+      .trim()
+  );
+}
+
+/** The words of a name with short forms spelled out; a bracketed remark ("(historical)") is dropped. */
+export function nameWords(text: string): string[] {
+  const words = foldText(text.replace(/\([^)]*\)?/g, ' '));
+  return words === '' ? [] : words.split(' ').map((word) => SHORT_FORMS[word] ?? word);
+}
+
+/** The key a name is filed and looked up under. */
+export function nameKey(text: string): string {
+  return nameWords(text).join('');
+}
+
+/**
+ * The keys to try for a name someone typed, the name itself first: without a leading "The",
+ * without a trailing "City" (or "Township"...), and the first part of a hyphenated or slashed
+ * name ("Lexington-Fayette", "Louisville/Jefferson County").
+ */
+export function searchKeys(text: string): string[] {
+  const keys = new Set<string>();
+  const addForms = (part: string) => {
+    const words = nameWords(part);
+    if (words.length === 0) return;
+    keys.add(words.join(''));
+    const bare = words[0] === 'the' && words.length > 1 ? words.slice(1) : words;
+    keys.add(bare.join(''));
+    if (bare.length > 1 && OPTIONAL_SUFFIXES.has(bare[bare.length - 1] ?? ''))
+      keys.add(bare.slice(0, -1).join(''));
+  };
+  addForms(text);
+  const first = text.split(/[-‐‑–—/]/)[0] ?? '';
+  if (first !== text) addForms(first);
+  return [...keys];
+}
+
+/** Other keys a place is also known under: "The Bronx" is also "Bronx". */
+export function aliasKeys(name: string): string[] {
+  const keys = new Set<string>();
+  for (const part of name.split(',')) {
+    const words = nameWords(part);
+    if (words.length === 0) continue;
+    keys.add(words.join(''));
+    if (words[0] === 'the' && words.length > 1) keys.add(words.slice(1).join(''));
+  }
+  keys.delete(nameKey(name));
+  return [...keys];
+}
