@@ -41,6 +41,9 @@ describe('account dialog checks', () => {
     ['Movers', '', 'Please, enter crew size'],
     ['Movers', '0', 'Crew size should be more then 0'],
     ['Movers', '0.9', 'Crew size should be more then 0'],
+    ['Movers', '-4', 'Crew size should be more then 0'],
+    ['Movers', 'abc', 'Crew size should be more then 0'],
+    ['Movers', '1.5', 'Crew size should be more then 0'],
     ['Movers', '12', null],
   ])('crew name %j and size %j give %j', (name, size, expected) => {
     expect(checkCrewInfo(name, size)).toBe(expected);

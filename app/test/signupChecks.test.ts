@@ -47,6 +47,8 @@ describe('crew form', () => {
     // The name is checked before the size.
     [{ crewName: 'Crew 7', crewSize: '' }, NAME],
     [{ crewSize: '' }, 'Crew Size is required can only contain numbers'],
+    [{ crewSize: '0' }, 'Crew Size is required can only contain numbers'],
+    [{ crewSize: '-4' }, 'Crew Size is required can only contain numbers'],
     [{ crewCode: 'abc-DEF' }, 'Crew Code is invalid'],
     [{ crewCode: '' }, 'Crew Code is invalid'],
   ])('%j gives %j', (extra, expected) => {

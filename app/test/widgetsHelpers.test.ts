@@ -6,7 +6,7 @@ import { goBackOrRoot } from '../src/widgets/goBack';
 import { readPictureAsDataUrl } from '../src/widgets/pictures';
 import { starPattern } from '../src/widgets/starPattern';
 import { matchStates } from '../src/widgets/stateMatches';
-import { lookupState, stateDisplayNames, US_STATES } from '../src/widgets/states';
+import { lookupState, stateDisplayNames, US_STATES } from '@trovalin/contract';
 import { avatarUrl, storedFileUrl } from '../src/widgets/storedFile';
 import { BackgroundCheckStep, SignupStep } from '../src/widgets/wizardSteps';
 

@@ -1,3 +1,4 @@
 export * from './enums.js';
 export * from './events.js';
 export * from './records.js';
+export * from './rules.js';

@@ -9,7 +9,7 @@ import { loadConfig } from './config.js';
 import { createDatabase, migrateToLatest, type Db } from './db/index.js';
 import { DomainError } from './domain/errors.js';
 import { createPasswordHasher } from './domain/passwords.js';
-import { configurePush, sendPush } from './domain/push.js';
+import { createNotifications } from './domain/push.js';
 import { completeCheck, type CheckResult } from './domain/screening.js';
 import { endSessionsOfUser } from './domain/sessions.js';
 import { createUser, findUserByLogin } from './domain/users.js';
@@ -133,8 +133,11 @@ const COMMANDS: Record<string, Command> = {
         ...(o.fullname ? { fullname: o.fullname } : {}),
         ...(o.description ? { description: o.description } : {}),
       };
-      configurePush(loadConfig().push);
-      const sent = await sendPush(db.kysely, user.id, { title: o.title || 'Trovalin', data });
+      const notifications = createNotifications(loadConfig().push);
+      const sent = await notifications.send(db.kysely, [user.id], {
+        title: o.title || 'Trovalin',
+        data,
+      });
       return `Sent ${eventName} to ${user.name}: ${sent.stored} token(s), ${sent.web} browser, ${sent.fcm} phone`;
     },
   },
@@ -153,8 +156,8 @@ const COMMANDS: Record<string, Command> = {
         throw new UsageError('--cid must be a number');
       const user = await findUserByLogin(db.kysely, login);
       if (!user) throw new UsageError(`No user with e-mail or user name "${login}"`);
-      configurePush(loadConfig().push);
-      const done = await completeCheck(db.kysely, user.id, {
+      const notifications = createNotifications(loadConfig().push);
+      const done = await completeCheck(db.kysely, notifications, user.id, {
         result: result as CheckResult,
         cid: o.cid,
         expires: o.expires,

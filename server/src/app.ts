@@ -3,16 +3,14 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
-import { configurePush } from './domain/push.js';
 import { createPasswordHasher, type PasswordHasher } from './domain/passwords.js';
 import { dbPlugin } from './plugins/db.js';
 import { errorsPlugin, frameworkError } from './plugins/errors.js';
 import { passwordsPlugin } from './plugins/passwords.js';
 import { pathOf, securityPlugin } from './plugins/security.js';
+import { createServices, servicesPlugin, type Services } from './plugins/services.js';
 import { sessionPlugin } from './plugins/session.js';
 import { staticPlugin } from './plugins/static.js';
-import { createMailSender, type MailSender } from './providers/mail/index.js';
-import { createScreeningProvider } from './providers/screening/index.js';
 import { parseQuery } from './querystring.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
@@ -29,8 +27,8 @@ import { webPushRoutes } from './routes/web-push.js';
 export interface AppOptions {
   /** Where log lines go; stdout unless a test captures them. */
   logStream?: { write(line: string): void };
-  /** Where mail goes; by default SMTP or the outbox folder, as the settings say. */
-  mail?: MailSender;
+  /** Stand-ins for the configured services (mail, clock, notifications...), for tests. */
+  services?: Partial<Services>;
   /** Password hashing; by default at the cost the settings give. The caller closes its own. */
   passwords?: PasswordHasher;
 }
@@ -104,11 +102,9 @@ export async function buildApp(
       done();
     });
 
-  const mail = options.mail ?? createMailSender(config.mail, config.dataDir);
-  app.addHook('onClose', async () => mail.close?.());
-
-  configurePush(config.push);
-  dbPlugin(app, db);
+  const services = createServices(config, db, options.services);
+  servicesPlugin(app, services);
+  dbPlugin(app, services.db);
   passwordsPlugin(
     app,
     options.passwords ?? createPasswordHasher(config.passwordHashCost),
@@ -126,9 +122,9 @@ export async function buildApp(
       await notificationTokenRoutes(api);
       await storeRoutes(api);
       await webPushRoutes(api, config);
-      await recoverPasswordRoutes(api, config, mail);
+      await recoverPasswordRoutes(api, config);
       await resetPasswordRoutes(api);
-      await backgroundRoutes(api, config, createScreeningProvider(config.screening));
+      await backgroundRoutes(api, config);
       await geocodeRoutes(api);
       await registerRoutes(api);
     },

@@ -32,7 +32,7 @@ const userRow = (id: number) =>
   server.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 // The taken e-mail is only known once the accounts exist.
-const withTaken = (extra: Record<string, string>) =>
+const withTaken = (extra: Record<string, unknown>) =>
   extra.email === 'TAKEN' ? { email: taken.email.toUpperCase() } : extra;
 
 describe('PUT /api/profiles', () => {
@@ -92,6 +92,11 @@ describe('PUT /api/profiles', () => {
     ['a short password', { password: '12345' }, 'password'],
     ['a long password', { password: 'x'.repeat(25) }, 'password'],
     ['a malformed company code', { company_code: 'ABC-DEF' }, 'company_code'],
+    ['an e-mail the app refuses', { email: 'someone@example.c0m' }, 'email'],
+    ['a state not in the list', { state: 'Texaas' }, 'state'],
+    ['a crew size of -4', { crew_size: '-4' }, 'crew_size'],
+    ['a crew size of abc', { crew_size: 'abc' }, 'crew_size'],
+    ['a crew size of 1.5', { crew_size: 1.5 }, 'crew_size'],
     ['a taken e-mail in other case', { email: 'TAKEN' }, 'email'],
   ])('answers 400 for %s', async (_, extra, key) => {
     const me = await makeUser(server.db);
@@ -106,6 +111,30 @@ describe('PUT /api/profiles', () => {
     const res = await c.send('PUT', path, JSON.stringify({ avatar: '' }));
     expect(res.status).toBe(400);
     expect(Object.keys(res.body.errors)).toEqual([key]);
+  });
+
+  it('keeps a company code that a client tries to clear, and a crew leader keeps a crew size', async () => {
+    const [driver, leader] = await Promise.all([
+      makeUser(server.db, 'driver'),
+      makeUser(server.db, 'crew-leader'),
+    ]);
+    const c = await signedIn(driver);
+    expect((await putProfile(c, { id: driver.id, company_code: 'ABC-DEF-GHI-JKL' })).status).toBe(
+      200,
+    );
+    for (const cleared of ['', null]) {
+      const res = await putProfile(c, { id: driver.id, company_code: cleared });
+      expect(res.status).toBe(400);
+      expect(res.body.errors).toEqual({ company_code: 'Please enter the company code' });
+    }
+    expect((await userRow(driver.id)).company_code).toBe('ABC-DEF-GHI-JKL');
+
+    const l = await signedIn(leader);
+    const empty = await putProfile(l, { id: leader.id, crew_size: '' });
+    expect(empty.body.errors).toEqual({ crew_size: 'Please, enter crew size' });
+    const set = await putProfile(l, { id: leader.id, crew_size: 7, state: 'texas' });
+    expect(set.status).toBe(200);
+    expect(set.body).toMatchObject({ crew_size: '7', state: 'texas' });
   });
 
   it('stores a checked avatar, drops the replaced one and refuses a non-picture', async () => {
@@ -223,6 +252,8 @@ describe('PUT /api/convertUser', () => {
     ['a driver', 'driver', {}, 400, 'type'],
     ['a crew member target type', 'self', { type: 14 }, 400, 'type'],
     ['a crew size of 0', 'self', { crew_size: '0' }, 400, 'crew_size'],
+    ['a crew size of 1.5', 'self', { crew_size: '1.5' }, 400, 'crew_size'],
+    ['a crew size of 4abc', 'self', { crew_size: '4abc' }, 400, 'crew_size'],
     ['an empty crew name', 'self', { crew_name: '  ' }, 400, 'crew_name'],
     ['a malformed code', 'self', { crew_code: 'abc' }, 400, 'crew_code'],
     ['a code in use', 'self', { crew_code: 'USE-DAL-REA-DYY' }, 400, 'crew_code'],

@@ -99,6 +99,9 @@ describe('POST /api/register', () => {
     ['a blank in the user name', record({ name: 'two words' }), 'name'],
     ['a user name of 31 characters', record({ name: 'a'.repeat(31) }), 'name'],
     ['a bad e-mail', record({ email: 'nobody@nowhere' }), 'email'],
+    // The app's rule: the last label of the domain is letters only.
+    ['an e-mail the app refuses', record({ email: 'someone@example.c0m' }), 'email'],
+    ['a state not in the list', record({ state: 'Texaas' }), 'state'],
     ['a password of 5', record({ password: '12345', user_password: '12345' }), 'password'],
     [
       'a password of 25',
@@ -122,6 +125,11 @@ describe('POST /api/register', () => {
       record({ type: 13, crew_name: 'Crew 7', crew_size: '3', crew_code: 'QQQ-WWW-EEE-RRR' }),
       'crew_name',
     ],
+    ...['0', '-4', 'abc', '1.5'].map((size) => [
+      `a crew size of ${size}`,
+      record({ type: 13, crew_name: 'Movers', crew_size: size, crew_code: 'QQQ-WWW-EEE-RRR' }),
+      'crew_size',
+    ]),
     [
       'a crew leader with a taken code',
       record({ type: 13, crew_name: 'Movers', crew_size: '3', crew_code: 'ABC-DEF-GHI-JKL' }),

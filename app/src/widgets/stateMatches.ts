@@ -1,4 +1,4 @@
-import { foldStateText, stateDisplayNames } from './states';
+import { foldStateText, stateDisplayNames } from '@trovalin/contract';
 
 /** Display names containing the typed text, ignoring case and accents; none until two characters. */
 export function matchStates(text: string): string[] {

@@ -1,11 +1,20 @@
-import { AccountType, type User } from '@trovalin/contract';
+import {
+  AccountType,
+  isCode,
+  isCrewSize,
+  isEmail,
+  isPasswordLength,
+  isUsState,
+  PASSWORD_LENGTH_MESSAGE,
+  type User,
+} from '@trovalin/contract';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow, UserUpdate } from '../db/schema.js';
 import { isoNow } from './clock.js';
 import { badRequest, forbidden } from './errors.js';
 import { insertPicture, preparePicture } from './files.js';
 import { loginDigest, type PasswordHasher } from './passwords.js';
-import { CREW_CODE, presentUser } from './users.js';
+import { presentUser } from './users.js';
 
 export interface AccountContext {
   db: Kysely<Database>;
@@ -20,9 +29,6 @@ export interface Caller {
 }
 
 const MAX_TEXT = 1000;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const PASSWORD_LENGTH = { min: 6, max: 24 };
-const COMPANY_CODE = /^[A-Z]{3}-[A-Z]{3}-[A-Z]{3}-[A-Z]{3}$/;
 
 // Only these columns follow the sent record; everything else in it (id, type, ratings, counts,
 // background-check results, payment ids, links) is the service's own and is ignored.
@@ -72,9 +78,18 @@ function text(key: string, value: unknown): string | null {
   return value;
 }
 
-function plainFields(sent: Sent): UserUpdate {
+function plainFields(user: UserRow, sent: Sent): UserUpdate {
   const update: UserUpdate = {};
   for (const key of TEXT_FIELDS) if (key in sent) update[key] = text(key, sent[key]);
+  if (update.state && !isUsState(update.state))
+    throw badRequest('state', 'Please, select state from dropdown list');
+  if (update.crew_size !== undefined) {
+    if (update.crew_size === null) {
+      if (user.type === AccountType.kAccountCrewLeader)
+        throw badRequest('crew_size', 'Please, enter crew size');
+    } else if (!isCrewSize(update.crew_size))
+      throw badRequest('crew_size', 'Crew size should be more then 0');
+  }
   if ('fullname' in sent) update.fullname = text('fullname', sent.fullname) ?? '';
   for (const key of NUMBER_FIELDS) {
     if (!(key in sent)) continue;
@@ -102,7 +117,7 @@ async function signInFields(db: Kysely<Database>, user: UserRow, sent: Sent): Pr
   const update: UserUpdate = {};
   if (typeof sent.email === 'string' && sent.email.trim().toLowerCase() !== user.email_lower) {
     const email = sent.email.trim();
-    if (!EMAIL.test(email) || email.length > 320)
+    if (!isEmail(email) || email.length > 320)
       throw badRequest('email', 'Please enter a valid e-mail address.');
     const taken = await db
       .selectFrom('users')
@@ -133,7 +148,10 @@ async function codeFields(db: Kysely<Database>, user: UserRow, sent: Sent): Prom
   const type = user.type;
   if ('company_code' in sent && (type === 11 || type === 12)) {
     const code = text('company_code', sent.company_code)?.trim().toUpperCase() ?? null;
-    if (code !== null && !COMPANY_CODE.test(code))
+    // A code can be changed, not taken away: the dialog has no way to send an empty one.
+    if (code === null && user.company_code !== null)
+      throw badRequest('company_code', 'Please enter the company code');
+    if (code !== null && !isCode(code))
       throw badRequest('company_code', 'Wrong company code. Try again');
     update.company_code = code;
   }
@@ -145,7 +163,7 @@ async function codeFields(db: Kysely<Database>, user: UserRow, sent: Sent): Prom
   if (type === AccountType.kAccountCrew && typeof sent.crew_code === 'string') {
     const code = sent.crew_code.trim().toUpperCase();
     if (code !== user.crew_code) {
-      const crew = CREW_CODE.test(code)
+      const crew = isCode(code)
         ? await db
             .selectFrom('crews')
             .select('crew_name')
@@ -169,10 +187,10 @@ export async function updateProfile(
   const { db } = ctx;
   const user = caller.user;
   const password = typeof sent.password === 'string' && sent.password !== '' ? sent.password : null;
-  if (password && (password.length < PASSWORD_LENGTH.min || password.length > PASSWORD_LENGTH.max))
-    throw badRequest('password', 'Password length should be 6 to 24.');
+  if (password && !isPasswordLength(password))
+    throw badRequest('password', PASSWORD_LENGTH_MESSAGE);
   const update: UserUpdate = {
-    ...plainFields(sent),
+    ...plainFields(user, sent),
     ...(await signInFields(db, user, sent)),
     ...(await codeFields(db, user, sent)),
   };
@@ -260,11 +278,9 @@ export async function convertToCrewLeader(
     throw badRequest('crew_name', 'Please, enter crew name');
   const crewSize = String(body.crew_size ?? '').trim();
   if (!crewSize) throw badRequest('crew_size', 'Please, enter crew size');
-  if (!(parseInt(crewSize, 10) > 0) || crewSize.length > 10)
-    throw badRequest('crew_size', 'Crew size should be more then 0');
+  if (!isCrewSize(crewSize)) throw badRequest('crew_size', 'Crew size should be more then 0');
   const code = typeof body.crew_code === 'string' ? body.crew_code.trim().toUpperCase() : '';
-  if (!CREW_CODE.test(code))
-    throw badRequest('crew_code', 'A crew code has the form XXX-XXX-XXX-XXX.');
+  if (!isCode(code)) throw badRequest('crew_code', 'A crew code has the form XXX-XXX-XXX-XXX.');
   const used = await db
     .selectFrom('crews')
     .select('id')

@@ -9,13 +9,28 @@ import { DAY_MS, isoNow } from './clock.js';
 /** A browser token whose page has not been open for this long gets no more pushes. */
 const WEB_TOKEN_IDLE_MS = 7 * DAY_MS;
 
-let fcmSender: FcmSender | null = null;
+/** Pushes to users; the one way the rules reach a user's devices. */
+export interface Notifications {
+  send(db: Kysely<Database>, userIds: readonly number[], message: PushMessage): Promise<SendResult>;
+}
 
-/** Called once per process with its settings: phone pushes go out only when FCM is configured. */
-export function configurePush(settings: PushSettings): void {
-  fcmSender = settings.fcmCredentialsFile
+/** Phone pushes go out only when FCM is configured; stored pushes and browser ones always. */
+export function createNotifications(settings: PushSettings): Notifications {
+  const fcm = settings.fcmCredentialsFile
     ? createFcmSender(settings.fcmCredentialsFile, settings.fcmUrl)
     : null;
+  return {
+    async send(db, userIds, message) {
+      const total: SendResult = { stored: 0, web: 0, fcm: 0 };
+      for (const userId of userIds) {
+        const one = await sendPush(db, userId, message, fcm);
+        total.stored += one.stored;
+        total.web += one.web;
+        total.fcm += one.fcm;
+      }
+      return total;
+    },
+  };
 }
 
 export interface SendResult {
@@ -33,7 +48,7 @@ export async function sendPush(
   db: Kysely<Database>,
   userId: number,
   message: PushMessage,
-  fcm: FcmSender | null = fcmSender,
+  fcm: FcmSender | null,
 ): Promise<SendResult> {
   const now = isoNow();
   await db

@@ -1,3 +1,4 @@
+import { isEmail, isPasswordLength, PASSWORD_LENGTH_MESSAGE } from '@trovalin/contract';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -20,16 +21,12 @@ export const TOO_MANY_REQUESTS =
 export const LINK_INVALID =
   'This link is not valid any more. Please ask for a new one in the app with "Forgot Password?".';
 // The registration's rule and wording for the account step.
-export const PASSWORD_LENGTH = 'Password length should be 6 to 24.';
+export const PASSWORD_LENGTH = PASSWORD_LENGTH_MESSAGE;
 export const PASSWORD_MISMATCH = 'Confirm Password does not match.';
-export const MIN_PASSWORD = 6;
-export const MAX_PASSWORD = 24;
 
 export const RESET_LIFETIME_MS = 60 * MINUTE_MS;
 export const RESET_PATH = '/api/reset-password';
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
-// Deliberately loose: one "@", no blanks, a dot in the domain. The app checks the form closely.
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@.]+$/;
 
 export interface RecoveryRequest {
   email: string;
@@ -50,9 +47,9 @@ export async function acceptResetRequest(
   now = Date.now(),
 ): Promise<(mail: MailSender) => Promise<void>> {
   const email = request.email.trim().toLowerCase();
-  if (email.length > 320 || !EMAIL.test(email)) throw badRequest('email', WRONG_EMAIL);
+  if (email.length > 320 || !isEmail(email)) throw badRequest('email', WRONG_EMAIL);
   await countRequest(db, policy, sha256(email), request.address, now);
-  return (mail) => sendResetMail(db, mail, email, request.linkBase);
+  return (mail) => sendResetMail(db, mail, email, request.linkBase, now);
 }
 
 /** Counts the request unless it is one too many; known and unknown addresses alike. */
@@ -95,6 +92,7 @@ async function sendResetMail(
   mail: MailSender,
   email: string,
   linkBase: string,
+  now: number,
 ) {
   const user = await db
     .selectFrom('users')
@@ -103,7 +101,6 @@ async function sendResetMail(
     .executeTakeFirst();
   if (!user) return;
   const token = randomBytes(32).toString('base64url');
-  const now = Date.now();
   await db
     .insertInto('password_resets')
     .values({
@@ -174,8 +171,7 @@ export async function resetPassword(
 ) {
   const reset = await findOpenReset(db, input.token, now);
   if (!reset) throw new ResetRefused(true);
-  if (input.password.length < MIN_PASSWORD || input.password.length > MAX_PASSWORD)
-    throw badRequest('password', PASSWORD_LENGTH);
+  if (!isPasswordLength(input.password)) throw badRequest('password', PASSWORD_LENGTH);
   if (input.password !== input.repeatPassword)
     throw badRequest('repeatPassword', PASSWORD_MISMATCH);
   const passwordHash = await passwords.hash(input.password);

@@ -1,10 +1,20 @@
-import { AccountType, SKILL_KEYS, type Skills } from '@trovalin/contract';
+import {
+  AccountType,
+  isCode,
+  isCrewSize,
+  isEmail,
+  isPasswordLength,
+  isUsState,
+  PASSWORD_LENGTH_MESSAGE,
+  SKILL_KEYS,
+  type Skills,
+} from '@trovalin/contract';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/schema.js';
 import { badRequest } from './errors.js';
 import { insertPicture, preparePicture } from './files.js';
 import type { PasswordHasher } from './passwords.js';
-import { CREW_CODE, createUser } from './users.js';
+import { createUser } from './users.js';
 
 const WORKER_TYPES: readonly number[] = [
   AccountType.kAccountLaborer,
@@ -12,7 +22,6 @@ const WORKER_TYPES: readonly number[] = [
   AccountType.kAccountCrew,
 ];
 const CREW_NAME = /^(?=.*[A-Za-z])[A-Za-z. ]+$/;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_TEXT = 500;
 type Json = Record<string, unknown>;
 
@@ -69,10 +78,9 @@ function checkAccount(record: Json) {
   if (/\s/.test(name)) throw badRequest('name', 'Please remove space(s) from username.');
   if (name.length > 30) throw badRequest('name', 'Your username is too long');
   const email = text(record, 'email', 'Email address is not in a vaild format.', 320);
-  if (!EMAIL.test(email)) throw badRequest('email', 'Email address is not in a vaild format.');
-  const password = text(record, 'password', 'Password length should be 6 to 24.', 1024);
-  if (password.length < 6 || password.length > 24)
-    throw badRequest('password', 'Password length should be 6 to 24.');
+  if (!isEmail(email)) throw badRequest('email', 'Email address is not in a vaild format.');
+  const password = text(record, 'password', PASSWORD_LENGTH_MESSAGE, 1024);
+  if (!isPasswordLength(password)) throw badRequest('password', PASSWORD_LENGTH_MESSAGE);
   if (record.user_password !== undefined && record.user_password !== password)
     throw badRequest('password', 'Confirm Password does not match.');
   return { type: type as AccountType, name, email, password };
@@ -81,7 +89,7 @@ function checkAccount(record: Json) {
 function checkCrew(record: Json, type: AccountType) {
   if (type === AccountType.kAccountLaborer) return {};
   const code = text(record, 'crew_code', 'Please enter a valid crew code', 15);
-  if (!CREW_CODE.test(code)) throw badRequest('crew_code', 'Crew Code is invalid');
+  if (!isCode(code)) throw badRequest('crew_code', 'Crew Code is invalid');
   if (type === AccountType.kAccountCrew) return { crewCode: code };
   const crewName = text(record, 'crew_name', null, 100);
   if (!CREW_NAME.test(crewName))
@@ -90,7 +98,7 @@ function checkCrew(record: Json, type: AccountType) {
       'Crew Name is required can only contain alphabets, dots & spaces',
     );
   const crewSize = text(record, 'crew_size', null, 6);
-  if (!/^\d+$/.test(crewSize))
+  if (!isCrewSize(crewSize))
     throw badRequest('crew_size', 'Crew Size is required can only contain numbers');
   return { crewCode: code, crewName, crewSize };
 }
@@ -99,6 +107,7 @@ function checkDetails(record: Json) {
   const fullname = text(record, 'fullname', 'Please enter your name.');
   if (fullname.length > 30) throw badRequest('fullname', 'Your first name is too long.');
   const state = text(record, 'state', 'Please enter your state.', 60);
+  if (!isUsState(state)) throw badRequest('state', 'Please, select state from dropdown list');
   const city = text(record, 'city', 'Please enter your city.', 100);
   const phone = text(record, 'phone', 'Please enter phone number.', 12);
   const distance = text(record, 'willing_distance', 'Please Enter distance willing to travel.', 20);

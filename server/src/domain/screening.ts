@@ -3,6 +3,7 @@ import {
   BackgroundCheckStatus,
   type BackgroundCheckPackage,
   type CidNumber,
+  isEmail,
 } from '@trovalin/contract';
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
@@ -12,10 +13,9 @@ import type { ScreeningProvider } from '../providers/screening/index.js';
 import { isoNow } from './clock.js';
 import { badRequest, forbidden } from './errors.js';
 import { insertPicture, preparePicture } from './files.js';
-import { sendPush } from './push.js';
+import type { Notifications } from './push.js';
 
 export const STATUS_UPDATE_EVENT = 'instantbackgroundcheck:statusupdate';
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const WORKERS: readonly number[] = [
   AccountType.kAccountLaborer,
   AccountType.kAccountCrewLeader,
@@ -77,7 +77,7 @@ export async function requestCheck(
     throw badRequest('background_status', 'Your background check is already under way.');
   if (body.firstname.trim() === '') throw badRequest('firstname', 'Please enter your first name.');
   if (body.lastname.trim() === '') throw badRequest('lastname', 'Please enter your last name.');
-  if (!EMAIL.test(body.email.trim()))
+  if (!isEmail(body.email.trim()))
     throw badRequest('email', 'Email address is not in a vaild format.');
   const pkg = await db
     .selectFrom('background_check_packages')
@@ -230,7 +230,12 @@ export interface Completion {
 }
 
 /** Records the provider's result on the user's newest request and tells the user by push. */
-export async function completeCheck(db: Kysely<Database>, userId: number, completion: Completion) {
+export async function completeCheck(
+  db: Kysely<Database>,
+  notifications: Notifications,
+  userId: number,
+  completion: Completion,
+) {
   const request = await db
     .selectFrom('background_check_requests')
     .select(['id', 'pkg_id'])
@@ -276,7 +281,7 @@ export async function completeCheck(db: Kysely<Database>, userId: number, comple
   const description = completion.quick
     ? `Your Quick Check result is ${completion.result}.`
     : `Your background check result is ${completion.result}.`;
-  const sent = await sendPush(db, userId, {
+  const sent = await notifications.send(db, [userId], {
     title,
     data: { eventName: STATUS_UPDATE_EVENT, title, description },
   });

@@ -1,4 +1,4 @@
-import { AccountType, type User } from '@trovalin/contract';
+import { AccountType, isCode, isEmail, PASSWORD_LENGTH, type User } from '@trovalin/contract';
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { reusableQuery } from '../db/reusable.js';
@@ -7,9 +7,8 @@ import { isoNow } from './clock.js';
 import { badRequest } from './errors.js';
 import type { PasswordHasher } from './passwords.js';
 
-export const CREW_CODE = /^[A-Z0-9]{3}-[A-Z0-9]{3}-[A-Z0-9]{3}-[A-Z0-9]{3}$/;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MIN_PASSWORD = 6;
+// The operator command may set a longer password than the app's dialogs allow.
+const MIN_PASSWORD = PASSWORD_LENGTH.min;
 
 /** Profile columns an account may be created with besides the sign-in fields. */
 export type ProfileFields = Partial<
@@ -71,7 +70,7 @@ export async function createUser(
 ): Promise<UserRow> {
   const email = account.email.trim();
   const name = account.name.trim();
-  if (!EMAIL.test(email)) throw badRequest('email', 'Please enter a valid e-mail address.');
+  if (!isEmail(email)) throw badRequest('email', 'Please enter a valid e-mail address.');
   // An "@" would let a user name pass for somebody's e-mail at sign-in.
   if (!name || /[\s@]/.test(name))
     throw badRequest('name', 'A user name cannot be empty or hold blanks or "@".');
@@ -132,11 +131,8 @@ export async function createUser(
 
 async function crewFor(db: Kysely<Database>, account: NewAccount) {
   const code = account.crewCode?.trim().toUpperCase();
-  if (code !== undefined && !CREW_CODE.test(code)) {
-    throw badRequest(
-      'crew_code',
-      'A crew code has the form XXX-XXX-XXX-XXX (capital letters and digits).',
-    );
+  if (code !== undefined && !isCode(code)) {
+    throw badRequest('crew_code', 'A crew code has the form XXX-XXX-XXX-XXX (capital letters).');
   }
   if (account.type === AccountType.kAccountCrewLeader) {
     const crewName = account.crewName?.trim();

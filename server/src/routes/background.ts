@@ -11,7 +11,6 @@ import {
   type Documents,
 } from '../domain/screening.js';
 import { signedInUser } from '../plugins/session.js';
-import type { ScreeningProvider } from '../providers/screening/index.js';
 import { SCREENING_PAGE_CSP, screeningForm, screeningLinkInvalid } from './screening-page.js';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
@@ -70,11 +69,8 @@ function sendPage(reply: FastifyReply, status: 200 | 400, html: string) {
     .send(html);
 }
 
-export async function backgroundRoutes(
-  app: FastifyInstance,
-  config: Config,
-  provider: ScreeningProvider,
-) {
+export async function backgroundRoutes(app: FastifyInstance, config: Config) {
+  const provider = app.services.screening;
   app.get('/packages', { onRequest: app.requireUser }, async () => ({
     rows: await listPackages(app.db),
   }));

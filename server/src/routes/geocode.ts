@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { gazetteerGeocoder, type Geocoder, type GeoPlace } from '../providers/geocoding/index.js';
+import type { GeoPlace } from '../providers/geocoding/index.js';
 import { stateName } from '../providers/geocoding/states.js';
 
 const MAX_RESULTS = 5;
@@ -47,10 +47,8 @@ function presentPlace(place: GeoPlace) {
  * accepted): it only reads the gazetteer. A missing address answers INVALID_REQUEST with 200,
  * as the public service does; callers look at the results either way.
  */
-export async function geocodeRoutes(
-  app: FastifyInstance,
-  geocoder: Geocoder = gazetteerGeocoder(),
-) {
+export async function geocodeRoutes(app: FastifyInstance) {
+  const { geocoder } = app.services;
   // The index is built before the server listens, not by the first request that needs it.
   if (geocoder.ready) app.addHook('onReady', async () => geocoder.ready?.());
   app.get<{ Querystring: { address?: string } }>(

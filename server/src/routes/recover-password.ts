@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import { acceptResetRequest } from '../domain/recovery.js';
-import type { MailSender } from '../providers/mail/index.js';
 import { emptyObject, errorBody } from './schemas.js';
 
 const recoverBody = {
@@ -23,11 +22,8 @@ function linkBase(config: Config, request: FastifyRequest): string {
 }
 
 /** Public: asks for a reset link by e-mail; the answer never tells whether an account exists. */
-export async function recoverPasswordRoutes(
-  app: FastifyInstance,
-  config: Config,
-  mail: MailSender,
-) {
+export async function recoverPasswordRoutes(app: FastifyInstance, config: Config) {
+  const { mail, clock } = app.services;
   // Mails still on their way when the service closes are finished first.
   const sending = new Set<Promise<void>>();
   app.addHook('onClose', async () => {
@@ -38,11 +34,12 @@ export async function recoverPasswordRoutes(
     '/recover-password',
     { schema: { body: recoverBody, response: { 200: emptyObject, 400: errorBody } } },
     async (request) => {
-      const send = await acceptResetRequest(app.db, config, {
-        email: request.body.email,
-        address: request.ip,
-        linkBase: linkBase(config, request),
-      });
+      const send = await acceptResetRequest(
+        app.db,
+        config,
+        { email: request.body.email, address: request.ip, linkBase: linkBase(config, request) },
+        clock.now(),
+      );
       // After the answer, so an address with an account answers no slower than one without.
       const job = new Promise<void>((resolve) => setImmediate(resolve))
         .then(() => send(mail))

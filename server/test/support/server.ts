@@ -9,6 +9,7 @@ import { loadConfig, type Config } from '../../src/config.js';
 import { createDatabase, migrateToLatest, type Db } from '../../src/db/index.js';
 import type { Database } from '../../src/db/schema.js';
 import { TEST_SCRYPT_N } from './users.js';
+import type { Services } from '../../src/plugins/services.js';
 
 export const INDEX_HTML = '<!doctype html><title>Trovalin test shell</title>';
 
@@ -58,7 +59,10 @@ export interface TestServer {
 }
 
 /** The real service over HTTP on a fresh database, with low sign-in limits so tests run quickly. */
-export async function startServer(settings: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(
+  settings: Record<string, string> = {},
+  services: Partial<Services> = {},
+): Promise<TestServer> {
   const store = await openTestDatabase();
   const appDist = path.join(store.dir, 'app');
   mkdirSync(path.join(appDist, 'assets'), { recursive: true });
@@ -82,6 +86,7 @@ export async function startServer(settings: Record<string, string> = {}): Promis
   const logLines: string[] = [];
   const app = await buildApp(config, store.db.kysely, {
     logStream: { write: (line) => void logLines.push(line) },
+    services,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

@@ -1,5 +1,11 @@
-import { isValidEmail } from '../../widgets/email';
-import { lookupState } from '../../widgets/states';
+import {
+  CODE_LENGTH,
+  isCrewSize,
+  isEmail,
+  isPasswordLength,
+  lookupState,
+  PASSWORD_LENGTH_MESSAGE,
+} from '@trovalin/contract';
 
 /** The first refusal of a step's fields, or null when they pass. Texts are checked as typed. */
 type Check<T> = (form: T) => string | null;
@@ -8,7 +14,7 @@ function firstFailure<T>(rules: [(form: T) => boolean, string][]): Check<T> {
   return (form) => rules.find(([fails]) => fails(form))?.[1] ?? null;
 }
 
-export const CREW_CODE_LENGTH = 15;
+export const CREW_CODE_LENGTH = CODE_LENGTH;
 
 export function checkCrewCode(code: string): string | null {
   return code.length === CREW_CODE_LENGTH ? null : 'Please enter a valid crew code';
@@ -25,7 +31,7 @@ export const checkCrewForm = firstFailure<CrewForm>([
     (f) => !/^(?=.*[A-Za-z])[A-Za-z. ]+$/.test(f.crewName),
     'Crew Name is required can only contain alphabets, dots & spaces',
   ],
-  [(f) => f.crewSize === '', 'Crew Size is required can only contain numbers'],
+  [(f) => !isCrewSize(f.crewSize), 'Crew Size is required can only contain numbers'],
   [(f) => !/^[A-Z-]+$/.test(f.crewCode), 'Crew Code is invalid'],
 ]);
 
@@ -40,8 +46,8 @@ export const checkAccountForm = firstFailure<AccountForm>([
   [(f) => f.username === '', 'Please enter your username.'],
   [(f) => /\s/.test(f.username), 'Please remove space(s) from username.'],
   [(f) => f.username.length > 30, 'Your username is too long'],
-  [(f) => !isValidEmail(f.email), 'Email address is not in a vaild format.'],
-  [(f) => f.password.length < 6 || f.password.length > 24, 'Password length should be 6 to 24.'],
+  [(f) => !isEmail(f.email), 'Email address is not in a vaild format.'],
+  [(f) => !isPasswordLength(f.password), PASSWORD_LENGTH_MESSAGE],
   [(f) => f.repeatPassword !== f.password, 'Confirm Password does not match.'],
 ]);
 

@@ -89,6 +89,11 @@ export function foldStateText(text: string): string {
     .toLowerCase();
 }
 
+/** Whether the text names one of the entries, ignoring case and accents. */
+export function isUsState(text: string): boolean {
+  return lookupState(text) !== '';
+}
+
 /** The list entry the text names, ignoring case and accents; '' unless the whole name matches. */
 export function lookupState(text: string): UsState | '' {
   const wanted = foldStateText(text);

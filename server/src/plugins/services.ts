@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from '../config.js';
+import type { Database } from '../db/schema.js';
+import { systemClock, type Clock } from '../domain/clock.js';
+import { createNotifications, type Notifications } from '../domain/push.js';
+import { gazetteerGeocoder, type Geocoder } from '../providers/geocoding/index.js';
+import { createMailSender, type MailSender } from '../providers/mail/index.js';
+import { noPayments, type PaymentProvider } from '../providers/payments/index.js';
+import { createScreeningProvider, type ScreeningProvider } from '../providers/screening/index.js';
+
+/** Everything the rules reach outside their own arguments: built once per app, from the settings. */
+export interface Services {
+  db: Kysely<Database>;
+  notifications: Notifications;
+  geocoder: Geocoder;
+  mail: MailSender;
+  screening: ScreeningProvider;
+  payments: PaymentProvider;
+  clock: Clock;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+/** The configured services; a test hands in its own for any of them. */
+export function createServices(
+  config: Config,
+  db: Kysely<Database>,
+  overrides: Partial<Services> = {},
+): Services {
+  return {
+    db: overrides.db ?? db,
+    // Only what is not overridden is built: a test's stand-in mail needs no outbox folder.
+    notifications: overrides.notifications ?? createNotifications(config.push),
+    geocoder: overrides.geocoder ?? gazetteerGeocoder(),
+    mail: overrides.mail ?? createMailSender(config.mail, config.dataDir),
+    screening: overrides.screening ?? createScreeningProvider(config.screening),
+    payments: overrides.payments ?? noPayments,
+    clock: overrides.clock ?? systemClock,
+  };
+}
+
+export function servicesPlugin(app: FastifyInstance, services: Services) {
+  app.decorate('services', services);
+  app.addHook('onClose', async () => services.mail.close?.());
+}
