@@ -30,9 +30,9 @@ const ACCOUNTS = [
   },
 ] as const;
 
-/** A fresh crew per test: "XXX-XXX-XXX-XXX" of capitals and digits. */
+/** A fresh crew per test: "XXX-XXX-XXX-XXX" of capitals, as the app types codes. */
 function newCrewCode(): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
   const group = () =>
     Array.from({ length: 3 }, () => alphabet[randomInt(alphabet.length)]).join('');
   return [group(), group(), group(), group()].join('-');
