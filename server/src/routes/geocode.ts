@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { GeoPlace } from '../providers/geocoding/index.js';
+import type { Geocoder, GeoPlace } from '../providers/geocoding/index.js';
 import { stateName } from '../providers/geocoding/states.js';
 
 const MAX_RESULTS = 5;
@@ -47,8 +47,10 @@ function presentPlace(place: GeoPlace) {
  * accepted): it only reads the gazetteer. A missing address answers INVALID_REQUEST with 200,
  * as the public service does; callers look at the results either way.
  */
-export async function geocodeRoutes(app: FastifyInstance) {
-  const { geocoder } = app.services;
+export async function geocodeRoutes(
+  app: FastifyInstance,
+  geocoder: Geocoder = app.services.geocoder,
+) {
   // The index is built before the server listens, not by the first request that needs it.
   if (geocoder.ready) app.addHook('onReady', async () => geocoder.ready?.());
   app.get<{ Querystring: { address?: string } }>(
