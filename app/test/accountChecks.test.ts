@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  changedUserJson,
+  changedUser,
   checkCompanyCode,
   checkCrewCode,
   checkCrewInfo,
@@ -59,11 +59,9 @@ describe('account dialog checks', () => {
 });
 
 describe('profile update helpers', () => {
-  it('sends the whole record with the change, percent-encoded', () => {
+  it('sends the whole record with the change', () => {
     const user = makeUser({ crew_code: 'AAA-BBB-CCC-DDD', city: 'Saint Paul' });
-    const text = changedUserJson(user, { company_code: 'ABC-DEF-GHI-JKL' });
-    expect(text).not.toMatch(/[ {"]/);
-    expect(JSON.parse(decodeURIComponent(text))).toEqual({
+    expect(changedUser(user, { company_code: 'ABC-DEF-GHI-JKL' })).toEqual({
       ...user,
       company_code: 'ABC-DEF-GHI-JKL',
     });

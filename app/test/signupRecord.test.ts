@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { createOperations } from '../src/core/operations';
 import { emptyDetails } from '../src/onboarding/signup/checks';
+import { httpAnswer, makeClient } from './helpers';
 import {
   accountKeys,
   addToRecord,
   detailsTitle,
-  encodeRecord,
   locationKeys,
   type RegistrationRecord,
 } from '../src/onboarding/signup/record';
@@ -106,11 +107,16 @@ describe('registration record', () => {
     ]);
   });
 
-  it('percent-encodes the JSON so a password with & and # arrives intact', () => {
+  it('percent-encodes the JSON so a password with & and # arrives intact', async () => {
     const record = build({ type: 11 }, accountKeys(ACCOUNT));
-    const encoded = encodeRecord(record);
-    expect(encoded).not.toMatch(/[&#]/);
-    expect(new URLSearchParams('user=' + encoded).get('user')).toBe(JSON.stringify(record));
+    const { client, fetch } = makeClient(() => httpAnswer(200, {}));
+    const geocoding = { http: { get: async () => ({ status: 200, data: {} }) }, url: '', key: '' };
+    const { register } = createOperations(client, geocoding);
+    await register(record, { avatar: '' });
+    const address = String(fetch.mock.calls[0]?.[0]);
+    const query = address.slice(address.indexOf('?') + 1);
+    expect(query).not.toMatch(/[#]|&(?!$)/);
+    expect(new URLSearchParams(query).get('user')).toBe(JSON.stringify(record));
   });
 
   it.each([

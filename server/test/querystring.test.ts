@@ -13,6 +13,12 @@ describe('parseQuery', () => {
     ],
     ['user=%7B%22a%22%3A1%7D&who_id=3', { user: '{"a":1}', who_id: '3' }],
     ['query[search]=', { query: { search: '' } }],
+    // The app encodes every value; what a user typed comes back unchanged.
+    [
+      'query[city]=A%26B%23C%2BD%3DE%20F&query[search]=%C3%91and%C3%BA%20%E6%9D%B1%E4%BA%AC',
+      { query: { city: 'A&B#C+D=E F', search: 'Ñandú 東京' } },
+    ],
+    ['query[cid]=12%2B3%3D4&query[cid]=50%25', { query: { cid: ['12+3=4', '50%'] } }],
     ['', {}],
     ['query[__proto__]=x&__proto__=y&constructor=z', {}],
     ['query=plain&query[a]=1', { query: { a: '1' } }],

@@ -11,10 +11,11 @@ import type {
 } from '@trovalin/contract';
 import { DEPLOYMENT } from './config';
 import { backend, type BackendClient } from './backend';
+import { plainQuery, withQuery } from './query';
 import { geocodingHttp, type GeocodingHttp, type RawHttpAnswer } from '../platform/geocoding';
 
 // The named operations that several screens share. Identifiers go into paths as given;
-// userJson is always the caller's percent-encoded JSON text of a whole record.
+// every query value goes through the query builder.
 
 type Id = number | string;
 
@@ -38,12 +39,13 @@ export interface GeocodingSettings {
 
 export function createOperations(client: BackendClient, geocoding: GeocodingSettings) {
   return {
-    register: (userJson: string, body: { avatar: string }) =>
-      client.post<User>('register?user=' + userJson, body),
+    /** `user` is the whole registration record, sent as JSON in the query. */
+    register: (user: object, body: { avatar: string }) =>
+      client.post<User>(withQuery('register', {}, { user: JSON.stringify(user) }), body),
     uploadPushToken: (token: string, os: string) =>
       client.post('notification-tokens', { token, os }),
     getCrewName: (crewCode: string) =>
-      client.get<CrewNameAnswer>('crew-name?query[crew_code]=' + crewCode),
+      client.get<CrewNameAnswer>(withQuery('crew-name', { crew_code: crewCode })),
     getPackages: () =>
       client.get<Rows<BackgroundCheckPackage> & { stripe_key?: string }>('packages'),
     getCardDetails: (id: string) =>
@@ -55,27 +57,28 @@ export function createOperations(client: BackendClient, geocoding: GeocodingSett
     updateApplicant: (applicantId: Id, body: Partial<Applicant>) =>
       client.put<Applicant>('applicants/' + applicantId, body),
     getOpenMoves: () =>
-      client.get<Rows<Move>>('moves?query[status]=0&query[status]=1&query[is_kestrow_move]=false'),
+      client.get<Rows<Move>>(withQuery('moves', { status: [0, 1], is_kestrow_move: false })),
     getDriverMoves: (driverId: Id, status: Id) =>
-      client.get<Rows<Move>>('moves?query[driver_id]=' + driverId + '&query[status]=' + status),
+      client.get<Rows<Move>>(withQuery('moves', { driver_id: driverId, status })),
     getInvitations: (laborerId: Id) =>
-      client.get<Rows<Applicant>>('applicants?query[status]=3&query[laborer_id]=' + laborerId),
+      client.get<Rows<Applicant>>(withQuery('applicants', { status: 3, laborer_id: laborerId })),
     getStartedMoves: (laborerId: Id) =>
-      client.get<Rows<Move>>('moves?query[status]=3&query[laborer_id]=' + laborerId),
+      client.get<Rows<Move>>(withQuery('moves', { status: 3, laborer_id: laborerId })),
     getCrewMembers: (crewCode: string) =>
-      client.get<Rows<CrewMember>>('crew-members?query[crew_code]=' + crewCode),
+      client.get<Rows<CrewMember>>(withQuery('crew-members', { crew_code: crewCode })),
     createApplicant: (body: Partial<Applicant>) => client.post<Applicant>('applicants', body),
-    getThreads: () => client.get<Rows<ChatThread>>('threads?query[limit]=100'),
+    getThreads: () => client.get<Rows<ChatThread>>(withQuery('threads', { limit: 100 })),
     createPost: (body: { thread_id: Id; text: string }) => client.post<ChatPost>('posts', body),
-    updateProfile: (userJson: string, body: { avatar?: string }) =>
-      client.put<User>('profiles?user=' + userJson, body),
+    /** `user` is the whole changed record, sent as JSON in the query. */
+    updateProfile: (user: object, body: { avatar?: string }) =>
+      client.put<User>(withQuery('profiles', {}, { user: JSON.stringify(user) }), body),
     logout: () => client.post('logout', {}),
 
     /** Not the back-end: a bare GET whose raw answer the caller checks; non-2xx rejects. */
     geocodeAddress: (address: string) =>
       geocoding.http.get(
-        `${geocoding.url}maps/api/geocode/json?key=${encodeURIComponent(geocoding.key)}` +
-          `&sensor=false&address=${encodeURIComponent(address)}`,
+        `${geocoding.url}maps/api/geocode/json?` +
+          plainQuery({ key: geocoding.key, sensor: false, address }),
       ) as Promise<RawHttpAnswer & { data: GeocodingAnswer }>,
   };
 }

@@ -36,7 +36,7 @@ export function checkCrewCode(code: string): Check {
   return code.length < CODE_LENGTH ? 'Please, enter valid Crew Code' : null;
 }
 
-/** The "user" query text of a profile update: the whole record with the changes applied. */
-export function changedUserJson(user: User, changes: Partial<User> & { password?: string }) {
-  return encodeURIComponent(JSON.stringify({ ...user, ...changes }));
+/** The "user" record of a profile update: the whole record with the changes applied. */
+export function changedUser(user: User, changes: Partial<User> & { password?: string }) {
+  return { ...user, ...changes };
 }

@@ -4,7 +4,7 @@ import { useSession } from '../../core/session';
 import { successToast } from '../../core/toasts';
 import { useRequest } from '../../core/useRequest';
 import { useToast } from '../../widgets/useToast';
-import { ACCOUNT_TOAST_MS, changedUserJson } from './checks';
+import { ACCOUNT_TOAST_MS, changedUser } from './checks';
 
 /** The account dialogs' requests, and the profile update most of them end with. */
 export function useProfileSave() {
@@ -20,7 +20,7 @@ export function useProfileSave() {
   ): Promise<boolean> {
     const user = session.state.user;
     if (!user) return false;
-    const saved = await send(() => updateProfile(changedUserJson(user, changes), body));
+    const saved = await send(() => updateProfile(changedUser(user, changes), body));
     if (saved === undefined) return false;
     showToast(successToast(successMessage, ACCOUNT_TOAST_MS));
     return true;

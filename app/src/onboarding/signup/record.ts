@@ -55,10 +55,6 @@ export function locationKeys(form: DetailsForm, lat: number, lng: number): Regis
   };
 }
 
-/** The `user` query value of "register". */
-export const encodeRecord = (record: RegistrationRecord) =>
-  encodeURIComponent(JSON.stringify(record));
-
 /** The title of the details step names the worker type. */
 export function detailsTitle(type: unknown): string {
   if (type === 11) return 'LABORER INFO';

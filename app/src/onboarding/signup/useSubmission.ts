@@ -7,7 +7,7 @@ import { updateTokenIfAvailable } from '../../core/pushHooks';
 import { useSession } from '../../core/session';
 import { useRequest } from '../../core/useRequest';
 import type { DetailsForm } from './checks';
-import { encodeRecord, locationKeys, type RegistrationRecord } from './record';
+import { locationKeys, type RegistrationRecord } from './record';
 
 /** Resolves once the signed-in shell has settled on a tab (or after a few seconds). */
 function shellStarted(): Promise<void> {
@@ -65,7 +65,7 @@ export function useSubmission() {
 
   /** "FINISH": register, then sign in with the new account, all under one overlay. */
   async function finish(record: RegistrationRecord, avatar: string) {
-    const user = await send(() => register(encodeRecord(record), { avatar }), {
+    const user = await send(() => register(record, { avatar }), {
       toastMs: 1500,
       // A refused or failed sign-in says nothing: the account exists, the sign-in page works.
       then: () =>
