@@ -1,14 +1,32 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
+// The date tests run once per zone, so that a conversion through the device's zone shows up
+// as a failure somewhere: behind UTC, UTC itself, a half-hour offset, and +14 hours.
+const ZONES = ['America/Los_Angeles', 'UTC', 'Asia/Kolkata', 'Pacific/Kiritimati'];
+const DATE_TESTS = ['test/dates.test.ts'];
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
       environment: 'jsdom',
-      include: ['test/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
       setupFiles: ['test/setup.ts'],
       restoreMocks: true,
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            include: ['test/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
+            exclude: DATE_TESTS,
+          },
+        },
+        ...ZONES.map((zone) => ({
+          extends: true as const,
+          test: { name: `dates ${zone}`, include: DATE_TESTS, env: { TZ: zone } },
+        })),
+      ],
     },
   }),
 );

@@ -1,3 +1,5 @@
+import { formatClock } from '../core/dates';
+
 export interface TimeResult {
   /** "7:03 PM" */
   formatted12: string;
@@ -9,18 +11,15 @@ export interface TimeResult {
 
 export type DialMode = 'hours' | 'minutes';
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 /** 1 to 12, as a clock face shows the hour. */
 export function hourOnDial(hour24: number): number {
   return hour24 % 12 || 12;
 }
 
 export function timeResult(hour24: number, minute: number): TimeResult {
-  const period = hour24 < 12 ? 'AM' : 'PM';
   return {
-    formatted12: `${hourOnDial(hour24)}:${pad(minute)} ${period}`,
-    formatted24: `${pad(hour24)}:${pad(minute)}`,
+    formatted12: formatClock(hour24, minute, 'h:mm A'),
+    formatted24: formatClock(hour24, minute, 'HH:mm'),
     hour: hour24,
     minute,
   };
