@@ -52,4 +52,20 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // An adapter knows only its interface; index.ts alone chooses among the adapters.
+    files: ['app/src/platform/*/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/*/index.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['./index', './index.ts', '.', './'].map((name) => ({
+            name,
+            message: "Import './types' instead.",
+          })),
+        },
+      ],
+    },
+  },
 );

@@ -1,10 +1,8 @@
 import { isNativeApp } from '../runtime';
 import { nativeAppControl } from './native';
 import { webAppControl } from './web';
+import type { AppControl } from './types';
 
-export interface AppControl {
-  /** Closes the app where the platform allows it (Android); elsewhere does nothing. */
-  exitApp(): Promise<void>;
-}
+export * from './types';
 
 export const appControl: AppControl = isNativeApp ? nativeAppControl : webAppControl;

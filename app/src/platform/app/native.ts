@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { AppControl } from './index';
+import type { AppControl } from './types';
 
 export const nativeAppControl: AppControl = {
   exitApp: () => App.exitApp(),

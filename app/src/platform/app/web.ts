@@ -1,4 +1,4 @@
-import type { AppControl } from './index';
+import type { AppControl } from './types';
 
 // A web page cannot close itself.
 export const webAppControl: AppControl = {

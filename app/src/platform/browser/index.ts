@@ -1,10 +1,8 @@
 import { isNativeApp } from '../runtime';
 import { nativeBrowser } from './native';
 import { webBrowser } from './web';
+import type { InAppBrowser } from './types';
 
-/** Opens an address in the in-app browser (a new tab in a browser). */
-export interface InAppBrowser {
-  open(url: string): Promise<void>;
-}
+export * from './types';
 
 export const inAppBrowser: InAppBrowser = isNativeApp ? nativeBrowser : webBrowser;

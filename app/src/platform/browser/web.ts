@@ -1,4 +1,4 @@
-import type { InAppBrowser } from './index';
+import type { InAppBrowser } from './types';
 
 export const webBrowser: InAppBrowser = {
   async open(url) {

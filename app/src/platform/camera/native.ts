@@ -1,5 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { PICTURE_QUALITY, PICTURE_SIZE, type PictureSource } from './index';
+import { PICTURE_QUALITY, PICTURE_SIZE, type PictureSource } from './types';
 
 function isCancellation(error: unknown): boolean {
   return error instanceof Error && /cancel/i.test(error.message);

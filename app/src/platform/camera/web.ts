@@ -1,4 +1,4 @@
-import { PICTURE_QUALITY, PICTURE_SIZE, type Picture, type PictureSource } from './index';
+import { PICTURE_QUALITY, PICTURE_SIZE, type Picture, type PictureSource } from './types';
 
 function chooseFile(): Promise<File | null> {
   return new Promise((resolve) => {

@@ -1,4 +1,4 @@
-import type { CardEntry } from './index';
+import type { CardEntry } from './types';
 
 // Stand-in for the hosted fields: checks the form and returns a local payment-method id.
 // The "pm_local_" prefix lets a development back-end tell such ids from real ones.

@@ -1,4 +1,4 @@
-import type { CardEntry } from './index';
+import type { CardEntry } from './types';
 
 export function createStripeCardEntry(publishableKey: string): CardEntry {
   return {

@@ -1,12 +1,8 @@
 import { isNativeApp } from '../runtime';
 import { nativeDevice } from './native';
 import { webDevice } from './web';
+import type { DevicePlatform } from './types';
 
-export interface DevicePlatform {
-  /** Operating-system name as the device reports it: "android", "ios", "windows", "mac", "unknown"... */
-  getOperatingSystem(): Promise<string>;
-  /** The UI kit's platform list ("android", "ios", "hybrid", "mobileweb"...), from the user agent in a browser. */
-  getPlatformList(): string[];
-}
+export * from './types';
 
 export const device: DevicePlatform = isNativeApp ? nativeDevice : webDevice;

@@ -1,6 +1,6 @@
 import { Device } from '@capacitor/device';
 import { getPlatforms } from '@ionic/react';
-import type { DevicePlatform } from './index';
+import type { DevicePlatform } from './types';
 
 export const nativeDevice: DevicePlatform = {
   async getOperatingSystem() {

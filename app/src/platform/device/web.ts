@@ -1,5 +1,5 @@
 import { getPlatforms } from '@ionic/react';
-import type { DevicePlatform } from './index';
+import type { DevicePlatform } from './types';
 
 function operatingSystemOf(userAgent: string): string {
   if (/android/i.test(userAgent)) return 'android';

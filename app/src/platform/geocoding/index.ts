@@ -1,16 +1,8 @@
 import { isNativeApp } from '../runtime';
 import { nativeGeocodingHttp } from './native';
 import { webGeocodingHttp } from './web';
+import type { GeocodingHttp } from './types';
 
-/** The raw answer of the geocoding service: not normalised like the back-end's answers. */
-export interface RawHttpAnswer {
-  status: number;
-  data: unknown;
-}
-
-export interface GeocodingHttp {
-  /** A bare GET: no cookies, no extra headers. Rejects on a status outside 200-299. */
-  get(url: string): Promise<RawHttpAnswer>;
-}
+export * from './types';
 
 export const geocodingHttp: GeocodingHttp = isNativeApp ? nativeGeocodingHttp : webGeocodingHttp;

@@ -1,4 +1,4 @@
-import type { GeocodingHttp } from './index';
+import type { GeocodingHttp } from './types';
 import { createFetchGeocodingHttp } from './web';
 
 // With native HTTP enabled, window.fetch goes through the native cookie jar, which would

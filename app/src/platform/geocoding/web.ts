@@ -1,4 +1,4 @@
-import type { GeocodingHttp } from './index';
+import type { GeocodingHttp } from './types';
 
 export function createFetchGeocodingHttp(fetchFn: typeof fetch): GeocodingHttp {
   return {

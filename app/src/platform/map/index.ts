@@ -1,22 +1,7 @@
 import { staticMap } from './static';
+import type { MapPlatform } from './types';
 
-export interface MapOptions {
-  lat: number;
-  lng: number;
-  zoom: number;
-  /** Address of the marker picture, e.g. "/assets/map_marker.png". */
-  markerIcon: string;
-  draggable: boolean;
-}
-
-export interface MapView {
-  destroy(): void;
-}
-
-/** A map centred on a position with one picture marker, drawn into the given element. */
-export interface MapPlatform {
-  create(container: HTMLElement, options: MapOptions): Promise<MapView>;
-}
+export * from './types';
 
 // The map service cannot be reached from here, so every build uses the static view; an
 // adapter over the service's JS loader plugs in here when a map key is configured.

@@ -1,4 +1,4 @@
-import type { MapPlatform } from './index';
+import type { MapPlatform } from './types';
 
 function coordinatesText(lat: number, lng: number): string {
   return `${lat.toFixed(4)}, ${lng.toFixed(4)}`;

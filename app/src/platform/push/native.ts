@@ -1,6 +1,6 @@
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PushEventData, PushMessage } from '@trovalin/contract';
-import type { PushPlatform } from './index';
+import type { PushPlatform } from './types';
 
 function messageOf(notification: PushNotificationSchema): PushMessage {
   return {

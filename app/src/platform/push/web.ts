@@ -1,6 +1,6 @@
 import type { PushMessage } from '@trovalin/contract';
 import { ENDPOINT } from '../../core/config';
-import type { PushListeners, PushPlatform } from './index';
+import type { PushListeners, PushPlatform } from './types';
 
 // The app's own push channel for the browser: the back-end hands out a token for the signed-in
 // user and streams that token's pushes as server-sent events while the page is open. The

@@ -1,13 +1,8 @@
 import { isNativeApp } from '../runtime';
 import { nativeSecureStore } from './native';
 import { createWebSecureStore } from './web';
+import type { SecureStore } from './types';
 
-/** Secrets (the saved credentials): the keychain/keystore on a phone, encrypted at rest in a browser. */
-export interface SecureStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-  clear(): Promise<void>;
-}
+export * from './types';
 
 export const secureStore: SecureStore = isNativeApp ? nativeSecureStore : createWebSecureStore();

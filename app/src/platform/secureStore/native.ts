@@ -1,5 +1,5 @@
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import type { SecureStore } from './index';
+import type { SecureStore } from './types';
 
 export const nativeSecureStore: SecureStore = {
   async get(key) {

@@ -1,4 +1,4 @@
-import type { SecureStore } from './index';
+import type { SecureStore } from './types';
 import { idbAdd, idbClear, idbDelete, idbGet, idbPut, openDatabase } from './idb';
 
 // A browser has no keychain. The secret is encrypted with an AES-GCM key that WebCrypto

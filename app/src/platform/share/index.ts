@@ -1,17 +1,8 @@
 import { isNativeApp } from '../runtime';
 import { nativeShare } from './native';
 import { webShare } from './web';
+import type { ShareSheet } from './types';
 
-export interface ShareContent {
-  title?: string;
-  text?: string;
-  url?: string;
-  /** Title of the share sheet itself (Android). */
-  dialogTitle?: string;
-}
-
-export interface ShareSheet {
-  share(content: ShareContent): Promise<void>;
-}
+export * from './types';
 
 export const shareSheet: ShareSheet = isNativeApp ? nativeShare : webShare;

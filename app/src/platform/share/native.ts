@@ -1,5 +1,5 @@
 import { Share } from '@capacitor/share';
-import type { ShareSheet } from './index';
+import type { ShareSheet } from './types';
 
 export const nativeShare: ShareSheet = {
   async share(content) {

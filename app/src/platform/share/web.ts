@@ -1,4 +1,4 @@
-import type { ShareSheet } from './index';
+import type { ShareSheet } from './types';
 
 export const webShare: ShareSheet = {
   async share({ title, text, url }) {

@@ -1,13 +1,8 @@
 import { isNativeApp } from '../runtime';
 import { nativeKeyValueStore } from './native';
 import { webKeyValueStore } from './web';
+import type { KeyValueStore } from './types';
 
-/** The device's plain key-value store: texts under keys, nothing secret. */
-export interface KeyValueStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-  clear(): Promise<void>;
-}
+export * from './types';
 
 export const keyValueStore: KeyValueStore = isNativeApp ? nativeKeyValueStore : webKeyValueStore;

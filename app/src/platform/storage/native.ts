@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { KeyValueStore } from './index';
+import type { KeyValueStore } from './types';
 
 export const nativeKeyValueStore: KeyValueStore = {
   async get(key) {

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './index';
+import type { KeyValueStore } from './types';
 
 // A prefix keeps clear() from touching what other code on the same origin keeps in localStorage.
 const PREFIX = 'trovalin:';
