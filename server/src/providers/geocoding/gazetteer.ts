@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { readAddress, type AddressReading } from './address.js';
 import { loadPlaces, type PlaceRecord } from './geonames.js';
@@ -16,7 +17,35 @@ export interface ZipRecord {
 interface Gazetteer {
   index: Index;
   states: Map<string, GeoPlace>;
-  zipcodes: Map<string, GeoPlace>;
+  zipcodes: ZipTable;
+}
+
+/**
+ * ZIP code positions in arrays indexed by the code: a third of the memory of one object per
+ * code, and no garbage to collect.
+ */
+class ZipTable {
+  private readonly lat = new Float64Array(100_000);
+  private readonly lng = new Float64Array(100_000);
+  private readonly town = new Int32Array(100_000).fill(-1);
+  /** The post-office towns the codes belong to, by number. */
+  towns: GeoPlace[] = [];
+
+  set(zipcode: string, lat: number, lng: number, town: number) {
+    const code = Number(zipcode);
+    if (!/^\d{5}$/.test(zipcode)) return;
+    this.lat[code] = lat;
+    this.lng[code] = lng;
+    this.town[code] = town;
+  }
+
+  get(zipcode: string): GeoPlace | undefined {
+    const code = Number(zipcode);
+    const town = this.towns[this.town[code] ?? -1];
+    if (!town) return undefined;
+    const { city, state } = town;
+    return { lat: this.lat[code] ?? 0, lng: this.lng[code] ?? 0, city, state, zipcode };
+  }
 }
 
 /**
@@ -29,6 +58,8 @@ class Centre {
   constructor(
     readonly city: string,
     readonly state: string,
+    /** Its number in the ZIP table. */
+    readonly id = 0,
   ) {}
   get count() {
     return this.lats.length;
@@ -56,8 +87,14 @@ function loadZipRecords(): ZipRecord[] {
   // The data file alone: the package's entry point also loads Canadian codes we do not serve.
   const require = createRequire(import.meta.url);
   const file = require.resolve('zipcodes/lib/codes.js');
+  // Its first line is one JSON object behind "exports.codes =": parsing it as JSON takes a
+  // quarter of the time of loading it as a module, and leaves nothing in the module cache.
+  const source = readFileSync(file, 'utf8');
+  const line = source.slice(0, source.indexOf('\n')).trim();
+  const prefix = 'exports.codes = ';
+  if (line.startsWith(prefix) && line.endsWith(';'))
+    return Object.values(JSON.parse(line.slice(prefix.length, -1)) as Record<string, ZipRecord>);
   const data = require(file) as { codes: Record<string, ZipRecord> };
-  // Out of the module cache: the index keeps what it needs, the raw table need not stay.
   delete require.cache[file];
   return Object.values(data.codes);
 }
@@ -87,45 +124,42 @@ function build({
   const index = new Index();
   const states = new Map<string, Centre>();
   const zipTowns = new Map<string, Centre>();
-  const zipcodes = new Map<string, GeoPlace>();
+  const zipcodes = new ZipTable();
   for (const record of zipSource()) {
     // Only the app's states and territories (the data also has military post offices).
-    if (!stateAbbreviation(record.state.toLowerCase())) continue;
+    const abbreviation = stateAbbreviation(record.state.toLowerCase());
+    if (!abbreviation) continue;
     if (!inUnitedStates(record.latitude, record.longitude)) continue;
-    const key = `${nameKey(record.city)}|${record.state}`;
-    const town = zipTowns.get(key) ?? new Centre(record.city, record.state);
+    const key = `${nameKey(record.city)}|${abbreviation}`;
+    let town = zipTowns.get(key);
+    if (!town) zipTowns.set(key, (town = new Centre(record.city, abbreviation, zipTowns.size)));
     town.add(record);
-    zipTowns.set(key, town);
-    const state = states.get(record.state) ?? new Centre('', record.state);
+    const state = states.get(abbreviation) ?? new Centre('', abbreviation);
     state.add(record);
-    states.set(record.state, state);
-    zipcodes.set(record.zip, {
-      lat: record.latitude,
-      lng: record.longitude,
-      city: record.city,
-      state: record.state,
-      zipcode: record.zip,
-    });
+    states.set(abbreviation, state);
+    zipcodes.set(record.zip, record.latitude, record.longitude, town.id);
   }
+  zipcodes.towns = [...zipTowns.values()].map((town) => town.place());
 
   // Places of the second source come first: the most populous of a name in a state answers,
   // with the position of its centre rather than a median of post offices.
-  const places = placeSource()
-    .filter((place) => stateAbbreviation(place.state.toLowerCase()))
-    .sort((a, b) => b.population - a.population);
+  const places = [...placeSource()].sort((a, b) => b.population - a.population);
   for (const place of places) {
+    const state = stateAbbreviation(place.state.toLowerCase());
+    if (!state) continue;
     const found: GeoPlace = {
       lat: place.latitude,
       lng: place.longitude,
       city: place.name.replace(/\s*\([^)]*\)/g, ''),
-      state: place.state,
+      state,
     };
     index.add(nameKey(place.name), found);
     for (const alias of aliasKeys(place.name)) index.addAlias(alias, found);
   }
   // A town known only by its post offices, which the largest holds first.
   const byCount = [...zipTowns].sort(([, a], [, b]) => b.count - a.count);
-  for (const [key, town] of byCount) index.add(key.slice(0, key.lastIndexOf('|')), town.place());
+  for (const [key, town] of byCount)
+    index.add(key.slice(0, key.lastIndexOf('|')), zipcodes.towns[town.id]!);
 
   return {
     index,
@@ -134,36 +168,39 @@ function build({
   };
 }
 
-/** Towns by name and state; the first one filed under a key answers for it. */
+/**
+ * Towns by name: each key holds every town of the name, one per state, in the order filed (the
+ * most populous first). A list per name rather than a key per name and state: most names
+ * belong to one or two towns, and the index stays a third smaller.
+ */
 class Index {
-  private readonly towns = new Map<string, GeoPlace>();
-  private readonly aliases = new Map<string, GeoPlace>();
-  /** Every town of a name, in the order filed (most populous first). */
   private readonly byName = new Map<string, GeoPlace[]>();
+  private readonly aliases = new Map<string, GeoPlace[]>();
 
   add(key: string, place: GeoPlace) {
-    const stateKey = `${key}|${place.state}`;
     // A later place of the same name in the state stays reachable by its ZIP codes only.
-    if (key === '' || this.towns.has(stateKey)) return;
-    this.towns.set(stateKey, place);
-    const list = this.byName.get(key);
-    if (list) list.push(place);
-    else this.byName.set(key, [place]);
+    file(this.byName, key, place);
   }
 
   addAlias(key: string, place: GeoPlace) {
-    const stateKey = `${key}|${place.state}`;
-    if (!this.aliases.has(stateKey)) this.aliases.set(stateKey, place);
+    file(this.aliases, key, place);
   }
 
   town(key: string, state: string): GeoPlace | undefined {
-    const stateKey = `${key}|${state}`;
-    return this.towns.get(stateKey) ?? this.aliases.get(stateKey);
+    const inState = (place: GeoPlace) => place.state === state;
+    return this.byName.get(key)?.find(inState) ?? this.aliases.get(key)?.find(inState);
   }
 
   named(key: string): GeoPlace[] {
     return this.byName.get(key) ?? [];
   }
+}
+
+function file(map: Map<string, GeoPlace[]>, key: string, place: GeoPlace) {
+  if (key === '') return;
+  const list = map.get(key);
+  if (!list) map.set(key, [place]);
+  else if (!list.some((other) => other.state === place.state)) list.push(place);
 }
 
 function lookUp(gazetteer: Gazetteer, reading: AddressReading): GeoPlace[] {

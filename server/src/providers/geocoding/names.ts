@@ -45,6 +45,11 @@ export function nameWords(text: string): string[] {
 
 /** The key a name is filed and looked up under. */
 export function nameKey(text: string): string {
+  // Most names are plain words: those need none of the folding.
+  if (/^[A-Za-z]+(?: [A-Za-z]+)*$/.test(text)) {
+    const words = text.toLowerCase().split(' ');
+    return words.map((word) => SHORT_FORMS[word] ?? word).join('');
+  }
   return nameWords(text).join('');
 }
 
