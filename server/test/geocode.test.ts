@@ -81,6 +81,13 @@ describe('GET /api/maps/api/geocode/json', () => {
     ['Edison Township,New Jersey', 40.519, -74.412],
     ['Scarsdale Village,New York', 41.005, -73.785],
     ['Boise City,Idaho', 43.614, -116.203],
+    // Names as official lists of places write them.
+    ['Boise City city,Idaho', 43.614, -116.203],
+    ['Lakeway city,Texas', 30.364, -97.98],
+    ['Juneau city and borough,Alaska', 58.302, -134.42],
+    ['Athens-Clarke County unified government (balance),Georgia', 33.961, -83.378],
+    ['San Buenaventura (Ventura) city,California', 34.278, -119.293],
+    ['Urban Honolulu CDP,Hawaii', 21.307, -157.858],
     // Two towns of the name in the state: the Los Angeles one, not Lassen County's.
     ['Westwood,California', 34.056, -118.431],
     ['Waimea,Hawaii', 20.023, -155.673],
@@ -112,6 +119,8 @@ describe('GET /api/maps/api/geocode/json', () => {
 
   it.each([
     'Atlantis,Texas',
+    'Atlantis City,Texas',
+    'The Atlantis Township,Texas',
     'Austin,Narnia',
     'Austin, Ontario',
     'Springfield Illinois Texas',

@@ -19,8 +19,27 @@ const LIGATURES: Readonly<Record<string, string>> = {
   đ: 'd',
   ı: 'i',
 };
-// Words that people add to or leave off a town's name: "New York City", "Lakeway city".
-const OPTIONAL_SUFFIXES = new Set(['city', 'town', 'township', 'village', 'borough', 'cdp']);
+// What people and official lists add to a town's name to say what kind of place it is:
+// "New York City", "Lakeway city", "Lexington-Fayette urban county", "Bayamón zona urbana".
+const DESIGNATIONS = [
+  'city and borough',
+  'urban county',
+  'metropolitan government',
+  'metro government',
+  'consolidated government',
+  'unified government',
+  'zona urbana',
+  'comunidad',
+  'municipality',
+  'city',
+  'town',
+  'township',
+  'village',
+  'borough',
+  'cdp',
+].map((designation) => designation.split(' '));
+// Leading words that a name is also written without: "The Bronx", "Urban Honolulu".
+const OPTIONAL_PREFIXES = new Set(['the', 'urban']);
 
 /** Lower case, accents off, letters and digits only, one blank between words. */
 export function foldText(text: string): string {
@@ -53,10 +72,21 @@ export function nameKey(text: string): string {
   return nameWords(text).join('');
 }
 
+/** The words without a designation at their end ("lakeway city" is "lakeway"), else undefined. */
+function withoutDesignation(words: string[]): string[] | undefined {
+  for (const designation of DESIGNATIONS) {
+    const rest = words.length - designation.length;
+    if (rest > 0 && designation.every((word, i) => words[rest + i] === word))
+      return words.slice(0, rest);
+  }
+  return undefined;
+}
+
 /**
  * The keys to try for a name someone typed, the name itself first: without a leading "The",
- * without a trailing "City" (or "Township"...), and the first part of a hyphenated or slashed
- * name ("Lexington-Fayette", "Louisville/Jefferson County").
+ * without a trailing "City" (or "Township"...), the first part of a hyphenated or slashed
+ * name ("Lexington-Fayette", "Louisville/Jefferson County"), and last a name in brackets
+ * ("San Buenaventura (Ventura)").
  */
 export function searchKeys(text: string): string[] {
   const keys = new Set<string>();
@@ -64,14 +94,16 @@ export function searchKeys(text: string): string[] {
     const words = nameWords(part);
     if (words.length === 0) return;
     keys.add(words.join(''));
-    const bare = words[0] === 'the' && words.length > 1 ? words.slice(1) : words;
+    const bare = words.length > 1 && OPTIONAL_PREFIXES.has(words[0] ?? '') ? words.slice(1) : words;
     keys.add(bare.join(''));
-    if (bare.length > 1 && OPTIONAL_SUFFIXES.has(bare[bare.length - 1] ?? ''))
-      keys.add(bare.slice(0, -1).join(''));
+    // "Boise City city" is Boise.
+    for (let rest = withoutDesignation(bare); rest; rest = withoutDesignation(rest))
+      keys.add(rest.join(''));
   };
   addForms(text);
   const first = text.split(/[-‐‑–—/]/)[0] ?? '';
   if (first !== text) addForms(first);
+  for (const [, inBrackets = ''] of text.matchAll(/\(([^)]*)\)/g)) addForms(inBrackets);
   return [...keys];
 }
 
