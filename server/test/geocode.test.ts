@@ -94,6 +94,9 @@ describe('GET /api/maps/api/geocode/json', () => {
     // Known to the town gazetteer only: their ZIP codes carry a neighbour's name.
     ['Lakeway,Texas', 30.364, -97.98],
     ['Brushy Creek,Texas', 30.514, -97.74],
+    // Renamed or founded since the populated list was made.
+    ['Lake Worth Beach,Florida', 26.617, -80.072],
+    ['South Fulton,Georgia', 33.591, -84.671],
     ['Otsego,Minnesota', 45.274, -93.591],
     ['South Salt Lake,Utah', 40.719, -111.888],
   ])('finds %j within two miles of its centre', async (address, lat, lng) => {
@@ -158,7 +161,7 @@ describe('GET /api/maps/api/geocode/json', () => {
 
 describe('the gazetteer', () => {
   const zipOnly = (records: ReturnType<typeof record>[]) =>
-    gazetteerGeocoder({ zipcodes: () => records, places: () => [] });
+    gazetteerGeocoder({ zipcodes: () => records, places: () => [], listedPlaces: () => [] });
   const record = (
     zip: string,
     city: string,
@@ -232,12 +235,17 @@ describe('the gazetteer', () => {
         place('Westwood', 'CA', 34.056, -118.431, 2019),
         place('Lakeway', 'TX', 30.364, -97.98, 14217),
       ],
+      listedPlaces: () => [
+        place('Westwood', 'CA', 38.5, -122.5, 0),
+        place('South Fulton', 'GA', 33.59, -84.67, 0),
+      ],
     });
     expect(geocoder.geocode('Westwood,California')).toEqual([
       { lat: 34.056, lng: -118.431, city: 'Westwood', state: 'CA' },
     ]);
     expect(geocoder.geocode('96137')[0]).toMatchObject({ lat: 40.3, lng: -121 });
     expect(geocoder.geocode('Lakeway,Texas')[0]).toMatchObject({ lat: 30.364, lng: -97.98 });
+    expect(geocoder.geocode('South Fulton,Georgia')[0]).toMatchObject({ lat: 33.59, lng: -84.67 });
     expect(geocoder.geocode('Austin,Texas')[0]).toMatchObject({ lat: 30.37, lng: -97.94 });
     expect(geocoder.geocode('10200')).toEqual([]);
     expect(geocoder.geocode('New York,New York')[0]).toMatchObject({ lat: 40.75, lng: -73.99 });
@@ -266,6 +274,7 @@ describe('the gazetteer', () => {
         return [record('78701', 'Austin', 'TX', 30.27, -97.74)];
       },
       places: () => [],
+      listedPlaces: () => [],
     });
     const app = Fastify();
     await geocodeRoutes(app, geocoder);

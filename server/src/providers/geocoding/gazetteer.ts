@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { readAddress, type AddressReading } from './address.js';
-import { loadPlaces, type PlaceRecord } from './geonames.js';
+import { loadListedPlaces, loadPlaces, type PlaceRecord } from './geonames.js';
 import type { Geocoder, GeoPlace } from './index.js';
 import { aliasKeys, nameKey, searchKeys } from './names.js';
 import { stateAbbreviation } from './states.js';
@@ -114,12 +114,16 @@ export function inUnitedStates(lat: number, lng: number): boolean {
 
 export interface GazetteerSources {
   zipcodes?: () => readonly ZipRecord[];
+  /** Towns with their population. */
   places?: () => readonly PlaceRecord[];
+  /** More towns, without population: they answer only names that the others do not know. */
+  listedPlaces?: () => readonly PlaceRecord[];
 }
 
 function build({
   zipcodes: zipSource = loadZipRecords,
   places: placeSource = loadPlaces,
+  listedPlaces: listedSource = loadListedPlaces,
 }: GazetteerSources): Gazetteer {
   const index = new Index();
   const states = new Map<string, Centre>();
@@ -144,6 +148,7 @@ function build({
   // Places of the second source come first: the most populous of a name in a state answers,
   // with the position of its centre rather than a median of post offices.
   const places = [...placeSource()].sort((a, b) => b.population - a.population);
+  places.push(...listedSource());
   for (const place of places) {
     const state = stateAbbreviation(place.state.toLowerCase());
     if (!state) continue;
