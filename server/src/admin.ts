@@ -65,7 +65,7 @@ const COMMANDS: Record<string, Command> = {
           crewCode: o['crew-code'],
           crewName: o['crew-name'],
         },
-        createPasswordHasher(loadConfig().passwordHashCost),
+        createPasswordHasher(loadConfig().passwordHashCost, { threads: 1, queue: 0 }),
       );
       const crew = user.crew_code ? ` in crew ${user.crew_code} (${user.crew_name})` : '';
       return `Created ${typeName} #${user.id} ${user.name} <${user.email}>${crew}`;

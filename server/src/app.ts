@@ -48,6 +48,11 @@ const textAjv = new Ajv({
   allErrors: false,
 });
 
+// A hop count trusts the nearest hops (the socket's peer is hop 0) whoever they are; Fastify
+// itself trusts nothing for a bare number.
+const trustProxy = (setting: Config['trustProxy']) =>
+  typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+
 /** Builds the whole service on an open database; never listens (main.ts does). */
 export async function buildApp(
   config: Config,
@@ -70,7 +75,7 @@ export async function buildApp(
     },
     // Fastify's two lines per request are replaced by the one access line below.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxy(config.trustProxy),
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: 30_000,
     routerOptions: { querystringParser: parseQuery },
@@ -107,7 +112,7 @@ export async function buildApp(
   dbPlugin(app, services.db);
   passwordsPlugin(
     app,
-    options.passwords ?? createPasswordHasher(config.passwordHashCost),
+    options.passwords ?? createPasswordHasher(config.passwordHashCost, config.hashPool),
     !options.passwords,
   );
   errorsPlugin(app, config.bodyLimitBytes);
@@ -126,7 +131,7 @@ export async function buildApp(
       await resetPasswordRoutes(api);
       await backgroundRoutes(api, config);
       await geocodeRoutes(api);
-      await registerRoutes(api);
+      await registerRoutes(api, config);
     },
     { prefix: '/api' },
   );

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_HASH_COST, type HashCost } from './domain/passwords.js';
+import type { HashPoolSize } from './domain/hashPool.js';
+import { DEFAULT_HASH_COST, defaultPoolSize, type HashCost } from './domain/passwords.js';
 import type { ScreeningSettings } from './providers/screening/index.js';
 
 export interface Config {
@@ -20,12 +21,15 @@ export interface Config {
   sessionMaxDays: number;
   sessionSecret: Buffer;
   passwordHashCost: HashCost;
-  trustProxy: boolean;
+  hashPool: HashPoolSize;
+  /** false, the number of proxy hops in front of the service, or the proxies' addresses. */
+  trustProxy: false | number | string[];
   logLevel: string;
   loginMaxFailuresAccount: number;
   loginMaxFailuresAddress: number;
   loginLockMinutes: number;
   loginFailureDelayMs: number;
+  registerMaxPerAddress: number;
   bodyLimitBytes: number;
   /** Origin of the links in e-mails; null means the origin of the request that asked. */
   publicUrl: string | null;
@@ -96,8 +100,10 @@ export function loadConfig(env: Env = process.env): Config {
     sessionSecret: sessionSecret(env, dataDir),
     // Cost of new password hashes (scrypt N, r, p); stored hashes keep the cost they were made with.
     passwordHashCost: hashCost(env),
-    // Honour X-Forwarded-* headers (only behind a reverse proxy you control).
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    // Worker threads that hash passwords, and how many hashes may wait for one; more are refused.
+    hashPool: hashPool(env),
+    // Reverse proxies whose X-Forwarded-* headers count: a hop count or their addresses.
+    trustProxy: trustProxy(env),
     // Log level: fatal, error, warn, info, debug, trace or silent.
     logLevel: setting(env, 'LOG_LEVEL') ?? 'info',
     // Failed sign-ins for one account within LOGIN_LOCK_MINUTES before it is refused for a while.
@@ -108,6 +114,8 @@ export function loadConfig(env: Env = process.env): Config {
     loginLockMinutes: int(env, 'LOGIN_LOCK_MINUTES', 15),
     // Extra wait per earlier failure on a refused sign-in, in milliseconds (capped at 5 s).
     loginFailureDelayMs: int(env, 'LOGIN_FAILURE_DELAY_MS', 250),
+    // Registrations from one client address within LOGIN_LOCK_MINUTES; each costs a password hash.
+    registerMaxPerAddress: int(env, 'REGISTER_MAX_PER_ADDRESS', 20),
     bodyLimitBytes: 12 * 1024 * 1024,
     // Public origin of this service for links in e-mails (behind a proxy, set it: a request's
     // Host header is the client's word).
@@ -181,6 +189,27 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`Setting ${name} must be true or false, got "${raw}"`);
 }
 
+// A forwarded-for list is only believed from its right end as far as known proxies wrote it:
+// "true" would take its left end, which any client can write.
+function trustProxy(env: Env): false | number | string[] {
+  const raw = setting(env, 'TRUST_PROXY');
+  if (raw === undefined || ['false', 'no', 'off', '0'].includes(raw.toLowerCase())) return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  // "true" keeps the meaning of one proxy in front, as the setting had when it was a switch.
+  if (['true', 'yes', 'on'].includes(raw.toLowerCase())) return 1;
+  const proxies = raw
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  const address = /^(?:[\d.]+|[\da-f:.]+)(?:\/\d{1,3})?$|^(?:loopback|linklocal|uniquelocal)$/i;
+  const wrong = proxies.find((p) => !address.test(p));
+  if (wrong)
+    throw new Error(
+      `Setting TRUST_PROXY must be a hop count or proxy addresses (IP or CIDR), got "${wrong}"`,
+    );
+  return proxies;
+}
+
 function hashCost(env: Env): HashCost {
   const cost = {
     N: int(env, 'SCRYPT_N', DEFAULT_HASH_COST.N),
@@ -195,6 +224,17 @@ function hashCost(env: Env): HashCost {
   if (128 * cost.N * cost.r > 1024 ** 3)
     throw new Error('Settings SCRYPT_N and SCRYPT_R ask for more than 1 GiB a hash');
   return cost;
+}
+
+function hashPool(env: Env): HashPoolSize {
+  const fallback = defaultPoolSize();
+  const threads = int(env, 'HASH_THREADS', fallback.threads);
+  if (threads < 1) throw new Error('Setting HASH_THREADS must be 1 or more');
+  // Without a thread count of its own the queue follows the threads.
+  return {
+    threads,
+    queue: int(env, 'HASH_QUEUE', setting(env, 'HASH_THREADS') ? 2 * threads : fallback.queue),
+  };
 }
 
 function sessionSecret(env: Env, dataDir: string): Buffer {

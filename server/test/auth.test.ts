@@ -9,7 +9,7 @@ let laborer: TestUser;
 let driver: TestUser;
 
 beforeAll(async () => {
-  server = await startServer({ TRUST_PROXY: 'true' });
+  server = await startServer({ TRUST_PROXY: '1' });
   [laborer, driver] = await Promise.all([
     makeUser(server.db, 'laborer'),
     makeUser(server.db, 'driver'),
@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 const client = () => new Client(server.url);
-/** The session row id and secret of a client's cookie. */
+/** The session's public id and secret of a client's cookie. */
 const sessionOf = (c: Client) => parseSessionCookie(c.cookie!.split('=')[1]!)!;
 const sessionCount = async (userId: number) =>
   (await server.db.selectFrom('sessions').select('id_hash').where('user_id', '=', userId).execute())
@@ -41,7 +41,7 @@ describe('POST /api/login', () => {
       email: laborer.email,
     });
     expect(res.text).not.toMatch(/password|hash|scrypt/i);
-    expect(c.cookie).toMatch(/^trovalin_session=[1-9]\d*\.[A-Za-z0-9_-]{43}$/);
+    expect(c.cookie).toMatch(/^trovalin_session=[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{43}$/);
   });
 
   it('answers a wrong password and an unknown account with the same 400 and no cookie', async () => {
@@ -55,29 +55,41 @@ describe('POST /api/login', () => {
     expect(unknown.body).toEqual(wrong.body);
   });
 
-  it('sets an HttpOnly, SameSite=Lax cookie, Secure only over HTTPS', async () => {
+  it('sets HttpOnly, SameSite=Lax cookies, over HTTPS Secure and with the __Host- prefix', async () => {
     const plain = await client().signIn(laborer.email, laborer.password);
-    expect(plain.setCookie).toMatch(/; HttpOnly/);
-    expect(plain.setCookie).toMatch(/; SameSite=Lax/);
-    expect(plain.setCookie).toMatch(/; Path=\//);
-    expect(plain.setCookie).not.toMatch(/Secure/);
+    expect(plain.setCookies).toHaveLength(2);
+    for (const line of plain.setCookies) {
+      expect(line).toMatch(/^trovalin_(session|device)=/);
+      expect(line).toMatch(/; HttpOnly/);
+      expect(line).toMatch(/; SameSite=Lax/);
+      expect(line).toMatch(/; Path=\//);
+      expect(line).not.toMatch(/Secure|Domain/);
+    }
 
-    const proxied = await client().post(
-      '/api/login',
-      { email: laborer.email, password: laborer.password },
-      { 'x-forwarded-proto': 'https' },
-    );
-    expect(proxied.setCookie).toMatch(/; Secure/);
+    const proxied = new Client(server.url, { 'x-forwarded-proto': 'https' });
+    const secure = await proxied.signIn(laborer.email, laborer.password);
+    expect(secure.setCookies).toHaveLength(2);
+    for (const line of secure.setCookies) {
+      expect(line).toMatch(/^__Host-trovalin_(session|device)=/);
+      expect(line).toMatch(/; Path=\/; HttpOnly; SameSite=Lax; Secure$/);
+      expect(line).not.toMatch(/Domain/);
+    }
+    const token = { token: 't', os: 'ios' };
+    expect((await proxied.post('/api/notification-tokens', token)).status).toBe(200);
+    // Over HTTPS a cookie without the prefix may have been planted: it is not read.
+    const unprefixed = proxied.cookie!.replace(/^__Host-/, '');
+    const planted = await proxied.post('/api/notification-tokens', token, { cookie: unprefixed });
+    expect(planted.status).toBe(401);
   });
 
   it('stores only a hash of the session secret', async () => {
     const c = client();
     await c.signIn(driver.email, driver.password);
-    const { id, secret } = sessionOf(c);
+    const { publicId, secret } = sessionOf(c);
     const row = await server.db
       .selectFrom('sessions')
       .selectAll()
-      .where('id', '=', id)
+      .where('public_id', '=', publicId)
       .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ user_id: driver.id, id_hash: hashSecret(secret) });
     expect(JSON.stringify(row)).not.toContain(secret);
@@ -86,7 +98,7 @@ describe('POST /api/login', () => {
   it('refuses a cookie with a real session id but a made-up secret, and it cannot sign that session out', async () => {
     const c = client();
     await c.signIn(driver.email, driver.password);
-    const forged = `trovalin_session=${sessionOf(c).id}.${'A'.repeat(43)}`;
+    const forged = `trovalin_session=${sessionOf(c).publicId}.${'A'.repeat(43)}`;
     const res = await client().post(
       '/api/notification-tokens',
       { token: 't', os: 'ios' },
@@ -170,27 +182,64 @@ describe('sessions', () => {
   ])('counts a session that is %s as missing and deletes it', async (_, change) => {
     const c = client();
     await c.signIn(driver.email, driver.password);
-    const { id } = sessionOf(c);
-    await server.db.updateTable('sessions').set(change).where('id', '=', id).execute();
+    const { publicId } = sessionOf(c);
+    await server.db.updateTable('sessions').set(change).where('public_id', '=', publicId).execute();
     const res = await c.post('/api/notification-tokens', { token: 't', os: 'ios' });
     expect(res).toMatchObject({
       status: 401,
       body: { errors: { session: 'Please sign in again.' } },
     });
     expect(
-      await server.db.selectFrom('sessions').select('id').where('id', '=', id).execute(),
+      await server.db
+        .selectFrom('sessions')
+        .select('id')
+        .where('public_id', '=', publicId)
+        .execute(),
     ).toEqual([]);
+  });
+
+  it.each([
+    ['from the session digest', async () => {}],
+    [
+      'with the full password check',
+      (publicId: string) =>
+        server.db
+          .updateTable('sessions')
+          .set({ login_digest: 'stale' })
+          .where('public_id', '=', publicId)
+          .execute(),
+    ],
+  ])('keeps the start of a session that signs in again %s', async (_, prepare) => {
+    const c = client();
+    await c.signIn(driver.email, driver.password);
+    const started = daysAgo(29);
+    const { publicId } = sessionOf(c);
+    await server.db
+      .updateTable('sessions')
+      .set({ created_at: started })
+      .where('public_id', '=', publicId)
+      .execute();
+    await prepare(publicId);
+    expect((await c.signIn(driver.email, driver.password)).status).toBe(200);
+    const renewed = sessionOf(c).publicId;
+    expect(renewed).not.toBe(publicId);
+    const row = await server.db
+      .selectFrom('sessions')
+      .select('created_at')
+      .where('public_id', '=', renewed)
+      .executeTakeFirstOrThrow();
+    expect(row.created_at).toBe(started);
   });
 
   it('refreshes last_seen_at at most once a minute', async () => {
     const c = client();
     await c.signIn(driver.email, driver.password);
-    const { id } = sessionOf(c);
+    const { publicId } = sessionOf(c);
     const seen = () =>
       server.db
         .selectFrom('sessions')
         .select('last_seen_at')
-        .where('id', '=', id)
+        .where('public_id', '=', publicId)
         .executeTakeFirstOrThrow();
     const first = (await seen()).last_seen_at;
     await c.post('/api/notification-tokens', { token: 't', os: 'ios' });
@@ -199,7 +248,7 @@ describe('sessions', () => {
     await server.db
       .updateTable('sessions')
       .set({ last_seen_at: daysAgo(1) })
-      .where('id', '=', id)
+      .where('public_id', '=', publicId)
       .execute();
     await c.post('/api/notification-tokens', { token: 't', os: 'ios' });
     expect(Date.parse((await seen()).last_seen_at)).toBeGreaterThan(Date.now() - 60_000);

@@ -40,13 +40,23 @@ describe('loadConfig', () => {
       },
     ],
     [{ SCRYPT_N: '1024', SCRYPT_R: '4' }, { passwordHashCost: { N: 1024, r: 4, p: 1 } }],
+    [{ HASH_THREADS: '3' }, { hashPool: { threads: 3, queue: 6 } }],
+    [{ HASH_THREADS: '2', HASH_QUEUE: '0' }, { hashPool: { threads: 2, queue: 0 } }],
+    [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [{ TRUST_PROXY: 'true' }, { trustProxy: 1 }],
+    [{ TRUST_PROXY: 'off' }, { trustProxy: false }],
+    [
+      { TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1,loopback' },
+      { trustProxy: ['10.0.0.1', '192.168.0.0/16', '::1', 'loopback'] },
+    ],
   ])('reads %j', (env, expected) => {
     expect(loadConfig({ ...secret, INIT_CWD: '/srv', ...env })).toMatchObject(expected);
   });
 
   it.each([
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
-    [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be true or false/],
+    [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be a hop count or proxy addresses/],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.example' }, /got "proxy.example"/],
     [{ SESSION_SECRET: 'short' }, /at least 32/],
     [{ SCRYPT_N: '1000' }, /SCRYPT_N must be a power of two/],
     [{ SCRYPT_N: String(2 ** 20), SCRYPT_R: '16' }, /more than 1 GiB/],

@@ -1,5 +1,10 @@
+import { pbkdf2 } from 'node:crypto';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { createPasswordHasher, DEFAULT_HASH_COST } from '../src/domain/passwords.js';
+import type { DomainError } from '../src/domain/errors.js';
+import { createPasswordHasher, DEFAULT_HASH_COST, SERVICE_BUSY } from '../src/domain/passwords.js';
+
+const pbkdf2Async = promisify(pbkdf2);
 
 const cheap = createPasswordHasher({ N: 1024, r: 8, p: 1 });
 
@@ -28,5 +33,41 @@ describe('password hashes', () => {
     ['an empty text', ''],
   ])('refuse a stored value with %s', async (_, stored) => {
     expect(await cheap.verify('anything', stored)).toBe(false);
+  });
+});
+
+describe('the hashing pool', () => {
+  it('refuses a hash at once when its threads and queue are full, and serves the rest', async () => {
+    const small = createPasswordHasher({ N: 2 ** 14, r: 8, p: 1 }, { threads: 1, queue: 1 });
+    try {
+      const started = performance.now();
+      const results = await Promise.allSettled(['a', 'b', 'c'].map((pw) => small.hash(pw)));
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected']);
+      const refusal = (results[2] as PromiseRejectedResult).reason as DomainError;
+      expect(refusal).toMatchObject({ statusCode: 400, errors: { password: SERVICE_BUSY } });
+      expect(performance.now() - started).toBeLessThan(5000);
+      // Once the queue drained, hashing works again.
+      expect(await small.verify('c', await small.hash('c'))).toBe(true);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it("keeps libuv's shared threads free while hashes run", async () => {
+    const busy = createPasswordHasher({ N: 2 ** 16, r: 8, p: 1 }, { threads: 4, queue: 4 });
+    try {
+      const hashStarted = performance.now();
+      const hashes = Promise.all([1, 2, 3, 4].map((i) => busy.hash(`pw-${i}`)));
+      // Let the workers pick up their jobs, then time work that runs on libuv's pool.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const started = performance.now();
+      await Promise.all([1, 2, 3, 4].map(() => pbkdf2Async('x', 'salt', 1, 32, 'sha256')));
+      const sharedWait = performance.now() - started;
+      await hashes;
+      const hashTime = performance.now() - hashStarted;
+      expect(sharedWait).toBeLessThan(hashTime / 3);
+    } finally {
+      await busy.close();
+    }
   });
 });

@@ -19,7 +19,7 @@ let other: TestUser;
 let throttled: TestUser;
 
 beforeAll(async () => {
-  server = await startServer({ TRUST_PROXY: 'true', RECOVERY_MAX_PER_ADDRESS: '5' });
+  server = await startServer({ TRUST_PROXY: '1', RECOVERY_MAX_PER_ADDRESS: '5' });
   [owner, other, throttled] = await Promise.all([
     makeUser(server.db),
     makeUser(server.db, 'driver'),

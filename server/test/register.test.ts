@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TOO_MANY_REGISTRATIONS } from '../src/domain/throttle.js';
 import { Client } from './support/client.js';
 import { PNG } from './support/pictures.js';
 import { startServer, type TestServer } from './support/server.js';
@@ -217,3 +218,27 @@ function crewCodeOf() {
   expect(leader.id).toBeGreaterThan(0);
   return crewCode;
 }
+
+describe('registrations per address', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startServer({ TRUST_PROXY: '1', REGISTER_MAX_PER_ADDRESS: '3' });
+  });
+  afterAll(() => limited?.close());
+
+  const registerFrom = (address: string) =>
+    new Client(limited.url, { 'x-forwarded-for': address }).post(
+      `/api/register?user=${encodeURIComponent(JSON.stringify(record()))}`,
+      { avatar: PNG },
+    );
+
+  it('are limited even when sent at once, while other addresses still register', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => registerFrom('192.0.2.7')));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(3);
+    const refused = answers.filter((a) => a.status !== 200);
+    expect(refused.map((a) => a.body)).toEqual(
+      Array(5).fill({ errors: { user: TOO_MANY_REGISTRATIONS } }),
+    );
+    expect((await registerFrom('192.0.2.8')).status).toBe(200);
+  });
+});

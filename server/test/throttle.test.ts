@@ -1,4 +1,8 @@
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { WRONG_CREDENTIALS } from '../src/domain/auth.js';
+import { createPasswordHasher, type PasswordHasher } from '../src/domain/passwords.js';
 import { TOO_MANY_ATTEMPTS } from '../src/domain/throttle.js';
 import { Client } from './support/client.js';
 import { startServer, type TestServer } from './support/server.js';
@@ -9,7 +13,7 @@ let server: TestServer;
 let users: TestUser[];
 
 beforeAll(async () => {
-  server = await startServer({ TRUST_PROXY: 'true' });
+  server = await startServer({ TRUST_PROXY: '1' });
   users = await Promise.all([1, 2, 3, 4, 5].map(() => makeUser(server.db, 'laborer')));
 });
 afterAll(() => server?.close());
@@ -60,18 +64,50 @@ describe('sign-in throttle', () => {
     expect((await fromNewAddress().signIn(user.email, user.password)).status).toBe(200);
   });
 
-  it('lets a live session of the account sign in again during a lock, but no guess through it', async () => {
+  it('lets a live session of the account sign in again during a lock', async () => {
     const user = users[4]!;
     const phone = fromNewAddress();
     expect((await phone.signIn(user.email, user.password)).status).toBe(200);
     await failTimes(fromNewAddress(), user.email, 3);
 
     expect((await phone.signIn(user.email, user.password)).status).toBe(200);
-    const guess = await phone.signIn(user.email, 'a-guess');
-    expect(guess.body).toEqual({ errors: { email: TOO_MANY_ATTEMPTS } });
     expect((await fromNewAddress().signIn(user.email, user.password)).body.errors.email).toBe(
       TOO_MANY_ATTEMPTS,
     );
+  });
+
+  it("keeps a device that signed in before able to sign in during a lock, counting that device's guesses on their own", async () => {
+    const [user, other] = await Promise.all([makeUser(server.db), makeUser(server.db)]);
+    const phone = fromNewAddress();
+    expect((await phone.signIn(user.email, user.password)).status).toBe(200);
+    expect(phone.deviceCookie).toMatch(/^trovalin_device=\d+\.[\w-]{22}\.[\w-]{43}$/);
+    await phone.post('/api/logout', {});
+    expect(phone.cookie).toBeUndefined();
+    await failTimes(fromNewAddress(), user.email, 3);
+
+    // Signed out, but the device is known: the right password still works.
+    expect((await phone.signIn(user.name, user.password)).status).toBe(200);
+    await phone.post('/api/logout', {});
+    // Any other device, or one showing a forged or foreign device cookie, is locked out.
+    const forged = phone.deviceCookie!.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    const foreign = fromNewAddress();
+    await foreign.signIn(other.email, other.password);
+    for (const cookie of [undefined, forged, foreign.deviceCookie]) {
+      const stranger = fromNewAddress();
+      stranger.deviceCookie = cookie;
+      expect((await stranger.signIn(user.email, user.password)).body.errors.email).toBe(
+        TOO_MANY_ATTEMPTS,
+      );
+    }
+
+    // The device's own guesses lock that device only.
+    await failTimes(phone, user.email, 3);
+    expect((await phone.signIn(user.email, user.password)).body.errors.email).toBe(
+      TOO_MANY_ATTEMPTS,
+    );
+    const tablet = fromNewAddress();
+    await server.db.deleteFrom('login_failures').where('key', '=', `account:#${user.id}`).execute();
+    expect((await tablet.signIn(user.email, user.password)).status).toBe(200);
   });
 
   it('lifts the refusal once the lock has passed', async () => {
@@ -112,5 +148,77 @@ describe('failed sign-ins', () => {
     const third = await timed();
     // Two earlier failures: at least 2 x 700 ms more than the first answer.
     expect(third - first).toBeGreaterThan(1300);
+  });
+});
+
+describe('sign-in throttle under parallel guesses', () => {
+  let busy: TestServer;
+  let second: FastifyInstance;
+  let secondUrl: string;
+  let tried = 0;
+  const inner = createPasswordHasher({ N: 1024, r: 8, p: 1 }, { threads: 2, queue: 200 });
+  // Counts the password checks that really ran.
+  const counting: PasswordHasher = {
+    hash: (pw) => inner.hash(pw),
+    verify: (pw, stored) => (tried++, inner.verify(pw, stored)),
+    spendDummy: (pw) => (tried++, inner.spendDummy(pw)),
+    close: async () => {},
+  };
+  let user: TestUser;
+
+  beforeAll(async () => {
+    busy = await startServer(
+      { TRUST_PROXY: '1', LOGIN_MAX_FAILURES_ACCOUNT: '5', LOGIN_MAX_FAILURES_ADDRESS: '20' },
+      {},
+      { passwords: counting },
+    );
+    // A second service on the same database stands in for another process.
+    second = await buildApp(busy.config, busy.db, { passwords: counting });
+    secondUrl = await second.listen({ port: 0, host: '127.0.0.1' });
+    user = await makeUser(busy.db, 'laborer');
+  });
+  afterAll(async () => {
+    await second?.close();
+    await busy?.close();
+    await inner.close();
+  });
+
+  const guess = (url: string, address: string, login: string) =>
+    new Client(url, { 'x-forwarded-for': address }).signIn(login, 'a-wrong-guess');
+
+  it('tries at most 5 of 60 guesses at one account sent at once to two processes', async () => {
+    tried = 0;
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        guess(i % 2 ? secondUrl : busy.url, `198.51.100.${i + 1}`, user.email),
+      ),
+    );
+    const messages = answers.map((a) => a.body.errors.email);
+    expect(messages.filter((m) => m === WRONG_CREDENTIALS)).toHaveLength(5);
+    expect(messages.filter((m) => m === TOO_MANY_ATTEMPTS)).toHaveLength(55);
+    expect(tried).toBe(5);
+  });
+
+  it('tries at most 20 of 100 guesses sent at once from one address', async () => {
+    tried = 0;
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        guess(i % 2 ? secondUrl : busy.url, '198.51.100.250', `nobody${i}@example.test`),
+      ),
+    );
+    const wrong = answers.filter((a) => a.body.errors.email === WRONG_CREDENTIALS);
+    expect(wrong).toHaveLength(20);
+    expect(tried).toBe(20);
+  });
+
+  it('takes the address from the trusted hop, so a forged extra hop picks nothing', async () => {
+    // The proxy appends the address it saw; whatever the client wrote stays to its left.
+    const answers = [];
+    for (let i = 0; i < 21; i++) {
+      const forged = `10.9.${i}.1, 203.0.113.200`;
+      answers.push(await guess(busy.url, forged, `ghost${i}@example.test`));
+    }
+    expect(answers.at(-1)!.body.errors.email).toBe(TOO_MANY_ATTEMPTS);
+    expect(answers.slice(0, 20).every((a) => a.body.errors.email === WRONG_CREDENTIALS)).toBe(true);
   });
 });

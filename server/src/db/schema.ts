@@ -62,8 +62,10 @@ export interface UsersTable {
 }
 
 export interface SessionsTable {
-  /** The first part of the cookie "<id>.<secret>". */
+  /** Row number: never leaves the service. */
   id: Id;
+  /** The first part of the cookie "<public id>.<secret>": random, unique. */
+  public_id: string;
   /** SHA-256 of the cookie's secret; the secret itself is only ever in the client's cookie. */
   id_hash: string;
   user_id: number;

@@ -2,11 +2,12 @@ import {
   createHmac,
   createSecretKey,
   randomBytes,
-  scrypt,
   timingSafeEqual,
   type KeyObject,
-  type ScryptOptions,
 } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { badRequest } from './errors.js';
+import { HashPool, PoolBusy, type HashPoolSize } from './hashPool.js';
 
 /** scrypt's cost parameters; N is a power of two. */
 export interface HashCost {
@@ -30,20 +31,15 @@ export interface PasswordHasher {
   close(): Promise<void>;
 }
 
-// maxmem must exceed 128 * N * r; the margin covers scrypt's own bookkeeping.
-const options = ({ N, r, p }: HashCost): ScryptOptions => ({
-  N,
-  r,
-  p,
-  maxmem: 128 * N * r + 32 * 1024 * 1024,
-});
+export const SERVICE_BUSY = 'The service is busy. Please try again in a moment.';
 
-function derive(password: string, salt: Buffer, cost: HashCost): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, options(cost), (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  );
+/**
+ * Threads from the cores, keeping half of them for the event loop and the database, and at
+ * most 8 (1 GiB of hashes at the default cost); the queue holds two rounds.
+ */
+export function defaultPoolSize(cores = availableParallelism()): HashPoolSize {
+  const threads = Math.max(1, Math.min(8, Math.floor(cores / 2)));
+  return { threads, queue: 2 * threads };
 }
 
 // Stored costs are bounded: a damaged or planted hash must not make the service spend gigabytes.
@@ -62,8 +58,27 @@ function parseStored(stored: string) {
   return { cost, salt: Buffer.from(salt, 'base64url'), key: Buffer.from(key, 'base64url') };
 }
 
-export function createPasswordHasher(cost: HashCost = DEFAULT_HASH_COST): PasswordHasher {
+export function createPasswordHasher(
+  cost: HashCost = DEFAULT_HASH_COST,
+  size: HashPoolSize = defaultPoolSize(),
+): PasswordHasher {
   const log2N = Math.log2(cost.N);
+  const pool = new HashPool(size);
+  // maxmem must exceed 128 * N * r; the margin covers scrypt's own bookkeeping.
+  const derive = (password: string, salt: Buffer, { N, r, p }: HashCost) =>
+    pool
+      .derive({
+        password: password.normalize('NFKC'),
+        salt,
+        keyLength: KEY_LENGTH,
+        N,
+        r,
+        p,
+        maxmem: 128 * N * r + 32 * 1024 * 1024,
+      })
+      .catch((err: unknown) => {
+        throw err instanceof PoolBusy ? badRequest('password', SERVICE_BUSY) : err;
+      });
   return {
     async hash(password) {
       const salt = randomBytes(SALT_LENGTH);
@@ -87,7 +102,7 @@ export function createPasswordHasher(cost: HashCost = DEFAULT_HASH_COST): Passwo
       await derive(password, randomBytes(SALT_LENGTH), cost);
       return false;
     },
-    async close() {},
+    close: () => pool.close(),
   };
 }
 

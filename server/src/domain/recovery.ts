@@ -7,7 +7,7 @@ import { isoNow, MINUTE_MS } from './clock.js';
 import { badRequest } from './errors.js';
 import type { PasswordHasher } from './passwords.js';
 import { endSessionsOfUser, hashSecret } from './sessions.js';
-import { clearFailures, throttleKeys } from './throttle.js';
+import { accountKey, clearFailures } from './throttle.js';
 
 export interface RecoveryPolicy {
   recoveryMaxPerEmail: number;
@@ -198,7 +198,7 @@ export async function resetPassword(
       .execute();
     await endSessionsOfUser(trx, reset.user_id);
     // A lock from guesses at the old password must not keep the owner out with the new one.
-    await clearFailures(trx, throttleKeys(`#${reset.user_id}`, '').account);
+    await clearFailures(trx, accountKey(`#${reset.user_id}`));
   });
 }
 

@@ -4,11 +4,12 @@ import { reusableQuery } from '../db/reusable.js';
 import type { Database, UserRow } from '../db/schema.js';
 import { DAY_MS, isoNow, MINUTE_MS } from './clock.js';
 
-// A session cookie is "<row id>.<secret>": the row id finds the session, the secret (32 random
-// bytes, base64url) proves it. Only the secret's SHA-256 is stored, so a copy of the database
-// opens no session, and the comparison runs in constant time after an index lookup that
-// reveals nothing about the secret. A new sign-in in a session replaces the secret in place.
-const COOKIE_VALUE = /^([1-9]\d{0,14})\.([A-Za-z0-9_-]{43})$/;
+// A session cookie is "<public id>.<secret>": the public id (16 random bytes) finds the session,
+// the secret (32 random bytes) proves it; both base64url. Only the secret's SHA-256 is stored,
+// so a copy of the database opens no session, and the comparison runs in constant time after
+// an index lookup that reveals nothing about the secret. A new sign-in in a session replaces
+// both in place. Row numbers never leave the service.
+const COOKIE_VALUE = /^([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{43})$/;
 
 export interface SessionPolicy {
   sessionIdleDays: number;
@@ -23,26 +24,29 @@ export interface ActiveSession {
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
-// Secrets are cut from a pool refilled 128 at a time: one call into the random source per
-// 128 sign-ins instead of one each. Every byte is handed out once.
+// Ids and secrets are cut from a pool refilled 128 at a time: one call into the random source
+// per 128 sign-ins instead of one each. Every byte is handed out once.
+const ID_BYTES = 16;
 const SECRET_BYTES = 32;
-const pool = Buffer.alloc(SECRET_BYTES * 128);
+const pool = Buffer.alloc((ID_BYTES + SECRET_BYTES) * 128);
 let poolOffset = pool.length;
 
-function newSecret(): string {
-  if (poolOffset === pool.length) {
+function random(bytes: number): string {
+  if (poolOffset + bytes > pool.length) {
     randomFillSync(pool);
     poolOffset = 0;
   }
-  const secret = pool.toString('base64url', poolOffset, poolOffset + SECRET_BYTES);
-  poolOffset += SECRET_BYTES;
-  return secret;
+  const text = pool.toString('base64url', poolOffset, poolOffset + bytes);
+  poolOffset += bytes;
+  return text;
 }
+
+const newIds = () => ({ publicId: random(ID_BYTES), secret: random(SECRET_BYTES) });
 export const hashSecret = (secret: string) => createHash('sha256').update(secret).digest('hex');
 
-export function parseSessionCookie(value: string): { id: number; secret: string } | null {
+export function parseSessionCookie(value: string): { publicId: string; secret: string } | null {
   const match = COOKIE_VALUE.exec(value);
-  return match ? { id: Number(match[1]), secret: match[2]! } : null;
+  return match ? { publicId: match[1]!, secret: match[2]! } : null;
 }
 
 /** Opens a session and returns its cookie value. */
@@ -51,53 +55,62 @@ export async function openSession(
   userId: number,
   loginDigest: string,
 ): Promise<string> {
-  const secret = newSecret();
+  const { publicId, secret } = newIds();
   const now = isoNow();
-  const { id } = await db
+  await db
     .insertInto('sessions')
     .values({
+      public_id: publicId,
       id_hash: hashSecret(secret),
       user_id: userId,
       created_at: now,
       last_seen_at: now,
       login_digest: loginDigest,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return `${id}.${secret}`;
+    .execute();
+  return `${publicId}.${secret}`;
 }
 
 const renewQuery = reusableQuery(
-  (db, id: number, secretHash: string, now: string, loginDigest: string) =>
+  (db, id: number, publicId: string, secretHash: string, now: string, loginDigest: string) =>
     db
       .updateTable('sessions')
-      .set({ id_hash: secretHash, created_at: now, last_seen_at: now, login_digest: loginDigest })
+      .set({
+        public_id: publicId,
+        id_hash: secretHash,
+        last_seen_at: now,
+        login_digest: loginDigest,
+      })
       .where('id', '=', id),
 );
 
-/** Gives a session a new secret and start, as a new sign-in would; the old cookie stops working. */
+/**
+ * Gives a session a new id and secret, as a new sign-in would; the old cookie stops working.
+ * Its start stays: signing in again within a session never stretches its absolute limit.
+ */
 export async function renewSession(
   db: Kysely<Database>,
   id: number,
   loginDigest: string,
 ): Promise<string> {
-  const secret = newSecret();
-  await renewQuery(db, id, hashSecret(secret), isoNow(), loginDigest);
-  return `${id}.${secret}`;
+  const { publicId, secret } = newIds();
+  await renewQuery(db, id, publicId, hashSecret(secret), isoNow(), loginDigest);
+  return `${publicId}.${secret}`;
 }
 
-const sessionQuery = reusableQuery((db, id: number) =>
+const sessionQuery = reusableQuery((db, publicId: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select([
+      'sessions.id as session_row_id',
       'sessions.id_hash as session_id_hash',
       'sessions.created_at as session_created_at',
       'sessions.last_seen_at as session_last_seen_at',
       'sessions.login_digest as session_login_digest',
     ])
-    .where('sessions.id', '=', id),
+    .where('sessions.public_id', '=', publicId),
 );
 
 /** The live session behind a cookie value, or null; an expired one is deleted on the way. */
@@ -109,14 +122,15 @@ export async function findSession(
 ): Promise<ActiveSession | null> {
   const parsed = parseSessionCookie(cookieValue);
   if (!parsed) return null;
-  const row = (await sessionQuery(db, parsed.id)).rows[0];
+  const row = (await sessionQuery(db, parsed.publicId)).rows[0];
   if (!row || !sameHash(hashSecret(parsed.secret), row.session_id_hash)) return null;
   const lastSeen = Date.parse(row.session_last_seen_at);
   const expired =
     Date.parse(row.session_created_at) + policy.sessionMaxDays * DAY_MS <= now ||
     lastSeen + policy.sessionIdleDays * DAY_MS <= now;
+  const id = row.session_row_id;
   if (expired) {
-    await endSession(db, parsed.id);
+    await endSession(db, id);
     return null;
   }
   // At most one write a minute per session, not one per request.
@@ -124,11 +138,11 @@ export async function findSession(
     await db
       .updateTable('sessions')
       .set({ last_seen_at: isoNow(now) })
-      .where('id', '=', parsed.id)
+      .where('id', '=', id)
       .execute();
   }
   // The row carries the session columns too; presenters pick fields by name, so they stay inside.
-  return { id: parsed.id, loginDigest: row.session_login_digest, user: row };
+  return { id, loginDigest: row.session_login_digest, user: row };
 }
 
 export async function endSession(db: Executor, id: number): Promise<void> {

@@ -1,8 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { reusableQuery } from '../db/reusable.js';
 import type { Database } from '../db/schema.js';
 import { isoNow, MINUTE_MS } from './clock.js';
-import { badRequest } from './errors.js';
 
 export interface ThrottlePolicy {
   loginMaxFailuresAccount: number;
@@ -10,87 +8,108 @@ export interface ThrottlePolicy {
   loginLockMinutes: number;
 }
 
-export interface ThrottleKeys {
-  account: string;
-  address: string;
+/** One counted key and the number of attempts it allows within the window. */
+export interface Counter {
+  key: string;
+  limit: number;
 }
 
 export const TOO_MANY_ATTEMPTS =
   'Too many failed sign-in attempts. Please wait a few minutes and try again.';
+export const TOO_MANY_REGISTRATIONS =
+  'Too many registrations from this address. Please wait a few minutes and try again.';
 
 /** `account` is "#<user id>" for a known account, else the normalised sign-in text. */
-export const throttleKeys = (account: string, address: string): ThrottleKeys => ({
-  account: `account:${account}`,
-  address: `address:${address}`,
-});
+export const accountKey = (account: string) => `account:${account}`;
+export const addressKey = (address: string) => `address:${address}`;
+/** Registrations from one client address. */
+export const registrationKey = (address: string) => `register:${address}`;
+/** A device that signed in to an account before, by the nonce of its device cookie. */
+export const deviceKey = (nonce: string) => `device:${nonce}`;
 
-const failuresQuery = reusableQuery((db, account: string, address: string) =>
-  db
-    .selectFrom('login_failures')
-    .select(['key', 'locked_until'])
-    .where('key', 'in', [account, address]),
-);
+type Executor = Kysely<Database> | Transaction<Database>;
 
-/** Refuses before any password work while either key is locked; tells whether the account has failures to clear. */
-export async function assertNotLocked(db: Kysely<Database>, keys: ThrottleKeys, now = Date.now()) {
-  const { rows } = await failuresQuery(db, keys.account, keys.address);
-  const nowIso = isoNow(now);
-  if (rows.some((r) => r.locked_until !== null && r.locked_until > nowIso))
-    throw badRequest('email', TOO_MANY_ATTEMPTS);
-  return { accountHasFailures: rows.some((r) => r.key === keys.account) };
-}
-
-/** Counts a failure for both keys; returns the account's count within the current window. */
-export async function recordFailure(
+/**
+ * Counts one attempt on every counter before any password work, so that parallel requests
+ * (from any number of processes) can never try more than the limit: each count is one atomic
+ * upsert that refuses, by its condition, a key that is locked. Returns the new counts, or
+ * null when a key is locked; then nothing stays counted.
+ */
+export async function reserveAttempt(
   db: Kysely<Database>,
   policy: ThrottlePolicy,
-  keys: ThrottleKeys,
+  counters: Counter[],
   now = Date.now(),
-): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const account = await bump(trx, policy, keys.account, policy.loginMaxFailuresAccount, now);
-    await bump(trx, policy, keys.address, policy.loginMaxFailuresAddress, now);
-    return account;
-  });
+): Promise<number[] | null> {
+  const counts: number[] = [];
+  for (const [i, counter] of counters.entries()) {
+    const count = await reserve(db, policy, counter, now);
+    if (count === null) {
+      for (const taken of counters.slice(0, i)) await releaseAttempt(db, taken);
+      return null;
+    }
+    counts.push(count);
+  }
+  return counts;
 }
 
-export async function clearFailures(db: Kysely<Database> | Transaction<Database>, key: string) {
-  await db.deleteFrom('login_failures').where('key', '=', key).execute();
-}
-
-// One atomic upsert per key, so concurrent failures from several processes all count.
-async function bump(
-  trx: Transaction<Database>,
+async function reserve(
+  db: Kysely<Database>,
   policy: ThrottlePolicy,
-  key: string,
-  limit: number,
+  { key, limit }: Counter,
   now: number,
-) {
+): Promise<number | null> {
   const windowMs = policy.loginLockMinutes * MINUTE_MS;
   const nowIso = isoNow(now);
-  const windowOpenSince = isoNow(now - windowMs);
-  const inWindow = sql<boolean>`login_failures.window_started_at > ${windowOpenSince}`;
-  const row = await trx
+  const lockEnd = isoNow(now + windowMs);
+  const inWindow = sql<boolean>`login_failures.window_started_at > ${isoNow(now - windowMs)}`;
+  const next = sql<number>`case when ${inWindow} then login_failures.failures + 1 else 1 end`;
+  const row = await db
     .insertInto('login_failures')
-    .values({ key, failures: 1, window_started_at: nowIso, locked_until: null })
+    .values({
+      key,
+      failures: 1,
+      window_started_at: nowIso,
+      locked_until: limit <= 1 ? lockEnd : null,
+    })
     .onConflict((oc) =>
-      oc.column('key').doUpdateSet({
-        failures: sql<number>`case when ${inWindow} then login_failures.failures + 1 else 1 end`,
-        window_started_at: sql<string>`case when ${inWindow} then login_failures.window_started_at else ${nowIso} end`,
-        locked_until: sql<
-          string | null
-        >`case when ${inWindow} then login_failures.locked_until else null end`,
-      }),
+      oc
+        .column('key')
+        .doUpdateSet({
+          failures: next,
+          window_started_at: sql<string>`case when ${inWindow} then login_failures.window_started_at else ${nowIso} end`,
+          // The attempt that reaches the limit starts a lock of the window's length.
+          locked_until: sql<
+            string | null
+          >`case when ${next} >= ${limit} then ${lockEnd} else null end`,
+        })
+        .where((eb) =>
+          eb.or([
+            eb('login_failures.locked_until', 'is', null),
+            eb('login_failures.locked_until', '<=', nowIso),
+          ]),
+        ),
     )
-    .returning(['failures', 'locked_until'])
-    .executeTakeFirstOrThrow();
-  if (row.failures >= limit && row.locked_until === null) {
-    // A lock of minutes, never for good: the real user can sign in once it passes.
-    await trx
-      .updateTable('login_failures')
-      .set({ locked_until: isoNow(now + windowMs) })
-      .where('key', '=', key)
-      .execute();
-  }
-  return row.failures;
+    .returning('failures')
+    .executeTakeFirst();
+  return row ? row.failures : null;
+}
+
+/** Gives back an attempt that turned out right (or was never tried); lifts a lock it completed. */
+export async function releaseAttempt(db: Executor, { key, limit }: Counter) {
+  await db
+    .updateTable('login_failures')
+    .set({
+      failures: sql<number>`failures - 1`,
+      locked_until: sql<
+        string | null
+      >`case when failures - 1 >= ${limit} then locked_until else null end`,
+    })
+    .where('key', '=', key)
+    .where('failures', '>', 0)
+    .execute();
+}
+
+export async function clearFailures(db: Executor, key: string) {
+  await db.deleteFrom('login_failures').where('key', '=', key).execute();
 }

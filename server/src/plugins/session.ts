@@ -6,6 +6,9 @@ import { unauthorized } from '../domain/errors.js';
 import { findSession } from '../domain/sessions.js';
 
 export const SESSION_COOKIE = 'trovalin_session';
+export const DEVICE_COOKIE = 'trovalin_device';
+// A device cookie outlives sessions: it is what lets its owner in while guesses lock the account.
+const DEVICE_COOKIE_DAYS = 365;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,24 +25,53 @@ export function sessionPlugin(app: FastifyInstance, config: Config) {
   app.decorateRequest('user', null);
   app.decorateRequest('sessionId', null);
   app.decorate('requireUser', async (request: FastifyRequest) => {
-    const id = sessionCookie(request);
-    const session = id ? await findSession(app.db, config, id) : null;
+    const value = sessionCookie(request);
+    const session = value ? await findSession(app.db, config, value) : null;
     if (!session) throw unauthorized();
     request.user = session.user;
     request.sessionId = session.id;
   });
 }
 
-// The one cookie this service uses is read and written here directly: a general cookie
-// plugin costs two hooks on every request for it. Values are "<id>.<secret>" (domain/sessions).
-const SESSION_VALUE = new RegExp(
-  `(?:^|;\\s*)${SESSION_COOKIE}=([1-9]\\d{0,14}\\.[A-Za-z0-9_-]{43})(?:;|$)`,
+// The two cookies of this service are read and written here directly: a general cookie plugin
+// costs two hooks on every request for them. Over HTTPS they carry the "__Host-" prefix, which
+// the browser grants only to a Secure cookie of this host with Path=/ and no Domain, so no
+// neighbouring host or plain-HTTP answer can plant one; a cookie without it is then ignored.
+function cookiePattern(name: string, value: string) {
+  return {
+    plain: new RegExp(`(?:^|;\\s*)${name}=(${value})(?:;|$)`),
+    secure: new RegExp(`(?:^|;\\s*)__Host-${name}=(${value})(?:;|$)`),
+  };
+}
+// Values: "<public id>.<secret>" (domain/sessions), "<user id>.<nonce>.<mac>" (domain/devices).
+const SESSION_VALUE = cookiePattern(SESSION_COOKIE, '[A-Za-z0-9_-]{22}\\.[A-Za-z0-9_-]{43}');
+const DEVICE_VALUE = cookiePattern(
+  DEVICE_COOKIE,
+  '[1-9]\\d{0,14}\\.[A-Za-z0-9_-]{22}\\.[A-Za-z0-9_-]{43}',
 );
 
-/** The session cookie value the request carries, or undefined (also for a value we never issue). */
-export function sessionCookie(request: FastifyRequest): string | undefined {
+const secure = (request: FastifyRequest) => request.protocol === 'https';
+
+function readCookie(request: FastifyRequest, pattern: { plain: RegExp; secure: RegExp }) {
   const header = request.headers.cookie;
-  return header ? SESSION_VALUE.exec(header)?.[1] : undefined;
+  if (!header) return undefined;
+  return (secure(request) ? pattern.secure : pattern.plain).exec(header)?.[1];
+}
+
+/** The session cookie value the request carries, or undefined (also for a value we never issue). */
+export const sessionCookie = (request: FastifyRequest) => readCookie(request, SESSION_VALUE);
+
+/** The device cookie value the request carries, or undefined. */
+export const deviceCookie = (request: FastifyRequest) => readCookie(request, DEVICE_VALUE);
+
+// request.protocol honours X-Forwarded-Proto only from a trusted proxy (TRUST_PROXY).
+function setCookie(request: FastifyRequest, reply: FastifyReply, name: string, rest: string) {
+  const attributes = '; Path=/; HttpOnly; SameSite=Lax';
+  const cookie = secure(request)
+    ? `__Host-${name}=${rest}${attributes}; Secure`
+    : `${name}=${rest}${attributes}`;
+  // Fastify adds each set-cookie header to those already set.
+  reply.header('set-cookie', cookie);
 }
 
 export function setSessionCookie(
@@ -48,22 +80,23 @@ export function setSessionCookie(
   value: string,
   maxDays: number,
 ) {
-  reply.header(
-    'set-cookie',
-    `${SESSION_COOKIE}=${value}; Max-Age=${Math.floor((maxDays * DAY_MS) / 1000)}${attributes(request)}`,
+  setCookie(
+    request,
+    reply,
+    SESSION_COOKIE,
+    `${value}; Max-Age=${Math.floor((maxDays * DAY_MS) / 1000)}`,
   );
 }
 
+export function setDeviceCookie(request: FastifyRequest, reply: FastifyReply, value: string) {
+  const maxAge = Math.floor((DEVICE_COOKIE_DAYS * DAY_MS) / 1000);
+  setCookie(request, reply, DEVICE_COOKIE, `${value}; Max-Age=${maxAge}`);
+}
+
+/** Ends the session cookie; the device cookie stays, as it should after a sign-out. */
 export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply) {
-  reply.header(
-    'set-cookie',
-    `${SESSION_COOKIE}=; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT${attributes(request)}`,
-  );
+  setCookie(request, reply, SESSION_COOKIE, '; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT');
 }
-
-// request.protocol honours X-Forwarded-Proto only when TRUST_PROXY is on.
-const attributes = (request: FastifyRequest) =>
-  `; Path=/; HttpOnly; SameSite=Lax${request.protocol === 'https' ? '; Secure' : ''}`;
 
 /** The user that requireUser found; calling it on an open route is a programming error. */
 export function signedInUser(request: FastifyRequest): UserRow {

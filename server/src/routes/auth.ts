@@ -3,7 +3,13 @@ import type { LoginRequest } from '@trovalin/contract';
 import type { Config } from '../config.js';
 import { signIn } from '../domain/auth.js';
 import { endSession, findSession } from '../domain/sessions.js';
-import { clearSessionCookie, sessionCookie, setSessionCookie } from '../plugins/session.js';
+import {
+  clearSessionCookie,
+  deviceCookie,
+  sessionCookie,
+  setDeviceCookie,
+  setSessionCookie,
+} from '../plugins/session.js';
 import { emptyObject, errorBody, userRecord } from './schemas.js';
 
 const loginBody = {
@@ -27,14 +33,16 @@ export async function authRoutes(app: FastifyInstance, config: Config) {
     '/login',
     { schema: { body: loginBody, response: { 200: userRecord, 400: errorBody } } },
     async (request, reply) => {
-      const { user, cookie } = await signIn(ctx, {
+      const signedIn = await signIn(ctx, {
         email: request.body.email,
         password: request.body.password,
         cookie: sessionCookie(request),
+        deviceCookie: deviceCookie(request),
         address: request.ip,
       });
-      setSessionCookie(request, reply, cookie, config.sessionMaxDays);
-      return user;
+      setSessionCookie(request, reply, signedIn.cookie, config.sessionMaxDays);
+      setDeviceCookie(request, reply, signedIn.deviceCookie);
+      return signedIn.user;
     },
   );
 

@@ -7,12 +7,21 @@ export interface Answer<T = Json> {
   body: T;
   text: string;
   headers: Headers;
+  /** The session cookie's Set-Cookie line, if the answer had one. */
   setCookie: string | undefined;
+  /** Every Set-Cookie line of the answer. */
+  setCookies: string[];
 }
 
-/** A fetch client that keeps the session cookie, as the app's HTTP layer does. */
+const SESSION = /^(?:__Host-)?trovalin_session=/;
+const DEVICE = /^(?:__Host-)?trovalin_device=/;
+
+/** A fetch client that keeps the service's cookies, as the app's HTTP layer does. */
 export class Client {
+  /** "name=value" of the session cookie. */
   cookie: string | undefined;
+  /** "name=value" of the device cookie, which outlives sign-outs. */
+  deviceCookie: string | undefined;
 
   constructor(
     readonly baseUrl: string,
@@ -34,17 +43,19 @@ export class Client {
       accept: 'application/json',
       ...(method === 'GET' ? {} : { 'content-type': 'application/json' }),
       ...this.defaultHeaders,
-      ...(this.cookie ? { cookie: this.cookie } : {}),
+      ...(this.cookie || this.deviceCookie
+        ? { cookie: [this.cookie, this.deviceCookie].filter(Boolean).join('; ') }
+        : {}),
       ...headers,
     };
     // An empty value drops a default header, e.g. to send no content type at all.
     const sent = Object.fromEntries(Object.entries(all).filter(([, v]) => v !== ''));
     const res = await fetch(new URL(path, this.baseUrl), { method, body, headers: sent });
-    const setCookie = res.headers.getSetCookie().find((c) => c.startsWith('trovalin_session='));
-    if (setCookie) {
-      const value = setCookie.split(';', 1)[0] ?? '';
-      this.cookie = value.endsWith('=') ? undefined : value;
-    }
+    const setCookies = res.headers.getSetCookie();
+    const setCookie = setCookies.find((c) => SESSION.test(c));
+    if (setCookie) this.cookie = valueOf(setCookie);
+    const device = setCookies.find((c) => DEVICE.test(c));
+    if (device) this.deviceCookie = valueOf(device);
     const text = await res.text();
     let parsed: unknown = text;
     try {
@@ -52,10 +63,22 @@ export class Client {
     } catch {
       // Not JSON (a page or a stored file): the text is the body.
     }
-    return { status: res.status, body: parsed as T, text, headers: res.headers, setCookie };
+    return {
+      status: res.status,
+      body: parsed as T,
+      text,
+      headers: res.headers,
+      setCookie,
+      setCookies,
+    };
   }
 
   signIn(email: string, password: string) {
     return this.post('/api/login', { email, password });
   }
+}
+
+function valueOf(setCookie: string): string | undefined {
+  const pair = setCookie.split(';', 1)[0] ?? '';
+  return pair.endsWith('=') ? undefined : pair;
 }

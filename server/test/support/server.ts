@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { buildApp } from '../../src/app.js';
+import { buildApp, type AppOptions } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { createDatabase, migrateToLatest, type Db } from '../../src/db/index.js';
 import type { Database } from '../../src/db/schema.js';
@@ -62,6 +62,7 @@ export interface TestServer {
 export async function startServer(
   settings: Record<string, string> = {},
   services: Partial<Services> = {},
+  options: Omit<AppOptions, 'logStream' | 'services'> = {},
 ): Promise<TestServer> {
   const store = await openTestDatabase();
   const appDist = path.join(store.dir, 'app');
@@ -80,11 +81,13 @@ export async function startServer(
     LOGIN_MAX_FAILURES_ADDRESS: '6',
     LOGIN_LOCK_MINUTES: '15',
     LOGIN_FAILURE_DELAY_MS: '0',
+    REGISTER_MAX_PER_ADDRESS: '1000',
     SCRYPT_N: TEST_SCRYPT_N,
     ...settings,
   });
   const logLines: string[] = [];
   const app = await buildApp(config, store.db.kysely, {
+    ...options,
     logStream: { write: (line) => void logLines.push(line) },
     services,
   });
