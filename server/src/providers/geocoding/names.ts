@@ -96,9 +96,10 @@ export function searchKeys(text: string): string[] {
     keys.add(words.join(''));
     const bare = words.length > 1 && OPTIONAL_PREFIXES.has(words[0] ?? '') ? words.slice(1) : words;
     keys.add(bare.join(''));
-    // "Boise City city" is Boise.
-    for (let rest = withoutDesignation(bare); rest; rest = withoutDesignation(rest))
-      keys.add(rest.join(''));
+    // "Boise City city" is Boise; "The Dalles city" is filed as "The Dalles".
+    for (const start of bare === words ? [words] : [bare, words])
+      for (let rest = withoutDesignation(start); rest; rest = withoutDesignation(rest))
+        keys.add(rest.join(''));
   };
   addForms(text);
   const first = text.split(/[-‐‑–—/]/)[0] ?? '';
