@@ -16,6 +16,14 @@ const button = (page: Page, text: string) =>
 const title = (page: Page, text: string) =>
   visiblePage(page).locator('ion-title', { hasText: text });
 
+const scrollTop = (page: Page) =>
+  visiblePage(page)
+    .locator('ion-content')
+    .evaluate(async (el) => {
+      const content = el as unknown as { getScrollElement(): Promise<HTMLElement> };
+      return (await content.getScrollElement()).scrollTop;
+    });
+
 /** Watches the "register" requests and answers the records they sent. */
 function sentRecords(page: Page) {
   const records: Record<string, unknown>[] = [];
@@ -52,12 +60,15 @@ async function fillDetailsAndFinish(page: Page, detailsTitle: string) {
   await field(page, 'Distance Willing To travel').fill('40');
   await expect(field(page, 'City')).toHaveValue('Austin');
   await expect(field(page, 'Phone Number')).toHaveValue('512-555-0100');
+  expect(await scrollTop(page)).toBeGreaterThan(0);
   await button(page, 'NEXT').click();
 
   const notice = page.locator('ion-modal.signup-notice');
   await expect(notice).toContainText('Free Trovalin Consortium Background Checks');
   await notice.locator('ion-button', { hasText: 'Continue' }).click();
   await expect(title(page, 'BACKGROUND CHECK')).toBeVisible();
+  // The long details step was scrolled down; the new step opens at its top.
+  expect(await scrollTop(page)).toBe(0);
   await button(page, 'FINISH').click();
 
   const done = page.locator('ion-alert', { hasText: 'Successful registration!' });

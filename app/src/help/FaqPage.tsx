@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { PageHeader } from '../core/shell/PageHeader';
+import { PageHeader } from '../widgets/PageHeader';
 import './faq.css';
 
 function Question({ question, children }: { question: string; children: ReactNode }) {

@@ -9,7 +9,7 @@ import { useSession } from '../../core/session';
 import { errorToast } from '../../core/toasts';
 import { shareSheet } from '../../platform/share';
 import { useToast } from '../../widgets/useToast';
-import { AlertCard } from './AlertCard';
+import { AlertCard } from '../../widgets/AlertCard';
 import { ChangeCrewDialog } from './ChangeCrewDialog';
 import { ACCOUNT_TOAST_MS } from './checks';
 import { CrewLeaderDialog } from './CrewLeaderDialog';

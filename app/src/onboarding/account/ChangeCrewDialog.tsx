@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { IonInput } from '@ionic/react';
 import { refreshUser } from '../../core/auth';
 import { getCrewName } from '../../core/operations';
-import { AlertCard } from './AlertCard';
+import { AlertCard } from '../../widgets/AlertCard';
 import { checkCrewCode } from './checks';
 import { CodeInput } from './CodeInput';
-import { DialogCard } from './DialogCard';
+import { DialogCard } from '../../widgets/DialogCard';
 import type { AccountDialogProps } from './EditCompanyCodeDialog';
 import { useProfileSave } from './useProfileSave';
 

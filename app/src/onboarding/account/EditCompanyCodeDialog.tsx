@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { refreshUser } from '../../core/auth';
 import { checkCompanyCode } from './checks';
 import { CodeInput } from './CodeInput';
-import { DialogCard } from './DialogCard';
+import { DialogCard } from '../../widgets/DialogCard';
 import { useProfileSave } from './useProfileSave';
 
 export interface AccountDialogProps {

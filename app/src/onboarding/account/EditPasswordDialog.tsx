@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { IonInput } from '@ionic/react';
 import { login } from '../../core/auth';
 import { checkPassword } from './checks';
-import { DialogCard } from './DialogCard';
+import { DialogCard } from '../../widgets/DialogCard';
 import type { AccountDialogProps } from './EditCompanyCodeDialog';
 import { useProfileSave } from './useProfileSave';
 

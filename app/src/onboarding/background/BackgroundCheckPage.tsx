@@ -1,38 +1,29 @@
 import { useEffect, useRef, useState } from 'react';
 import type { BackgroundCheckPackage, User } from '@trovalin/contract';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-  useIonRouter,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonFooter, IonPage, useIonAlert, useIonRouter } from '@ionic/react';
 import { getPackages } from '../../core/operations';
 import { useSession } from '../../core/session';
 import { useNavigationState } from '../../core/shell/navigationState';
 import { useRequest } from '../../core/useRequest';
 import { inAppBrowser } from '../../platform/browser';
 import { goBackOrRoot } from '../../widgets/goBack';
+import { PageHeader } from '../../widgets/PageHeader';
+import { usePageVisit } from '../../widgets/usePageVisit';
+import { useSystemBack } from '../../widgets/useSystemBack';
+import { LEAVE, useWizard } from '../../widgets/useWizard';
 import { BackgroundCheckStep } from '../../widgets/wizardSteps';
 import { requestBackgroundCheck } from './api';
 import { IntroDialog } from './IntroDialog';
 import {
   ALERT_HEADER,
   arrivalFor,
+  BACKGROUND_MOVES,
   COMPLETED_MESSAGE,
   EMPTY_FORM,
   findPackage,
   FOOTER_LABELS,
   formProblem,
   offeredPackages,
-  previousStep,
   requestBody,
   requestOutcome,
   SELECT_PACKAGE_MESSAGE,
@@ -44,13 +35,27 @@ import {
 import { ApplicantStep, PackageInfoStep, SelectPackageStep } from './steps';
 import './background.css';
 
+/**
+ * Each arrival at "/background-check" makes the wizard anew: the arrival rules run again on
+ * the user as it is now, the form is empty and the intro shows where it belongs.
+ */
 export default function BackgroundCheckPage() {
+  const { visit, shown } = usePageVisit();
+  return (
+    <IonPage className="bg-check-page">
+      <BackgroundCheckWizard key={visit} shown={shown} />
+    </IonPage>
+  );
+}
+
+function BackgroundCheckWizard({ shown }: { shown: boolean }) {
   const { state, acceptUser } = useSession();
   const fromSettings = useNavigationState().fromSettings === true;
   const router = useIonRouter();
   const [presentAlert] = useIonAlert();
   const { send, refuse } = useRequest();
-  const [step, setStep] = useState<BackgroundCheckStep>(BackgroundCheckStep.packageInfo);
+  const content = useRef<HTMLIonContentElement>(null);
+  const { step, go } = useWizard(BACKGROUND_MOVES, BackgroundCheckStep.packageInfo, content);
   const [packages, setPackages] = useState<BackgroundCheckPackage[]>([]);
   const [chosenId, setChosenId] = useState<string | null>(null);
   const [chosen, setChosen] = useState<BackgroundCheckPackage | undefined>();
@@ -60,6 +65,7 @@ export default function BackgroundCheckPage() {
   const started = useRef(false);
 
   const back = () => goBackOrRoot(router);
+  const cancel = () => router.push('/tabs', 'root', 'replace');
   const alertThenBack = (message: string) =>
     void presentAlert({
       header: ALERT_HEADER,
@@ -94,10 +100,13 @@ export default function BackgroundCheckPage() {
   }, []);
 
   const stepBack = () => {
-    const before = previousStep(step);
-    if (before) setStep(before);
-    else back();
+    if (go('back', undefined)?.to === LEAVE) back();
   };
+  // From registration the header has no back icon: the system back steps back all the same,
+  // keeping what was typed, and at the first step does what CANCEL does.
+  useSystemBack(() => {
+    if (go('back', undefined)?.to === LEAVE) (fromSettings ? back : cancel)();
+  }, shown);
 
   const submit = async () => {
     const problem = formProblem(form);
@@ -116,39 +125,30 @@ export default function BackgroundCheckPage() {
       onDidDismiss: () => {
         void inAppBrowser.open(outcome.link);
         if (fromSettings) back();
-        else router.push('/tabs', 'root', 'replace');
+        else cancel();
       },
     });
   };
 
   const next = () => {
-    if (step === BackgroundCheckStep.packageInfo) return setStep(BackgroundCheckStep.selectPackage);
+    if (step === BackgroundCheckStep.packageInfo) return void go('next', undefined);
     if (step === BackgroundCheckStep.selectPackage) {
       const pkg = findPackage(packages, chosenId);
       if (!pkg) return refuse(SELECT_PACKAGE_MESSAGE);
       setChosen(pkg);
-      return setStep(BackgroundCheckStep.backgroundCheck);
+      return void go('next', undefined);
     }
     void submit();
   };
 
   return (
-    <IonPage className="bg-check-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            {fromSettings ? (
-              <IonButton aria-label="Back" onClick={stepBack}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            ) : (
-              <IonButton onClick={() => router.push('/tabs', 'root', 'replace')}>CANCEL</IonButton>
-            )}
-          </IonButtons>
-          <IonTitle>{step}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
+    <>
+      <PageHeader
+        title={step}
+        start={fromSettings ? 'back' : <IonButton onClick={cancel}>CANCEL</IonButton>}
+        onBack={stepBack}
+      />
+      <IonContent ref={content} className="ion-padding">
         {step === BackgroundCheckStep.packageInfo && <PackageInfoStep packages={packages} />}
         {step === BackgroundCheckStep.selectPackage && (
           <SelectPackageStep packages={packages} chosenId={chosenId} onChoose={setChosenId} />
@@ -171,6 +171,6 @@ export default function BackgroundCheckPage() {
         showClose={fromSettings}
         onClose={() => setIntroOpen(false)}
       />
-    </IonPage>
+    </>
   );
 }

@@ -5,6 +5,7 @@ import {
   type User,
 } from '@trovalin/contract';
 import { isValidEmail } from '../../widgets/email';
+import { LEAVE, wizardTarget, type WizardTable } from '../../widgets/useWizard';
 import { BackgroundCheckStep } from '../../widgets/wizardSteps';
 
 export const ALERT_HEADER = 'Background Check';
@@ -42,10 +43,17 @@ export function offeredPackages(
   return Array.isArray(rows) ? rows.slice(0, 2) : [];
 }
 
-export const STEP_ORDER: readonly BackgroundCheckStep[] = [
-  BackgroundCheckStep.packageInfo,
-  BackgroundCheckStep.selectPackage,
-  BackgroundCheckStep.backgroundCheck,
+export type BackgroundEvent = 'next' | 'back';
+
+const B = BackgroundCheckStep;
+
+/** "NEXT" on the last step submits instead; the back moves are the header's back icon. */
+export const BACKGROUND_MOVES: WizardTable<BackgroundCheckStep, BackgroundEvent, undefined> = [
+  { from: B.packageInfo, on: 'next', to: B.selectPackage },
+  { from: B.selectPackage, on: 'next', to: B.backgroundCheck },
+  { from: B.packageInfo, on: 'back', to: LEAVE },
+  { from: B.selectPackage, on: 'back', to: B.packageInfo },
+  { from: B.backgroundCheck, on: 'back', to: B.selectPackage },
 ];
 
 export const FOOTER_LABELS: Record<BackgroundCheckStep, string> = {
@@ -56,8 +64,8 @@ export const FOOTER_LABELS: Record<BackgroundCheckStep, string> = {
 
 /** The step before this one, or null when the back icon leaves the page. */
 export function previousStep(step: BackgroundCheckStep): BackgroundCheckStep | null {
-  const at = STEP_ORDER.indexOf(step);
-  return at > 0 ? (STEP_ORDER[at - 1] ?? null) : null;
+  const to = wizardTarget(BACKGROUND_MOVES, step, 'back', undefined)?.to;
+  return to === undefined || to === LEAVE ? null : to;
 }
 
 export const SUFFIX_OPTIONS = ['Jr.(Junior)', 'Sr.(Senior)', 'None'] as const;

@@ -2,7 +2,7 @@ import { IonCheckbox, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/react'
 import { formatPhone } from '../../widgets/codes';
 import { StateAutocomplete } from '../../widgets/StateAutocomplete';
 import { SKILL_FLAGS, type DetailsForm } from './checks';
-import { Field } from './fields';
+import { Field } from '../../widgets/Field';
 
 const capitalFirst = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
@@ -33,7 +33,7 @@ export function DetailsStep(props: {
         value={form.fullname}
         onText={set('fullname')}
       />
-      <span className="signup-label">Location</span>
+      <span className="field-label">Location</span>
       <div className="signup-location">
         <StateAutocomplete
           value={form.state}
@@ -42,7 +42,7 @@ export function DetailsStep(props: {
             label: undefined,
             'aria-label': 'State',
             placeholder: 'State',
-            className: 'signup-input',
+            className: 'field-input',
           }}
         />
         <Field
@@ -82,10 +82,10 @@ export function DetailsStep(props: {
       {rate('$ Per Day', 'perDayRate')}
       {rate('$ Per 100 Weight', 'perKgRate')}
       {rate('Distance Willing To travel', 'distance')}
-      <label className="signup-field">
-        <span className="signup-label">Experience</span>
+      <label className="field">
+        <span className="field-label">Experience</span>
         <IonTextarea
-          className="signup-input"
+          className="field-input"
           rows={4}
           placeholder="Enter Experience"
           aria-label="Experience"
@@ -93,7 +93,7 @@ export function DetailsStep(props: {
           onIonInput={(event) => set('experience')(String(event.detail.value ?? ''))}
         />
       </label>
-      <span className="signup-label">Military Base Access Approved?</span>
+      <span className="field-label">Military Base Access Approved?</span>
       <IonRadioGroup
         className="signup-row"
         value={form.militaryAccess}
@@ -108,7 +108,7 @@ export function DetailsStep(props: {
           No
         </IonRadio>
       </IonRadioGroup>
-      <span className="signup-label">Other Certifications</span>
+      <span className="field-label">Other Certifications</span>
       <div className="signup-row">
         {(['type', 'number'] as const).map((key) => (
           <Field
@@ -123,7 +123,7 @@ export function DetailsStep(props: {
           />
         ))}
       </div>
-      <span className="signup-label">Skills &amp; Qualifications</span>
+      <span className="field-label">Skills &amp; Qualifications</span>
       <div className="signup-skills">
         {SKILL_FLAGS.map((flag) => (
           <IonCheckbox

@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { formatCode } from '../../widgets/codes';
 import type { AccountForm, CrewForm } from './checks';
-import { Field } from './fields';
+import { Field } from '../../widgets/Field';
 
 export type WorkerChoice = 'labor' | 'crew';
 
@@ -50,7 +50,7 @@ export function CrewCodeStep(props: { code: string; onChange: (code: string) => 
       </p>
       <Field
         label="Crew Code"
-        className="signup-input centred"
+        className="field-input centred"
         maxlength={15}
         placeholder="xxx-xxx-xxx-xxx"
         value={props.code}
@@ -85,7 +85,7 @@ export function CrewInfoStep(props: {
       />
       <Field
         label="Crew Code"
-        className="signup-input accent"
+        className="field-input accent"
         readonly
         placeholder="xxx-xxx-xxx-xxx"
         value={form.crewCode}

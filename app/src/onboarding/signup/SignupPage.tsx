@@ -1,22 +1,13 @@
-import { useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-  useIonRouter,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { IonButton, IonContent, IonFooter, IonPage, useIonAlert, useIonRouter } from '@ionic/react';
 import { getCrewName } from '../../core/operations';
 import { useRequest } from '../../core/useRequest';
 import { BackgroundCheckInstructions } from '../../widgets/BackgroundCheckInstructions';
 import { generateCrewCode } from '../../widgets/codes';
+import { PageHeader } from '../../widgets/PageHeader';
+import { usePageVisit } from '../../widgets/usePageVisit';
+import { useSystemBack } from '../../widgets/useSystemBack';
+import { LEAVE, useWizard } from '../../widgets/useWizard';
 import { SignupStep } from '../../widgets/wizardSteps';
 import {
   checkAccountForm,
@@ -37,7 +28,8 @@ import {
   type WorkerChoice,
 } from './FirstSteps';
 import { takeProfilePicture, type ProfilePicture } from './picture';
-import { accountKeys, addToRecord, detailsTitle, type RegistrationRecord } from './record';
+import { accountKeys, addToRecord, type RegistrationRecord } from './record';
+import { SIGNUP_MOVES, signupTitle } from './steps';
 import { useSubmission } from './useSubmission';
 import './signup.css';
 
@@ -50,13 +42,24 @@ const emptyAccount = (): AccountForm => ({
   repeatPassword: '',
 });
 
+/** Each arrival at "/signup" starts a new registration; leaving discards what was typed. */
 export default function SignupPage() {
+  const { visit, shown } = usePageVisit();
+  return (
+    <IonPage className="signup-page">
+      <SignupWizard key={visit} shown={shown} />
+    </IonPage>
+  );
+}
+
+function SignupWizard({ shown }: { shown: boolean }) {
   const router = useIonRouter();
   const { send, refuse } = useRequest(TOAST_MS);
   const [presentAlert] = useIonAlert();
   const { locate, finish } = useSubmission();
+  const content = useRef<HTMLIonContentElement>(null);
+  const { step, go } = useWizard(SIGNUP_MOVES, SignupStep.userType, content);
 
-  const [step, setStep] = useState<SignupStep>(SignupStep.userType);
   const [choice, setChoice] = useState<WorkerChoice>('labor');
   const [record, setRecord] = useState<RegistrationRecord>({});
   const [code, setCode] = useState('');
@@ -64,36 +67,24 @@ export default function SignupPage() {
   const [account, setAccount] = useState(emptyAccount);
   const [details, setDetails] = useState(emptyDetails);
   const [picture, setPicture] = useState<ProfilePicture | null>(null);
-  const [stepTitle, setStepTitle] = useState(true);
   const [noticeOpen, setNoticeOpen] = useState(false);
 
   const add = (values: RegistrationRecord) => setRecord((current) => addToRecord(current, values));
 
-  function chooseType() {
-    if (choice === 'crew') {
-      add({ type: 14 });
-      setStep(SignupStep.crewCodeInfo);
-      return;
-    }
+  function chooseType(type: 11 | 13 | 14) {
+    if (type === 13) setCrew((form) => ({ ...form, crewCode: generateCrewCode() }));
+    add({ type });
+    go('next', { type });
+  }
+
+  function askAboutCrew() {
+    if (choice === 'crew') return chooseType(14);
     void presentAlert({
       header: '',
       message: 'Do You manage a crew?',
       buttons: [
-        {
-          text: 'No',
-          handler: () => {
-            add({ type: 11 });
-            setStep(SignupStep.accountInfo);
-          },
-        },
-        {
-          text: 'Yes',
-          handler: () => {
-            setCrew((form) => ({ ...form, crewCode: generateCrewCode() }));
-            add({ type: 13 });
-            setStep(SignupStep.crewInfo);
-          },
-        },
+        { text: 'No', handler: () => chooseType(11) },
+        { text: 'Yes', handler: () => chooseType(13) },
       ],
     });
   }
@@ -105,7 +96,7 @@ export default function SignupPage() {
     if (!found) return;
     if (found.status === false) return refuse(found.message ?? '');
     add({ crew_code: code, crew_name: found.crew_name });
-    setStep(SignupStep.accountInfo);
+    go('next', { type: record.type });
   }
 
   async function checkAndLocate() {
@@ -118,51 +109,36 @@ export default function SignupPage() {
   }
 
   function next() {
-    if (step === SignupStep.userType) return chooseType();
+    if (step === SignupStep.userType) return askAboutCrew();
     if (step === SignupStep.crewCodeInfo) return void lookUpCrew();
     if (step === SignupStep.crewInfo) {
       const refused = checkCrewForm(crew);
       if (refused) return refuse(refused);
       add({ crew_name: crew.crewName, crew_size: crew.crewSize, crew_code: crew.crewCode });
-      return setStep(SignupStep.accountInfo);
+      return go('next', { type: record.type });
     }
     if (step === SignupStep.accountInfo) {
       const refused = checkAccountForm(account);
       if (refused) return refuse(refused);
       add(accountKeys(account));
-      setStepTitle(false);
-      return setStep(SignupStep.userDetails);
+      return go('next', { type: record.type });
     }
     if (step === SignupStep.userDetails) return void checkAndLocate();
     void finish(record, picture?.sentUrl ?? '');
   }
 
   function back() {
-    if (step === SignupStep.userType) {
+    const target = go('back', { type: record.type });
+    if (target?.to === LEAVE) {
       if (router.canGoBack()) router.goBack();
-    } else if (step === SignupStep.crewCodeInfo || step === SignupStep.crewInfo) {
+    } else if (target?.clears) {
       setCode('');
       setCrew(emptyCrew());
       setAccount(emptyAccount());
       setRecord({});
-      setStep(SignupStep.userType);
-    } else if (step === SignupStep.accountInfo) {
-      const type = record.type;
-      setStep(
-        type === 13
-          ? SignupStep.crewInfo
-          : type === 14
-            ? SignupStep.crewCodeInfo
-            : SignupStep.userType,
-      );
-    } else if (step === SignupStep.userDetails) {
-      setStepTitle(true);
-      setStep(SignupStep.accountInfo);
-    } else {
-      setStepTitle(false);
-      setStep(SignupStep.userDetails);
     }
   }
+  useSystemBack(back, shown);
 
   async function changePicture() {
     const taken = await takeProfilePicture();
@@ -171,24 +147,13 @@ export default function SignupPage() {
 
   function closeNotice() {
     setNoticeOpen(false);
-    setStepTitle(true);
-    setStep(SignupStep.backgroundCheck);
+    go('next', { type: record.type });
   }
 
-  const title = stepTitle ? step : detailsTitle(record.type);
   return (
-    <IonPage className="signup-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={back}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="ion-text-center">{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
+    <>
+      <PageHeader title={signupTitle(step, record.type)} start="back" onBack={back} plain />
+      <IonContent ref={content} className="ion-padding">
         {step === SignupStep.userType && <UserTypeStep choice={choice} onChoose={setChoice} />}
         {step === SignupStep.crewCodeInfo && <CrewCodeStep code={code} onChange={setCode} />}
         {step === SignupStep.crewInfo && (
@@ -221,6 +186,6 @@ export default function SignupPage() {
           {step === SignupStep.backgroundCheck ? 'FINISH' : 'NEXT'}
         </IonButton>
       </IonFooter>
-    </IonPage>
+    </>
   );
 }

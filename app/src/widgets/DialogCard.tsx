@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
+import './cards.css';
 
 export interface DialogCardProps {
   isOpen: boolean;

@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
-import { AppAlert, type AppAlertProps } from '../../widgets/AppAlert';
+import { AppAlert, type AppAlertProps } from './AppAlert';
+import './cards.css';
 
 /** An AppAlert over the page; a tap beside it calls onDismiss. */
 export function AlertCard({

@@ -1,5 +1,6 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { IonInput } from '@ionic/react';
+import './Field.css';
 
 type InputProps = Omit<ComponentProps<typeof IonInput>, 'value' | 'onIonInput' | 'onChange'>;
 
@@ -23,10 +24,10 @@ export function Field({
   children?: ReactNode;
 }) {
   return (
-    <label className="signup-field">
-      {showLabel && <span className="signup-label">{label}</span>}
+    <label className="field">
+      {showLabel && <span className="field-label">{label}</span>}
       <IonInput
-        className="signup-input"
+        className="field-input"
         value={value}
         aria-label={label}
         onIonInput={(event) => {

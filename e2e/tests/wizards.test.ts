@@ -1,0 +1,165 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createUser } from '../support/admin';
+import { LoginPage, visiblePage } from '../support/pages';
+
+const footerButton = (page: Page) => visiblePage(page).locator('ion-footer ion-button');
+const title = (page: Page) => visiblePage(page).locator('ion-header ion-title');
+const field = (page: Page, placeholder: string) =>
+  visiblePage(page).locator(`input[placeholder="${placeholder}"]`);
+
+/** The Android back button as the kit delivers it: handlers by priority, highest first. */
+async function pressSystemBack(page: Page) {
+  await page.evaluate(() => {
+    type Entry = { priority: number; handler: (next: () => void) => unknown };
+    const handlers: Entry[] = [];
+    const register = (priority: number, handler: Entry['handler']) =>
+      handlers.push({ priority, handler });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    const run = () => {
+      handlers.sort((a, b) => b.priority - a.priority);
+      void handlers.shift()?.handler(run);
+    };
+    run();
+  });
+}
+
+/** The toast's visible box ends above the footer button it must not cover. */
+async function expectToastAboveFooter(page: Page, message: string) {
+  // A replaced toast may still be leaving: the newest one counts.
+  const toast = page.locator('ion-toast', { hasText: message }).last();
+  await expect(toast).toBeVisible();
+  // The toast slides in: its resting place is what counts.
+  await expect
+    .poll(async () => {
+      const box = await toast.locator('.toast-wrapper').boundingBox();
+      const button = await footerButton(page).boundingBox();
+      return box && button ? box.y + box.height <= button.y : false;
+    })
+    .toBe(true);
+}
+
+/** The title's text fits its box: nothing is cut off with an ellipsis. */
+async function expectTitleWhole(page: Page) {
+  const fits = await title(page).evaluate((el) => {
+    const box = el.shadowRoot?.querySelector('.toolbar-title') ?? el;
+    return box.scrollWidth <= box.clientWidth && box.scrollHeight <= box.clientHeight + 1;
+  });
+  expect(fits).toBe(true);
+}
+
+async function openFromMenu(page: Page) {
+  await visiblePage(page).locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.locator('ion-menu ion-item', { hasText: 'Background Check' }).click();
+  await expect(page).toHaveURL(/\/background-check$/);
+}
+
+async function throughIntroToForm(page: Page) {
+  const intro = page.locator('ion-modal', { hasText: 'Background Check Process' });
+  await expect(intro).toBeVisible();
+  await intro.locator('ion-button', { hasText: 'NEXT' }).click();
+  await expect(title(page)).toHaveText('PACKAGE INFORMATION');
+  await footerButton(page).click();
+  await footerButton(page).click();
+  await expectToastAboveFooter(page, 'Please select a package.');
+  await visiblePage(page)
+    .locator('ion-radio-group ion-item')
+    .filter({ hasText: /^Consortium Background Check$/ })
+    .click();
+  await footerButton(page).click();
+  await expect(title(page)).toHaveText('CLEARSTAR BACKGROUND CHECK');
+  await expectTitleWhole(page);
+}
+
+test('the registration wizard: the system back follows its steps, toasts clear NEXT', async ({
+  page,
+}) => {
+  await page.goto('/login');
+  await visiblePage(page).locator('ion-button', { hasText: 'REGISTER' }).click();
+  await expect(title(page)).toHaveText('SELECT USER TYPE');
+  await footerButton(page).click();
+  await page
+    .locator('ion-alert', { hasText: 'Do You manage a crew?' })
+    .getByRole('button', { name: 'No' })
+    .click();
+  await expect(title(page)).toHaveText('USER ACCOUNT INFO');
+  await footerButton(page).click();
+  await expectToastAboveFooter(page, 'Please enter your username.');
+  await field(page, 'Enter Username').fill('kept_name');
+
+  // A laborer's account step goes back to the first step, keeping the typed name.
+  await pressSystemBack(page);
+  await expect(title(page)).toHaveText('SELECT USER TYPE');
+  await expect(page).toHaveURL(/\/signup$/);
+  await footerButton(page).click();
+  await page
+    .locator('ion-alert', { hasText: 'Do You manage a crew?' })
+    .getByRole('button', { name: 'No' })
+    .click();
+  await expect(field(page, 'Enter Username')).toHaveValue('kept_name');
+  // Behind an alert (even one closing) the system back does nothing, like the hidden header.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await pressSystemBack(page);
+  await expect(title(page)).toHaveText('SELECT USER TYPE');
+  await pressSystemBack(page);
+  await expect(page).toHaveURL(/\/login$/);
+
+  // A new registration starts empty.
+  await visiblePage(page).locator('ion-button', { hasText: 'REGISTER' }).click();
+  await expect(title(page)).toHaveText('SELECT USER TYPE');
+  await footerButton(page).click();
+  await page
+    .locator('ion-alert', { hasText: 'Do You manage a crew?' })
+    .getByRole('button', { name: 'No' })
+    .click();
+  await expect(field(page, 'Enter Username')).toHaveValue('');
+});
+
+test('every visit to the background check starts afresh, and a submitted one opens the form', async ({
+  page,
+  context,
+}) => {
+  const user = createUser('laborer');
+  await page.goto('/login');
+  await new LoginPage(page).signIn(user.email, user.password);
+  await expect(page).toHaveURL(/\/tabs\/find-moves$/);
+
+  // Left half filled by stepping back out: the next visit has the intro and an empty form.
+  await openFromMenu(page);
+  await throughIntroToForm(page);
+  await field(page, 'First').fill('Ann');
+  // The system back steps back like the header's icon, keeping the page until the first step.
+  await pressSystemBack(page);
+  await expect(title(page)).toHaveText('SELECT PACKAGE');
+  await footerButton(page).click();
+  await expect(field(page, 'First')).toHaveValue('Ann');
+  for (const before of ['SELECT PACKAGE', 'PACKAGE INFORMATION']) {
+    await visiblePage(page).locator('ion-header ion-button[aria-label="Back"]').click();
+    await expect(title(page)).toHaveText(before);
+  }
+  await pressSystemBack(page);
+  await expect(page).toHaveURL(/\/tabs\/find-moves$/);
+
+  await openFromMenu(page);
+  await throughIntroToForm(page);
+  await expect(field(page, 'First')).toHaveValue('');
+
+  // Submitted: the request link is stored, and the next visit goes straight to the form.
+  await field(page, 'First').fill('Ann');
+  await field(page, 'Last').fill('Lee');
+  await field(page, 'Enter Email').fill('ann@example.test');
+  await footerButton(page).click();
+  const done = page.locator('ion-alert', { hasText: 'Congratulations!' });
+  const firstForm = context.waitForEvent('page');
+  await done.locator('button', { hasText: 'OK' }).click();
+  await (await firstForm).close();
+  await expect(page).toHaveURL(/\/tabs\/find-moves$/);
+
+  const secondForm = context.waitForEvent('page');
+  await openFromMenu(page);
+  const form = await secondForm;
+  await form.waitForLoadState();
+  await expect(form.locator('dl')).toContainText('Ann Lee');
+  await expect(page).toHaveURL(/\/tabs\/find-moves$/);
+  await expect(visiblePage(page).locator('.bg-check-form')).toHaveCount(0);
+});
