@@ -69,6 +69,7 @@ describe('GET /api/maps/api/geocode/json', () => {
     ['Mt. Pleasant,South Carolina', 32.794, -79.863],
     ['Ft. Worth,Texas', 32.725, -97.321],
     ['Ste. Genevieve,Missouri', 37.981, -90.042],
+    ['N. Las Vegas,Nevada', 36.199, -115.118],
     ["Lee's Summit,Missouri", 38.911, -94.382],
     ['Lees Summit,Missouri', 38.911, -94.382],
     ['Mc Farland,Wisconsin', 43.013, -89.29],

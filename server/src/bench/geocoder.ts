@@ -11,6 +11,15 @@ export interface GeocoderFigures {
   heapMiB: number;
   lookupsPerSecond: number;
   found: number;
+  /** Share of the packaged towns of 10,000 people or more found within 10 miles of their centre. */
+  nearTowns: number;
+  towns: number;
+}
+
+function milesBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }) {
+  const radians = Math.PI / 180;
+  const x = (b.lng - a.lng) * radians * Math.cos(((a.lat + b.lat) / 2) * radians);
+  return Math.hypot(x, (b.lat - a.lat) * radians) * 3958.8;
 }
 
 function collectGarbage() {
@@ -31,7 +40,13 @@ export function measureGeocoder(seconds = 1): GeocoderFigures {
   collectGarbage();
   const heapMiB = (process.memoryUsage().heapUsed - before) / 2 ** 20;
 
-  const queries = loadPlaces().map((place) => `${place.name},${stateName(place.state)}`);
+  const places = loadPlaces();
+  const towns = places.filter((place) => place.population >= 10_000);
+  const near = towns.filter((town) => {
+    const [found] = geocoder.geocode(`${town.name},${stateName(town.state)}`);
+    return found && milesBetween(found, { lat: town.latitude, lng: town.longitude }) <= 10;
+  });
+  const queries = places.map((place) => `${place.name},${stateName(place.state)}`);
   let lookups = 0;
   let found = 0;
   const until = performance.now() + seconds * 1000;
@@ -46,6 +61,8 @@ export function measureGeocoder(seconds = 1): GeocoderFigures {
     heapMiB,
     lookupsPerSecond: lookups / seconds,
     found: found / lookups,
+    nearTowns: near.length / towns.length,
+    towns: towns.length,
   };
 }
 
@@ -54,6 +71,7 @@ export function describeGeocoder(figures: GeocoderFigures): string {
     `gazetteer: built in ${figures.buildMs.toFixed(0)} ms`,
     `${figures.heapMiB.toFixed(1)} MiB of heap`,
     `${Math.round(figures.lookupsPerSecond).toLocaleString('en-US')} lookups/s`,
-    `(${(figures.found * 100).toFixed(1)} % of "Town,State" texts found)`,
+    `${(figures.found * 100).toFixed(1)} % of "Town,State" texts found`,
+    `${(figures.nearTowns * 100).toFixed(2)} % of the ${figures.towns} towns of 10,000 or more within 10 miles`,
   ].join(', ');
 }

@@ -38,6 +38,8 @@ const DESIGNATIONS = [
   'borough',
   'cdp',
 ].map((designation) => designation.split(' '));
+// Compass points written short at the start of a name: "N. Las Vegas", "W. Palm Beach".
+const COMPASS: Readonly<Record<string, string>> = { n: 'north', s: 'south', e: 'east', w: 'west' };
 // Leading words that a name is also written without: "The Bronx", "Urban Honolulu".
 const OPTIONAL_PREFIXES = new Set(['the', 'urban']);
 
@@ -94,6 +96,8 @@ export function searchKeys(text: string): string[] {
     const words = nameWords(part);
     if (words.length === 0) return;
     keys.add(words.join(''));
+    const compass = COMPASS[words[0] ?? ''];
+    if (compass && words.length > 1) keys.add(compass + words.slice(1).join(''));
     const bare = words.length > 1 && OPTIONAL_PREFIXES.has(words[0] ?? '') ? words.slice(1) : words;
     keys.add(bare.join(''));
     // "Boise City city" is Boise; "The Dalles city" is filed as "The Dalles".
