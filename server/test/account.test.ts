@@ -1,4 +1,6 @@
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readOutbox } from '../src/providers/mail/outbox.js';
 import { Client } from './support/client.js';
 import { PNG } from './support/pictures.js';
 import { startServer, type TestServer } from './support/server.js';
@@ -28,6 +30,10 @@ const putProfile = (c: Client, record: object, body: object = { avatar: '' }) =>
 const convert = (c: Client, body: object) =>
   c.send('PUT', '/api/convertUser', JSON.stringify(body));
 const remove = (c: Client, id: number | string) => c.send('DELETE', `/api/user/${id}`);
+const mailsTo = async (email: string) =>
+  (await readOutbox(path.join(server.store.dir, 'outbox'))).filter(
+    (m) => m.to.toLowerCase() === email.toLowerCase(),
+  );
 const userRow = (id: number) =>
   server.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
@@ -169,6 +175,28 @@ describe('PUT /api/profiles', () => {
     expect((await here.signIn(me.email, me.password)).status).toBe(400);
     expect((await new Client(server.url).signIn(me.email, me.password)).status).toBe(400);
     expect((await new Client(server.url).signIn(me.email, 'brand-new-pw')).status).toBe(200);
+  });
+
+  it.each([
+    ['a new password', () => ({ password: 'brand-new-pw' }), /The password of your/],
+    [
+      'a new e-mail address',
+      () => ({ email: `moved.${Date.now()}@example.test` }),
+      /The e-mail address of your[\s\S]*now go to mo\*\*\*@example\.test/,
+    ],
+    [
+      'both',
+      () => ({ password: 'brand-new-pw', email: `both.${Date.now()}@example.test` }),
+      /The password and e-mail address of your/,
+    ],
+  ])('tells the old address of %s, and nobody of other changes', async (_, change, text) => {
+    const me = await makeUser(server.db);
+    const c = await signedIn(me);
+    expect((await putProfile(c, { id: me.id, city: 'Waco' })).status).toBe(200);
+    expect((await putProfile(c, { id: me.id, ...change() })).status).toBe(200);
+    await expect.poll(async () => (await mailsTo(me.email)).length).toBe(1);
+    const [notice] = await mailsTo(me.email);
+    expect(`${notice!.subject}\n${notice!.text}`).toMatch(text);
   });
 
   it('moves a crew member to an existing crew, with the crew name the service knows', async () => {

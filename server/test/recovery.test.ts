@@ -190,6 +190,10 @@ describe('the reset page', () => {
     });
     expect(res.status).toBe(200);
     expect(res.text).toContain('Password changed');
+    // Two reset links, then the notice of the change.
+    expect((await waitForMail(user.email, 3)).subject).toBe(
+      'The password of your Trovalin account was changed',
+    );
 
     expect(
       (await signedIn.post('/api/notification-tokens', { token: 't', os: 'web' })).status,

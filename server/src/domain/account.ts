@@ -13,6 +13,8 @@ import type { Database, UserRow, UserUpdate } from '../db/schema.js';
 import { isoNow } from './clock.js';
 import { badRequest, forbidden } from './errors.js';
 import { insertPicture, preparePicture } from './files.js';
+import type { Mail } from '../providers/mail/index.js';
+import { accountChangeMail } from './notices.js';
 import { loginDigest, type PasswordHasher } from './passwords.js';
 import { presentUser } from './users.js';
 
@@ -20,6 +22,8 @@ export interface AccountContext {
   db: Kysely<Database>;
   sessionSecret: Buffer;
   passwords: PasswordHasher;
+  /** Sends a mail after the answer; a failure is logged, not answered. */
+  mailLater(mail: Mail): void;
 }
 
 /** Who is asking: the signed-in row and the session the request came with. */
@@ -250,6 +254,13 @@ export async function updateProfile(
         .execute();
     return saved;
   });
+  const notice = accountChangeMail(
+    user.email,
+    user.name,
+    { passwordChanged: password !== null, newEmail: update.email ?? null },
+    new Date(),
+  );
+  if (notice) ctx.mailLater(notice);
   return presentUser(row);
 }
 

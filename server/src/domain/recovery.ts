@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js';
 import type { Mail, MailSender } from '../providers/mail/index.js';
 import { isoNow, MINUTE_MS } from './clock.js';
 import { badRequest } from './errors.js';
+import { accountChangeMail } from './notices.js';
 import type { PasswordHasher } from './passwords.js';
 import { endSessionsOfUser, hashSecret } from './sessions.js';
 import { accountKey, clearFailures } from './throttle.js';
@@ -160,8 +161,8 @@ export interface NewPassword {
 
 /**
  * Sets the new password, spends the token (and any other open one of the user) and ends all
- * sessions of the user. Throws a DomainError for a refused password, ResetRefused for a link
- * that is no good.
+ * sessions of the user; answers the notice for the owner. Throws a DomainError for a refused
+ * password, ResetRefused for a link that is no good.
  */
 export async function resetPassword(
   db: Kysely<Database>,
@@ -176,7 +177,7 @@ export async function resetPassword(
     throw badRequest('repeatPassword', PASSWORD_MISMATCH);
   const passwordHash = await passwords.hash(input.password);
   const usedAt = isoNow(now);
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     // The condition makes the token single-use even when two posts race.
     const spent = await trx
       .updateTable('password_resets')
@@ -191,14 +192,22 @@ export async function resetPassword(
       .where('user_id', '=', reset.user_id)
       .where('used_at', 'is', null)
       .execute();
-    await trx
+    const owner = await trx
       .updateTable('users')
       .set({ password_hash: passwordHash, updated_at: usedAt })
       .where('id', '=', reset.user_id)
-      .execute();
+      .returning(['email', 'name'])
+      .executeTakeFirstOrThrow();
     await endSessionsOfUser(trx, reset.user_id);
     // A lock from guesses at the old password must not keep the owner out with the new one.
     await clearFailures(trx, accountKey(`#${reset.user_id}`));
+    // The owner hears of the change at the address that asked for it.
+    return accountChangeMail(
+      owner.email,
+      owner.name,
+      { passwordChanged: true, newEmail: null },
+      new Date(now),
+    );
   });
 }
 

@@ -8,6 +8,7 @@ import {
 } from '../domain/account.js';
 import { deleteAccount } from '../domain/accountDeletion.js';
 import { unauthorized } from '../domain/errors.js';
+import { mailAfterAnswer } from '../plugins/mailLater.js';
 import { clearSessionCookie, signedInUser } from '../plugins/session.js';
 import { emptyObject, errorBody, userRecord } from './schemas.js';
 
@@ -32,7 +33,12 @@ const conversionBody = {
 const answers = { 200: userRecord, 400: errorBody, 403: errorBody };
 
 export async function accountRoutes(app: FastifyInstance, config: Config) {
-  const ctx = { db: app.db, sessionSecret: config.sessionSecret, passwords: app.passwords };
+  const ctx = {
+    db: app.db,
+    sessionSecret: config.sessionSecret,
+    passwords: app.passwords,
+    mailLater: mailAfterAnswer(app),
+  };
 
   app.put<{ Querystring: { user?: string }; Body: { avatar?: string } | undefined }>(
     '/profiles',

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DomainError } from '../domain/errors.js';
+import { mailAfterAnswer } from '../plugins/mailLater.js';
 import { findOpenReset, LINK_INVALID, resetPassword, ResetRefused } from '../domain/recovery.js';
 import { RESET_PAGE_CSP, resetDone, resetForm, resetLinkInvalid } from './reset-page.js';
 
@@ -38,6 +39,7 @@ function sendPage(reply: FastifyReply, status: 200 | 400, html: string) {
  * the proof it needs: a forged cross-site post would have to know the token already.
  */
 export async function resetPasswordRoutes(app: FastifyInstance) {
+  const mailLater = mailAfterAnswer(app);
   await app.register(async (scope) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -64,11 +66,12 @@ export async function resetPasswordRoutes(app: FastifyInstance) {
         const form = (request.body ?? {}) as ResetForm;
         const token = String(form.token ?? '');
         try {
-          await resetPassword(app.db, app.passwords, {
+          const notice = await resetPassword(app.db, app.passwords, {
             token,
             password: String(form.password ?? ''),
             repeatPassword: String(form.repeatPassword ?? ''),
           });
+          if (notice) mailLater(notice);
           return sendPage(reply, 200, resetDone());
         } catch (err) {
           if (err instanceof ResetRefused)
