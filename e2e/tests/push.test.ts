@@ -57,15 +57,19 @@ test('a push sent while the app is open turns on the Notifications dot, a chat p
 test.describe('with an Android user agent', () => {
   test.use({ userAgent: ANDROID_UA });
 
-  for (const [event, path] of [
-    ['posts:created', '/tabs/chat'],
-    ['instantbackgroundcheck:statusupdate', '/tabs/profile'],
+  for (const [event, path, heading] of [
+    ['posts:created', '/tabs/chat', 'Ann Lee sent you a message'],
+    [
+      'instantbackgroundcheck:statusupdate',
+      '/tabs/profile',
+      'Your background check results are ready',
+    ],
   ] as const) {
     test(`the banner of "${event}" shows and its tap opens ${path}`, async ({ page }) => {
       const user = await signInFresh(page);
       push(user, event, `Test ${event}`);
       await expect(banner(page)).toHaveClass(/visible/);
-      await expect(banner(page).locator('h3')).toHaveText(`Test ${event}`);
+      await expect(banner(page).locator('h3')).toHaveText(heading);
       await banner(page).locator('button').click();
       await expect(page).toHaveURL(new RegExp(`${path}$`));
       await expect(visiblePage(page)).toBeVisible();

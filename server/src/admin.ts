@@ -3,13 +3,15 @@ import {
   isPushEventName,
   PUSH_EVENTS,
   type AccountTypeName,
+  type PushPayloads,
 } from '@trovalin/contract';
 import { parseArgs } from 'node:util';
 import { loadConfig } from './config.js';
 import { createDatabase, migrateToLatest, type Db } from './db/index.js';
 import { DomainError } from './domain/errors.js';
 import { createPasswordHasher } from './domain/passwords.js';
-import { createNotifications } from './domain/push.js';
+import { sendPushes, type Notifications } from './domain/push.js';
+import { buildPush } from './domain/pushes.js';
 import { completeCheck, type CheckResult } from './domain/screening.js';
 import { endSessionsOfUser } from './domain/sessions.js';
 import { createUser, findUserByLogin } from './domain/users.js';
@@ -24,7 +26,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   publish-version --os <android|ios> --version <n>
   list-users
   end-sessions --user <email-or-name>
-  send-push --user <email-or-name> --event <eventName> [--title <t>] [--move-id <id>]
+  send-push --user <email-or-name> --event <eventName> [--title <move title>] [--move-id <id>]
             [--thread-id <id>] [--fullname <f>] [--description <d>]
   outbox [--to <email>]
   complete-check --user <email-or-name> --result <approved|failed|decisional>
@@ -125,20 +127,17 @@ const COMMANDS: Record<string, Command> = {
         );
       const user = await findUserByLogin(db.kysely, login);
       if (!user) throw new UsageError(`No user with e-mail or user name "${login}"`);
-      const data = {
-        eventName,
+      // Only what was given: the builder's heading reads the name when there is one.
+      const payload = {
         ...idFlag(o, 'move-id', 'move_id'),
         ...idFlag(o, 'thread-id', 'thread_id'),
         ...(o.title ? { title: o.title } : {}),
         ...(o.fullname ? { fullname: o.fullname } : {}),
         ...(o.description ? { description: o.description } : {}),
       };
-      const notifications = createNotifications(loadConfig().push);
-      const sent = await notifications.send(db.kysely, [user.id], {
-        title: o.title || 'Trovalin',
-        data,
-      });
-      return `Sent ${eventName} to ${user.name}: ${sent.stored} token(s), ${sent.web} browser, ${sent.fcm} phone`;
+      const message = buildPush(eventName, payload as unknown as PushPayloads[typeof eventName]);
+      const sent = await queueing().send(db.kysely, [{ userId: user.id, message }]);
+      return `Sent ${eventName} to ${user.name}: ${sent.stored} token(s), ${sent.web} browser, ${sent.fcm} phone (queued for the server's outbox)`;
     },
   },
   'complete-check': {
@@ -156,8 +155,7 @@ const COMMANDS: Record<string, Command> = {
         throw new UsageError('--cid must be a number');
       const user = await findUserByLogin(db.kysely, login);
       if (!user) throw new UsageError(`No user with e-mail or user name "${login}"`);
-      const notifications = createNotifications(loadConfig().push);
-      const done = await completeCheck(db.kysely, notifications, user.id, {
+      const done = await completeCheck(db.kysely, queueing(), user.id, {
         result: result as CheckResult,
         cid: o.cid,
         expires: o.expires,
@@ -182,6 +180,12 @@ const COMMANDS: Record<string, Command> = {
     },
   },
 };
+
+/** The command only queues; a running server's outbox worker delivers. */
+function queueing(): Notifications {
+  const fcm = loadConfig().push.fcmCredentialsFile !== null;
+  return { send: (db, pushes) => sendPushes(db, pushes, { fcm }) };
+}
 
 /** A numeric id travels as a number, as the back-end's own pushes carry it. */
 function idFlag(options: Options, flag: string, key: string): Record<string, number | string> {

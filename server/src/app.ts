@@ -6,6 +6,7 @@ import type { Database } from './db/schema.js';
 import { createPasswordHasher, type PasswordHasher } from './domain/passwords.js';
 import { dbPlugin } from './plugins/db.js';
 import { errorsPlugin, frameworkError } from './plugins/errors.js';
+import { notificationsPlugin } from './plugins/notifications.js';
 import { passwordsPlugin } from './plugins/passwords.js';
 import { pathOf, securityPlugin } from './plugins/security.js';
 import { createServices, servicesPlugin, type Services } from './plugins/services.js';
@@ -107,7 +108,9 @@ export async function buildApp(
       done();
     });
 
-  const services = createServices(config, db, options.services);
+  const services = createServices(config, db, options.services, (err, what) =>
+    app.log.error({ err }, what),
+  );
   servicesPlugin(app, services);
   dbPlugin(app, services.db);
   passwordsPlugin(
@@ -115,6 +118,7 @@ export async function buildApp(
     options.passwords ?? createPasswordHasher(config.passwordHashCost, config.hashPool),
     !options.passwords,
   );
+  notificationsPlugin(app, services.notifications);
   errorsPlugin(app, config.bodyLimitBytes);
   securityPlugin(app, config.allowedOrigins);
   sessionPlugin(app, config);
@@ -126,7 +130,7 @@ export async function buildApp(
       await versionRoutes(api);
       await notificationTokenRoutes(api);
       await storeRoutes(api);
-      await webPushRoutes(api, config);
+      await webPushRoutes(api);
       await recoverPasswordRoutes(api, config);
       await resetPasswordRoutes(api);
       await backgroundRoutes(api, config);

@@ -48,6 +48,10 @@ export interface PushSettings {
   fcmUrl: string;
   /** How often a process holding browser push streams looks for pushes to them. */
   webPushPollMs: number;
+  /** How often each process looks for phone pushes to send. */
+  outboxPollMs: number;
+  /** Wait before a failed phone push is tried again; doubled for each further try. */
+  retryMs: number;
 }
 
 export interface MailSettings {
@@ -142,6 +146,10 @@ export function loadConfig(env: Env = process.env): Config {
       fcmUrl: origin(env, 'FCM_URL') ?? 'https://fcm.googleapis.com',
       // Milliseconds between looks for pushes to this process's open browser streams.
       webPushPollMs: int(env, 'WEB_PUSH_POLL_MS', 500),
+      // Milliseconds between looks for phone pushes in the outbox (any process may send them).
+      outboxPollMs: int(env, 'PUSH_OUTBOX_POLL_MS', 1000),
+      // Milliseconds before a phone push that failed is tried again; doubles per try, at most 1 h.
+      retryMs: int(env, 'PUSH_RETRY_MS', 10_000),
     },
     screening: {
       // Background-screening service; "embedded" serves the applicant's form from this service.

@@ -273,7 +273,7 @@ describe('POST /api/notification-tokens', () => {
     });
   });
 
-  it('keeps the last pair per user and gives a token to one user only', async () => {
+  it('keeps the last pair per signed-in device and gives a token to one user only', async () => {
     const l = client();
     const d = client();
     await l.signIn(laborer.email, laborer.password);
@@ -282,7 +282,8 @@ describe('POST /api/notification-tokens', () => {
       server.db
         .selectFrom('notification_tokens')
         .select(['user_id', 'token', 'os'])
-        .where('user_id', 'in', [laborer.id, driver.id])
+        // Earlier tests' sessions of these users hold tokens of their own.
+        .where('token', 'in', ['first', 'second', 'shared-phone'])
         .orderBy('user_id')
         .execute();
     await l.post('/api/notification-tokens', { token: 'first', os: 'android' });

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { requestCheck } from '../src/domain/screening.js';
+import { embeddedScreening } from '../src/providers/screening/embedded.js';
+import type { ScreeningProvider } from '../src/providers/screening/index.js';
 import { Client } from './support/client.js';
 import { dataUrl, jpegWithLocation, metadataOf, picture, PNG } from './support/pictures.js';
 import { runAdmin } from './support/processes.js';
@@ -198,6 +201,54 @@ describe('the screening form', () => {
     expect((await c.get(first.pathname)).status).toBe(400);
     expect((await c.get(second.pathname)).status).toBe(200);
     expect((await c.get('/api/screening/form/not-a-real-token-at-all-xyz')).status).toBe(400);
+  });
+});
+
+describe('the screening provider call', () => {
+  const orderFor = async (provider: ScreeningProvider) => {
+    const user = await makeUser(server.db);
+    const row = await userRow(user.id);
+    const order = requestCheck(server.db, provider, row, checkBody(user), 'http://127.0.0.1');
+    return { user, order };
+  };
+  const requestsOf = (id: number) =>
+    server.db
+      .selectFrom('background_check_requests')
+      .select(['background_status', 'request_link'])
+      .where('user_id', '=', id)
+      .execute();
+
+  it('runs outside any transaction: the request is already committed when the provider is asked', async () => {
+    let seen: unknown[] = [];
+    const { user, order } = await orderFor({
+      name: 'probe',
+      async order(applicant, base) {
+        // Another connection (or, on SQLite, the same one while no transaction holds it).
+        seen = await server.db
+          .selectFrom('background_check_requests')
+          .select('id')
+          .where('id', '=', applicant.requestId)
+          .execute();
+        return embeddedScreening.order(applicant, base);
+      },
+    });
+    await order;
+    expect(seen).toHaveLength(1);
+    expect(await requestsOf(user.id)).toEqual([
+      { background_status: 9, request_link: expect.stringContaining('/api/screening/form/') },
+    ]);
+  });
+
+  it('a failed call leaves the request cancelled and the user as before', async () => {
+    const { user, order } = await orderFor({
+      name: 'down',
+      order: async () => {
+        throw new Error('provider unreachable');
+      },
+    });
+    await expect(order).rejects.toThrow('provider unreachable');
+    expect(await requestsOf(user.id)).toEqual([{ background_status: 8, request_link: null }]);
+    expect((await userRow(user.id)).background_status).toBe(1);
   });
 });
 

@@ -1,13 +1,8 @@
 import type { PushMessage } from '@trovalin/contract';
-import { generateKeyPairSync } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sendPush } from '../src/domain/push.js';
-import { createFcmSender } from '../src/providers/push/fcm.js';
+import { buildPush } from '../src/domain/pushes.js';
 import { Client } from './support/client.js';
+import { startFakeFcm } from './support/fakeFcm.js';
 import { runAdmin } from './support/processes.js';
 import { startServer, type TestServer } from './support/server.js';
 import { makeUser, type TestUser } from './support/users.js';
@@ -75,10 +70,12 @@ async function openStream(c: Client, token: string, baseUrl = server.url) {
   return { next, untilEnded, close: () => controller.abort() };
 }
 
-const chatPush = (fullname: string): PushMessage => ({
-  title: 'New message',
-  data: { eventName: 'posts:created', thread_id: 7, fullname },
-});
+const chatPush = (fullname: string): PushMessage =>
+  buildPush('posts:created', { thread_id: 7, fullname });
+
+/** Queues on the server's own database, as a route's domain call does. */
+const send = (target: TestServer, userId: number, message: PushMessage) =>
+  target.app.services.notifications.send(target.db, [{ userId, message }]);
 
 describe('browser push channel', () => {
   it('answers 401 without a session', async () => {
@@ -116,7 +113,7 @@ describe('browser push channel', () => {
     await c.post('/api/notification-tokens', { token: 'phone-token-1', os: 'android' });
     const stream = await openStream(c, token);
 
-    const result = await sendPush(server.db, user.id, chatPush('Ann Lee'), null);
+    const result = await send(server, user.id, chatPush('Ann Lee'));
     expect(result).toEqual({ stored: 2, web: 1, fcm: 0 });
     expect(await stream.next()).toEqual(chatPush('Ann Lee'));
     stream.close();
@@ -139,7 +136,7 @@ describe('browser push channel', () => {
     await c.post('/api/notification-tokens', { token, os: 'windows' });
     const stream = await openStream(c, token);
     for (const name of ['one', 'two', 'three'])
-      expect(await sendPush(server.db, user.id, chatPush(name), null)).toMatchObject({
+      expect(await send(server, user.id, chatPush(name))).toMatchObject({
         stored: 1,
       });
     for (const name of ['one', 'two', 'three']) expect(await stream.next()).toEqual(chatPush(name));
@@ -169,7 +166,7 @@ describe('browser push channel', () => {
       stdout: expect.stringMatching(/1 token\(s\), 1 browser/),
     });
     expect(await stream.next()).toEqual({
-      title: 'Booked',
+      title: 'Move booked: Booked',
       data: { eventName: 'moves:booked', move_id: 42, title: 'Booked', description: 'See you' },
     });
     stream.close();
@@ -198,71 +195,173 @@ describe('browser push channel', () => {
   });
 });
 
-describe('phone pushes over FCM', () => {
-  it('signs in with the service account and sends each phone token the push as text data', async () => {
-    const requests: { url: string; auth?: string; body: string }[] = [];
-    const fake = createServer((req: IncomingMessage, res) => {
-      let body = '';
-      req.on('data', (chunk) => (body += chunk));
-      req.on('end', () => {
-        requests.push({ url: req.url ?? '', auth: req.headers.authorization, body });
-        res.setHeader('content-type', 'application/json');
-        if (req.url === '/token')
-          res.end(JSON.stringify({ access_token: 'at-1', expires_in: 3600 }));
-        else if (body.includes('gone-token')) res.writeHead(404).end('{}');
-        else res.end('{"name":"m1"}');
-      });
-    });
-    await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
-    const origin = `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
-    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-    const file = path.join(server.store.dir, 'fcm.json');
-    writeFileSync(
-      file,
-      JSON.stringify({
-        project_id: 'proj-1',
-        client_email: 'svc@proj-1.test',
-        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
-        token_uri: `${origin}/token`,
-      }),
-    );
-    try {
-      const fcm = createFcmSender(file, origin);
-      const [phone, gone] = await Promise.all([makeUser(server.db), makeUser(server.db)]);
-      for (const [user, token] of [
-        [phone, 'phone-token-2'],
-        [gone, 'gone-token'],
-      ] as const) {
-        const c = await signedIn(user);
-        await c.post('/api/notification-tokens', { token, os: 'ios' });
-      }
-      const push: PushMessage = {
-        title: 'Hired',
-        data: { eventName: 'applicants:accepted', move_id: 9, description: 'Be on time' },
-      };
-      expect(await sendPush(server.db, phone.id, push, fcm)).toEqual({ stored: 1, web: 0, fcm: 1 });
-      expect(await sendPush(server.db, gone.id, push, fcm)).toMatchObject({ fcm: 0 });
+describe('the push outbox, drained by two processes on one database', () => {
+  let fcm: Awaited<ReturnType<typeof startFakeFcm>>;
+  let first: TestServer;
+  let second: TestServer;
+  /** Statuses a token's next sends get before the stand-in accepts; "gone-" tokens are unknown. */
+  const answers = new Map<string, number[]>();
 
-      const [signIn, send] = requests;
-      expect(new URLSearchParams(signIn!.body).get('grant_type')).toMatch(/jwt-bearer$/);
-      expect(send).toMatchObject({ url: '/v1/projects/proj-1/messages:send', auth: 'Bearer at-1' });
-      expect(JSON.parse(send!.body)).toEqual({
-        message: {
-          token: 'phone-token-2',
-          notification: { title: 'Hired', body: 'Be on time' },
-          data: { eventName: 'applicants:accepted', move_id: '9', description: 'Be on time' },
-        },
-      });
-      // One sign-in serves both sends; the refused token is forgotten.
-      expect(requests.filter((r) => r.url === '/token')).toHaveLength(1);
-      const left = await server.db
-        .selectFrom('notification_tokens')
-        .select('token')
-        .where('user_id', '=', gone.id)
-        .execute();
-      expect(left).toEqual([]);
-    } finally {
-      fake.close();
+  beforeAll(async () => {
+    fcm = await startFakeFcm(
+      server.store.dir,
+      (token) => answers.get(token)?.shift() ?? (token.startsWith('gone-') ? 404 : 200),
+    );
+    const settings = {
+      ...fcm.settings,
+      WEB_PUSH_POLL_MS: '50',
+      PUSH_OUTBOX_POLL_MS: '50',
+      PUSH_RETRY_MS: '100',
+    };
+    first = await startServer(settings);
+    second = await startServer(settings, {}, {}, first);
+  });
+  afterAll(async () => {
+    await second?.close();
+    await first?.close();
+    await fcm?.close();
+  });
+
+  const client = (target: TestServer) => new Client(target.url);
+  async function onDevice(target: TestServer, user: TestUser, token: string) {
+    const c = client(target);
+    expect((await c.signIn(user.email, user.password)).status).toBe(200);
+    expect((await c.post('/api/notification-tokens', { token, os: 'android' })).status).toBe(200);
+    return c;
+  }
+  const sentTo = (token: string) => fcm.sends().filter((m) => m.token === token);
+  const outboxLeft = async () =>
+    (await first.db.selectFrom('push_outbox').select('id').where('channel', '=', 'fcm').execute())
+      .length;
+  async function until(done: () => Promise<boolean> | boolean, ms = 8000) {
+    const deadline = Date.now() + ms;
+    while (!(await done())) {
+      if (Date.now() > deadline) throw new Error('timed out');
+      await new Promise((resolve) => setTimeout(resolve, 25));
     }
+  }
+  const hired = (n: number) =>
+    buildPush('applicants:accepted', { move_id: 9, title: 'Piano', description: `Push ${n}` });
+
+  it('sends each push once, whichever process claims it, as the service account signed in', async () => {
+    const user = await makeUser(first.db);
+    await onDevice(first, user, 'phone-once');
+    const count = 120;
+    // Queued on both processes, so both workers find work at once.
+    await Promise.all([
+      first.app.services.notifications.send(
+        first.db,
+        Array.from({ length: count / 2 }, (_, i) => ({ userId: user.id, message: hired(i) })),
+      ),
+      second.app.services.notifications.send(
+        second.db,
+        Array.from({ length: count / 2 }, (_, i) => ({
+          userId: user.id,
+          message: hired(i + count / 2),
+        })),
+      ),
+    ]);
+    await until(async () => (await outboxLeft()) === 0);
+    // A second delivery would come within a few more rounds.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const bodies = sentTo('phone-once').map((m) => m.notification.body);
+    expect(bodies).toHaveLength(count);
+    expect(new Set(bodies).size).toBe(count);
+
+    const signIn = fcm.requests.find((r) => r.url === '/token')!;
+    expect(new URLSearchParams(signIn.body).get('grant_type')).toMatch(/jwt-bearer$/);
+    const send = fcm.requests.find((r) => r.url !== '/token')!;
+    expect(send).toMatchObject({ url: '/v1/projects/proj-1/messages:send', auth: 'Bearer at-1' });
+    expect(sentTo('phone-once')[0]).toEqual({
+      token: 'phone-once',
+      notification: { title: 'You are hired: Piano', body: expect.stringMatching(/^Push \d+$/) },
+      data: {
+        eventName: 'applicants:accepted',
+        move_id: '9',
+        title: 'Piano',
+        description: expect.stringMatching(/^Push \d+$/),
+      },
+    });
+  });
+
+  it('reaches a phone and a browser page of one account, the page held by the other process', async () => {
+    const user = await makeUser(first.db, 'driver');
+    await onDevice(first, user, 'phone-both');
+    const browser = client(second);
+    await browser.signIn(user.email, user.password);
+    const pageToken = (await browser.post('/api/web-push/register', {})).body.token as string;
+    await browser.post('/api/notification-tokens', { token: pageToken, os: 'linux' });
+    const stream = await openStream(browser, pageToken, second.url);
+
+    const message = hired(1);
+    expect(await send(first, user.id, message)).toEqual({ stored: 2, web: 1, fcm: 1 });
+    expect(await stream.next()).toEqual(message);
+    await until(() => sentTo('phone-both').length === 1);
+    stream.close();
+  });
+
+  it("moves a token to the user who signs in on the device: the previous one's pushes stop", async () => {
+    const [before, after] = await Promise.all([makeUser(first.db), makeUser(first.db)]);
+    await onDevice(first, before, 'phone-shared');
+    await onDevice(second, after, 'phone-shared');
+    expect(await send(first, before.id, hired(1))).toEqual({ stored: 0, web: 0, fcm: 0 });
+    await send(first, after.id, hired(2));
+    await until(() => sentTo('phone-shared').length > 0);
+    expect(sentTo('phone-shared').map((m) => m.notification.body)).toEqual(['Push 2']);
+  });
+
+  it("drops a device's token at its sign-out, and only that device's", async () => {
+    const user = await makeUser(first.db);
+    const phone = await onDevice(first, user, 'phone-out');
+    await onDevice(second, user, 'phone-stays');
+    expect((await phone.post('/api/logout')).status).toBe(200);
+    await send(first, user.id, hired(3));
+    await until(() => sentTo('phone-stays').length === 1);
+    await until(async () => (await outboxLeft()) === 0);
+    expect(sentTo('phone-out')).toEqual([]);
+  });
+
+  it('forgets a token the push service calls unregistered, and retries other failures', async () => {
+    const user = await makeUser(first.db);
+    await onDevice(first, user, 'gone-1');
+    const flaky = await makeUser(first.db);
+    await onDevice(first, flaky, 'flaky-1');
+    answers.set('flaky-1', [500, 503]);
+
+    await send(first, user.id, hired(4));
+    await send(first, flaky.id, hired(5));
+    await until(() => sentTo('flaky-1').length === 3);
+    await until(async () => (await outboxLeft()) === 0);
+    const tokens = await first.db
+      .selectFrom('notification_tokens')
+      .select('token')
+      .where('user_id', 'in', [user.id, flaky.id])
+      .execute();
+    expect(tokens.map((t) => t.token)).toEqual(['flaky-1']);
+    expect(sentTo('gone-1')).toHaveLength(1);
+    expect(await send(first, user.id, hired(6))).toEqual({ stored: 0, web: 0, fcm: 0 });
+  });
+
+  it('stores and sends nothing when the change that pushed is rolled back', async () => {
+    const [a, b] = await Promise.all([makeUser(first.db), makeUser(first.db)]);
+    await onDevice(first, a, 'phone-rollback-a');
+    await onDevice(first, b, 'phone-rollback-b');
+    const fanOut = [a, b].map((u) => ({ userId: u.id, message: hired(7) }));
+    await expect(
+      first.db.transaction().execute(async (trx) => {
+        expect(await first.app.services.notifications.send(trx, fanOut)).toMatchObject({ fcm: 2 });
+        throw new Error('the change failed');
+      }),
+    ).rejects.toThrow('the change failed');
+    await first.app.services.notifications.send(first.db, fanOut.slice(1));
+    await until(() => sentTo('phone-rollback-b').length === 1);
+    await until(async () => (await outboxLeft()) === 0);
+    expect(sentTo('phone-rollback-a')).toEqual([]);
+    const stored = await first.db
+      .selectFrom('push_notifications')
+      .select('user_id')
+      .where('user_id', 'in', [a.id, b.id])
+      .execute();
+    expect(stored).toEqual([{ user_id: b.id }]);
   });
 });

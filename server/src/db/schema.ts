@@ -170,10 +170,12 @@ export interface ChatPostsTable {
 }
 
 export interface NotificationTokensTable {
-  /** One row per user: the last token uploaded wins. */
-  user_id: number;
+  /** One row per device: a token belongs to one user, the last one signed in on the device. */
   token: string;
+  user_id: number;
   os: string;
+  /** The session that uploaded it; ending that session drops the token. */
+  session_id: number | null;
   updated_at: Timestamp;
 }
 
@@ -196,12 +198,24 @@ export interface WebPushTokensTable {
   last_seen_at: Timestamp;
 }
 
-/** A push waiting for the process that holds its token's stream; removed once sent. */
-export interface WebPushDeliveriesTable {
+export type PushChannel = 'web' | 'fcm';
+
+/**
+ * One delivery of a push to one token, written with the change that caused it and removed
+ * once delivered (or given up). Web rows go to the process holding the token's open stream;
+ * FCM rows to whichever process claims them first.
+ */
+export interface PushOutboxTable {
   id: Id;
   token: string;
+  channel: PushChannel;
   /** The PushMessage, as JSON. */
   payload: JsonText;
+  attempts: Generated<number>;
+  /** Not tried before this time (the back-off after a failure). */
+  available_at: Timestamp;
+  /** A process has it until then; past it, another may take it over. */
+  claimed_until: Timestamp | null;
   created_at: Timestamp;
 }
 
@@ -296,7 +310,7 @@ export interface Database {
   notification_tokens: NotificationTokensTable;
   push_notifications: PushNotificationsTable;
   web_push_tokens: WebPushTokensTable;
-  web_push_deliveries: WebPushDeliveriesTable;
+  push_outbox: PushOutboxTable;
   background_check_packages: BackgroundCheckPackagesTable;
   background_check_requests: BackgroundCheckRequestsTable;
   version_entries: VersionEntriesTable;

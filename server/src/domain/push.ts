@@ -1,95 +1,118 @@
 import type { PushMessage } from '@trovalin/contract';
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { PushSettings } from '../config.js';
+import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { createFcmSender, type FcmSender } from '../providers/push/fcm.js';
 import { DAY_MS, isoNow } from './clock.js';
 
 /** A browser token whose page has not been open for this long gets no more pushes. */
-const WEB_TOKEN_IDLE_MS = 7 * DAY_MS;
+export const WEB_TOKEN_IDLE_MS = 7 * DAY_MS;
+/** Rows per insert statement: well under either database's limit of bound values. */
+const INSERT_CHUNK = 500;
 
-/** Pushes to users; the one way the rules reach a user's devices. */
-export interface Notifications {
-  send(db: Kysely<Database>, userIds: readonly number[], message: PushMessage): Promise<SendResult>;
-}
+export type Executor = Kysely<Database> | Transaction<Database>;
 
-/** Phone pushes go out only when FCM is configured; stored pushes and browser ones always. */
-export function createNotifications(settings: PushSettings): Notifications {
-  const fcm = settings.fcmCredentialsFile
-    ? createFcmSender(settings.fcmCredentialsFile, settings.fcmUrl)
-    : null;
-  return {
-    async send(db, userIds, message) {
-      const total: SendResult = { stored: 0, web: 0, fcm: 0 };
-      for (const userId of userIds) {
-        const one = await sendPush(db, userId, message, fcm);
-        total.stored += one.stored;
-        total.web += one.web;
-        total.fcm += one.fcm;
-      }
-      return total;
-    },
-  };
+export interface Push {
+  userId: number;
+  message: PushMessage;
 }
 
 export interface SendResult {
   /** One stored record per token. */
   stored: number;
+  /** Deliveries queued for open browser pages. */
   web: number;
+  /** Deliveries queued for phones. */
   fcm: number;
 }
 
+/** How a part of the service hands pushes out; what `sendPushes` does on a given database. */
+export interface Notifications {
+  /**
+   * Queues the pushes as part of the caller's transaction (or on its own when given the
+   * database): they go out only if the change that caused them commits, and never while the
+   * caller waits.
+   */
+  send(db: Executor, pushes: readonly Push[]): Promise<SendResult>;
+}
+
+interface Target {
+  userId: number;
+  token: string;
+  channel: 'web' | 'fcm' | null;
+}
+
 /**
- * The one way to push to a user: a stored record for each of the user's tokens (the app's
- * notifications list reads them by token), then delivery by the token's channel.
+ * The one way to push: a stored record for each of the users' tokens (the app's notifications
+ * list reads them by token) and an outbox row per delivery, all in a few batched statements
+ * however many users a push goes to. Phone deliveries are queued only when `fcm` is on.
  */
-export async function sendPush(
-  db: Kysely<Database>,
-  userId: number,
-  message: PushMessage,
-  fcm: FcmSender | null,
+export async function sendPushes(
+  db: Executor,
+  pushes: readonly Push[],
+  options: { fcm: boolean },
 ): Promise<SendResult> {
+  const userIds = [...new Set(pushes.map((p) => p.userId))];
+  if (userIds.length === 0) return { stored: 0, web: 0, fcm: 0 };
+  const targets = await targetsOf(db, userIds, options.fcm);
+  const byUser = new Map<number, Target[]>();
+  for (const target of targets) {
+    const list = byUser.get(target.userId);
+    if (list) list.push(target);
+    else byUser.set(target.userId, [target]);
+  }
+
   const now = isoNow();
-  await db
-    .deleteFrom('web_push_tokens')
-    .where('user_id', '=', userId)
-    .where('last_seen_at', '<', isoNow(Date.now() - WEB_TOKEN_IDLE_MS))
-    .execute();
-  const [web, phone] = await Promise.all([
-    db.selectFrom('web_push_tokens').select('token').where('user_id', '=', userId).execute(),
-    db.selectFrom('notification_tokens').select('token').where('user_id', '=', userId).execute(),
-  ]);
-  const webTokens = new Set(web.map((r) => r.token));
-  // The page's token is also uploaded as the device's token: one record, one delivery.
-  const phoneTokens = phone.map((r) => r.token).filter((t) => !webTokens.has(t));
-  const tokens = [...webTokens, ...phoneTokens];
-  if (tokens.length === 0) return { stored: 0, web: 0, fcm: 0 };
-
-  const record = JSON.stringify(message.data);
-  const payload = JSON.stringify({ title: message.title, data: message.data });
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('push_notifications')
-      .values(tokens.map((token) => ({ token, user_id: userId, message: record, created_at: now })))
-      .execute();
-    if (webTokens.size > 0)
-      await trx
-        .insertInto('web_push_deliveries')
-        .values([...webTokens].map((token) => ({ token, payload, created_at: now })))
-        .execute();
-  });
-
-  let sent = 0;
-  if (fcm) {
-    for (const token of phoneTokens) {
-      const result = await fcm.send(token, message).catch(() => 'failed' as const);
-      if (result === 'sent') sent++;
-      if (result === 'unregistered')
-        await db.deleteFrom('notification_tokens').where('token', '=', token).execute();
+  const records: Insertable<Database['push_notifications']>[] = [];
+  const deliveries: Insertable<Database['push_outbox']>[] = [];
+  for (const { userId, message } of pushes) {
+    const record = JSON.stringify(message.data);
+    const payload = JSON.stringify({ title: message.title, data: message.data });
+    for (const { token, channel } of byUser.get(userId) ?? []) {
+      records.push({ token, user_id: userId, message: record, created_at: now });
+      if (channel) deliveries.push({ token, channel, payload, available_at: now, created_at: now });
     }
   }
-  return { stored: tokens.length, web: webTokens.size, fcm: sent };
+  for (let i = 0; i < records.length; i += INSERT_CHUNK)
+    await db
+      .insertInto('push_notifications')
+      .values(records.slice(i, i + INSERT_CHUNK))
+      .execute();
+  for (let i = 0; i < deliveries.length; i += INSERT_CHUNK)
+    await db
+      .insertInto('push_outbox')
+      .values(deliveries.slice(i, i + INSERT_CHUNK))
+      .execute();
+  return {
+    stored: records.length,
+    web: deliveries.filter((d) => d.channel === 'web').length,
+    fcm: deliveries.filter((d) => d.channel === 'fcm').length,
+  };
+}
+
+/** Each user's tokens with the channel that reaches them (null: stored only). */
+async function targetsOf(db: Executor, userIds: number[], fcm: boolean): Promise<Target[]> {
+  const [web, devices] = await Promise.all([
+    db
+      .selectFrom('web_push_tokens')
+      .select(['token', 'user_id', 'last_seen_at'])
+      .where('user_id', 'in', userIds)
+      .execute(),
+    db
+      .selectFrom('notification_tokens')
+      .select(['token', 'user_id'])
+      .where('user_id', 'in', userIds)
+      .execute(),
+  ]);
+  const freshAfter = isoNow(Date.now() - WEB_TOKEN_IDLE_MS);
+  // A browser page's token is also uploaded as its device token: one record, one delivery.
+  const webTokens = new Set(web.map((r) => r.token));
+  const targets: Target[] = web
+    .filter((r) => r.last_seen_at >= freshAfter)
+    .map((r) => ({ userId: r.user_id, token: r.token, channel: 'web' }));
+  for (const r of devices)
+    if (!webTokens.has(r.token))
+      targets.push({ userId: r.user_id, token: r.token, channel: fcm ? 'fcm' : null });
+  return targets;
 }
 
 /**

@@ -14,8 +14,9 @@ import { isoNow } from './clock.js';
 import { badRequest, forbidden } from './errors.js';
 import { insertPicture, preparePicture } from './files.js';
 import type { Notifications } from './push.js';
+import { buildPush } from './pushes.js';
 
-export const STATUS_UPDATE_EVENT = 'instantbackgroundcheck:statusupdate';
+export const STATUS_UPDATE_EVENT = 'instantbackgroundcheck:statusupdate' as const;
 const WORKERS: readonly number[] = [
   AccountType.kAccountLaborer,
   AccountType.kAccountCrewLeader,
@@ -98,28 +99,40 @@ export async function requestCheck(
     countryId: '233',
     position: 'Laborer',
   };
+  // The provider is called between two commits, never inside a transaction: a slow or failed
+  // call must not hold locks. The request is written first, so it exists whatever happens.
+  const { id } = await db
+    .insertInto('background_check_requests')
+    .values({
+      user_id: user.id,
+      pkg_id: Number(pkg.pkg_id),
+      firstname: applicant.firstname,
+      middlename: applicant.middlename,
+      lastname: applicant.lastname,
+      suffix: applicant.suffix,
+      email: applicant.email,
+      services: applicant.services,
+      country_id: applicant.countryId,
+      position: applicant.position,
+      package_amount: pkg.price,
+      background_status: BackgroundCheckStatus.SUBMITTED,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  let order;
+  try {
+    order = await provider.order({ requestId: Number(id), ...applicant }, linkBase);
+  } catch (error) {
+    await db
+      .updateTable('background_check_requests')
+      .set({ background_status: BackgroundCheckStatus.CANCELLED, updated_at: isoNow() })
+      .where('id', '=', id)
+      .execute();
+    throw error;
+  }
   return db.transaction().execute(async (trx) => {
-    const { id } = await trx
-      .insertInto('background_check_requests')
-      .values({
-        user_id: user.id,
-        pkg_id: Number(pkg.pkg_id),
-        firstname: applicant.firstname,
-        middlename: applicant.middlename,
-        lastname: applicant.lastname,
-        suffix: applicant.suffix,
-        email: applicant.email,
-        services: applicant.services,
-        country_id: applicant.countryId,
-        position: applicant.position,
-        package_amount: pkg.price,
-        background_status: BackgroundCheckStatus.SUBMITTED,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const order = await provider.order({ requestId: Number(id), ...applicant }, linkBase);
     await trx
       .updateTable('background_check_requests')
       .set({
@@ -250,7 +263,10 @@ export async function completeCheck(
   };
   const now = isoNow();
   const approved = status === BackgroundCheckStatus.APPROVED;
-  await db.transaction().execute(async (trx) => {
+  const description = completion.quick
+    ? `Your Quick Check result is ${completion.result}.`
+    : `Your background check result is ${completion.result}.`;
+  const sent = await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('background_check_requests')
       .set({ background_status: status, form_token_hash: null, updated_at: now })
@@ -276,14 +292,9 @@ export async function completeCheck(
       )
       .where('id', '=', userId)
       .execute();
-  });
-  const title = approved ? 'Background check approved' : 'Background check updated';
-  const description = completion.quick
-    ? `Your Quick Check result is ${completion.result}.`
-    : `Your background check result is ${completion.result}.`;
-  const sent = await notifications.send(db, [userId], {
-    title,
-    data: { eventName: STATUS_UPDATE_EVENT, title, description },
+    return notifications.send(trx, [
+      { userId, message: buildPush(STATUS_UPDATE_EVENT, { description }) },
+    ]);
   });
   return { status, cid: approved ? cid : null, sent };
 }

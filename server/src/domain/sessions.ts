@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { reusableQuery } from '../db/reusable.js';
 import type { Database, UserRow } from '../db/schema.js';
 import { DAY_MS, isoNow, MINUTE_MS } from './clock.js';
+import { dropTokensOfSessions } from './tokens.js';
 
 // A session cookie is "<public id>.<secret>": the public id (16 random bytes) finds the session,
 // the secret (32 random bytes) proves it; both base64url. Only the secret's SHA-256 is stored,
@@ -146,11 +147,21 @@ export async function findSession(
 }
 
 export async function endSession(db: Executor, id: number): Promise<void> {
+  await dropTokensOfSessions(db, [id]);
   await db.deleteFrom('sessions').where('id', '=', id).execute();
 }
 
 /** Ends every session of a user, e.g. after a password change or by the operator. */
 export async function endSessionsOfUser(db: Executor, userId: number): Promise<number> {
+  const sessions = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .execute();
+  await dropTokensOfSessions(
+    db,
+    sessions.map((s) => s.id),
+  );
   const result = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
   return Number(result.numDeletedRows);
 }

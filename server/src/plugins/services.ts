@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { systemClock, type Clock } from '../domain/clock.js';
-import { createNotifications, type Notifications } from '../domain/push.js';
+import { createNotificationService, type NotificationService } from '../domain/notifications.js';
 import { gazetteerGeocoder, type Geocoder } from '../providers/geocoding/index.js';
 import { createMailSender, type MailSender } from '../providers/mail/index.js';
 import { noPayments, type PaymentProvider } from '../providers/payments/index.js';
@@ -12,7 +12,8 @@ import { createScreeningProvider, type ScreeningProvider } from '../providers/sc
 /** Everything the rules reach outside their own arguments: built once per app, from the settings. */
 export interface Services {
   db: Kysely<Database>;
-  notifications: Notifications;
+  /** Pushes: queued in the caller's transaction, delivered by this process's outbox worker. */
+  notifications: NotificationService;
   geocoder: Geocoder;
   mail: MailSender;
   screening: ScreeningProvider;
@@ -31,11 +32,19 @@ export function createServices(
   config: Config,
   db: Kysely<Database>,
   overrides: Partial<Services> = {},
+  logError: (error: unknown, what: string) => void = console.error,
 ): Services {
+  const database = overrides.db ?? db;
   return {
-    db: overrides.db ?? db,
+    db: database,
     // Only what is not overridden is built: a test's stand-in mail needs no outbox folder.
-    notifications: overrides.notifications ?? createNotifications(config.push),
+    notifications:
+      overrides.notifications ??
+      createNotificationService({
+        db: database,
+        settings: config.push,
+        onError: (error) => logError(error, 'push delivery failed'),
+      }),
     geocoder: overrides.geocoder ?? gazetteerGeocoder(),
     mail: overrides.mail ?? createMailSender(config.mail, config.dataDir),
     screening: overrides.screening ?? createScreeningProvider(config.screening),

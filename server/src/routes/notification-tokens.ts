@@ -29,7 +29,7 @@ export async function notificationTokenRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { token, os } = request.body;
-      await saveNotificationToken(app.db, signedInUser(request).id, token, os);
+      await saveNotificationToken(app.db, signedInUser(request).id, request.sessionId, token, os);
       return { token, os };
     },
   );

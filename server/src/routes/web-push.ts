@@ -1,24 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import type { Config } from '../config.js';
 import { forbidden } from '../domain/errors.js';
 import { registerWebToken, touchWebToken } from '../domain/push.js';
 import { signedInUser } from '../plugins/session.js';
-import { createWebStreams } from '../providers/push/webStreams.js';
 
 const HEARTBEAT_MS = 25_000;
 const TOKEN = { type: 'string', minLength: 1, maxLength: 200 } as const;
 export const NOT_YOUR_TOKEN = 'This push token belongs to another account.';
 
 /** The browser's push channel: a token per page, and a server-sent event stream of its pushes. */
-export async function webPushRoutes(app: FastifyInstance, config: Config) {
-  const streams = createWebStreams(app.db, config.push.webPushPollMs, (err) =>
-    app.log.error({ err }, 'web push delivery failed'),
-  );
-  // Before the listener closes: it would otherwise wait for the streams forever.
-  app.addHook('preClose', (done) => {
-    streams.closeAll();
-    done();
-  });
+export async function webPushRoutes(app: FastifyInstance) {
+  const { streams } = app.services.notifications;
 
   app.post<{ Body: { token?: string } }>(
     '/web-push/register',

@@ -58,13 +58,18 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The real service over HTTP on a fresh database, with low sign-in limits so tests run quickly. */
+/**
+ * The real service over HTTP on a fresh database, with low sign-in limits so tests run quickly.
+ * Given `shared`, a second process of the same deployment: same database, its own app; closing
+ * it leaves the database to its owner.
+ */
 export async function startServer(
   settings: Record<string, string> = {},
   services: Partial<Services> = {},
   options: Omit<AppOptions, 'logStream' | 'services'> = {},
+  shared?: TestServer,
 ): Promise<TestServer> {
-  const store = await openTestDatabase();
+  const store = shared?.store ?? (await openTestDatabase());
   const appDist = path.join(store.dir, 'app');
   mkdirSync(path.join(appDist, 'assets'), { recursive: true });
   writeFileSync(path.join(appDist, 'index.html'), INDEX_HTML);
@@ -75,7 +80,9 @@ export async function startServer(
   const config = loadConfig({
     DATA_DIR: store.dir,
     APP_DIST: appDist,
-    SESSION_SECRET: randomBytes(32).toString('hex'),
+    SESSION_SECRET: shared
+      ? shared.config.sessionSecret.toString()
+      : randomBytes(32).toString('hex'),
     LOG_LEVEL: 'info',
     LOGIN_MAX_FAILURES_ACCOUNT: '3',
     LOGIN_MAX_FAILURES_ADDRESS: '6',
@@ -101,7 +108,7 @@ export async function startServer(
     logLines,
     async close() {
       await app.close();
-      await store.drop();
+      if (!shared) await store.drop();
     },
   };
 }

@@ -6,7 +6,8 @@ import { readFile } from 'node:fs/promises';
 // token, which then authorises one request per device token. No SDK, so nothing heavy loads
 // where phone pushes are not configured.
 
-export type FcmResult = 'sent' | 'unregistered' | 'failed';
+/** `failed` may succeed later (network, 429, 5xx); `rejected` never will (a malformed push). */
+export type FcmResult = 'sent' | 'unregistered' | 'rejected' | 'failed';
 
 export interface FcmSender {
   send(token: string, message: PushMessage): Promise<FcmResult>;
@@ -21,6 +22,8 @@ interface ServiceAccount {
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const TOKEN_LIFETIME_S = 3600;
+/** Outbox workers must not hang on one slow answer; the delivery is retried later. */
+const REQUEST_TIMEOUT_MS = 10_000;
 
 async function readServiceAccount(file: string): Promise<ServiceAccount> {
   const parsed = JSON.parse(await readFile(file, 'utf8')) as Partial<ServiceAccount>;
@@ -71,6 +74,7 @@ export function createFcmSender(credentialsFile: string, apiOrigin: string): Fcm
     const response = await fetch(sa.token_uri, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       body: new URLSearchParams({
         grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
         assertion: signedAssertion(sa, Math.floor(Date.now() / 1000)),
@@ -95,6 +99,7 @@ export function createFcmSender(credentialsFile: string, apiOrigin: string): Fcm
       const url = `${apiOrigin}/v1/projects/${encodeURIComponent(sa.project_id)}/messages:send`;
       const response = await fetch(url, {
         method: 'POST',
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
         headers: {
           authorization: `Bearer ${await accessToken()}`,
           'content-type': 'application/json',
@@ -109,7 +114,8 @@ export function createFcmSender(credentialsFile: string, apiOrigin: string): Fcm
       });
       if (response.ok) return 'sent';
       // 404 UNREGISTERED: the app was removed or the token replaced.
-      return response.status === 404 ? 'unregistered' : 'failed';
+      if (response.status === 404) return 'unregistered';
+      return response.status === 400 ? 'rejected' : 'failed';
     },
   };
 }

@@ -1,14 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { isoNow, MINUTE_MS } from '../../domain/clock.js';
 
-// The open browser streams of this process. Any process may queue a push in
-// web_push_deliveries; the one holding the token's stream picks it up on its next look and
-// removes it, so several server processes on one database share the channel.
+// The open browser streams of this process. Any process may queue a web delivery in the push
+// outbox; the one holding the token's stream takes it out on its next look (a delete that
+// returns the rows, so two processes holding one token never both send a row).
 
-/** Queued pushes whose stream never came back are dropped after this long. */
-const UNCLAIMED_MS = 5 * MINUTE_MS;
-const PRUNE_EVERY_MS = MINUTE_MS;
+const TOKENS_PER_LOOK = 500;
 
 export interface WebStream {
   /** Receives the PushMessage as JSON text, and the delivery's id. */
@@ -18,6 +15,8 @@ export interface WebStream {
 
 export interface WebStreams {
   open(token: string, stream: WebStream): () => void;
+  /** Looks soon for deliveries, e.g. after this process queued one. */
+  kick(): void;
   /** Ends every open stream and stops looking; the server is closing. */
   closeAll(): void;
   readonly size: number;
@@ -31,41 +30,25 @@ export function createWebStreams(
   const byToken = new Map<string, Set<WebStream>>();
   let timer: ReturnType<typeof setInterval> | undefined;
   let busy = false;
-  let lastPrune = 0;
 
   const look = async () => {
     const tokens = [...byToken.keys()];
-    if (tokens.length === 0) return;
-    const rows = await db
-      .selectFrom('web_push_deliveries')
-      .select(['id', 'token', 'payload'])
-      .where('token', 'in', tokens)
-      .orderBy('id')
-      .execute();
-    if (rows.length > 0) {
-      await db
-        .deleteFrom('web_push_deliveries')
-        .where(
-          'id',
-          'in',
-          rows.map((r) => r.id),
-        )
+    for (let i = 0; i < tokens.length; i += TOKENS_PER_LOOK) {
+      const rows = await db
+        .deleteFrom('push_outbox')
+        .where('channel', '=', 'web')
+        .where('token', 'in', tokens.slice(i, i + TOKENS_PER_LOOK))
+        .returning(['id', 'token', 'payload'])
         .execute();
-    }
-    for (const row of rows) {
-      for (const stream of byToken.get(row.token) ?? []) stream.send(row.payload, row.id);
-    }
-    if (Date.now() - lastPrune > PRUNE_EVERY_MS) {
-      lastPrune = Date.now();
-      await db
-        .deleteFrom('web_push_deliveries')
-        .where('created_at', '<', isoNow(Date.now() - UNCLAIMED_MS))
-        .execute();
+      rows.sort((a, b) => a.id - b.id);
+      for (const row of rows) {
+        for (const stream of byToken.get(row.token) ?? []) stream.send(row.payload, row.id);
+      }
     }
   };
 
   const tick = () => {
-    if (busy) return;
+    if (busy || byToken.size === 0) return;
     busy = true;
     look()
       .catch(onError)
@@ -98,6 +81,9 @@ export function createWebStreams(
         if (current?.size === 0) byToken.delete(token);
         stopIfIdle();
       };
+    },
+    kick() {
+      if (byToken.size > 0) setTimeout(tick, 10).unref();
     },
     closeAll() {
       const all = [...byToken.values()].flatMap((set) => [...set]);
