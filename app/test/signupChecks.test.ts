@@ -47,8 +47,13 @@ describe('crew form', () => {
     // The name is checked before the size.
     [{ crewName: 'Crew 7', crewSize: '' }, NAME],
     [{ crewSize: '' }, 'Crew Size is required can only contain numbers'],
-    [{ crewSize: '0' }, 'Crew Size is required can only contain numbers'],
     [{ crewSize: '-4' }, 'Crew Size is required can only contain numbers'],
+    [{ crewSize: 'abc' }, 'Crew Size is required can only contain numbers'],
+    [{ crewSize: '1.5' }, 'Crew Size is required can only contain numbers'],
+    [{ crewSize: '0' }, 'Crew Size should be 1 or more'],
+    [{ crewSize: '000' }, 'Crew Size should be 1 or more'],
+    [{ crewSize: '1' }, null],
+    [{ crewSize: '99999999' }, 'Crew Size is too large'],
     [{ crewCode: 'abc-DEF' }, 'Crew Code is invalid'],
     [{ crewCode: '' }, 'Crew Code is invalid'],
   ])('%j gives %j', (extra, expected) => {
@@ -63,6 +68,8 @@ describe('account form', () => {
     [{ username: '' }, 'Please enter your username.'],
     [{ username: 'two words' }, 'Please remove space(s) from username.'],
     [{ username: 'tab\there' }, 'Please remove space(s) from username.'],
+    [{ username: 'pat@movers.test' }, 'Please remove @ from username.'],
+    [{ username: '@' }, 'Please remove @ from username.'],
     [{ username: 'a'.repeat(30) }, null],
     [{ username: 'a'.repeat(31) }, 'Your username is too long'],
     [{ username: ' ' + 'a'.repeat(31) }, 'Please remove space(s) from username.'],

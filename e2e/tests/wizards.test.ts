@@ -85,6 +85,16 @@ test('the registration wizard: the system back follows its steps, toasts clear N
   await expect(title(page)).toHaveText('USER ACCOUNT INFO');
   await footerButton(page).click();
   await expectToastAboveFooter(page, 'Please enter your username.');
+  // Refused on this step, not three steps later by the service.
+  await field(page, 'Enter Username').fill('kept@name');
+  await field(page, 'Enter Email').fill('kept@example.test');
+  await field(page, 'Enter Password').fill('secret1');
+  await field(page, 'Enter Repeat Password').fill('secret1');
+  await footerButton(page).click();
+  await expect(
+    page.locator('ion-toast', { hasText: 'Please remove @ from username.' }),
+  ).toBeVisible();
+  await expect(title(page)).toHaveText('USER ACCOUNT INFO');
   await field(page, 'Enter Username').fill('kept_name');
 
   // A laborer's account step goes back to the first step, keeping the typed name.

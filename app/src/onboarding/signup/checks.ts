@@ -31,7 +31,9 @@ export const checkCrewForm = firstFailure<CrewForm>([
     (f) => !/^(?=.*[A-Za-z])[A-Za-z. ]+$/.test(f.crewName),
     'Crew Name is required can only contain alphabets, dots & spaces',
   ],
-  [(f) => !isCrewSize(f.crewSize), 'Crew Size is required can only contain numbers'],
+  [(f) => !/^\d+$/.test(f.crewSize.trim()), 'Crew Size is required can only contain numbers'],
+  [(f) => Number(f.crewSize.trim()) < 1, 'Crew Size should be 1 or more'],
+  [(f) => !isCrewSize(f.crewSize), 'Crew Size is too large'],
   [(f) => !/^[A-Z-]+$/.test(f.crewCode), 'Crew Code is invalid'],
 ]);
 
@@ -45,6 +47,8 @@ export interface AccountForm {
 export const checkAccountForm = firstFailure<AccountForm>([
   [(f) => f.username === '', 'Please enter your username.'],
   [(f) => /\s/.test(f.username), 'Please remove space(s) from username.'],
+  // The service refuses it: at sign-in such a name could pass for somebody's e-mail address.
+  [(f) => f.username.includes('@'), 'Please remove @ from username.'],
   [(f) => f.username.length > 30, 'Your username is too long'],
   [(f) => !isEmail(f.email), 'Email address is not in a vaild format.'],
   [(f) => !isPasswordLength(f.password), PASSWORD_LENGTH_MESSAGE],
