@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
-import { loadPlaces } from '../src/providers/geocoding/geonames.js';
+import { listedPlacesFrom, loadPlaces } from '../src/providers/geocoding/geonames.js';
 import { gazetteerGeocoder } from '../src/providers/geocoding/index.js';
 import { stateName } from '../src/providers/geocoding/states.js';
 import { geocodeRoutes } from '../src/routes/geocode.js';
@@ -286,5 +286,22 @@ describe('the gazetteer', () => {
     expect(res.json().status).toBe('OK');
     expect(builds).toBe(1);
     await app.close();
+  });
+
+  it.each([
+    ['laid out as published', 'Lakeway'],
+    // A brace inside a name defeats the quick scan: the whole file is parsed instead.
+    ['with a brace in a name', 'Lakeway {TX}'],
+  ])('reads the US places of the monthly list %s', (_, name) => {
+    const text = JSON.stringify([
+      { name: 'Vila', lat: '42.53', lng: '1.56', country: 'AD', admin1: '03', admin2: '' },
+      { name, lat: '30.36377', lng: '-97.97959', country: 'US', admin1: 'TX', admin2: '453' },
+      { name: 'Hagåtña', lat: '13.47567', lng: '144.74886', country: 'GU', admin1: 'AN' },
+      { name: 'Alton North (historical)', lat: '38.9', lng: '-90.1', country: 'US', admin1: 'IL' },
+    ]);
+    expect(listedPlacesFrom(text)).toEqual([
+      { name, state: 'TX', latitude: 30.36377, longitude: -97.97959, population: 0 },
+      { name: 'Hagåtña', state: 'GU', latitude: 13.47567, longitude: 144.74886, population: 0 },
+    ]);
   });
 });
