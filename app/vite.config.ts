@@ -1,10 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { deliveryPlugin } from './delivery.ts';
 
 export default defineConfig({
   base: '/',
-  plugins: [react()],
+  plugins: [react(), deliveryPlugin()],
   resolve: {
     // @ionic/react-router brings its own pinned @ionic/react: two copies would not share the
     // router context, and pages would render outside the Ionic router.
@@ -21,7 +22,8 @@ export default defineConfig({
       '@trovalin/contract': fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)),
     },
   },
-  // Bundles apart from public/assets, whose pictures keep the names the screens use.
+  // Bundles apart from public/assets, whose pictures keep the names the screens use; the
+  // back-end caches everything under static/ (named by content hash) for good.
   build: { outDir: 'dist', emptyOutDir: true, assetsDir: 'static', chunkSizeWarningLimit: 3000 },
   server: {
     host: '127.0.0.1',

@@ -21,6 +21,10 @@ export function securityPlugin(app: FastifyInstance, allowedOrigins: readonly st
   app.addHook('onRequest', (request, reply, done) => {
     // Set first, so refusals carry them too; a route with its own caching (stored files) overrides.
     reply.header('x-content-type-options', 'nosniff');
+    // Only an answer that came over HTTPS may pin the browser to it (behind a proxy, with
+    // TRUST_PROXY, the forwarded protocol counts).
+    if (request.protocol === 'https')
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
     const origin = request.headers.origin;
     if (origin !== undefined && origin !== ownOrigin(request)) {

@@ -68,6 +68,8 @@ export async function startServer(
   services: Partial<Services> = {},
   options: Omit<AppOptions, 'logStream' | 'services'> = {},
   shared?: TestServer,
+  /** More files of the built app, by path under its folder. */
+  appFiles: Record<string, string | Buffer> = {},
 ): Promise<TestServer> {
   const store = shared?.store ?? (await openTestDatabase());
   const appDist = path.join(store.dir, 'app');
@@ -77,6 +79,10 @@ export async function startServer(
     path.join(appDist, 'assets', 'logo.svg'),
     '<svg xmlns="http://www.w3.org/2000/svg"/>',
   );
+  for (const [name, content] of Object.entries(appFiles)) {
+    mkdirSync(path.dirname(path.join(appDist, name)), { recursive: true });
+    writeFileSync(path.join(appDist, name), content);
+  }
   const config = loadConfig({
     DATA_DIR: store.dir,
     APP_DIST: appDist,
