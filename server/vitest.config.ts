@@ -4,9 +4,16 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   resolve: {
     // Tests run the contract from source, so they need no contract build.
-    alias: {
-      '@trovalin/contract': fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)),
-    },
+    alias: [
+      {
+        find: /^@trovalin\/contract\/schemas$/,
+        replacement: fileURLToPath(new URL('../contract/src/schemas.ts', import.meta.url)),
+      },
+      {
+        find: /^@trovalin\/contract$/,
+        replacement: fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)),
+      },
+    ],
   },
   test: {
     include: ['test/**/*.test.ts'],

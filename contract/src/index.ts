@@ -2,3 +2,4 @@ export * from './enums.js';
 export * from './events.js';
 export * from './records.js';
 export * from './rules.js';
+export * from './roles.js';

@@ -1,4 +1,3 @@
-import { Ajv } from 'ajv';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
@@ -13,9 +12,11 @@ import { createServices, servicesPlugin, type Services } from './plugins/service
 import { sessionPlugin } from './plugins/session.js';
 import { staticPlugin } from './plugins/static.js';
 import { parseQuery } from './querystring.js';
+import { bodyAjv, nestsTooDeep, textAjv, TOO_DEEP } from './validation.js';
+import { badRequest } from './domain/errors.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
-import { backgroundRoutes } from './routes/background.js';
+import { backgroundRoutes, screeningFormRoutes } from './routes/background.js';
 import { geocodeRoutes } from './routes/geocode.js';
 import { notificationTokenRoutes } from './routes/notification-tokens.js';
 import { recoverPasswordRoutes } from './routes/recover-password.js';
@@ -32,22 +33,32 @@ export interface AppOptions {
   services?: Partial<Services>;
   /** Password hashing; by default at the cost the settings give. The caller closes its own. */
   passwords?: PasswordHasher;
+  /** More routes for the signed-in scope, after the service's own. */
+  signedInRoutes?: readonly RoutePlugin[];
 }
 
-// Bodies are taken as typed (a number is no string); queries and params arrive as text and
-// are converted to what their schema declares.
-const bodyAjv = new Ajv({
-  coerceTypes: false,
-  useDefaults: true,
-  removeAdditional: true,
-  allErrors: false,
-});
-const textAjv = new Ajv({
-  coerceTypes: 'array',
-  useDefaults: true,
-  removeAdditional: true,
-  allErrors: false,
-});
+/** A group of routes; it is handed the scope it is registered in. */
+export type RoutePlugin = (app: FastifyInstance, config: Config) => Promise<void>;
+
+// Open to anyone: what a signed-out app, a mailed link or the screening form needs.
+const PUBLIC_ROUTES: readonly RoutePlugin[] = [
+  authRoutes,
+  versionRoutes,
+  registerRoutes,
+  recoverPasswordRoutes,
+  resetPasswordRoutes,
+  (api) => geocodeRoutes(api),
+  storeRoutes,
+  screeningFormRoutes,
+];
+
+// Everything else: the session is checked once for all of them, before any body is read.
+const SIGNED_IN_ROUTES: readonly RoutePlugin[] = [
+  accountRoutes,
+  notificationTokenRoutes,
+  webPushRoutes,
+  backgroundRoutes,
+];
 
 // A hop count trusts the nearest hops (the socket's peer is hop 0) whoever they are; Fastify
 // itself trusts nothing for a bare number.
@@ -90,9 +101,11 @@ export async function buildApp(
   // The app sends the JSON content type on every request, also on those without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
-    body === '' ? done(null, undefined) : parseJson(request, body as string, done),
-  );
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    if (nestsTooDeep(body as string)) return done(badRequest('body', TOO_DEEP), undefined);
+    parseJson(request, body as string, done);
+  });
 
   if (config.logLevel !== 'silent')
     app.addHook('onResponse', (request, reply, done) => {
@@ -123,19 +136,14 @@ export async function buildApp(
   securityPlugin(app, config.allowedOrigins);
   sessionPlugin(app, config);
 
+  const signedInRoutes = [...SIGNED_IN_ROUTES, ...(options.signedInRoutes ?? [])];
   await app.register(
     async (api) => {
-      await authRoutes(api, config);
-      await accountRoutes(api, config);
-      await versionRoutes(api);
-      await notificationTokenRoutes(api);
-      await storeRoutes(api);
-      await webPushRoutes(api);
-      await recoverPasswordRoutes(api, config);
-      await resetPasswordRoutes(api);
-      await backgroundRoutes(api, config);
-      await geocodeRoutes(api);
-      await registerRoutes(api, config);
+      for (const routes of PUBLIC_ROUTES) await routes(api, config);
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', app.requireUser);
+        for (const routes of signedInRoutes) await routes(signedIn, config);
+      });
     },
     { prefix: '/api' },
   );

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requestCheck } from '../src/domain/screening.js';
 import { embeddedScreening } from '../src/providers/screening/embedded.js';
@@ -100,6 +101,9 @@ describe('POST /api/clearStarBackgroundCheck', () => {
     ['empty last name', () => ({ lastname: '' }), 400, 'lastname'],
     ['bad e-mail', () => ({ email: 'ann@' }), 400, 'email'],
     ['unknown package', () => ({ packageId: 931 }), 400, 'packageId'],
+    ['a package id of abc', () => ({ packageId: 'abc' }), 400, 'packageId'],
+    ['a package id of 1.5', () => ({ packageId: '1.5' }), 400, 'packageId'],
+    ['a NUL in a name', () => ({ firstname: 'A\u0000nn' }), 400, 'firstname'],
   ])('refuses %s', async (_name, over, status, key) => {
     const user = await makeUser(server.db);
     const c = await signedIn(user);
@@ -123,6 +127,57 @@ describe('POST /api/clearStarBackgroundCheck', () => {
     expect(again.body.errors.background_status).toBeTruthy();
   });
 });
+
+describe('ordering a check when the app would not offer one', () => {
+  it('refuses a worker whose Quick Check is done, and a link for a foreign host', async () => {
+    const quick = await makeUser(server.db);
+    await server.db
+      .updateTable('users')
+      .set({ instant_check_status: 1 })
+      .where('id', '=', quick.id)
+      .execute();
+    const q = await signedIn(quick);
+    const refused = await q.post('/api/clearStarBackgroundCheck', checkBody(quick));
+    expect(refused.status).toBe(400);
+    expect(refused.body.errors).toEqual({
+      background_status: 'Your background check is completed.',
+    });
+    expect((await userRow(quick.id)).request_link).toBeNull();
+
+    const user = await makeUser(server.db);
+    const c = await signedIn(user);
+    const res = await hostedPost(
+      '/api/clearStarBackgroundCheck',
+      'moves.example.test',
+      c.cookie!,
+      checkBody(user),
+    );
+    expect(res.status).toBe(400);
+    expect(Object.keys(JSON.parse(res.body).errors)).toEqual(['host']);
+    expect((await userRow(user.id)).background_status).toBe(1);
+  });
+});
+
+/** A post with its own Host header, which fetch does not let a caller choose. */
+function hostedPost(path: string, host: string, cookie: string, body: unknown) {
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const url = new URL(path, server.url);
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        headers: { host, cookie, 'content-type': 'application/json' },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
 
 describe('the screening form', () => {
   it('shows the applicant escaped, takes three pictures and moves the request to PENDING', async () => {

@@ -9,6 +9,7 @@ import {
 } from '../src/domain/recovery.js';
 import { hashSecret } from '../src/domain/sessions.js';
 import { readOutbox, type OutboxMail } from '../src/providers/mail/outbox.js';
+import { FOREIGN_HOST } from '../src/routes/links.js';
 import { Client } from './support/client.js';
 import { startServer, type TestServer } from './support/server.js';
 import { makeUser, type TestUser } from './support/users.js';
@@ -100,8 +101,8 @@ describe('POST /api/recover-password', () => {
       'x-forwarded-proto': 'https',
       'x-forwarded-host': 'moves.example.test',
     });
-    expect(res.status).toBe(500);
-    expect(res.body).toEqual({ errors: { server: expect.any(String) } });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ errors: { host: FOREIGN_HOST } });
     expect(await mailsTo(other.email)).toEqual([]);
   });
 

@@ -1,5 +1,8 @@
 import {
   AccountType,
+  COMPANY_CODE_TYPES,
+  CONVERTIBLE_TYPES,
+  isOneOf,
   isCode,
   isCrewSize,
   isEmail,
@@ -8,10 +11,11 @@ import {
   PASSWORD_LENGTH_MESSAGE,
   type User,
 } from '@trovalin/contract';
+import type { ConversionBody, ProfileRecord } from '@trovalin/contract/schemas';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow, UserUpdate } from '../db/schema.js';
 import { isoNow } from './clock.js';
-import { badRequest, forbidden } from './errors.js';
+import { badRequest } from './errors.js';
 import { insertPicture, preparePicture } from './files.js';
 import type { Mail } from '../providers/mail/index.js';
 import { accountChangeMail } from './notices.js';
@@ -31,8 +35,6 @@ export interface Caller {
   user: UserRow;
   sessionId: number;
 }
-
-const MAX_TEXT = 1000;
 
 // Only these columns follow the sent record; everything else in it (id, type, ratings, counts,
 // background-check results, payment ids, links) is the service's own and is ignored.
@@ -56,35 +58,15 @@ const NUMBER_FIELDS = ['lat', 'lng'] as const;
 const FLAG_FIELDS = ['licensed', 'military'] as const;
 const JSON_FIELDS = ['skills', 'other_cert', 'background_check', 'vanline_cert'] as const;
 
-type Sent = Record<string, unknown>;
+type Sent = ProfileRecord;
 
-/** Reads the "user" query text; anything but a JSON object naming the caller is refused. */
-export function parseSentRecord(text: unknown, callerId: number): Sent {
-  let sent: unknown;
-  try {
-    sent = typeof text === 'string' ? JSON.parse(text) : undefined;
-  } catch {
-    sent = undefined;
-  }
-  if (!sent || typeof sent !== 'object' || Array.isArray(sent))
-    throw badRequest('user', 'The user record is missing or not valid.');
-  const id = (sent as Sent).id;
-  if (id !== callerId && String(id) !== String(callerId))
-    throw forbidden('user', 'You can only change your own account.');
-  return sent as Sent;
-}
-
-function text(key: string, value: unknown): string | null {
-  if (value === null || value === '') return null;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value !== 'string' || value.length > MAX_TEXT)
-    throw badRequest(key, `The ${key.replace(/_/g, ' ')} is not valid.`);
-  return value;
+function text(value: string | number | null | undefined): string | null {
+  return value === null || value === undefined || value === '' ? null : String(value);
 }
 
 function plainFields(user: UserRow, sent: Sent): UserUpdate {
   const update: UserUpdate = {};
-  for (const key of TEXT_FIELDS) if (key in sent) update[key] = text(key, sent[key]);
+  for (const key of TEXT_FIELDS) if (key in sent) update[key] = text(sent[key]);
   if (update.state && !isUsState(update.state))
     throw badRequest('state', 'Please, select state from dropdown list');
   if (update.crew_size !== undefined) {
@@ -94,25 +76,15 @@ function plainFields(user: UserRow, sent: Sent): UserUpdate {
     } else if (!isCrewSize(update.crew_size))
       throw badRequest('crew_size', 'Crew size should be more then 0');
   }
-  if ('fullname' in sent) update.fullname = text('fullname', sent.fullname) ?? '';
-  for (const key of NUMBER_FIELDS) {
-    if (!(key in sent)) continue;
-    const value = sent[key] === null || sent[key] === '' ? null : Number(sent[key]);
-    if (value !== null && !Number.isFinite(value))
-      throw badRequest(key, `The ${key} is not valid.`);
-    update[key] = value;
-  }
+  if ('fullname' in sent) update.fullname = text(sent.fullname) ?? '';
+  for (const key of NUMBER_FIELDS) if (key in sent) update[key] = sent[key] ?? null;
   for (const key of FLAG_FIELDS) {
     if (key in sent) update[key] = sent[key] === true || sent[key] === 'yes' ? 1 : 0;
   }
   for (const key of JSON_FIELDS) {
     if (!(key in sent)) continue;
     const value = sent[key];
-    if (value !== null && typeof value !== 'object')
-      throw badRequest(key, `The ${key} is not valid.`);
-    const json = value === null ? null : JSON.stringify(value);
-    if (json && json.length > MAX_TEXT * 10) throw badRequest(key, `The ${key} is too long.`);
-    update[key] = json;
+    update[key] = value === null || value === undefined ? null : JSON.stringify(value);
   }
   return update;
 }
@@ -121,8 +93,7 @@ async function signInFields(db: Kysely<Database>, user: UserRow, sent: Sent): Pr
   const update: UserUpdate = {};
   if (typeof sent.email === 'string' && sent.email.trim().toLowerCase() !== user.email_lower) {
     const email = sent.email.trim();
-    if (!isEmail(email) || email.length > 320)
-      throw badRequest('email', 'Please enter a valid e-mail address.');
+    if (!isEmail(email)) throw badRequest('email', 'Please enter a valid e-mail address.');
     const taken = await db
       .selectFrom('users')
       .select('id')
@@ -150,8 +121,8 @@ async function signInFields(db: Kysely<Database>, user: UserRow, sent: Sent): Pr
 async function codeFields(db: Kysely<Database>, user: UserRow, sent: Sent): Promise<UserUpdate> {
   const update: UserUpdate = {};
   const type = user.type;
-  if ('company_code' in sent && (type === 11 || type === 12)) {
-    const code = text('company_code', sent.company_code)?.trim().toUpperCase() ?? null;
+  if ('company_code' in sent && isOneOf(type, COMPANY_CODE_TYPES)) {
+    const code = text(sent.company_code)?.trim().toUpperCase() || null;
     // A code can be changed, not taken away: the dialog has no way to send an empty one.
     if (code === null && user.company_code !== null)
       throw badRequest('company_code', 'Please enter the company code');
@@ -160,7 +131,7 @@ async function codeFields(db: Kysely<Database>, user: UserRow, sent: Sent): Prom
     update.company_code = code;
   }
   if (type === AccountType.kAccountCrewLeader && 'crew_name' in sent) {
-    const name = text('crew_name', sent.crew_name)?.trim();
+    const name = text(sent.crew_name)?.trim();
     if (!name) throw badRequest('crew_name', 'Please, enter crew name');
     update.crew_name = name;
   }
@@ -264,13 +235,7 @@ export async function updateProfile(
   return presentUser(row);
 }
 
-export interface Conversion {
-  id: unknown;
-  crew_name: unknown;
-  crew_size: unknown;
-  crew_code: unknown;
-  type: unknown;
-}
+export type Conversion = ConversionBody;
 
 /** Makes a laborer the leader of a new crew with the code the app generated. */
 export async function convertToCrewLeader(
@@ -278,19 +243,16 @@ export async function convertToCrewLeader(
   user: UserRow,
   body: Conversion,
 ): Promise<User> {
-  if (String(body.id) !== String(user.id))
-    throw forbidden('id', 'You can only convert your own account.');
-  if (user.type !== AccountType.kAccountLaborer)
+  if (!isOneOf(user.type, CONVERTIBLE_TYPES))
     throw badRequest('type', 'Only a laborer account can become a crew leader account.');
-  if (body.type !== AccountType.kAccountCrewLeader && body.type !== '13')
+  if (String(body.type) !== String(AccountType.kAccountCrewLeader))
     throw badRequest('type', 'A laborer account can only become a crew leader account.');
-  const crewName = typeof body.crew_name === 'string' ? body.crew_name.trim() : '';
-  if (!crewName || crewName.length > MAX_TEXT)
-    throw badRequest('crew_name', 'Please, enter crew name');
-  const crewSize = String(body.crew_size ?? '').trim();
+  const crewName = body.crew_name.trim();
+  if (!crewName) throw badRequest('crew_name', 'Please, enter crew name');
+  const crewSize = String(body.crew_size).trim();
   if (!crewSize) throw badRequest('crew_size', 'Please, enter crew size');
   if (!isCrewSize(crewSize)) throw badRequest('crew_size', 'Crew size should be more then 0');
-  const code = typeof body.crew_code === 'string' ? body.crew_code.trim().toUpperCase() : '';
+  const code = body.crew_code.trim().toUpperCase();
   if (!isCode(code)) throw badRequest('crew_code', 'A crew code has the form XXX-XXX-XXX-XXX.');
   const used = await db
     .selectFrom('crews')

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/schema.js';
 import { isoNow } from './clock.js';
-import { forbidden } from './errors.js';
 
 /** What a closed account shows to the people who still see its past moves and messages. */
 export const DELETED_NAME = 'Deleted user';
@@ -11,13 +10,7 @@ export const DELETED_NAME = 'Deleted user';
  * ratings and chats of other users point at it; everything personal in it goes, and so do
  * its pictures, sessions, push tokens, reset links and screening requests.
  */
-export async function deleteAccount(
-  db: Kysely<Database>,
-  user: UserRow,
-  targetId: string,
-): Promise<void> {
-  if (targetId !== String(user.id))
-    throw forbidden('user', 'You can only delete your own account.');
+export async function deleteAccount(db: Kysely<Database>, user: UserRow): Promise<void> {
   const id = user.id;
   await db.transaction().execute(async (trx) => {
     for (const table of [

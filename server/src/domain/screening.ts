@@ -1,10 +1,12 @@
 import {
-  AccountType,
+  isOneOf,
+  SCREENED_TYPES,
   BackgroundCheckStatus,
   type BackgroundCheckPackage,
   type CidNumber,
   isEmail,
 } from '@trovalin/contract';
+import { DOCUMENTS, type CheckRequestBody, type DocumentsBody } from '@trovalin/contract/schemas';
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -12,16 +14,12 @@ import { hashFormToken } from '../providers/screening/embedded.js';
 import type { ScreeningProvider } from '../providers/screening/index.js';
 import { isoNow } from './clock.js';
 import { badRequest, forbidden } from './errors.js';
+import { allow, isOwnAccount } from './policy.js';
 import { insertPicture, preparePicture } from './files.js';
 import type { Notifications } from './push.js';
 import { buildPush } from './pushes.js';
 
 export const STATUS_UPDATE_EVENT = 'instantbackgroundcheck:statusupdate' as const;
-const WORKERS: readonly number[] = [
-  AccountType.kAccountLaborer,
-  AccountType.kAccountCrewLeader,
-  AccountType.kAccountCrew,
-];
 // While one of these holds, a new request would only start the same check twice.
 const UNDER_WAY: readonly number[] = [
   BackgroundCheckStatus.APPROVED,
@@ -40,26 +38,13 @@ export async function listPackages(db: Kysely<Database>): Promise<BackgroundChec
   return rows.map((r) => ({ ...r, pkg_id: Number(r.pkg_id) }));
 }
 
-export interface CheckRequest {
-  firstname: string;
-  middlename?: string;
-  lastname: string;
-  suffix?: string;
-  email: string;
-  services?: string;
-  countryID?: string;
-  position?: string;
-  user_id: number | string;
-  packageAmount?: number | string;
-  packageId: number | string;
-  packageName?: string;
-  fullname?: string;
-}
+export type CheckRequest = CheckRequestBody;
 
 interface Applicant {
   id: number;
   type: number;
   background_status: number;
+  instant_check_status: number;
 }
 
 /** Orders a check for the signed-in worker; the package's own name and price are used, not the client's. */
@@ -70,12 +55,18 @@ export async function requestCheck(
   body: CheckRequest,
   linkBase: string,
 ) {
-  if (String(body.user_id) !== String(user.id))
-    throw forbidden('user_id', 'You can only request a background check for yourself.');
-  if (!WORKERS.includes(user.type))
+  allow(
+    isOwnAccount(user, body.user_id),
+    'user_id',
+    'You can only request a background check for yourself.',
+  );
+  if (!isOneOf(user.type, SCREENED_TYPES))
     throw forbidden('user_id', 'Only laborers and crews can apply for a background check.');
   if (UNDER_WAY.includes(user.background_status))
     throw badRequest('background_status', 'Your background check is already under way.');
+  // The app treats a Quick Check result as a completed check and offers no new order.
+  if (user.instant_check_status === 1)
+    throw badRequest('background_status', 'Your background check is completed.');
   if (body.firstname.trim() === '') throw badRequest('firstname', 'Please enter your first name.');
   if (body.lastname.trim() === '') throw badRequest('lastname', 'Please enter your last name.');
   if (!isEmail(body.email.trim()))
@@ -85,8 +76,7 @@ export async function requestCheck(
     .selectAll()
     .where('pkg_id', '=', Number(body.packageId))
     .executeTakeFirst();
-  if (!pkg || !/^\d+$/.test(String(body.packageId)))
-    throw badRequest('packageId', 'Please select a package.');
+  if (!pkg) throw badRequest('packageId', 'Please select a package.');
 
   const now = isoNow();
   const applicant = {
@@ -193,8 +183,8 @@ export async function findFormRequest(db: Kysely<Database>, token: string) {
     .executeTakeFirst();
 }
 
-export const DOCUMENTS = ['id_front', 'id_back', 'selfie'] as const;
-export type Documents = Record<(typeof DOCUMENTS)[number], string>;
+export { DOCUMENTS };
+export type Documents = DocumentsBody;
 export const LINK_NOT_VALID = 'This link is not valid any more.';
 
 /** The form's pictures: stored as checked pictures, and the request waits for the provider. */

@@ -62,7 +62,10 @@ function clientError(error: FastifyError, bodyLimitBytes: number): Errors | null
 }
 
 /** The first schema failure as {field: "field must be ..."}. */
-function validationMessage(issues: ValidationIssue[], context: string | undefined): Errors {
+export function validationMessage(
+  issues: readonly ValidationIssue[],
+  context: string | undefined,
+): Errors {
   const issue = issues[0];
   const part = context === 'querystring' ? 'query' : (context ?? 'request');
   if (!issue) return { [part]: `The ${part} is not valid.` };

@@ -18,12 +18,22 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: UserRow | null;
     sessionId: number | null;
+    /**
+     * The signed-in user, for routes of the signed-in scope, where the session was checked
+     * before the handler ran. Read on a public route without a session, it answers 401.
+     */
+    readonly actor: UserRow;
   }
 }
 
 export function sessionPlugin(app: FastifyInstance, config: Config) {
   app.decorateRequest('user', null);
   app.decorateRequest('sessionId', null);
+  app.decorateRequest('actor', {
+    getter(this: FastifyRequest) {
+      return signedInUser(this);
+    },
+  });
   app.decorate('requireUser', async (request: FastifyRequest) => {
     const value = sessionCookie(request);
     const session = value ? await findSession(app.db, config, value) : null;

@@ -1,81 +1,76 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  ConversionBody,
+  OptionalRecordQuery,
+  PictureBody,
+  ProfileRecord,
+  UserIdParams,
+} from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
-import {
-  convertToCrewLeader,
-  parseSentRecord,
-  updateProfile,
-  type Conversion,
-} from '../domain/account.js';
+import { convertToCrewLeader, updateProfile } from '../domain/account.js';
 import { deleteAccount } from '../domain/accountDeletion.js';
 import { unauthorized } from '../domain/errors.js';
 import { mailAfterAnswer } from '../plugins/mailLater.js';
-import { clearSessionCookie, signedInUser } from '../plugins/session.js';
+import { allow, isOwnAccount } from '../domain/policy.js';
+import { clearSessionCookie } from '../plugins/session.js';
+import { jsonRecordReader } from '../validation.js';
 import { emptyObject, errorBody, userRecord } from './schemas.js';
 
-const profileBody = {
-  type: 'object',
-  properties: { avatar: { type: 'string', maxLength: 8_000_000 } },
-} as const;
-
-const conversionBody = {
-  type: 'object',
-  required: ['id', 'crew_name', 'crew_size', 'crew_code', 'type'],
-  properties: {
-    // Number or text: the domain compares them as text.
-    id: {},
-    crew_name: { type: 'string', maxLength: 1000 },
-    crew_size: {},
-    crew_code: { type: 'string', maxLength: 15 },
-    type: {},
-  },
-} as const;
+const readProfile = jsonRecordReader(
+  ProfileRecord,
+  'user',
+  'The user record is missing or not valid.',
+);
 
 const answers = { 200: userRecord, 400: errorBody, 403: errorBody };
 
-export async function accountRoutes(app: FastifyInstance, config: Config) {
+/** Signed in: the caller's own account. */
+export async function accountRoutes(scope: FastifyInstance, config: Config) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = {
     db: app.db,
     sessionSecret: config.sessionSecret,
     passwords: app.passwords,
-    mailLater: mailAfterAnswer(app),
+    mailLater: mailAfterAnswer(scope),
   };
 
-  app.put<{ Querystring: { user?: string }; Body: { avatar?: string } | undefined }>(
+  app.put(
     '/profiles',
-    {
-      onRequest: app.requireUser,
-      schema: {
-        querystring: { type: 'object', properties: { user: { type: 'string' } } },
-        body: profileBody,
-        response: answers,
-      },
-    },
+    { schema: { querystring: OptionalRecordQuery, body: PictureBody, response: answers } },
     async (request) => {
-      const user = signedInUser(request);
+      const user = request.actor;
       if (request.sessionId === null) throw unauthorized();
-      const sent = parseSentRecord(request.query.user, user.id);
+      const sent = readProfile(request.query.user);
+      allow(isOwnAccount(user, sent.id), 'user', 'You can only change your own account.');
       const avatar = request.body?.avatar || undefined;
       return updateProfile(ctx, { user, sessionId: request.sessionId }, sent, avatar);
     },
   );
 
-  app.put<{ Body: Conversion }>(
+  app.put(
     '/convertUser',
-    { onRequest: app.requireUser, schema: { body: conversionBody, response: answers } },
-    async (request) => convertToCrewLeader(app.db, signedInUser(request), request.body),
+    { schema: { body: ConversionBody, response: answers } },
+    async (request) => {
+      allow(
+        isOwnAccount(request.actor, request.body.id),
+        'id',
+        'You can only convert your own account.',
+      );
+      return convertToCrewLeader(app.db, request.actor, request.body);
+    },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/user/:id',
-    {
-      onRequest: app.requireUser,
-      schema: {
-        params: { type: 'object', properties: { id: { type: 'string', maxLength: 20 } } },
-        response: { 200: emptyObject, 403: errorBody },
-      },
-    },
+    { schema: { params: UserIdParams, response: { 200: emptyObject, 403: errorBody } } },
     async (request, reply) => {
-      await deleteAccount(app.db, signedInUser(request), request.params.id);
+      allow(
+        isOwnAccount(request.actor, request.params.id),
+        'user',
+        'You can only delete your own account.',
+      );
+      await deleteAccount(app.db, request.actor);
       clearSessionCookie(request, reply);
       return {};
     },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { LoginRequest } from '@trovalin/contract';
+import { LoginBody } from '@trovalin/contract/schemas';
 import type { Config } from '../config.js';
 import { signIn } from '../domain/auth.js';
 import { endSession, findSession } from '../domain/sessions.js';
@@ -12,15 +13,6 @@ import {
 } from '../plugins/session.js';
 import { emptyObject, errorBody, userRecord } from './schemas.js';
 
-const loginBody = {
-  type: 'object',
-  required: ['email', 'password'],
-  properties: {
-    email: { type: 'string', minLength: 1, maxLength: 320 },
-    password: { type: 'string', minLength: 1, maxLength: 1024 },
-  },
-} as const;
-
 export async function authRoutes(app: FastifyInstance, config: Config) {
   const ctx = {
     db: app.db,
@@ -31,7 +23,7 @@ export async function authRoutes(app: FastifyInstance, config: Config) {
 
   app.post<{ Body: LoginRequest }>(
     '/login',
-    { schema: { body: loginBody, response: { 200: userRecord, 400: errorBody } } },
+    { schema: { body: LoginBody, response: { 200: userRecord, 400: errorBody } } },
     async (request, reply) => {
       const signedIn = await signIn(ctx, {
         email: request.body.email,

@@ -1,17 +1,9 @@
+import { GeocodeQuery } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import type { Geocoder, GeoPlace } from '../providers/geocoding/index.js';
 import { stateName } from '../providers/geocoding/states.js';
 
 const MAX_RESULTS = 5;
-
-const querySchema = {
-  type: 'object',
-  properties: {
-    key: { type: 'string' },
-    sensor: { type: 'string' },
-    address: { type: 'string', maxLength: 500 },
-  },
-} as const;
 
 function component(long: string, short: string, types: string[]) {
   return { long_name: long, short_name: short, types };
@@ -55,7 +47,7 @@ export async function geocodeRoutes(
   if (geocoder.ready) app.addHook('onReady', async () => geocoder.ready?.());
   app.get<{ Querystring: { address?: string } }>(
     '/maps/api/geocode/json',
-    { schema: { querystring: querySchema } },
+    { schema: { querystring: GeocodeQuery } },
     (request) => {
       const address = request.query.address?.trim() ?? '';
       if (address === '') return { status: 'INVALID_REQUEST', results: [] };

@@ -1,24 +1,15 @@
-import type { NotificationTokenRequest } from '@trovalin/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { NotificationTokenBody } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { saveNotificationToken } from '../domain/tokens.js';
-import { signedInUser } from '../plugins/session.js';
 
-const tokenBody = {
-  type: 'object',
-  required: ['token', 'os'],
-  properties: {
-    token: { type: 'string', minLength: 1, maxLength: 4096 },
-    os: { type: 'string', minLength: 1, maxLength: 32 },
-  },
-} as const;
-
-export async function notificationTokenRoutes(app: FastifyInstance) {
-  app.post<{ Body: NotificationTokenRequest }>(
+export async function notificationTokenRoutes(scope: FastifyInstance) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/notification-tokens',
     {
-      onRequest: app.requireUser,
       schema: {
-        body: tokenBody,
+        body: NotificationTokenBody,
         response: {
           200: {
             type: 'object',
@@ -29,7 +20,7 @@ export async function notificationTokenRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { token, os } = request.body;
-      await saveNotificationToken(app.db, signedInUser(request).id, request.sessionId, token, os);
+      await saveNotificationToken(app.db, request.actor.id, request.sessionId, token, os);
       return { token, os };
     },
   );

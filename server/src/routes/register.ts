@@ -1,8 +1,15 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  CrewNameQuery,
+  PictureBody,
+  RecordQuery,
+  RegistrationRecord,
+} from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import { badRequest, DomainError } from '../domain/errors.js';
 import { SERVICE_BUSY } from '../domain/passwords.js';
-import { crewNameOf, parseRegistration, registerWorker } from '../domain/registration.js';
+import { crewNameOf, registerWorker } from '../domain/registration.js';
 import {
   registrationKey,
   releaseAttempt,
@@ -10,42 +17,29 @@ import {
   TOO_MANY_REGISTRATIONS,
 } from '../domain/throttle.js';
 import { presentUser } from '../domain/users.js';
+import { jsonRecordReader } from '../validation.js';
 import { errorBody, userRecord } from './schemas.js';
 
-const registerQuery = {
-  type: 'object',
-  required: ['user'],
-  properties: { user: { type: 'string', maxLength: 20_000 } },
-} as const;
-const registerBody = {
-  type: 'object',
-  properties: { avatar: { type: 'string' } },
-} as const;
-const crewNameQuery = {
-  type: 'object',
-  required: ['query'],
-  properties: {
-    query: {
-      type: 'object',
-      required: ['crew_code'],
-      properties: { crew_code: { type: 'string', maxLength: 40 } },
-    },
-  },
-} as const;
+const readRegistration = jsonRecordReader(
+  RegistrationRecord,
+  'user',
+  'The registration record is missing or not valid JSON.',
+);
 
 // Both are public: the wizard runs before there is an account.
-export async function registerRoutes(app: FastifyInstance, config: Config) {
-  app.post<{ Querystring: { user: string }; Body: { avatar?: string } | undefined }>(
+export async function registerRoutes(scope: FastifyInstance, config: Config) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/register',
     {
       schema: {
-        querystring: registerQuery,
-        body: registerBody,
+        querystring: RecordQuery,
+        body: PictureBody,
         response: { 200: userRecord, 400: errorBody },
       },
     },
     async (request) => {
-      const record = parseRegistration(request.query.user);
+      const record = readRegistration(request.query.user);
       // Every registration from an address counts, as each may cost a password hash.
       const counter = { key: registrationKey(request.ip), limit: config.registerMaxPerAddress };
       if (!(await reserveAttempt(app.db, config, [counter])))
@@ -62,9 +56,7 @@ export async function registerRoutes(app: FastifyInstance, config: Config) {
     },
   );
 
-  app.get<{ Querystring: { query: { crew_code: string } } }>(
-    '/crew-name',
-    { schema: { querystring: crewNameQuery } },
-    async (request) => crewNameOf(app.db, request.query.query.crew_code),
+  app.get('/crew-name', { schema: { querystring: CrewNameQuery } }, async (request) =>
+    crewNameOf(app.db, request.query.query.crew_code),
   );
 }

@@ -1,3 +1,4 @@
+import { ResetForm, ResetQuery } from '@trovalin/contract/schemas';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DomainError } from '../domain/errors.js';
 import { mailAfterAnswer } from '../plugins/mailLater.js';
@@ -10,17 +11,6 @@ declare module 'fastify' {
     acceptsForm?: boolean;
   }
 }
-
-interface ResetForm {
-  token?: string;
-  password?: string;
-  repeatPassword?: string;
-}
-
-const tokenQuery = {
-  type: 'object',
-  properties: { token: { type: 'string', maxLength: 200 } },
-} as const;
 
 // same-origin, not no-referrer: a no-referrer page posts its form with "Origin: null", which the
 // origin check refuses; the link's token still never leaves this service.
@@ -49,7 +39,7 @@ export async function resetPasswordRoutes(app: FastifyInstance) {
 
     scope.get<{ Querystring: { token?: string } }>(
       '/reset-password',
-      { schema: { querystring: tokenQuery } },
+      { schema: { querystring: ResetQuery } },
       async (request, reply) => {
         const token = request.query.token ?? '';
         const open = await findOpenReset(app.db, token);
@@ -61,15 +51,15 @@ export async function resetPasswordRoutes(app: FastifyInstance) {
 
     scope.post<{ Body: ResetForm }>(
       '/reset-password',
-      { config: { acceptsForm: true } },
+      { config: { acceptsForm: true }, schema: { body: ResetForm } },
       async (request, reply) => {
-        const form = (request.body ?? {}) as ResetForm;
+        const form = request.body ?? {};
         const token = String(form.token ?? '');
         try {
           const notice = await resetPassword(app.db, app.passwords, {
             token,
-            password: String(form.password ?? ''),
-            repeatPassword: String(form.repeatPassword ?? ''),
+            password: form.password ?? '',
+            repeatPassword: form.repeatPassword ?? '',
           });
           if (notice) mailLater(notice);
           return sendPage(reply, 200, resetDone());

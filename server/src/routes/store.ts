@@ -1,3 +1,4 @@
+import { StoredFileParams } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { readStoredFile } from '../domain/files.js';
 import { apiNotFound } from '../plugins/errors.js';
@@ -7,7 +8,7 @@ export async function storeRoutes(app: FastifyInstance) {
     '/store/:name',
     {
       schema: {
-        params: { type: 'object', properties: { name: { type: 'string', maxLength: 64 } } },
+        params: StoredFileParams,
       },
     },
     async (request, reply) => {

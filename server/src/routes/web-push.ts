@@ -1,41 +1,40 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { WebPushRegisterBody, WebPushStreamQuery } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { forbidden } from '../domain/errors.js';
 import { registerWebToken, touchWebToken } from '../domain/push.js';
-import { signedInUser } from '../plugins/session.js';
 
 const HEARTBEAT_MS = 25_000;
-const TOKEN = { type: 'string', minLength: 1, maxLength: 200 } as const;
 export const NOT_YOUR_TOKEN = 'This push token belongs to another account.';
 
 /** The browser's push channel: a token per page, and a server-sent event stream of its pushes. */
-export async function webPushRoutes(app: FastifyInstance) {
+export async function webPushRoutes(scope: FastifyInstance) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { streams } = app.services.notifications;
 
-  app.post<{ Body: { token?: string } }>(
+  app.post(
     '/web-push/register',
     {
-      onRequest: app.requireUser,
       schema: {
-        body: { type: ['object', 'null'], properties: { token: TOKEN } },
+        body: WebPushRegisterBody,
         response: { 200: { type: 'object', properties: { token: { type: 'string' } } } },
       },
     },
     async (request) => {
-      const token = await registerWebToken(app.db, signedInUser(request).id, request.body?.token);
+      const token = await registerWebToken(app.db, request.actor.id, request.body?.token);
       return { token };
     },
   );
 
-  app.get<{ Querystring: { token: string } }>(
+  app.get(
     '/web-push/stream',
     {
-      onRequest: app.requireUser,
       schema: {
-        querystring: { type: 'object', required: ['token'], properties: { token: TOKEN } },
+        querystring: WebPushStreamQuery,
       },
     },
     async (request, reply) => {
-      const user = signedInUser(request);
+      const user = request.actor;
       const { token } = request.query;
       if (!(await touchWebToken(app.db, user.id, token))) throw forbidden('token', NOT_YOUR_TOKEN);
 
@@ -65,7 +64,7 @@ export async function webPushRoutes(app: FastifyInstance) {
       });
       // A signed-out session or a token handed to someone else ends the stream.
       const heartbeat = setInterval(() => {
-        void stillAllowed(app, request.sessionId, user.id, token).then(
+        void stillAllowed(scope, request.sessionId, user.id, token).then(
           (allowed) => (allowed ? raw.write(': ping\n\n') : end()),
           (err: unknown) => app.log.error({ err }, 'web push heartbeat failed'),
         );

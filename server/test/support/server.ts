@@ -8,8 +8,8 @@ import { buildApp, type AppOptions } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { createDatabase, migrateToLatest, type Db } from '../../src/db/index.js';
 import type { Database } from '../../src/db/schema.js';
-import { TEST_SCRYPT_N } from './users.js';
 import type { Services } from '../../src/plugins/services.js';
+import { TEST_SCRYPT_N } from './users.js';
 
 export const INDEX_HTML = '<!doctype html><title>Trovalin test shell</title>';
 

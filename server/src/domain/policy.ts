@@ -1,0 +1,49 @@
+import { isOneOf, type AccountType } from '@trovalin/contract';
+import type { UserRow } from '../db/schema.js';
+import { forbidden } from './errors.js';
+
+// Who may do what. Each rule is one small function, so a handler names the rule it needs
+// instead of re-coding it; the session itself is checked once for the whole signed-in scope.
+
+/** The signed-in user a rule is asked about. */
+export type Actor = Pick<UserRow, 'id' | 'type'> & Partial<Pick<UserRow, 'crew_code'>>;
+
+/** Ids arrive as numbers or texts ("12"); both name the same record. */
+const sameId = (a: number | string, b: number | string | null | undefined) =>
+  b !== null && b !== undefined && String(a) === String(b);
+
+export function isOwnAccount(actor: Actor, id: unknown): boolean {
+  return (typeof id === 'number' || typeof id === 'string') && sameId(actor.id, id);
+}
+
+export function hasRole(actor: Actor, roles: readonly AccountType[]): boolean {
+  return isOneOf(actor.type, roles);
+}
+
+/** A move's driver. */
+export function isMoveOwner(actor: Actor, move: { driver_id: number | string }): boolean {
+  return sameId(actor.id, move.driver_id);
+}
+
+/** The worker an application was made for (a laborer or a crew leader). */
+export function isApplicantsWorker(actor: Actor, applicant: { user_id: number | string }): boolean {
+  return sameId(actor.id, applicant.user_id);
+}
+
+/** One of the people a message thread is between. */
+export function isThreadParty(
+  actor: Actor,
+  thread: { user_ids: readonly (number | string)[] },
+): boolean {
+  return thread.user_ids.some((id) => sameId(actor.id, id));
+}
+
+/** The leader of the crew, not merely a member of it. */
+export function isCrewLeaderOf(actor: Actor, crew: { leader_id: number | string | null }): boolean {
+  return sameId(actor.id, crew.leader_id);
+}
+
+/** Refuses with 403 unless the rule holds; key and message say what was refused. */
+export function allow(allowed: boolean, key: string, message: string): void {
+  if (!allowed) throw forbidden(key, message);
+}

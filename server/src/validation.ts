@@ -1,0 +1,63 @@
+import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+import type { Static, TSchema } from 'typebox';
+import { DomainError } from './domain/errors.js';
+import { validationMessage } from './plugins/errors.js';
+
+// Bodies are taken as typed (a number is no string); queries and params arrive as text and
+// are converted to what their schema declares. Keys a schema does not list are dropped.
+export const bodyAjv = new Ajv({
+  coerceTypes: false,
+  useDefaults: true,
+  removeAdditional: true,
+  allErrors: false,
+});
+export const textAjv = new Ajv({
+  coerceTypes: 'array',
+  useDefaults: true,
+  removeAdditional: true,
+  allErrors: false,
+});
+
+/** Deeper than any record this service takes; past it, parsing and walking a value only costs. */
+export const MAX_JSON_DEPTH = 32;
+export const TOO_DEEP = 'The request nests lists or objects too deeply.';
+
+/** Whether JSON text nests arrays and objects deeper than the limit (strings are skipped). */
+export function nestsTooDeep(text: string, limit = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > limit) return true;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return false;
+}
+
+/**
+ * A reader of a JSON record sent as text (the "user" query parameter): parsed, then checked
+ * and cleaned by its schema like a body. Anything else is refused under the parameter's key.
+ */
+export function jsonRecordReader<S extends TSchema>(schema: S, key: string, refusal: string) {
+  const validate = bodyAjv.compile(schema) as ValidateFunction<Static<S>>;
+  return (text: string | undefined): Static<S> => {
+    let value: unknown;
+    try {
+      if (text === undefined || nestsTooDeep(text)) throw new Error('unreadable');
+      value = JSON.parse(text);
+    } catch {
+      throw new DomainError(400, { [key]: refusal });
+    }
+    if (!value || typeof value !== 'object' || Array.isArray(value))
+      throw new DomainError(400, { [key]: refusal });
+    if (!validate(value))
+      throw new DomainError(400, validationMessage(validate.errors as ErrorObject[], key));
+    return value;
+  };
+}
