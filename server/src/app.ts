@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
@@ -21,6 +21,7 @@ import { geocodeRoutes } from './routes/geocode.js';
 import { notificationTokenRoutes } from './routes/notification-tokens.js';
 import { recoverPasswordRoutes } from './routes/recover-password.js';
 import { registerRoutes } from './routes/register.js';
+import { userRecord } from './routes/schemas.js';
 import { resetPasswordRoutes } from './routes/reset-password.js';
 import { storeRoutes } from './routes/store.js';
 import { versionRoutes } from './routes/versions.js';
@@ -64,6 +65,11 @@ const SIGNED_IN_ROUTES: readonly RoutePlugin[] = [
 // itself trusts nothing for a bare number.
 const trustProxy = (setting: Config['trustProxy']) =>
   typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+
+function isUserAnswer(request: FastifyRequest, payload: unknown): boolean {
+  const answers = request.routeOptions.schema?.response as Record<number, unknown> | undefined;
+  return answers?.[200] === userRecord && typeof payload === 'object' && payload !== null;
+}
 
 /** Builds the whole service on an open database; never listens (main.ts does). */
 export async function buildApp(
@@ -135,6 +141,13 @@ export async function buildApp(
   errorsPlugin(app, config.bodyLimitBytes);
   securityPlugin(app, config.allowedOrigins);
   sessionPlugin(app, config);
+
+  // Every user record the service answers carries the invitation address of this deployment.
+  app.addHook('preSerialization', (request, reply, payload, done) => {
+    if (reply.statusCode === 200 && isUserAnswer(request, payload))
+      (payload as { app_invites_link?: string }).app_invites_link = config.appInvitesLink;
+    done(null, payload);
+  });
 
   const signedInRoutes = [...SIGNED_IN_ROUTES, ...(options.signedInRoutes ?? [])];
   await app.register(

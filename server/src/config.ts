@@ -33,6 +33,8 @@ export interface Config {
   bodyLimitBytes: number;
   /** Origin of the links in e-mails; null means the origin of the request that asked. */
   publicUrl: string | null;
+  /** The address the app's invitation text ends with. */
+  appInvitesLink: string;
   mail: MailSettings;
   recoveryMaxPerEmail: number;
   recoveryMaxPerAddress: number;
@@ -124,6 +126,12 @@ export function loadConfig(env: Env = process.env): Config {
     // Public origin of this service for links in e-mails (behind a proxy, set it: a request's
     // Host header is the client's word).
     publicUrl: origin(env, 'PUBLIC_URL'),
+    // Address the "Invite Friends" text ends with (a store page or the app's web address);
+    // by default this service's public address, which serves the app.
+    appInvitesLink:
+      origin(env, 'APP_INVITES_LINK') ??
+      origin(env, 'PUBLIC_URL') ??
+      `http://localhost:${int(env, 'PORT', 8080)}`,
     mail: {
       // SMTP server for outgoing mail; with neither SMTP_URL nor SMTP_HOST, mails go to DATA_DIR/outbox.
       smtpUrl: setting(env, 'SMTP_URL') ?? null,

@@ -41,6 +41,20 @@ const userRow = (id: number) =>
 const withTaken = (extra: Record<string, unknown>) =>
   extra.email === 'TAKEN' ? { email: taken.email.toUpperCase() } : extra;
 
+describe('the user record in every answer', () => {
+  it('ends the invitation with the configured link, after sign-in and after a change', async () => {
+    const me = await makeUser(server.db);
+    const c = new Client(server.url);
+    const signedInAnswer = await c.signIn(me.email, me.password);
+    expect(signedInAnswer.body.app_invites_link).toBe('http://localhost:8080');
+    const changed = await putProfile(c, { id: me.id, city: 'Austin' });
+    expect(changed.body.app_invites_link).toBe('http://localhost:8080');
+    // Refusals are not user records.
+    const refused = await putProfile(c, { id: me.id, state: 'Nowhere' });
+    expect(refused.body).not.toHaveProperty('app_invites_link');
+  });
+});
+
 describe('PUT /api/profiles', () => {
   it('saves the editable fields and ignores those only the service sets', async () => {
     const laborer = await makeUser(server.db, 'laborer');

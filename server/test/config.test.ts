@@ -19,6 +19,12 @@ describe('loadConfig', () => {
   it.each([
     [{}, { databaseUrl: null, seedDemo: true, port: 8080, host: '0.0.0.0', trustProxy: false }],
     [{ DATABASE_URL: '' }, { databaseUrl: null, seedDemo: true }],
+    [{ PORT: '9090' }, { appInvitesLink: 'http://localhost:9090' }],
+    [{ PUBLIC_URL: 'https://moves.example/' }, { appInvitesLink: 'https://moves.example' }],
+    [
+      { PUBLIC_URL: 'https://moves.example', APP_INVITES_LINK: 'https://store.example/app/42' },
+      { appInvitesLink: 'https://store.example/app/42' },
+    ],
     [
       { DATABASE_URL: 'postgres://db/trovalin' },
       { databaseUrl: 'postgres://db/trovalin', seedDemo: false },
