@@ -6,12 +6,16 @@ import { useRequest } from '../src/core/useRequest';
 // The overlay and the toast stood in for: what matters is the order of their calls.
 const fakes = vi.hoisted(() => ({
   events: [] as string[],
+  fadeOut: async () => undefined as void,
   toasts: [] as { message?: string; duration?: number; cssClass?: string | string[] }[],
 }));
 vi.mock('@ionic/react', () => ({
   useIonLoading: () => [
     async () => void fakes.events.push('present'),
-    async () => void fakes.events.push('dismiss'),
+    () => {
+      fakes.events.push('dismiss');
+      return fakes.fadeOut();
+    },
   ],
 }));
 vi.mock('../src/widgets/useToast', () => ({
@@ -19,6 +23,7 @@ vi.mock('../src/widgets/useToast', () => ({
 }));
 
 afterEach(() => {
+  fakes.fadeOut = async () => undefined;
   fakes.events.length = 0;
   fakes.toasts.length = 0;
 });
@@ -92,6 +97,14 @@ describe('useRequest', () => {
     await expect(
       result.current.send(() => answer(200, { id: 1 }), { then: failing }),
     ).resolves.toBeUndefined();
+    expect(fakes.events).toEqual(['present', 'dismiss']);
+  });
+
+  it('hands the answer over while the overlay is still fading out', async () => {
+    // A sign-in navigates on its answer: later, and the shell would have moved on already.
+    fakes.fadeOut = () => new Promise<void>(() => undefined);
+    const { result } = renderHook(() => useRequest());
+    await expect(result.current.send(() => answer(200, 'user'))).resolves.toBe('user');
     expect(fakes.events).toEqual(['present', 'dismiss']);
   });
 

@@ -62,9 +62,10 @@ export function useRequest(screenToastMs = DEFAULT_TOAST_MS): {
       } finally {
         running.current -= 1;
         if (running.current === 0) {
-          // Dismissing before the overlay is up would leave it open for good.
+          // Dismissing before the overlay is up would leave it open for good. The caller goes
+          // on while it fades: a sign-in must not navigate after the shell has moved on.
           await shown.current.catch(() => undefined);
-          await dismiss();
+          void dismiss().catch(() => undefined);
         }
       }
     },

@@ -9,12 +9,12 @@ import { useRequest } from '../../core/useRequest';
 import type { DetailsForm } from './checks';
 import { locationKeys, type RegistrationRecord } from './record';
 
-/** Resolves once the signed-in shell has settled on a tab (or after a few seconds). */
+/** Resolves once the signed-in shell has settled on a tab (or after ten seconds: a slow device). */
 function shellStarted(): Promise<void> {
   return new Promise((resolve) => {
     const startedAt = Date.now();
     const timer = setInterval(() => {
-      if (window.location.pathname.startsWith('/tabs/') || Date.now() - startedAt > 3000) {
+      if (window.location.pathname.startsWith('/tabs/') || Date.now() - startedAt > 10_000) {
         clearInterval(timer);
         resolve();
       }
