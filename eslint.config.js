@@ -3,6 +3,29 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Ionic components wrapped in app/src/widgets/ionicOnDemand.ts so their code loads with the
+// screens that use them.
+const ON_DEMAND_COMPONENTS = [
+  'IonBadge',
+  'IonButtons',
+  'IonCheckbox',
+  'IonFooter',
+  'IonHeader',
+  'IonItem',
+  'IonLabel',
+  'IonList',
+  'IonMenu',
+  'IonMenuButton',
+  'IonRadio',
+  'IonRadioGroup',
+  'IonSelect',
+  'IonSelectOption',
+  'IonText',
+  'IonTextarea',
+  'IonTitle',
+  'IonToolbar',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -46,6 +69,14 @@ export default tseslint.config(
             {
               group: ['@capacitor/*', '!@capacitor/core', 'capacitor-*', '@stripe/*'],
               message: 'Use the platform/ interface.',
+            },
+          ],
+          paths: [
+            {
+              // Taken from @ionic/react they would weigh on the first screen; see the two modules.
+              name: '@ionic/react',
+              importNames: [...ON_DEMAND_COMPONENTS, 'useIonAlert'],
+              message: 'Import it from widgets/ionicOnDemand (useIonAlert: widgets/alert).',
             },
           ],
         },

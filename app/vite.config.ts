@@ -23,8 +23,25 @@ export default defineConfig({
     },
   },
   // Bundles apart from public/assets, whose pictures keep the names the screens use; the
-  // back-end caches everything under static/ (named by content hash) for good.
-  build: { outDir: 'dist', emptyOutDir: true, assetsDir: 'static', chunkSizeWarningLimit: 3000 },
+  // back-end caches everything under static/ (named by content hash) for good. The manifest
+  // lets scripts/bundle-size.mjs find what the first screen loads.
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    assetsDir: 'static',
+    chunkSizeWarningLimit: 3000,
+    manifest: true,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/react imports every component module; each one only defines a class and
+        // registers its element when its wrapper first renders (defineCustomElement). Marked
+        // free of side effects, the modules of components the app never uses are left out.
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+        ],
+      },
+    },
+  },
   server: {
     host: '127.0.0.1',
     // The browser app is normally served by the back-end; in development the API is proxied to it.

@@ -5,6 +5,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { AccountType } from '@trovalin/contract';
 import { backend } from '../src/core/backend';
 import { pushService } from '../src/core/push';
+import { PAGE_ROUTES } from '../src/core/routes';
 import type { ChatBadgeEvent, EventStream, NotificationBadgeEvent } from '../src/core/pushTypes';
 import { device } from '../src/platform/device';
 import { SessionProvider } from '../src/core/session';
@@ -189,6 +190,21 @@ describe('tab view', () => {
     await waitFor(() => expect(dot('notifications')).not.toBeNull());
     expect(dot('chat')).toBeNull();
   });
+});
+
+describe('route table', () => {
+  const visibleTitle = () =>
+    document.querySelector('.ion-page:not(.ion-page-hidden) ion-title')?.textContent;
+
+  // Built pages load their chunk on the first visit; the others show their placeholder.
+  it.each(PAGE_ROUTES.map(({ path, title }) => [path.replace('/*', ''), title]))(
+    '%s opens with the title %j',
+    async (path, title) => {
+      startShell(AccountType.kAccountLaborer, path);
+      await waitFor(() => expect(visibleTitle()).toBe(title));
+      expect(window.location.pathname).toBe(path);
+    },
+  );
 });
 
 describe('banner and taps', () => {

@@ -1,9 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { Route } from 'react-router-dom';
-import { IonApp, IonRouterOutlet, useIonAlert } from '@ionic/react';
+import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import LoginPage from '../onboarding/LoginPage';
-import SignupPage from '../onboarding/signup/SignupPage';
 import { appControl } from '../platform/app';
 import { inAppBrowser } from '../platform/browser';
 import { device } from '../platform/device';
@@ -11,15 +9,24 @@ import { backend } from './backend';
 import { DEPLOYMENT } from './config';
 import { pushHooks } from './pushHooks';
 import { useSession } from './session';
-import SignedInShell from './SignedInShell';
+import { SIGNED_OUT_ROUTES } from './routes';
+import { RoutePage } from './shell/RoutePage';
 import { runVersionCheck, UPDATE_ALERT } from './versionCheck';
 import WelcomePage from './WelcomePage';
+
+// The signed-in side (shell, tabs, menu, push banner) loads once someone is signed in.
+const SignedInShell = lazy(() => import('./SignedInShell'));
 
 function SignedOutRoutes() {
   return (
     <IonRouterOutlet>
-      <Route path="/login" element={<LoginPage />} />
-      <Route path="/signup" element={<SignupPage />} />
+      {SIGNED_OUT_ROUTES.map((entry) => (
+        <Route
+          key={entry.path}
+          path={entry.path}
+          element={<RoutePage entry={entry} start="back" />}
+        />
+      ))}
       <Route path="*" element={<WelcomePage />} />
     </IonRouterOutlet>
   );
@@ -27,7 +34,6 @@ function SignedOutRoutes() {
 
 /** The version check and the push set-up start once, beside the welcome page's sign-in. */
 function StartupTasks() {
-  const [presentAlert] = useIonAlert();
   const started = useRef(false);
 
   useEffect(() => {
@@ -36,8 +42,10 @@ function StartupTasks() {
     void runVersionCheck({
       fetchVersions: () => backend.get('version'),
       platforms: () => device.getPlatformList(),
-      presentUpdateAlert: (onUpdate) =>
-        new Promise<void>((resolve) => {
+      // Its code loads only when an update is due.
+      presentUpdateAlert: async (onUpdate) => {
+        const { presentAlert } = await import('../widgets/alert');
+        await new Promise<void>((resolve) => {
           void presentAlert({
             header: UPDATE_ALERT.header,
             message: UPDATE_ALERT.message,
@@ -46,7 +54,8 @@ function StartupTasks() {
             cssClass: 'update-alert',
             onDidDismiss: () => resolve(),
           });
-        }),
+        });
+      },
       openStorePage: (os) => {
         const page = os === 'android' ? DEPLOYMENT.playStoreUrl : DEPLOYMENT.appStoreUrl;
         if (page) void inAppBrowser.open(page).catch((error) => console.error(error));
@@ -55,7 +64,7 @@ function StartupTasks() {
     });
     const push = pushHooks();
     if (push.available()) push.initPushNotifications();
-  }, [presentAlert]);
+  }, []);
   return null;
 }
 
@@ -66,7 +75,13 @@ export default function App() {
       <StartupTasks />
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         {/* A new outlet for each side, so no page of the other side lingers in the stack. */}
-        {state.authenticated ? <SignedInShell key="in" /> : <SignedOutRoutes key="out" />}
+        {state.authenticated ? (
+          <Suspense fallback={null}>
+            <SignedInShell key="in" />
+          </Suspense>
+        ) : (
+          <SignedOutRoutes key="out" />
+        )}
       </IonReactRouter>
     </IonApp>
   );

@@ -1,14 +1,10 @@
 import { useMemo } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { IonRouterOutlet } from '@ionic/react';
-import FaqPage from '../help/FaqPage';
-import TermsPage from '../help/TermsPage';
-import BackgroundCheckPage from '../onboarding/background/BackgroundCheckPage';
 import { NotificationToast } from '../widgets/NotificationToast';
-import { SettingsPage } from '../widgets/SettingsPage';
+import { PAGE_ROUTES } from './routes';
 import { useSession } from './session';
-import { PlaceholderPage } from './shell/PlaceholderPage';
-import { PAGE_SCREENS } from './shell/screens';
+import { RoutePage } from './shell/RoutePage';
 import { SHELL_CONTENT_ID, ShellMenu } from './shell/ShellMenu';
 import { TabDotsContext } from './shell/tabDots';
 import { TabsView } from './shell/TabsView';
@@ -32,12 +28,12 @@ export default function SignedInShell() {
           wait for a page that never comes. */}
       <IonRouterOutlet id={SHELL_CONTENT_ID}>
         <Route path="/tabs/*" element={<TabsView />} />
-        <Route path="/settings/*" element={<SettingsPage />} />
-        <Route path="/terms-and-conditions" element={<TermsPage />} />
-        <Route path="/background-check" element={<BackgroundCheckPage />} />
-        <Route path="/faq" element={<FaqPage />} />
-        {PAGE_SCREENS.map(({ path, title }) => (
-          <Route key={path} path={path} element={<PlaceholderPage title={title} start="back" />} />
+        {PAGE_ROUTES.map((entry) => (
+          <Route
+            key={entry.path}
+            path={entry.path}
+            element={<RoutePage entry={entry} start="back" />}
+          />
         ))}
         <Route path="/" element={<Navigate to="/tabs" replace />} />
         {/* Left over from the signed-out side ("/login", "/welcome") or mistyped. */}

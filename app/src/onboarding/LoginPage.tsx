@@ -1,6 +1,6 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { IonButton, IonContent, IonInput, IonModal, IonPage } from '@ionic/react';
-import { TermsScreen } from '../help/TermsPage';
+import { TermsScreen } from '../help/TermsScreenOnDemand';
 import { RecoveryDialog } from './login/RecoveryDialog';
 import { useSignIn } from './login/useSignIn';
 import './login/login.css';

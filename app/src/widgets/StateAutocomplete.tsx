@@ -1,5 +1,6 @@
 import { useState, type ComponentProps, type KeyboardEvent } from 'react';
-import { IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonInput } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from './ionicOnDemand';
 import { matchStates } from './stateMatches';
 import './StateAutocomplete.css';
 

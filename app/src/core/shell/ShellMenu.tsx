@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { IonMenu } from '@ionic/react';
+import { IonMenu } from '../../widgets/ionicOnDemand';
 import { AccountMenu } from '../../onboarding/account/AccountMenu';
 
 /** The id of the shell's page router, which the side menu slides over. */

@@ -1,17 +1,10 @@
 import { Navigate, Route } from 'react-router-dom';
-import {
-  IonBadge,
-  IonLabel,
-  IonRouterOutlet,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-} from '@ionic/react';
+import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonBadge, IonLabel } from '../../widgets/ionicOnDemand';
 import { useSession } from '../session';
 import { firstTab, tabsFor, type TabEntry } from '../tabs';
-import { FirstTabPage, hasFirstTabList } from './FirstTabPage';
-import { PlaceholderPage } from './PlaceholderPage';
-import { TAB_SCREENS } from './screens';
+import { TAB_ROUTES } from '../routes';
+import { RoutePage } from './RoutePage';
 import { useTabDots, type TabDots } from './tabDots';
 
 function dotOf(entry: TabEntry, dots: TabDots): 'notifications' | 'chat' | null {
@@ -28,17 +21,11 @@ export function TabsView() {
   return (
     <IonTabs>
       <IonRouterOutlet>
-        {TAB_SCREENS.map(({ path, title }) => (
+        {TAB_ROUTES.map((entry) => (
           <Route
-            key={path}
-            path={path}
-            element={
-              hasFirstTabList(path) ? (
-                <FirstTabPage path={path} title={title} />
-              ) : (
-                <PlaceholderPage title={title} start="menu" />
-              )
-            }
+            key={entry.path}
+            path={entry.path}
+            element={<RoutePage entry={entry} start="menu" />}
           />
         ))}
         {/* A bare <Navigate> element: the outlet treats it as a redirect. */}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, useIonLoading } from '@ionic/react';
+import { IonContent, IonIcon, useIonLoading } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../../widgets/ionicOnDemand';
 import { chevronForward } from 'ionicons/icons';
 import { signOutDevice } from '../../core/auth';
 import { backend } from '../../core/backend';

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { BackgroundCheckPackage, User } from '@trovalin/contract';
-import { IonButton, IonContent, IonFooter, IonPage, useIonAlert, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useIonAlert } from '../../widgets/alert';
+import { IonFooter } from '../../widgets/ionicOnDemand';
 import { getPackages } from '../../core/operations';
 import { useSession } from '../../core/session';
 import { useNavigationState } from '../../core/shell/navigationState';

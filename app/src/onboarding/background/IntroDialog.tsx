@@ -1,14 +1,11 @@
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import {
-  IonButton,
   IonButtons,
-  IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
-  IonModal,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '../../widgets/ionicOnDemand';
 import { close } from 'ionicons/icons';
 import { BackgroundCheckInstructions } from '../../widgets/BackgroundCheckInstructions';
 

@@ -1,6 +1,6 @@
 import type { BackgroundCheckPackage } from '@trovalin/contract';
+import { IonInput } from '@ionic/react';
 import {
-  IonInput,
   IonItem,
   IonLabel,
   IonList,
@@ -9,7 +9,7 @@ import {
   IonSelect,
   IonSelectOption,
   IonText,
-} from '@ionic/react';
+} from '../../widgets/ionicOnDemand';
 import { SUFFIX_OPTIONS, type ApplicantForm } from './logic';
 
 export function PackageInfoStep({ packages }: { packages: readonly BackgroundCheckPackage[] }) {

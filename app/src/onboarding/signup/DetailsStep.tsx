@@ -1,4 +1,4 @@
-import { IonCheckbox, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/react';
+import { IonCheckbox, IonRadio, IonRadioGroup, IonTextarea } from '../../widgets/ionicOnDemand';
 import { formatPhone } from '../../widgets/codes';
 import { StateAutocomplete } from '../../widgets/StateAutocomplete';
 import { SKILL_FLAGS, type DetailsForm } from './checks';

@@ -1,5 +1,7 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonContent, IonFooter, IonPage, useIonAlert, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useIonAlert } from '../../widgets/alert';
+import { IonFooter } from '../../widgets/ionicOnDemand';
 import { getCrewName } from '../../core/operations';
 import { useRequest } from '../../core/useRequest';
 import { BackgroundCheckInstructions } from '../../widgets/BackgroundCheckInstructions';

@@ -1,4 +1,4 @@
-import { useIonAlert } from '@ionic/react';
+import { useIonAlert } from '../../widgets/alert';
 import { useNavigate } from 'react-router-dom';
 import type { User } from '@trovalin/contract';
 import { login } from '../../core/auth';

@@ -1,0 +1,87 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { HeaderStart } from './shell/PageHeader';
+
+// Every page and tab of the app, once. A screen is added here as one entry whose page loads
+// on first visit; an entry without a page shows its title over an empty page until it is built.
+
+export interface RoutePageProps {
+  path: string;
+  title: string;
+  /** The header's start button: the side menu on tabs, back elsewhere. */
+  start: HeaderStart;
+}
+
+export interface RouteEntry {
+  path: string;
+  title: string;
+  page?: LazyExoticComponent<ComponentType<RoutePageProps>>;
+}
+
+type PageModule = { default: ComponentType<RoutePageProps> };
+
+/** A page loaded on demand, in its own chunk. */
+const onDemand = (load: () => Promise<PageModule>) => lazy(load);
+
+const firstTab = onDemand(() =>
+  import('./shell/FirstTabPage').then((module) => ({ default: module.FirstTabPage })),
+);
+
+/** Before sign-in; anything else shows the welcome page. */
+export const SIGNED_OUT_ROUTES: readonly RouteEntry[] = [
+  { path: '/login', title: 'SIGN IN', page: onDemand(() => import('../onboarding/LoginPage')) },
+  {
+    path: '/signup',
+    title: 'SIGN UP',
+    page: onDemand(() => import('../onboarding/signup/SignupPage')),
+  },
+];
+
+/** Inside the tab view, whatever the account type: only the tab bar differs. */
+export const TAB_ROUTES: readonly RouteEntry[] = [
+  { path: '/tabs/find-moves', title: 'FIND MOVES', page: firstTab },
+  { path: '/tabs/my-jobs', title: 'MY JOBS' },
+  { path: '/tabs/driver-my-moves', title: 'MY MOVES', page: firstTab },
+  { path: '/tabs/find-laborer', title: 'FIND LABORERS' },
+  { path: '/tabs/crew-my-jobs', title: 'MY JOBS', page: firstTab },
+  { path: '/tabs/manage-crew', title: 'MANAGE CREW', page: firstTab },
+  { path: '/tabs/leader-my-jobs', title: 'MY JOBS' },
+  { path: '/tabs/notifications', title: 'NOTIFICATIONS' },
+  { path: '/tabs/chat', title: 'CHAT' },
+  { path: '/tabs/profile', title: 'PROFILE' },
+  { path: '/tabs/profile-driver', title: 'PROFILE' },
+];
+
+/** Pages of the signed-in app outside the tab view ("/tabs" has its own route). */
+export const PAGE_ROUTES: readonly RouteEntry[] = [
+  {
+    path: '/settings/*',
+    title: 'SETTINGS',
+    page: onDemand(() => import('../widgets/SettingsPage')),
+  },
+  {
+    path: '/terms-and-conditions',
+    title: 'TERMS',
+    page: onDemand(() => import('../help/TermsPage')),
+  },
+  {
+    path: '/background-check',
+    title: 'PACKAGE INFORMATION',
+    page: onDemand(() => import('../onboarding/background/BackgroundCheckPage')),
+  },
+  { path: '/faq', title: 'FAQ', page: onDemand(() => import('../help/FaqPage')) },
+  { path: '/move-details', title: 'MOVE DETAILS' },
+  { path: '/apply-for-move', title: 'APPLY TO MOVE' },
+  { path: '/assign-to-move', title: 'APPLY TO MOVE' },
+  { path: '/post-move', title: 'POST MOVE' },
+  { path: '/accept-decline-laborer', title: 'ACCEPT LABORER' },
+  { path: '/send-request-to-laborer', title: 'REQUEST LABORER' },
+  { path: '/search-move-results', title: 'SEARCH RESULTS' },
+  { path: '/search-laborer-results', title: 'SEARCH RESULTS' },
+  { path: '/accept-decline-move', title: 'REQUEST' },
+  { path: '/chat-details', title: 'CHAT' },
+  { path: '/edit-profile', title: 'EDIT PROFILE' },
+  { path: '/edit-driver-profile', title: 'EDIT PROFILE' },
+  { path: '/rate-user', title: 'RATE REVIEW' },
+  { path: '/edit-payment', title: 'PAYMENT INFORMATION' },
+  { path: '/laborer-profile', title: 'PROFILE' },
+];
