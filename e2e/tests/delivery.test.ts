@@ -32,8 +32,9 @@ test('the built app runs under its content policy, compressed and cached by name
   await visiblePage(page).locator('ion-menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 
-  const script = bundles.find((r) => r.url().endsWith('.js'));
-  expect(script, 'a bundle under /static/').toBeDefined();
+  // The entry bundle: chunks too small to gain from compression are sent as they are.
+  const script = bundles.find((r) => /\/static\/index-[^/]+\.js$/.test(r.url()));
+  expect(script, 'the entry bundle under /static/').toBeDefined();
   const headers = script!.headers();
   expect(headers['content-encoding']).toBe('br');
   expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
