@@ -15,7 +15,6 @@ import App from './core/App';
 import { preloadSavedCredentials, signOutDevice } from './core/auth';
 import { backend } from './core/backend';
 import { ENDPOINT } from './core/config';
-import { installPushHooks } from './core/push';
 import { SessionProvider } from './core/session';
 
 setupIonicReact({ mode: isPlatform('ios') ? 'ios' : 'md' });
@@ -23,7 +22,6 @@ setupIonicReact({ mode: isPlatform('ios') ? 'ios' : 'md' });
 // 1. Configuration: every request goes to ENDPOINT; a 401 anywhere signs the device out.
 backend.setBaseUrl(ENDPOINT);
 backend.setUnauthorizedHandler(() => signOutDevice());
-installPushHooks();
 
 // 2. Nobody waits for this: the automatic sign-in reads the store itself when needed.
 preloadSavedCredentials().catch((error: unknown) =>

@@ -188,16 +188,14 @@ function makeWebChannel(answers: (() => Response)[]) {
 }
 
 describe('browser push channel', () => {
-  it('waits for a session, then registers, streams arrivals and keeps them as the delivered list', async () => {
-    const channel = makeWebChannel([
-      () => httpAnswer(401, { errors: { session: 'Please sign in again.' } }),
-      () => httpAnswer(200, { token: 'w1' }),
-    ]);
+  it('asks nothing while signed out, then registers, streams arrivals and keeps them as the delivered list', async () => {
+    const channel = makeWebChannel([() => httpAnswer(200, { token: 'w1' })]);
     const { web, listeners, sources } = channel;
     await web.addListeners(listeners);
     await web.register();
+    // A signed-out page would only be refused (and the browser logs the 401).
+    expect(channel.fetch).not.toHaveBeenCalled();
     expect(listeners.registration).not.toHaveBeenCalled();
-    expect(listeners.registrationError).not.toHaveBeenCalled();
 
     await web.afterSignIn();
     expect(listeners.registration).toHaveBeenCalledWith({ value: 'w1' });
@@ -222,6 +220,7 @@ describe('browser push channel', () => {
     await web.addListeners(listeners);
     await web.register();
     await web.afterSignIn();
+    await web.afterSignIn();
     channel.arrive(JSON.stringify(chat));
     await web.afterSignIn();
     expect(bodies).toEqual([{}, { token: 'w1' }, { token: 'w1' }]);
@@ -239,6 +238,14 @@ describe('browser push channel', () => {
     expect(channel.fetch).not.toHaveBeenCalled();
   });
 
+  it('registers at once when the sign-in came first', async () => {
+    const channel = makeWebChannel([() => httpAnswer(200, { token: 'w1' })]);
+    await channel.web.addListeners(channel.listeners);
+    await channel.web.afterSignIn();
+    await channel.web.register();
+    expect(channel.listeners.registration).toHaveBeenCalledWith({ value: 'w1' });
+  });
+
   it.each([
     [
       'a refusal',
@@ -250,6 +257,7 @@ describe('browser push channel', () => {
     const channel = makeWebChannel([answer]);
     await channel.web.addListeners(channel.listeners);
     await channel.web.register();
+    await channel.web.afterSignIn();
     expect(channel.listeners.registrationError).toHaveBeenCalledWith({ error });
     expect(channel.sources).toEqual([]);
   });

@@ -3,6 +3,7 @@ import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { AccountType } from '@trovalin/contract';
+import { login } from '../src/core/auth';
 import { backend } from '../src/core/backend';
 import { pushService } from '../src/core/push';
 import { PAGE_ROUTES } from '../src/core/routes';
@@ -244,5 +245,35 @@ describe('banner and taps', () => {
     );
     await waitFor(() => expect(window.location.pathname).toBe('/move-details'));
     expect((window.history.state as { usr?: unknown }).usr).toEqual({ move: MOVE });
+  });
+});
+
+describe('a background check result pushed while signed in', () => {
+  it('signs in again with the saved credentials and puts the new record into the session', async () => {
+    const approved = makeUser({ type: AccountType.kAccountLaborer, fullname: 'Sam Approved' });
+    const fetch = vi.fn(async (url: string) =>
+      url.endsWith('/api/login') ? httpAnswer(200, approved) : httpAnswer(200, { rows: [] }),
+    );
+    vi.stubGlobal('fetch', fetch);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await login('sam@example.test', 'secret-pw');
+    fetch.mockClear();
+
+    startShell(AccountType.kAccountLaborer);
+    const signedInName = () =>
+      document.querySelector('.ion-page:not(.ion-page-hidden) p.signed-in-user')?.textContent;
+    await waitFor(() => expect(signedInName()).toBe('Sam Shell'));
+    act(() =>
+      publishNotification({
+        notification: {
+          title: 'Your background check results are ready',
+          data: { eventName: 'instantbackgroundcheck:statusupdate' },
+        },
+        showToast: true,
+      }),
+    );
+    await waitFor(() => expect(signedInName()).toBe('Sam Approved'));
+    const logins = fetch.mock.calls.filter(([url]) => url.endsWith('/api/login'));
+    expect(logins).toHaveLength(1);
   });
 });

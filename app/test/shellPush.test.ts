@@ -36,6 +36,7 @@ function start({
   let banner: PushMessage | null = null;
   const badges = { notification: false, chat: false };
   const routeTap = vi.fn<(n: PushMessage) => void>();
+  const refreshUser = vi.fn<() => void>();
   const timer = createBannerTimer((n) => {
     banner = n;
     shown.push(n?.title ?? null);
@@ -48,12 +49,30 @@ function start({
     setNotificationBadge: (flag) => (badges.notification = flag),
     setChatBadge: (flag) => (badges.chat = flag),
     routeTap,
+    refreshUser,
   });
-  return { service, badges, routeTap, shown, stop, timer, banner: () => banner };
+  return { service, badges, routeTap, refreshUser, shown, stop, timer, banner: () => banner };
 }
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+
+describe('the user record after a push', () => {
+  const statusUpdate: PushMessage = {
+    title: 'Results',
+    data: { eventName: 'instantbackgroundcheck:statusupdate' },
+  };
+  it.each([
+    ['a background check result that arrives', { notification: statusUpdate, showToast: true }, 1],
+    ['a background check result that is tapped', { notification: statusUpdate }, 1],
+    ['a chat push', { notification: push('Hi'), showToast: true }, 0],
+    ['a badge change alone', {}, 0],
+  ] as const)('is refreshed for %s: %i time(s)', (_, event, times) => {
+    const { service, refreshUser } = start();
+    service.notifications.publish({ showNotifcationBadge: true, ...event });
+    expect(refreshUser).toHaveBeenCalledTimes(times);
+  });
+});
 
 describe('shell badges and banner', () => {
   it.each([

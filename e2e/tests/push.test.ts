@@ -77,3 +77,17 @@ test.describe('with an Android user agent', () => {
     });
   }
 });
+
+test('the page asks for its push token only once signed in', async ({ page }) => {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/web-push/register')) seen.push('register');
+  });
+  page.on('response', (response) => {
+    if (response.url().endsWith('/api/login')) seen.push(`login ${response.status()}`);
+  });
+  await signInFresh(page);
+  // A signed-out page's request would only be refused, with a 401 in the console.
+  expect(seen[0]).toBe('login 200');
+  expect(seen).toContain('register');
+});

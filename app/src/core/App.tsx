@@ -7,7 +7,7 @@ import { inAppBrowser } from '../platform/browser';
 import { device } from '../platform/device';
 import { backend } from './backend';
 import { DEPLOYMENT } from './config';
-import { pushHooks } from './pushHooks';
+import { startPushNotifications } from './push';
 import { useSession } from './session';
 import { SIGNED_OUT_ROUTES } from './routes';
 import { RoutePage } from './shell/RoutePage';
@@ -62,8 +62,7 @@ function StartupTasks() {
       },
       exitApp: () => appControl.exitApp(),
     });
-    const push = pushHooks();
-    if (push.available()) push.initPushNotifications();
+    startPushNotifications();
   }, []);
   return null;
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonLoading, IonPage, useIonRouter } from '@ionic/react';
 import type { User } from '@trovalin/contract';
 import { loginWithSavedCredentials } from './auth';
-import { updateTokenIfAvailable } from './pushHooks';
+import { updateTokenIfAvailable } from './push';
 import { signedIn, useSession } from './session';
 import { loadValue, storeValue, StorageKeys } from './storage';
 import { runWelcome } from './welcome';

@@ -2,7 +2,6 @@ import type { PushMessage } from '@trovalin/contract';
 import { device } from '../platform/device';
 import { pushPlatform, type PushPlatform } from '../platform/push';
 import { uploadPushToken } from './operations';
-import { setPushHooks } from './pushHooks';
 import {
   createEventStream,
   type ChatBadgeEvent,
@@ -107,17 +106,15 @@ export const pushService: PushService = pushPlatform
     })
   : createAbsentService();
 
-/** Start-up: lets the welcome and sign-in pages wait for the token upload. */
-export function installPushHooks(): void {
-  setPushHooks({
-    available: isPushAvailable,
-    updateToken: async () => {
-      await pushService.updateToken();
-    },
-    initPushNotifications: () => {
-      pushService
-        .initPushNotifications()
-        .catch((error: unknown) => console.error('Push set-up failed', error));
-    },
-  });
+/** What every sign-in waits for: the token upload, where there is a push service. */
+export async function updateTokenIfAvailable(): Promise<void> {
+  if (isPushAvailable()) await pushService.updateToken();
+}
+
+/** Start-up: permission and registration, where there is a push service. */
+export function startPushNotifications(): void {
+  if (!isPushAvailable()) return;
+  pushService
+    .initPushNotifications()
+    .catch((error: unknown) => console.error('Push set-up failed', error));
 }

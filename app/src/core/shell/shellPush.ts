@@ -55,7 +55,12 @@ export interface ShellPushOptions {
   setNotificationBadge(flag: boolean): void;
   setChatBadge(flag: boolean): void;
   routeTap(notification: PushMessage): void;
+  /** The signed-in user's record changed on the back-end (a background check result). */
+  refreshUser(): void;
 }
+
+/** Pushes after which the user record the app holds is out of date. */
+const USER_CHANGED_EVENTS: readonly string[] = ['instantbackgroundcheck:statusupdate'];
 
 /** Installs the shell's two listeners; the returned function removes them. */
 export function startShellPush(options: ShellPushOptions): () => void {
@@ -64,6 +69,7 @@ export function startShellPush(options: ShellPushOptions): () => void {
     options.setNotificationBadge(event.showNotifcationBadge);
     const { notification } = event;
     if (!notification) return;
+    if (USER_CHANGED_EVENTS.includes(notification.data?.eventName)) options.refreshUser();
     if (event.showToast === true) {
       if (options.showsBanner) options.banner.show(notification);
     } else {

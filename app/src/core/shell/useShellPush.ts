@@ -2,8 +2,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import type { PushMessage, User } from '@trovalin/contract';
 import { device } from '../../platform/device';
+import { refreshUser } from '../auth';
 import { getMove } from '../operations';
 import { isPushAvailable, pushService } from '../push';
+import { useSession } from '../session';
 import { routeTap } from '../tapRouting';
 import { createBannerTimer, startShellPush } from './shellPush';
 
@@ -24,9 +26,13 @@ export function useShellPush(user: User | null): ShellPushState {
   const bannerTimer = useMemo(() => createBannerTimer(setBanner), []);
   useEffect(() => () => bannerTimer.dispose(), [bannerTimer]);
 
-  // navigate changes with every location; the listeners must not be replaced for that.
+  // navigate changes with every location, the session with every change to it; the listeners
+  // must not be replaced for either.
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
+  const session = useSession();
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
 
   const openNotification = useCallback(
     (notification: PushMessage) => {
@@ -49,6 +55,8 @@ export function useShellPush(user: User | null): ShellPushState {
         setNotificationBadge,
         setChatBadge,
         routeTap: openNotification,
+        // Signing in again brings the record (and the background check page) up to date.
+        refreshUser: () => void refreshUser(sessionRef.current),
       }),
     [user, bannerTimer, openNotification],
   );

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { login } from '../../core/auth';
-import { updateTokenIfAvailable } from '../../core/pushHooks';
+import { updateTokenIfAvailable } from '../../core/push';
 import { useSession } from '../../core/session';
 import { loadValue, storeValue, StorageKeys } from '../../core/storage';
 import { useRequest } from '../../core/useRequest';

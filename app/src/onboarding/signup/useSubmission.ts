@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router-dom';
 import type { User } from '@trovalin/contract';
 import { login } from '../../core/auth';
 import { geocodeAddress, register } from '../../core/operations';
-import { updateTokenIfAvailable } from '../../core/pushHooks';
+import { updateTokenIfAvailable } from '../../core/push';
 import { useSession } from '../../core/session';
 import { useRequest } from '../../core/useRequest';
 import type { DetailsForm } from './checks';

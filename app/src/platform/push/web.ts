@@ -35,6 +35,7 @@ function isPushMessage(value: unknown): value is PushMessage {
 export function createWebPush(deps: WebPushDeps): PushPlatform {
   let listeners: PushListeners | undefined;
   let registering = false;
+  let signedIn = false;
   let stream: EventSourceLike | undefined;
   let token: string | undefined;
   let delivered: PushMessage[] = [];
@@ -90,7 +91,9 @@ export function createWebPush(deps: WebPushDeps): PushPlatform {
     requestPermission: async () => 'granted',
     async register() {
       registering = true;
-      await connect();
+      // The back-end hands out tokens to signed-in users only; a signed-out page waits for the
+      // sign-in instead of asking and being refused. Signing out reloads the page.
+      if (signedIn) await connect();
     },
     async addListeners(next) {
       listeners = next;
@@ -100,6 +103,7 @@ export function createWebPush(deps: WebPushDeps): PushPlatform {
       delivered = [];
     },
     async afterSignIn() {
+      signedIn = true;
       // A new sign-in may be another user: a token is bound to one, so ask again.
       if (registering) await connect();
     },
