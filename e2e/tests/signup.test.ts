@@ -69,7 +69,8 @@ async function fillDetailsAndFinish(page: Page, detailsTitle: string) {
   await expect(title(page, 'BACKGROUND CHECK')).toBeVisible();
   // The long details step was scrolled down; the new step opens at its top.
   expect(await scrollTop(page)).toBe(0);
-  await button(page, 'FINISH').click();
+  // A quick second tap registers nothing more (the tests count the records sent).
+  await button(page, 'FINISH').dblclick();
 
   const done = page.locator('ion-alert', { hasText: 'Successful registration!' });
   await expect(done).toContainText('Congratulations!');

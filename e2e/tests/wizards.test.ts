@@ -158,8 +158,15 @@ test('every visit to the background check starts afresh, and a submitted one ope
   await field(page, 'First').fill('Ann');
   await field(page, 'Last').fill('Lee');
   await field(page, 'Enter Email').fill('ann@example.test');
-  await footerButton(page).click();
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/clearStarBackgroundCheck')) requests.push(r.method());
+  });
+  // A quick second tap sends no second request.
+  await footerButton(page).dblclick();
   const done = page.locator('ion-alert', { hasText: 'Congratulations!' });
+  await expect(done).toBeVisible();
+  expect(requests).toEqual(['POST']);
   const firstForm = context.waitForEvent('page');
   await done.locator('button', { hasText: 'OK' }).click();
   await (await firstForm).close();

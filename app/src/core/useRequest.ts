@@ -30,6 +30,8 @@ export type Send = <T, R = T>(
 export function useRequest(screenToastMs = DEFAULT_TOAST_MS): {
   send: Send;
   refuse: (message: string, toastMs?: number) => void;
+  /** Whether one of this screen's requests still runs: a second tap on SUBMIT waits for it. */
+  busy: () => boolean;
 } {
   const showToast = useToast();
   const [present, dismiss] = useIonLoading();
@@ -72,5 +74,6 @@ export function useRequest(screenToastMs = DEFAULT_TOAST_MS): {
     [present, dismiss, refuse],
   );
 
-  return useMemo(() => ({ send, refuse }), [send, refuse]);
+  const busy = useCallback(() => running.current > 0, []);
+  return useMemo(() => ({ send, refuse, busy }), [send, refuse, busy]);
 }

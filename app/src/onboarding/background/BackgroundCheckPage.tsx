@@ -55,7 +55,7 @@ function BackgroundCheckWizard({ shown }: { shown: boolean }) {
   const fromSettings = useNavigationState().fromSettings === true;
   const router = useIonRouter();
   const [presentAlert] = useIonAlert();
-  const { send, refuse } = useRequest();
+  const { send, refuse, busy } = useRequest();
   const content = useRef<HTMLIonContentElement>(null);
   const { step, go } = useWizard(BACKGROUND_MOVES, BackgroundCheckStep.packageInfo, content);
   const [packages, setPackages] = useState<BackgroundCheckPackage[]>([]);
@@ -133,6 +133,7 @@ function BackgroundCheckWizard({ shown }: { shown: boolean }) {
   };
 
   const next = () => {
+    if (busy()) return;
     if (step === BackgroundCheckStep.packageInfo) return void go('next', undefined);
     if (step === BackgroundCheckStep.selectPackage) {
       const pkg = findPackage(packages, chosenId);

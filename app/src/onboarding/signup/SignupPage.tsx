@@ -56,9 +56,9 @@ export default function SignupPage() {
 
 function SignupWizard({ shown }: { shown: boolean }) {
   const router = useIonRouter();
-  const { send, refuse } = useRequest(TOAST_MS);
+  const { send, refuse, busy } = useRequest(TOAST_MS);
   const [presentAlert] = useIonAlert();
-  const { locate, finish } = useSubmission();
+  const submission = useSubmission();
   const content = useRef<HTMLIonContentElement>(null);
   const { step, go } = useWizard(SIGNUP_MOVES, SignupStep.userType, content);
 
@@ -104,13 +104,15 @@ function SignupWizard({ shown }: { shown: boolean }) {
   async function checkAndLocate() {
     const refused = checkDetails(details, picture !== null);
     if (refused) return refuse(refused);
-    const keys = await locate(details);
+    const keys = await submission.locate(details);
     if (!keys) return;
     add(keys);
     setNoticeOpen(true);
   }
 
   function next() {
+    // A quick second tap would look the crew up or register twice.
+    if (busy() || submission.busy()) return;
     if (step === SignupStep.userType) return askAboutCrew();
     if (step === SignupStep.crewCodeInfo) return void lookUpCrew();
     if (step === SignupStep.crewInfo) {
@@ -126,7 +128,7 @@ function SignupWizard({ shown }: { shown: boolean }) {
       return go('next', { type: record.type });
     }
     if (step === SignupStep.userDetails) return void checkAndLocate();
-    void finish(record, picture?.sentUrl ?? '');
+    void submission.finish(record, picture?.sentUrl ?? '');
   }
 
   function back() {

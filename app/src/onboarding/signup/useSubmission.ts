@@ -9,12 +9,20 @@ import { useRequest } from '../../core/useRequest';
 import type { DetailsForm } from './checks';
 import { locationKeys, type RegistrationRecord } from './record';
 
-/** Resolves once the signed-in shell has settled on a tab (or after ten seconds: a slow device). */
+/**
+ * Resolves once the signed-in shell has settled on its first tab (or after ten seconds: a slow
+ * device). Settled means there for a while: the router's redirects to the tab finish a moment
+ * after the address shows it, and a page opened before that would be redirected away.
+ */
 function shellStarted(): Promise<void> {
   return new Promise((resolve) => {
     const startedAt = Date.now();
+    let onTabSince: number | null = null;
     const timer = setInterval(() => {
-      if (window.location.pathname.startsWith('/tabs/') || Date.now() - startedAt > 10_000) {
+      const now = Date.now();
+      if (!window.location.pathname.startsWith('/tabs/')) onTabSince = null;
+      else onTabSince ??= now;
+      if ((onTabSince !== null && now - onTabSince >= 400) || now - startedAt > 10_000) {
         clearInterval(timer);
         resolve();
       }
@@ -24,7 +32,7 @@ function shellStarted(): Promise<void> {
 
 /** The location check before the notice, and "FINISH" with its sign-in. */
 export function useSubmission() {
-  const { send, refuse } = useRequest();
+  const { send, refuse, busy } = useRequest();
   const [presentAlert] = useIonAlert();
   const navigate = useNavigate();
   const { acceptUser } = useSession();
@@ -80,5 +88,5 @@ export function useSubmission() {
     if (user) congratulate(user);
   }
 
-  return { locate, finish };
+  return { locate, finish, busy };
 }
