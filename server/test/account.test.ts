@@ -4,7 +4,7 @@ import { readOutbox } from '../src/providers/mail/outbox.js';
 import { Client } from './support/client.js';
 import { PNG } from './support/pictures.js';
 import { startServer, type TestServer } from './support/server.js';
-import { makeUser, type TestUser } from './support/users.js';
+import { makeCrew, makeMove, makeUser, type TestUser } from './support/factories.js';
 
 let server: TestServer;
 let taken: TestUser;
@@ -214,37 +214,37 @@ describe('PUT /api/profiles', () => {
   });
 
   it('moves a crew member to an existing crew, with the crew name the service knows', async () => {
-    const leader = await makeUser(server.db, 'crew-leader', { crewName: 'Second Crew' });
-    const leaderRow = await userRow(leader.id);
-    const first = await makeUser(server.db, 'crew-leader');
-    const member = await makeUser(server.db, 'crew-member', {
-      crewCode: (await userRow(first.id)).crew_code!,
-    });
-    const c = await signedIn(member);
+    const second = await makeCrew(server.db, { name: 'Second Crew' });
+    const {
+      members: [member],
+    } = await makeCrew(server.db, { members: 1 });
+    const c = await signedIn(member!);
 
-    const unknown = await putProfile(c, { id: member.id, crew_code: 'ZZZ-ZZZ-ZZZ-ZZZ' });
+    const unknown = await putProfile(c, { id: member!.id, crew_code: 'ZZZ-ZZZ-ZZZ-ZZZ' });
     expect(unknown.status).toBe(400);
     expect(Object.keys(unknown.body.errors)).toEqual(['crew_code']);
 
     const res = await putProfile(c, {
-      id: member.id,
-      crew_code: leaderRow.crew_code,
+      id: member!.id,
+      crew_code: second.code,
       crew_name: 'Forged Name',
     });
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ crew_code: leaderRow.crew_code, crew_name: 'Second Crew' });
+    expect(res.body).toMatchObject({ crew_code: second.code, crew_name: 'Second Crew' });
     const memberships = await server.db
       .selectFrom('crew_members')
       .select('crew_code')
-      .where('user_id', '=', member.id)
+      .where('user_id', '=', member!.id)
       .execute();
-    expect(memberships).toEqual([{ crew_code: leaderRow.crew_code }]);
+    expect(memberships).toEqual([{ crew_code: second.code }]);
   });
 
   it("renames a leader's crew for the leader and the members", async () => {
-    const leader = await makeUser(server.db, 'crew-leader');
-    const code = (await userRow(leader.id)).crew_code!;
-    const member = await makeUser(server.db, 'crew-member', { crewCode: code });
+    const {
+      code,
+      leader,
+      members: [member],
+    } = await makeCrew(server.db, { members: 1 });
     const res = await putProfile(await signedIn(leader), {
       id: leader.id,
       crew_name: 'Renamed Crew',
@@ -253,7 +253,7 @@ describe('PUT /api/profiles', () => {
     });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ crew_name: 'Renamed Crew', crew_size: '7', crew_code: code });
-    expect((await userRow(member.id)).crew_name).toBe('Renamed Crew');
+    expect((await userRow(member!.id)).crew_name).toBe('Renamed Crew');
   });
 });
 
@@ -328,21 +328,7 @@ describe('DELETE /api/user/:id', () => {
     const avatar = (await putProfile(c, { id: me.id, phone: '555-0100' }, { avatar: PNG })).body
       .avatar;
     const now = new Date().toISOString();
-    const move = await server.db
-      .insertInto('moves')
-      .values({
-        title: 'Past move',
-        city: 'Austin',
-        state: 'TX',
-        start_at: now,
-        max_applicants: 2,
-        driver_id: driver.id,
-        creator_id: driver.id,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const move = await makeMove(server.db, { driver, title: 'Past move', start_at: now });
     await server.db
       .insertInto('applicants')
       .values({ move_id: move.id, laborer_id: me.id, status: 2, created_at: now, updated_at: now })
