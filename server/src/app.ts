@@ -4,7 +4,7 @@ import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import { createPasswordHasher, type PasswordHasher } from './domain/passwords.js';
 import { dbPlugin } from './plugins/db.js';
-import { errorsPlugin, frameworkError } from './plugins/errors.js';
+import { errorsPlugin, frameworkError, safeError } from './plugins/errors.js';
 import { notificationsPlugin } from './plugins/notifications.js';
 import { passwordsPlugin } from './plugins/passwords.js';
 import { pathOf, securityPlugin } from './plugins/security.js';
@@ -21,6 +21,7 @@ import { geocodeRoutes } from './routes/geocode.js';
 import { notificationTokenRoutes } from './routes/notification-tokens.js';
 import { recoverPasswordRoutes } from './routes/recover-password.js';
 import { registerRoutes } from './routes/register.js';
+import { isLoopbackHost, PUBLIC_URL_MISSING } from './routes/links.js';
 import { userRecord } from './routes/schemas.js';
 import { resetPasswordRoutes } from './routes/reset-password.js';
 import { storeRoutes } from './routes/store.js';
@@ -89,6 +90,7 @@ export async function buildApp(
           path: pathOf(req.url),
         }),
         res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+        err: safeError,
       },
     },
     // Fastify's two lines per request are replaced by the one access line below.
@@ -148,6 +150,9 @@ export async function buildApp(
       (payload as { app_invites_link?: string }).app_invites_link = config.appInvitesLink;
     done(null, payload);
   });
+
+  // Said once, at start-up, rather than found out from the first refused recovery request.
+  if (!config.publicUrl && !isLoopbackHost(config.host)) app.log.warn(PUBLIC_URL_MISSING);
 
   const signedInRoutes = [...SIGNED_IN_ROUTES, ...(options.signedInRoutes ?? [])];
   await app.register(

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { Client } from './support/client.js';
 import { startServer, type TestServer } from './support/server.js';
@@ -28,6 +29,8 @@ it('writes one line per request with method, path, status and time, and never a 
 
   const log = server.logLines.join('');
   for (const secret of [
+    user.email,
+    user.email.toLowerCase(),
     user.password,
     querySecret,
     'token-secret-Xy7',
@@ -75,3 +78,33 @@ it('logs an unexpected failure with its context, while the client sees only a ge
     200,
   );
 });
+
+// PostgreSQL reports the failing row, which holds the user's e-mail address, in its detail.
+it.skipIf(!process.env.TEST_DATABASE_URL)(
+  'logs a database failure without the row or the values it was given',
+  async () => {
+    const client = new Client(server.url);
+    await client.signIn(user.email, user.password);
+    const phone = '555-0199-77';
+    await sql`alter table users add constraint no_such_phone check (phone is null or phone <> ${sql.lit(phone)}) not valid`.execute(
+      server.db,
+    );
+    try {
+      const res = await client.send(
+        'PUT',
+        '/api/profiles?user=' + encodeURIComponent(JSON.stringify({ id: user.id, phone })),
+        '{}',
+      );
+      expect(res.status).toBe(500);
+      const failure = server.logLines
+        .map((l) => JSON.parse(l))
+        .find((l) => l.msg === 'request failed' && l.path === '/api/profiles');
+      expect(failure.err).toMatchObject({ code: '23514', constraint: 'no_such_phone' });
+      const log = server.logLines.join('');
+      for (const secret of [user.email.toLowerCase(), user.name, phone])
+        expect(log.toLowerCase()).not.toContain(secret.toLowerCase());
+    } finally {
+      await sql`alter table users drop constraint no_such_phone`.execute(server.db);
+    }
+  },
+);

@@ -9,7 +9,7 @@ import {
 } from '../src/domain/recovery.js';
 import { hashSecret } from '../src/domain/sessions.js';
 import { readOutbox, type OutboxMail } from '../src/providers/mail/outbox.js';
-import { FOREIGN_HOST } from '../src/routes/links.js';
+import { FOREIGN_HOST, PUBLIC_URL_MISSING } from '../src/routes/links.js';
 import { Client } from './support/client.js';
 import { startServer, type TestServer } from './support/server.js';
 import { makeUser, type TestUser } from './support/users.js';
@@ -242,5 +242,23 @@ describe('the reset page', () => {
     const lifetime = Date.parse(row.expires_at) - before;
     expect(lifetime).toBeGreaterThan(59 * 60_000);
     expect(lifetime).toBeLessThanOrEqual(60 * 60_000 + 5000);
+  });
+});
+
+describe('the start-up warning about links', () => {
+  it.each([
+    ['a non-loopback HOST without PUBLIC_URL', { HOST: '0.0.0.0' }, 1],
+    ['a loopback HOST', { HOST: '127.0.0.1' }, 0],
+    ['PUBLIC_URL set', { HOST: '0.0.0.0', PUBLIC_URL: 'https://moves.example' }, 0],
+  ])('is given once for %s', async (_, settings, count) => {
+    const started = await startServer(settings);
+    try {
+      const warnings = started.logLines
+        .map((l) => JSON.parse(l))
+        .filter((l) => l.level === 40 && l.msg === PUBLIC_URL_MISSING);
+      expect(warnings).toHaveLength(count);
+    } finally {
+      await started.close();
+    }
   });
 });

@@ -20,7 +20,8 @@ import { insertPicture, preparePicture } from './files.js';
 import type { Mail } from '../providers/mail/index.js';
 import { accountChangeMail } from './notices.js';
 import { loginDigest, type PasswordHasher } from './passwords.js';
-import { presentUser } from './users.js';
+import { isUniqueViolation } from '../db/unique.js';
+import { assertLoginsFree, CREW_CODE_IN_USE, presentUser } from './users.js';
 
 export interface AccountContext {
   db: Kysely<Database>;
@@ -94,24 +95,14 @@ async function signInFields(db: Kysely<Database>, user: UserRow, sent: Sent): Pr
   if (typeof sent.email === 'string' && sent.email.trim().toLowerCase() !== user.email_lower) {
     const email = sent.email.trim();
     if (!isEmail(email)) throw badRequest('email', 'Please enter a valid e-mail address.');
-    const taken = await db
-      .selectFrom('users')
-      .select('id')
-      .where('email_lower', '=', email.toLowerCase())
-      .executeTakeFirst();
-    if (taken) throw badRequest('email', 'This e-mail address is already registered.');
+    await assertLoginsFree(db, email, null, user.id);
     Object.assign(update, { email, email_lower: email.toLowerCase() });
   }
   if (typeof sent.name === 'string' && sent.name.trim().toLowerCase() !== user.name_lower) {
     const name = sent.name.trim();
     if (!name || name.length > 100 || /[\s@]/.test(name))
       throw badRequest('name', 'A user name cannot be empty or hold blanks or "@".');
-    const taken = await db
-      .selectFrom('users')
-      .select('id')
-      .where('name_lower', '=', name.toLowerCase())
-      .executeTakeFirst();
-    if (taken) throw badRequest('name', 'This user name is already taken.');
+    await assertLoginsFree(db, null, name, user.id);
     Object.assign(update, { name, name_lower: name.toLowerCase() });
   }
   return update;
@@ -174,57 +165,69 @@ export async function updateProfile(
   const picture = avatar ? await preparePicture(avatar) : null;
   update.updated_at = isoNow();
 
-  const row = await db.transaction().execute(async (trx) => {
-    // Stored with the record that names it, so no picture outlives a failed update.
-    if (picture) update.avatar = await insertPicture(trx, picture, user.id);
-    const saved = await trx
-      .updateTable('users')
-      .set(update)
-      .where('id', '=', user.id)
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    if (update.crew_code) {
-      await trx.deleteFrom('crew_members').where('user_id', '=', user.id).execute();
-      await trx
-        .insertInto('crew_members')
-        .values({ crew_code: update.crew_code, user_id: user.id, created_at: isoNow() })
-        .execute();
-    }
-    if (update.crew_name && user.type === AccountType.kAccountCrewLeader && user.crew_code) {
-      await trx
-        .updateTable('crews')
-        .set({ crew_name: update.crew_name })
-        .where('crew_code', '=', user.crew_code)
-        .execute();
-      await trx
+  const row = await db
+    .transaction()
+    .execute(async (trx) => {
+      // Stored with the record that names it, so no picture outlives a failed update.
+      if (picture) update.avatar = await insertPicture(trx, picture, user.id);
+      const saved = await trx
         .updateTable('users')
-        .set({ crew_name: update.crew_name })
-        .where('crew_code', '=', user.crew_code)
-        .execute();
-    }
-    if (password) {
-      // Everybody holding the old password is signed out; this session keeps working, but its
-      // digest must follow, or a repeated sign-in with the old password would still pass.
-      await trx
-        .deleteFrom('sessions')
-        .where('user_id', '=', user.id)
-        .where('id', '!=', caller.sessionId)
-        .execute();
-      await trx
-        .updateTable('sessions')
-        .set({ login_digest: loginDigest(ctx.sessionSecret, user.id, password) })
-        .where('id', '=', caller.sessionId)
-        .execute();
-    }
-    // Only a picture this user stored goes; a shared default stays.
-    if (oldAvatar)
-      await trx
-        .deleteFrom('stored_files')
-        .where('name', '=', oldAvatar)
-        .where('owner_id', '=', user.id)
-        .execute();
-    return saved;
-  });
+        .set(update)
+        .where('id', '=', user.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      if (update.crew_code) {
+        await trx.deleteFrom('crew_members').where('user_id', '=', user.id).execute();
+        await trx
+          .insertInto('crew_members')
+          .values({ crew_code: update.crew_code, user_id: user.id, created_at: isoNow() })
+          .execute();
+      }
+      if (update.crew_name && user.type === AccountType.kAccountCrewLeader && user.crew_code) {
+        await trx
+          .updateTable('crews')
+          .set({ crew_name: update.crew_name })
+          .where('crew_code', '=', user.crew_code)
+          .execute();
+        await trx
+          .updateTable('users')
+          .set({ crew_name: update.crew_name })
+          .where('crew_code', '=', user.crew_code)
+          .execute();
+      }
+      if (password) {
+        // Everybody holding the old password is signed out; this session keeps working, but its
+        // digest must follow, or a repeated sign-in with the old password would still pass.
+        await trx
+          .deleteFrom('sessions')
+          .where('user_id', '=', user.id)
+          .where('id', '!=', caller.sessionId)
+          .execute();
+        await trx
+          .updateTable('sessions')
+          .set({ login_digest: loginDigest(ctx.sessionSecret, user.id, password) })
+          .where('id', '=', caller.sessionId)
+          .execute();
+      }
+      // Only a picture this user stored goes; a shared default stays.
+      if (oldAvatar)
+        await trx
+          .deleteFrom('stored_files')
+          .where('name', '=', oldAvatar)
+          .where('owner_id', '=', user.id)
+          .execute();
+      return saved;
+    })
+    .catch(async (err: unknown) => {
+      // Another account took the address or the name since the check: check again to answer alike.
+      if (
+        isUniqueViolation(err, 'users', 'email_lower') ||
+        isUniqueViolation(err, 'users', 'name_lower')
+      ) {
+        await assertLoginsFree(db, update.email ?? null, update.name ?? null, user.id);
+      }
+      throw err;
+    });
   const notice = accountChangeMail(
     user.email,
     user.name,
@@ -259,31 +262,39 @@ export async function convertToCrewLeader(
     .select('id')
     .where('crew_code', '=', code)
     .executeTakeFirst();
-  if (used) throw badRequest('crew_code', 'This crew code is already in use.');
+  if (used) throw badRequest('crew_code', CREW_CODE_IN_USE);
 
   const now = isoNow();
-  const row = await db.transaction().execute(async (trx) => {
-    const saved = await trx
-      .updateTable('users')
-      .set({
-        type: AccountType.kAccountCrewLeader,
-        crew_code: code,
-        crew_name: crewName,
-        crew_size: crewSize,
-        company_code: null,
-        updated_at: now,
-      })
-      .where('id', '=', user.id)
-      .where('type', '=', AccountType.kAccountLaborer)
-      .returningAll()
-      .executeTakeFirst();
-    if (!saved)
-      throw badRequest('type', 'Only a laborer account can become a crew leader account.');
-    await trx
-      .insertInto('crews')
-      .values({ crew_code: code, crew_name: crewName, leader_id: user.id, created_at: now })
-      .execute();
-    return saved;
-  });
+  const row = await db
+    .transaction()
+    .execute(async (trx) => {
+      const saved = await trx
+        .updateTable('users')
+        .set({
+          type: AccountType.kAccountCrewLeader,
+          crew_code: code,
+          crew_name: crewName,
+          crew_size: crewSize,
+          company_code: null,
+          updated_at: now,
+        })
+        .where('id', '=', user.id)
+        .where('type', '=', AccountType.kAccountLaborer)
+        .returningAll()
+        .executeTakeFirst();
+      if (!saved)
+        throw badRequest('type', 'Only a laborer account can become a crew leader account.');
+      await trx
+        .insertInto('crews')
+        .values({ crew_code: code, crew_name: crewName, leader_id: user.id, created_at: now })
+        .execute();
+      return saved;
+    })
+    .catch((err: unknown) => {
+      // Two conversions with one code at once: the second is told what the check would say.
+      if (isUniqueViolation(err, 'crews', 'crew_code'))
+        throw badRequest('crew_code', CREW_CODE_IN_USE);
+      throw err;
+    });
   return presentUser(row);
 }

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { reusableQuery } from '../db/reusable.js';
 import type { Database, NewUser, UserRow } from '../db/schema.js';
 import { isoNow } from './clock.js';
+import { isUniqueViolation } from '../db/unique.js';
 import { badRequest } from './errors.js';
 import type { PasswordHasher } from './passwords.js';
 
@@ -77,56 +78,96 @@ export async function createUser(
   if (account.password.length < MIN_PASSWORD) {
     throw badRequest('password', `The password must have at least ${MIN_PASSWORD} characters.`);
   }
-  const taken = await db
+  await assertLoginsFree(db, email, name);
+  const crew = await crewFor(db, account);
+  const passwordHash = await passwords.hash(account.password);
+  const now = isoNow();
+  return insertUser().catch(async (err: unknown) => {
+    // Another request took the name, the address or the crew code since the checks above:
+    // the same checks again give the same answer a slower request would have had.
+    const taken = ACCOUNT_UNIQUES.find(([table, column]) => isUniqueViolation(err, table, column));
+    if (!taken) throw err;
+    await assertLoginsFree(db, email, name);
+    throw taken[2];
+  });
+
+  function insertUser() {
+    return db.transaction().execute(async (trx) => {
+      const user = await trx
+        .insertInto('users')
+        .values({
+          ...account.profile,
+          type: account.type,
+          email,
+          email_lower: email.toLowerCase(),
+          name,
+          name_lower: name.toLowerCase(),
+          password_hash: passwordHash,
+          fullname: account.fullname?.trim() || account.profile?.fullname || name,
+          crew_code: crew?.code ?? null,
+          crew_name: crew?.name ?? null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      if (crew?.isNew) {
+        await trx
+          .insertInto('crews')
+          .values({
+            crew_code: crew.code,
+            crew_name: crew.name,
+            leader_id: user.id,
+            created_at: now,
+          })
+          .execute();
+      } else if (crew) {
+        await trx
+          .insertInto('crew_members')
+          .values({ crew_code: crew.code, user_id: user.id, created_at: now })
+          .execute();
+      }
+      return complete ? complete(trx, user) : user;
+    });
+  }
+}
+
+export const EMAIL_TAKEN = 'This e-mail address is already registered.';
+export const NAME_TAKEN = 'This user name is already taken.';
+export const CREW_CODE_IN_USE = 'This crew code is already in use.';
+const ACCOUNT_UNIQUES = [
+  ['users', 'email_lower', badRequest('email', EMAIL_TAKEN)],
+  ['users', 'name_lower', badRequest('name', NAME_TAKEN)],
+  ['crews', 'crew_code', badRequest('crew_code', CREW_CODE_IN_USE)],
+] as const;
+
+/** Refuses an e-mail address or user name that another account has, in any case. */
+export async function assertLoginsFree(
+  db: Kysely<Database>,
+  email: string | null,
+  name: string | null,
+  exceptId?: number,
+) {
+  const wanted = [
+    ...(email === null ? [] : [email.toLowerCase()]),
+    ...(name === null ? [] : [name.toLowerCase()]),
+  ];
+  if (wanted.length === 0) return;
+  let query = db
     .selectFrom('users')
     .select(['email_lower', 'name_lower'])
     .where((eb) =>
       eb.or([
-        eb('email_lower', '=', email.toLowerCase()),
-        eb('name_lower', '=', name.toLowerCase()),
+        ...(email === null ? [] : [eb('email_lower', '=', email.toLowerCase())]),
+        ...(name === null ? [] : [eb('name_lower', '=', name.toLowerCase())]),
       ]),
-    )
-    .execute();
-  if (taken.some((u) => u.email_lower === email.toLowerCase())) {
-    throw badRequest('email', 'This e-mail address is already registered.');
-  }
-  if (taken.length > 0) throw badRequest('name', 'This user name is already taken.');
-
-  const crew = await crewFor(db, account);
-  const passwordHash = await passwords.hash(account.password);
-  const now = isoNow();
-  return db.transaction().execute(async (trx) => {
-    const user = await trx
-      .insertInto('users')
-      .values({
-        ...account.profile,
-        type: account.type,
-        email,
-        email_lower: email.toLowerCase(),
-        name,
-        name_lower: name.toLowerCase(),
-        password_hash: passwordHash,
-        fullname: account.fullname?.trim() || account.profile?.fullname || name,
-        crew_code: crew?.code ?? null,
-        crew_name: crew?.name ?? null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    if (crew?.isNew) {
-      await trx
-        .insertInto('crews')
-        .values({ crew_code: crew.code, crew_name: crew.name, leader_id: user.id, created_at: now })
-        .execute();
-    } else if (crew) {
-      await trx
-        .insertInto('crew_members')
-        .values({ crew_code: crew.code, user_id: user.id, created_at: now })
-        .execute();
-    }
-    return complete ? complete(trx, user) : user;
-  });
+    );
+  if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
+  const taken = await query.execute();
+  if (email !== null && taken.some((u) => u.email_lower === email.toLowerCase()))
+    throw badRequest('email', EMAIL_TAKEN);
+  if (name !== null && taken.some((u) => u.name_lower === name.toLowerCase()))
+    throw badRequest('name', NAME_TAKEN);
 }
 
 async function crewFor(db: Kysely<Database>, account: NewAccount) {
@@ -143,7 +184,7 @@ async function crewFor(db: Kysely<Database>, account: NewAccount) {
       .select('id')
       .where('crew_code', '=', crewCode)
       .executeTakeFirst();
-    if (existing) throw badRequest('crew_code', 'This crew code is already in use.');
+    if (existing) throw badRequest('crew_code', CREW_CODE_IN_USE);
     return { code: crewCode, name: crewName, isNew: true };
   }
   if (account.type === AccountType.kAccountCrew) {

@@ -86,3 +86,36 @@ export function validationMessage(
     : '';
   return { [field]: `${field} ${issue.message ?? 'is not valid'}${allowed}.` };
 }
+
+// What a logged error may show. A database error's detail ("Key (email_lower)=(...)"), its
+// parameters and the failing row hold users' data; so may the extra fields of a mail error.
+const SAFE_FIELDS = ['code', 'statusCode', 'severity', 'table', 'column', 'constraint', 'routine'];
+
+const isDatabaseError = (err: { code?: unknown; severity?: unknown }) =>
+  typeof err.severity === 'string' ||
+  (typeof err.code === 'string' && err.code.startsWith('SQLITE_'));
+
+/** Quoted values in a database message ('invalid input syntax for type integer: "abc"'). */
+const scrubValues = (text: string) => text.replace(/: "[^"]*"/g, ': "…"');
+
+interface SafeError {
+  [field: string]: unknown;
+  type: string;
+  message: string;
+  stack: string;
+}
+
+/** The log's view of an error: its kind, message, stack and a few named fields, nothing else. */
+export function safeError(err: unknown): SafeError {
+  if (!(err instanceof Error)) return { type: typeof err, message: String(err), stack: '' };
+  const fields = err as unknown as Record<string, unknown>;
+  const scrub = isDatabaseError(fields) ? scrubValues : (text: string) => text;
+  const safe: SafeError = {
+    type: err.name,
+    message: scrub(err.message),
+    stack: scrub(err.stack ?? ''),
+  };
+  for (const key of SAFE_FIELDS) if (fields[key] !== undefined) safe[key] = fields[key];
+  if (err.cause !== undefined) safe.cause = safeError(err.cause);
+  return safe;
+}

@@ -10,7 +10,10 @@ const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
 export const FOREIGN_HOST =
   'This service cannot make links for the address it was reached by. Please use the app.';
 
-export const isLoopbackHost = (host: string) => LOOPBACK.test(host);
+export const isLoopbackHost = (host: string) => host === '::1' || LOOPBACK.test(host);
+
+export const PUBLIC_URL_MISSING =
+  'PUBLIC_URL is not set: links in mails and screening forms are refused for requests that reach this service by any name but localhost.';
 
 /** Origin of the links this request may be given (in a mail, a screening form). */
 export function linkBase(config: Config, request: FastifyRequest): string {

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Client, type Answer } from './support/client.js';
+import { makeUser, type TestUser } from './support/factories.js';
+import { PNG } from './support/pictures.js';
+import { startServer, type TestServer } from './support/server.js';
+
+// Whatever a client sends, the answer is a refusal with `errors`, never a failure.
+let server: TestServer;
+let user: TestUser;
+let signedIn: Client;
+
+beforeAll(async () => {
+  server = await startServer();
+  user = await makeUser(server.db);
+  signedIn = new Client(server.url);
+  expect((await signedIn.signIn(user.email, user.password)).status).toBe(200);
+});
+afterAll(() => server?.close());
+
+const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+const registration = (extra: Record<string, unknown>) => ({
+  type: 11,
+  name: `odd_${Date.now()}`,
+  email: `odd.${Date.now()}@example.test`,
+  password: 'secret-1',
+  lat: 30.27,
+  lng: -97.74,
+  fullname: 'Pat Odd',
+  phone: '512-555-0100',
+  state: 'Texas',
+  city: 'Austin',
+  willing_distance: '50',
+  ...extra,
+});
+const register = (record: unknown) =>
+  new Client(server.url).post(
+    `/api/register?user=${encodeURIComponent(typeof record === 'string' ? record : JSON.stringify(record))}`,
+    { avatar: PNG },
+  );
+const profile = (record: unknown) =>
+  signedIn.send(
+    'PUT',
+    '/api/profiles?user=' +
+      encodeURIComponent(typeof record === 'string' ? record : JSON.stringify(record)),
+    '{}',
+  );
+
+function expectRefused(answer: Answer, status = 400) {
+  expect(answer.status).toBe(status);
+  expect(Object.keys(answer.body.errors ?? {}).length).toBeGreaterThan(0);
+}
+
+describe('bad input', () => {
+  it.each<[string, () => Promise<Answer>]>([
+    [
+      'nested lists in convertUser',
+      () =>
+        signedIn.send(
+          'PUT',
+          '/api/convertUser',
+          `{"id":${user.id},"crew_name":${nested(100_000)}}`,
+        ),
+    ],
+    [
+      'nested lists in reset-password',
+      () =>
+        new Client(server.url).send('POST', '/api/reset-password', `{"token":${nested(100_000)}}`),
+    ],
+    [
+      'nested objects in a registration record',
+      () => register(`{"type":11,"skills":${'{"a":'.repeat(500)}1${'}'.repeat(500)}}`),
+    ],
+    [
+      'nested lists in a profile record',
+      () => profile(`{"id":${user.id},"background_check":${nested(1000)}}`),
+    ],
+    ['a NUL in a registration record', () => register(registration({ city: 'Aus\u0000tin' }))],
+    ['a NUL in a profile record', () => profile({ id: user.id, city: 'Aus\u0000tin' })],
+    [
+      'a NUL in a sign-in name',
+      () => new Client(server.url).post('/api/login', { email: 'a\u0000b', password: 'secret-1' }),
+    ],
+    [
+      'a NUL in a crew code query',
+      () => new Client(server.url).get('/api/crew-name?query%5Bcrew_code%5D=ABC%00'),
+    ],
+    [
+      'a conversion with a NUL in the crew name',
+      () =>
+        signedIn.send(
+          'PUT',
+          '/api/convertUser',
+          JSON.stringify({
+            id: user.id,
+            crew_name: 'Mo\u0000vers',
+            crew_size: '3',
+            crew_code: 'NUL-NUL-NUL-NUL',
+            type: 13,
+          }),
+        ),
+    ],
+    ['a user id past the column range', () => signedIn.send('DELETE', '/api/user/99999999999')],
+    ['a profile id past the column range', () => profile({ id: '99999999999', city: 'X' })],
+    ...[true, null, [], '', '30.27'].map((lat): [string, () => Promise<Answer>] => [
+      `a latitude of ${JSON.stringify(lat)}`,
+      () => register(registration({ lat })),
+    ]),
+  ])('%s answers 400', async (_, send) => {
+    expectRefused(await send());
+  });
+
+  it.each([
+    [
+      'a numeric id past the column range',
+      'trovalin_session=99999999999999999999.' + 'a'.repeat(43),
+    ],
+    ['a random id of the wrong length', `trovalin_session=${'a'.repeat(30)}.${'b'.repeat(43)}`],
+  ])('a session cookie with %s answers 401', async (_, cookie) => {
+    const res = await new Client(server.url).get('/api/packages', { cookie });
+    expectRefused(res, 401);
+  });
+});
