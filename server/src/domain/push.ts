@@ -6,7 +6,7 @@ import { DAY_MS, isoNow } from './clock.js';
 
 /** A browser token whose page has not been open for this long gets no more pushes. */
 export const WEB_TOKEN_IDLE_MS = 7 * DAY_MS;
-/** Rows per insert statement: well under either database's limit of bound values. */
+/** Rows (or ids) per statement: well under either database's limit of bound values. */
 const INSERT_CHUNK = 500;
 
 export type Executor = Kysely<Database> | Transaction<Database>;
@@ -91,18 +91,25 @@ export async function sendPushes(
 
 /** Each user's tokens with the channel that reaches them (null: stored only). */
 async function targetsOf(db: Executor, userIds: number[], fcm: boolean): Promise<Target[]> {
-  const [web, devices] = await Promise.all([
-    db
-      .selectFrom('web_push_tokens')
-      .select(['token', 'user_id', 'last_seen_at'])
-      .where('user_id', 'in', userIds)
-      .execute(),
-    db
-      .selectFrom('notification_tokens')
-      .select(['token', 'user_id'])
-      .where('user_id', 'in', userIds)
-      .execute(),
-  ]);
+  const web: { token: string; user_id: number; last_seen_at: string }[] = [];
+  const devices: { token: string; user_id: number }[] = [];
+  for (let i = 0; i < userIds.length; i += INSERT_CHUNK) {
+    const ids = userIds.slice(i, i + INSERT_CHUNK);
+    const [pages, phones] = await Promise.all([
+      db
+        .selectFrom('web_push_tokens')
+        .select(['token', 'user_id', 'last_seen_at'])
+        .where('user_id', 'in', ids)
+        .execute(),
+      db
+        .selectFrom('notification_tokens')
+        .select(['token', 'user_id'])
+        .where('user_id', 'in', ids)
+        .execute(),
+    ]);
+    web.push(...pages);
+    devices.push(...phones);
+  }
   const freshAfter = isoNow(Date.now() - WEB_TOKEN_IDLE_MS);
   // A browser page's token is also uploaded as its device token: one record, one delivery.
   const webTokens = new Set(web.map((r) => r.token));

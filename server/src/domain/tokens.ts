@@ -41,6 +41,8 @@ export async function dropTokensOfSessions(db: Executor, sessionIds: readonly nu
     .selectFrom('notification_tokens')
     .select('token')
     .where('session_id', 'in', sessionIds);
+  // Pushes queued but not yet sent to it go too.
+  await db.deleteFrom('push_outbox').where('token', 'in', tokens).execute();
   await db.deleteFrom('web_push_tokens').where('token', 'in', tokens).execute();
   await db.deleteFrom('notification_tokens').where('session_id', 'in', sessionIds).execute();
 }
