@@ -10,6 +10,7 @@ import {
   submitForm,
 } from '../domain/screening.js';
 import { linkBase } from './links.js';
+import { packageList } from './schemas.js';
 import { SCREENING_PAGE_CSP, screeningForm, screeningLinkInvalid } from './screening-page.js';
 
 function sendPage(reply: FastifyReply, status: 200 | 400, html: string) {
@@ -26,7 +27,9 @@ function sendPage(reply: FastifyReply, status: 200 | 400, html: string) {
 export async function backgroundRoutes(scope: FastifyInstance, config: Config) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const provider = app.services.screening;
-  app.get('/packages', async () => ({ rows: await listPackages(app.db) }));
+  app.get('/packages', { schema: { response: { 200: packageList } } }, async () => ({
+    rows: await listPackages(app.db),
+  }));
 
   app.post('/clearStarBackgroundCheck', { schema: { body: CheckRequestBody } }, async (request) => {
     const res = await requestCheck(

@@ -18,7 +18,7 @@ import {
 } from '../domain/throttle.js';
 import { presentUser } from '../domain/users.js';
 import { jsonRecordReader } from '../validation.js';
-import { errorBody, userRecord } from './schemas.js';
+import { crewNameAnswer, errorBody, userRecord } from './schemas.js';
 
 const readRegistration = jsonRecordReader(
   RegistrationRecord,
@@ -56,7 +56,9 @@ export async function registerRoutes(scope: FastifyInstance, config: Config) {
     },
   );
 
-  app.get('/crew-name', { schema: { querystring: CrewNameQuery } }, async (request) =>
-    crewNameOf(app.db, request.query.query.crew_code),
+  app.get(
+    '/crew-name',
+    { schema: { querystring: CrewNameQuery, response: { 200: crewNameAnswer } } },
+    async (request) => crewNameOf(app.db, request.query.query.crew_code),
   );
 }
