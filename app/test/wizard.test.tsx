@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { SIGNUP_MOVES, signupTitle } from '../src/onboarding/signup/steps';
 import { BACKGROUND_MOVES } from '../src/onboarding/background/logic';
-import { useSystemBack } from '../src/widgets/useSystemBack';
+import { DIALOG_BACK_PRIORITY, useSystemBack } from '../src/widgets/useSystemBack';
 import { LEAVE, useWizard, wizardTarget } from '../src/widgets/useWizard';
 import { BackgroundCheckStep as B, SignupStep as S } from '../src/widgets/wizardSteps';
 
@@ -91,7 +91,7 @@ function pressSystemBack() {
 }
 
 describe('useSystemBack', () => {
-  afterEach(() => document.querySelectorAll('ion-loading').forEach((e) => e.remove()));
+  afterEach(() => document.querySelectorAll('ion-loading, ion-modal').forEach((e) => e.remove()));
 
   it('runs the page back instead of the router, and nothing behind a blocking overlay', () => {
     const routerBack = vi.fn();
@@ -126,5 +126,14 @@ describe('useSystemBack', () => {
     expect(onBack).toHaveBeenCalledTimes(2);
     expect(routerBack).toHaveBeenCalledTimes(2);
     document.removeEventListener('ionBackButton', routerListener);
+  });
+
+  it("lets a dialog's own close run over the overlay it is", () => {
+    const close = vi.fn();
+    const dialog = document.createElement('ion-modal');
+    document.body.append(dialog);
+    renderHook(() => useSystemBack(close, true, DIALOG_BACK_PRIORITY));
+    pressSystemBack();
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

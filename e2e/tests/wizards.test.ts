@@ -54,10 +54,12 @@ async function openFromMenu(page: Page) {
   await expect(page).toHaveURL(/\/background-check$/);
 }
 
-async function throughIntroToForm(page: Page) {
+async function throughIntroToForm(page: Page, closeIntro: 'NEXT' | 'system back' = 'NEXT') {
   const intro = page.locator('ion-modal', { hasText: 'Background Check Process' });
   await expect(intro).toBeVisible();
-  await intro.locator('ion-button', { hasText: 'NEXT' }).click();
+  if (closeIntro === 'NEXT') await intro.locator('ion-button', { hasText: 'NEXT' }).click();
+  else await pressSystemBack(page);
+  await expect(intro).toBeHidden();
   await expect(title(page)).toHaveText('PACKAGE INFORMATION');
   await footerButton(page).click();
   await footerButton(page).click();
@@ -151,7 +153,7 @@ test('every visit to the background check starts afresh, and a submitted one ope
   await expect(page).toHaveURL(/\/tabs\/find-moves$/);
 
   await openFromMenu(page);
-  await throughIntroToForm(page);
+  await throughIntroToForm(page, 'system back');
   await expect(field(page, 'First')).toHaveValue('');
 
   // Submitted: the request link is stored, and the next visit goes straight to the form.

@@ -1,5 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import type { HeaderStart } from './shell/PageHeader';
+import type { HeaderStart } from '../widgets/PageHeader';
 
 // Every page and tab of the app, once. A screen is added here as one entry whose page loads
 // on first visit; an entry without a page shows its title over an empty page until it is built.

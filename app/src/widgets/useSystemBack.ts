@@ -3,6 +3,8 @@ import { systemBackButton } from '../platform/backButton';
 
 /** Above the router's own back (0), below the side menu (99) and open overlays (100). */
 export const PAGE_BACK_PRIORITY = 10;
+/** For a dialog's own close: above the overlays' handlers, which skip dialogs like it. */
+export const DIALOG_BACK_PRIORITY = 101;
 
 // Overlays the user has to answer first; toasts do not count.
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover';
@@ -20,9 +22,14 @@ interface BackButtonEvent extends Event {
 /**
  * The system back button does what the page's own back button does. Behind an overlay that a
  * tap beside it does not close (a notice, the loading overlay) it does nothing, since the
- * header's button is out of reach then too.
+ * header's button is out of reach then too. A dialog that a tap beside it does not close
+ * passes DIALOG_BACK_PRIORITY to have its own close run.
  */
-export function useSystemBack(onBack: () => void, enabled = true): void {
+export function useSystemBack(
+  onBack: () => void,
+  enabled = true,
+  priority = PAGE_BACK_PRIORITY,
+): void {
   const latest = useRef(onBack);
   useEffect(() => {
     latest.current = onBack;
@@ -32,13 +39,13 @@ export function useSystemBack(onBack: () => void, enabled = true): void {
     if (!enabled) return;
     const release = systemBackButton.hold();
     const listen = (event: Event) =>
-      (event as BackButtonEvent).detail.register(PAGE_BACK_PRIORITY, () => {
-        if (!overlayShown()) latest.current();
+      (event as BackButtonEvent).detail.register(priority, () => {
+        if (priority > PAGE_BACK_PRIORITY || !overlayShown()) latest.current();
       });
     document.addEventListener('ionBackButton', listen);
     return () => {
       document.removeEventListener('ionBackButton', listen);
       release();
     };
-  }, [enabled]);
+  }, [enabled, priority]);
 }

@@ -8,6 +8,7 @@ import {
 } from '../../widgets/ionicOnDemand';
 import { close } from 'ionicons/icons';
 import { BackgroundCheckInstructions } from '../../widgets/BackgroundCheckInstructions';
+import { DIALOG_BACK_PRIORITY, useSystemBack } from '../../widgets/useSystemBack';
 
 /** The instructions about the pictures, shown before the wizard when it is opened from the menu. */
 export function IntroDialog({
@@ -19,6 +20,8 @@ export function IntroDialog({
   showClose: boolean;
   onClose: () => void;
 }) {
+  // The system back closes it like its close icon; a tap beside it does not.
+  useSystemBack(onClose, isOpen, DIALOG_BACK_PRIORITY);
   return (
     <IonModal isOpen={isOpen} onDidDismiss={onClose} backdropDismiss={false}>
       <IonHeader>

@@ -1,1 +1,0 @@
-export { PageHeader, type HeaderStart } from '../../widgets/PageHeader';
