@@ -3,3 +3,4 @@ export * from './events.js';
 export * from './records.js';
 export * from './rules.js';
 export * from './roles.js';
+export * from './moveRules.js';

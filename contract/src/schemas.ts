@@ -251,3 +251,5 @@ export const GeocodeQuery = Type.Object({
   sensor: Type.Optional(Text(20)),
   address: Type.Optional(Text(500)),
 });
+
+export * from './moveSchemas.js';

@@ -18,6 +18,7 @@ import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { backgroundRoutes, screeningFormRoutes } from './routes/background.js';
 import { geocodeRoutes } from './routes/geocode.js';
+import { moveRoutes } from './routes/moves.js';
 import { notificationTokenRoutes } from './routes/notification-tokens.js';
 import { recoverPasswordRoutes } from './routes/recover-password.js';
 import { registerRoutes } from './routes/register.js';
@@ -60,6 +61,7 @@ const SIGNED_IN_ROUTES: readonly RoutePlugin[] = [
   notificationTokenRoutes,
   webPushRoutes,
   backgroundRoutes,
+  moveRoutes,
 ];
 
 // A hop count trusts the nearest hops (the socket's peer is hop 0) whoever they are; Fastify

@@ -118,6 +118,12 @@ export interface MovesTable {
   driver_id: number;
   creator_id: number;
   is_kestrow_move: Generated<Bool>;
+  /** IANA zone of the move's place, from its position. */
+  time_zone: string | null;
+  /** The UTC instant `start_at` happens at in that zone. */
+  start_instant: Timestamp | null;
+  /** When the day-before reminder went out; its claim. */
+  reminded_at: Timestamp | null;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -325,3 +331,5 @@ export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type VersionRow = Selectable<VersionEntriesTable>;
+export type MoveRow = Selectable<MovesTable>;
+export type ApplicantRow = Selectable<ApplicantsTable>;

@@ -1,4 +1,4 @@
-import { isOneOf, type AccountType } from '@trovalin/contract';
+import { AccountType, isOneOf } from '@trovalin/contract';
 import type { UserRow } from '../db/schema.js';
 import { forbidden } from './errors.js';
 
@@ -46,4 +46,14 @@ export function isCrewLeaderOf(actor: Actor, crew: { leader_id: number | string 
 /** Refuses with 403 unless the rule holds; key and message say what was refused. */
 export function allow(allowed: boolean, key: string, message: string): void {
   if (!allowed) throw forbidden(key, message);
+}
+
+/** Drivers post moves; workers apply to them. */
+export function mayPostMove(actor: Actor): boolean {
+  return actor.type === AccountType.kAccountDriver;
+}
+
+/** Only a move's own driver edits, cancels or finishes it. */
+export function mayChangeMove(actor: Actor, move: { driver_id: number | string }): boolean {
+  return actor.type === AccountType.kAccountDriver && isMoveOwner(actor, move);
 }

@@ -1,0 +1,288 @@
+import { AccountType, MoveStatus } from '@trovalin/contract';
+import type { MovesQuery } from '@trovalin/contract/schemas';
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { ApplicantRow, Database, MoveRow, UserRow } from '../db/schema.js';
+import { isoNow } from './clock.js';
+import { badRequest } from './errors.js';
+import { boundingBox, milesBetween } from './movesDistance.js';
+import {
+  presentMove,
+  presentMoveDetails,
+  type MoveContext,
+  type PresentedMove,
+  type Viewer,
+} from './presenters.js';
+import type { Executor } from './push.js';
+import type { Geocoder } from '../providers/geocoding/index.js';
+
+// The move lists: every filter the screens send, bounded and in a fixed order, built from a
+// handful of queries however many rows and applicants they hold.
+
+export const DEFAULT_MOVES_LIMIT = 50;
+export const MAX_MOVES_LIMIT = 200;
+/** No search reaches further than this, in miles. */
+export const MAX_DISTANCE_MILES = 500;
+/** Values per IN list: well under either database's limit of bound values. */
+const IN_CHUNK = 900;
+
+const WORKERS: readonly number[] = [
+  AccountType.kAccountLaborer,
+  AccountType.kAccountCrewLeader,
+  AccountType.kAccountCrew,
+];
+const MOVE_STATUSES: readonly number[] = Object.values(MoveStatus);
+
+type Filters = NonNullable<MovesQuery['query']>;
+
+/** A filter the app sends as "null" or empty when it does not use it. */
+function given(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  return text === undefined || text === '' || text === 'null' || text === 'undefined'
+    ? undefined
+    : text;
+}
+
+const list = (value: string | string[] | undefined) =>
+  (Array.isArray(value) ? value : value === undefined ? [] : [value])
+    .map(given)
+    .filter((v): v is string => v !== undefined);
+
+function wholeNumbers(values: string[], key: string, allowed?: readonly number[]): number[] {
+  return values.map((v) => {
+    const n = Number(v);
+    if (!Number.isInteger(n) || (allowed && !allowed.includes(n)) || n < 0 || n > 2_147_483_647)
+      throw badRequest(key, `The filter ${key} holds a value that is not valid.`);
+    return n;
+  });
+}
+
+function decimal(value: string | undefined, key: string, min: number, max: number) {
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < min || n > max)
+    throw badRequest(key, `The filter ${key} must be a number from ${min} to ${max}.`);
+  return n;
+}
+
+export interface MoveSearch {
+  statuses: number[];
+  driverId?: number;
+  laborerId?: number;
+  applicantStatuses: number[];
+  kestrow?: boolean;
+  city?: string;
+  state?: string;
+  zipcode?: string;
+  distance?: number;
+  lat?: number;
+  lng?: number;
+  limit: number;
+}
+
+/** The query's filters as values; a filter that cannot be read is refused, never guessed. */
+export function readMoveSearch(query: Filters = {}): MoveSearch {
+  const [driverId] = wholeNumbers(list(query.driver_id), 'driver_id');
+  const [laborerId] = wholeNumbers(list(query.laborer_id), 'laborer_id');
+  const kestrow = given(query.is_kestrow_move);
+  if (kestrow !== undefined && kestrow !== 'true' && kestrow !== 'false')
+    throw badRequest('is_kestrow_move', 'The filter is_kestrow_move must be true or false.');
+  const limit = wholeNumbers(list(query.limit), 'limit')[0] ?? DEFAULT_MOVES_LIMIT;
+  const lat = decimal(given(query.lat), 'lat', -90, 90);
+  const lng = decimal(given(query.lng), 'lng', -180, 180);
+  return {
+    statuses: [...new Set(wholeNumbers(list(query.status), 'status', MOVE_STATUSES))],
+    driverId,
+    laborerId,
+    applicantStatuses: wholeNumbers(list(query.applicant_status), 'applicant_status'),
+    kestrow: kestrow === undefined ? undefined : kestrow === 'true',
+    city: given(query.city),
+    state: given(query.state),
+    zipcode: given(query.zipcode),
+    distance: decimal(given(query.distance), 'distance', 0, Number.MAX_VALUE),
+    // Both or neither: half a position is no position.
+    ...(lat !== undefined && lng !== undefined ? { lat, lng } : {}),
+    limit: Math.max(1, Math.min(limit, MAX_MOVES_LIMIT)),
+  };
+}
+
+type MovesSelect = SelectQueryBuilder<Database, 'moves', object>;
+
+export interface ListContext {
+  db: Executor;
+  geocoder: Geocoder;
+  now: number;
+}
+
+/** GET "moves": the rows of the filters, presented for the viewer. */
+export async function listMoves(
+  ctx: ListContext,
+  viewer: Viewer,
+  search: MoveSearch,
+): Promise<{ rows: PresentedMove[] }> {
+  const rows = await findMoves(ctx, viewer, search);
+  const context = await loadMoveContext(ctx.db, rows, false);
+  return { rows: rows.map((row) => presentMove(row, context, viewer)) };
+}
+
+/** The centre of a distance search: the position sent, else the ZIP code's. */
+function centreOf(ctx: ListContext, search: MoveSearch) {
+  if (search.distance === undefined) return undefined;
+  if (search.lat !== undefined && search.lng !== undefined)
+    return { lat: search.lat, lng: search.lng };
+  if (search.zipcode && /^\d{5}$/.test(search.zipcode)) {
+    const place = ctx.geocoder.geocode(search.zipcode)[0];
+    if (place) return { lat: place.lat, lng: place.lng };
+  }
+  return undefined;
+}
+
+export async function findMoves(
+  ctx: ListContext,
+  viewer: Viewer,
+  search: MoveSearch,
+): Promise<MoveRow[]> {
+  const centre = centreOf(ctx, search);
+  // Lists that offer moves to a worker leave out open moves whose time has passed; a worker's
+  // own jobs (by laborer) and the driver's lists show them as they are.
+  const hidePast = WORKERS.includes(viewer.type) && search.laborerId === undefined;
+  const nowIso = isoNow(ctx.now);
+
+  const filtered = (status: number | undefined) => {
+    let q = ctx.db.selectFrom('moves') as MovesSelect;
+    if (status !== undefined) q = q.where('status', '=', status);
+    if (status === undefined && search.statuses.length > 0)
+      q = q.where('status', 'in', search.statuses);
+    if (hidePast && (status === undefined || status === MoveStatus.open))
+      q = q.where((eb) =>
+        eb.or([
+          eb('status', '!=', MoveStatus.open),
+          eb('start_instant', 'is', null),
+          eb('start_instant', '>', nowIso),
+        ]),
+      );
+    if (search.driverId !== undefined) q = q.where('driver_id', '=', search.driverId);
+    if (search.kestrow !== undefined) q = q.where('is_kestrow_move', '=', search.kestrow ? 1 : 0);
+    if (search.laborerId !== undefined) {
+      const laborerId = search.laborerId;
+      q = q.where('id', 'in', (eb) => {
+        let sub = eb.selectFrom('applicants').select('move_id').where('laborer_id', '=', laborerId);
+        if (search.applicantStatuses.length > 0)
+          sub = sub.where('status', 'in', search.applicantStatuses);
+        return sub;
+      });
+    }
+    // Around a centre, the place names only said where it is; otherwise they filter.
+    if (!centre) {
+      if (search.state) q = q.where(sql`lower(state)`, '=', search.state.toLowerCase());
+      if (search.city) q = q.where(sql`lower(city)`, '=', search.city.toLowerCase());
+      if (search.zipcode) q = q.where('zipcode', '=', search.zipcode);
+    }
+    return q;
+  };
+
+  if (centre) return nearest(ctx, filtered(undefined), centre, search);
+
+  // Newest first. One query per status keeps each in index order, so the top rows come
+  // straight from the index instead of sorting every row of several statuses.
+  const perStatus: (number | undefined)[] =
+    search.statuses.length > 1 ? search.statuses : [undefined];
+  const batches = await Promise.all(
+    perStatus.map((status) =>
+      filtered(status).selectAll().orderBy('id', 'desc').limit(search.limit).execute(),
+    ),
+  );
+  return batches
+    .flat()
+    .sort((a, b) => b.id - a.id)
+    .slice(0, search.limit);
+}
+
+/**
+ * Nearest first within the distance: the box of the distance narrows the rows by the
+ * position index, the exact great-circle distance decides, and only the rows kept are read.
+ */
+async function nearest(
+  ctx: ListContext,
+  query: MovesSelect,
+  centre: { lat: number; lng: number },
+  search: MoveSearch,
+): Promise<MoveRow[]> {
+  const miles = Math.min(search.distance ?? 0, MAX_DISTANCE_MILES);
+  const box = boundingBox(centre.lat, centre.lng, miles);
+  const candidates = await query
+    .select(['id', 'lat', 'lng'])
+    .where('lat', '>=', box.minLat)
+    .where('lat', '<=', box.maxLat)
+    .where('lng', '>=', box.minLng)
+    .where('lng', '<=', box.maxLng)
+    .execute();
+  const kept = candidates
+    .map((c) => ({ id: c.id, miles: milesBetween(centre.lat, centre.lng, c.lat!, c.lng!) }))
+    .filter((c) => c.miles <= miles)
+    .sort((a, b) => a.miles - b.miles || b.id - a.id)
+    .slice(0, search.limit);
+  if (kept.length === 0) return [];
+  const rows = await ctx.db
+    .selectFrom('moves')
+    .selectAll()
+    .where(
+      'id',
+      'in',
+      kept.map((c) => c.id),
+    )
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return kept.map((c) => byId.get(c.id)).filter((r): r is MoveRow => r !== undefined);
+}
+
+async function inChunks<T>(ids: number[], load: (chunk: number[]) => Promise<T[]>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < ids.length; i += IN_CHUNK)
+    out.push(...(await load(ids.slice(i, i + IN_CHUNK))));
+  return out;
+}
+
+/** The applicants of the moves and every user the answer names: two queries (per chunk). */
+export async function loadMoveContext(
+  db: Executor,
+  moves: MoveRow[],
+  withDrivers: boolean,
+): Promise<MoveContext> {
+  const applicantsByMove = new Map<number, ApplicantRow[]>();
+  const users = new Map<number, UserRow>();
+  if (moves.length === 0) return { applicantsByMove, users };
+  const applicants = await inChunks(
+    moves.map((m) => m.id),
+    (ids) =>
+      db.selectFrom('applicants').selectAll().where('move_id', 'in', ids).orderBy('id').execute(),
+  );
+  for (const a of applicants) {
+    const forMove = applicantsByMove.get(a.move_id);
+    if (forMove) forMove.push(a);
+    else applicantsByMove.set(a.move_id, [a]);
+  }
+  const userIds = new Set<number>(applicants.map((a) => a.laborer_id));
+  for (const m of moves) {
+    userIds.add(m.creator_id);
+    if (withDrivers) userIds.add(m.driver_id);
+  }
+  const rows = await inChunks([...userIds], (ids) =>
+    db.selectFrom('users').selectAll().where('id', 'in', ids).execute(),
+  );
+  for (const u of rows) users.set(u.id, u);
+  return { applicantsByMove, users };
+}
+
+/** GET "moves/" + id: the move with its people, the driver as a record and the workers on it. */
+export async function moveDetails(
+  db: Executor,
+  viewer: Viewer,
+  moveId: number,
+): Promise<PresentedMove> {
+  const row = await db.selectFrom('moves').selectAll().where('id', '=', moveId).executeTakeFirst();
+  if (!row) throw badRequest('move', MOVE_GONE);
+  const context = await loadMoveContext(db, [row], true);
+  return presentMoveDetails(row, context, viewer);
+}
+
+export const MOVE_GONE = 'This move does not exist any more.';

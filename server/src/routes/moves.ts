@@ -1,0 +1,42 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { MoveIdParams, MovesQuery, MoveUpdateBody, NewMoveBody } from '@trovalin/contract/schemas';
+import type { FastifyInstance } from 'fastify';
+import { createMove, updateMove } from '../domain/moves.js';
+import { listMoves, moveDetails, readMoveSearch } from '../domain/movesQuery.js';
+import { errorBody } from './schemas.js';
+
+// Records stay open: the presenters decide what a move and the people in it show.
+const openRecord = { type: 'object', additionalProperties: true } as const;
+const refusals = { 200: openRecord, 400: errorBody, 403: errorBody };
+
+/** Signed in: posting, changing and listing moves. */
+export async function moveRoutes(scope: FastifyInstance) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const ctx = () => ({
+    db: app.db,
+    notifications: app.services.notifications,
+    clock: app.services.clock,
+  });
+
+  app.post('/moves', { schema: { body: NewMoveBody, response: refusals } }, async (request) =>
+    createMove(ctx(), request.actor, request.body ?? {}),
+  );
+
+  app.put(
+    '/moves/:id',
+    { schema: { params: MoveIdParams, body: MoveUpdateBody, response: refusals } },
+    async (request) => updateMove(ctx(), request.actor, request.params.id, request.body ?? {}),
+  );
+
+  app.get('/moves', { schema: { querystring: MovesQuery, response: refusals } }, async (request) =>
+    listMoves(
+      { db: app.db, geocoder: app.services.geocoder, now: app.services.clock.now() },
+      request.actor,
+      readMoveSearch(request.query.query),
+    ),
+  );
+
+  app.get('/moves/:id', { schema: { params: MoveIdParams, response: refusals } }, async (request) =>
+    moveDetails(app.db, request.actor, request.params.id),
+  );
+}

@@ -1,0 +1,135 @@
+import { MoveStatus } from '@trovalin/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { boundingBox, milesBetween } from '../src/domain/movesDistance.js';
+import type { Client } from './support/client.js';
+import { PLACES, postMove, signedIn } from './support/moves.js';
+import { startServer, type TestServer } from './support/server.js';
+import { makeUser } from './support/users.js';
+
+const NOW = Date.parse('2031-05-01T12:00:00.000Z');
+let server: TestServer;
+let driver: Client;
+let laborer: Client;
+const moves: Record<string, number> = {};
+
+beforeAll(async () => {
+  server = await startServer({}, { clock: { now: () => NOW } });
+  driver = await signedIn(server.url, await makeUser(server.db, 'driver'));
+  laborer = await signedIn(server.url, await makeUser(server.db, 'laborer'));
+  for (const [name, place] of Object.entries(PLACES))
+    moves[name] = (await postMove(driver, { ...place, title: name })).id;
+  // An open move whose time has passed, in Austin.
+  moves.past = (
+    await postMove(driver, {
+      ...PLACES.austin,
+      title: 'past',
+      start_at: '2031-04-30T09:00:00.000Z',
+    })
+  ).id;
+});
+afterAll(() => server?.close());
+
+const search = async (c: Client, terms: Record<string, string | number>) => {
+  const query = Object.entries({
+    status: 0,
+    city: '',
+    state: '',
+    zipcode: '',
+    distance: 'null',
+    lat: 'null',
+    lng: 'null',
+    ...terms,
+  })
+    .map(([k, v]) => `query[${k}]=${encodeURIComponent(String(v))}`)
+    .join('&');
+  const res = await c.get(`/api/moves?${query}`);
+  expect(res.status, JSON.stringify(res.body)).toBe(200);
+  return (res.body.rows as { title: string }[]).map((r) => r.title);
+};
+
+describe('distance search', () => {
+  it.each([
+    // From Austin's centre: Round Rock is about 17 miles away, San Antonio about 74.
+    [{ distance: 25, ...PLACES.austin }, ['austin', 'roundRock']],
+    [{ distance: 80, ...PLACES.austin }, ['austin', 'roundRock', 'sanAntonio']],
+    [{ distance: 10, lat: PLACES.roundRock.lat, lng: PLACES.roundRock.lng }, ['roundRock']],
+    // The geocoded place's names do not also filter: Round Rock is found from "Austin".
+    [
+      {
+        distance: 25,
+        lat: PLACES.austin.lat,
+        lng: PLACES.austin.lng,
+        city: 'Austin',
+        state: 'Texas',
+      },
+      ['austin', 'roundRock'],
+    ],
+    // Without coordinates, names filter by equality, without regard to case.
+    [{ city: 'round rock', state: 'TEXAS' }, ['roundRock']],
+    [{ zipcode: '80202' }, ['denver']],
+    [{ distance: 25, city: 'Austin' }, ['austin']],
+  ])('%j finds %j, nearest first', async (terms, expected) => {
+    expect(await search(laborer, terms)).toEqual(expected);
+  });
+
+  it('answers a distance with only a ZIP code around that ZIP code', async () => {
+    // 78664 is Round Rock's: Austin is within 25 miles of it, San Antonio is not.
+    expect(await search(laborer, { distance: 25, zipcode: '78664' })).toEqual([
+      'roundRock',
+      'austin',
+    ]);
+  });
+
+  it('offers workers no open move whose time has passed; its driver still sees it', async () => {
+    expect(await search(laborer, { distance: 5, ...PLACES.austin })).not.toContain('past');
+    expect(await search(driver, { distance: 5, ...PLACES.austin })).toContain('past');
+    const open = await laborer.get(
+      '/api/moves?query[status]=0&query[status]=1&query[is_kestrow_move]=false',
+    );
+    expect(open.body.rows.map((r: { id: number }) => r.id)).not.toContain(moves.past);
+    await server.db
+      .updateTable('moves')
+      .set({ status: MoveStatus.booked })
+      .where('id', '=', moves.past!)
+      .execute();
+    const booked = await laborer.get('/api/moves?query[status]=0&query[status]=1');
+    expect(booked.body.rows.map((r: { id: number }) => r.id)).toContain(moves.past);
+    await server.db
+      .updateTable('moves')
+      .set({ status: MoveStatus.open })
+      .where('id', '=', moves.past!)
+      .execute();
+  });
+});
+
+describe('the box around a centre', () => {
+  it.each([
+    [30.27, -97.74, 25],
+    [64.8, -147.7, 300],
+    [-33.9, 151.2, 100],
+    [51.5, 179.9, 50],
+    [89.5, 10, 100],
+  ])('at (%f, %f) holds every point within %f miles', (lat, lng, miles) => {
+    const box = boundingBox(lat, lng, miles);
+    for (let bearing = 0; bearing < 360; bearing += 5) {
+      // The point `miles` away along the bearing, on the sphere.
+      const d = (miles * 0.999) / 3958.8;
+      const b = (bearing * Math.PI) / 180;
+      const p1 = (lat * Math.PI) / 180;
+      const p2 = Math.asin(Math.sin(p1) * Math.cos(d) + Math.cos(p1) * Math.sin(d) * Math.cos(b));
+      const l2 =
+        (lng * Math.PI) / 180 +
+        Math.atan2(
+          Math.sin(b) * Math.sin(d) * Math.cos(p1),
+          Math.cos(d) - Math.sin(p1) * Math.sin(p2),
+        );
+      const pLat = (p2 * 180) / Math.PI;
+      const pLng = (((l2 * 180) / Math.PI + 540) % 360) - 180;
+      expect(milesBetween(lat, lng, pLat, pLng)).toBeCloseTo(miles * 0.999, 3);
+      expect(pLat).toBeGreaterThanOrEqual(box.minLat);
+      expect(pLat).toBeLessThanOrEqual(box.maxLat);
+      expect(pLng).toBeGreaterThanOrEqual(box.minLng);
+      expect(pLng).toBeLessThanOrEqual(box.maxLng);
+    }
+  });
+});
