@@ -120,3 +120,64 @@ describe('bad input', () => {
     expectRefused(res, 401);
   });
 });
+
+describe('odd bodies and queries on every route', () => {
+  const BODIES = [
+    '[]',
+    '"text"',
+    '123',
+    'null',
+    '{"a":{"b":[1]}}',
+    JSON.stringify({
+      email: [],
+      password: {},
+      token: 1,
+      os: null,
+      id: [],
+      crew_name: 1,
+      crew_size: [],
+      crew_code: {},
+      type: [],
+      firstname: 1,
+      user_id: 'x',
+      packageId: {},
+      id_front: 1,
+    }),
+    JSON.stringify({
+      email: '\u0000',
+      password: '\u0000'.repeat(8),
+      token: '\u0000',
+      os: '\u0000',
+    }),
+  ];
+  const ODD_QUERY = 'query%5Bcrew_code%5D=%00&address=%00&token=%00&key[]=1&user=%00';
+
+  it.each([
+    ['POST', '/api/login'],
+    ['POST', '/api/register?user=%7B%7D'],
+    ['GET', '/api/crew-name'],
+    ['POST', '/api/recover-password'],
+    ['GET', '/api/reset-password'],
+    ['POST', '/api/reset-password'],
+    ['GET', '/api/maps/api/geocode/json'],
+    ['GET', '/api/store/x'],
+    ['GET', '/api/screening/form/x'],
+    ['POST', '/api/screening/form/x'],
+    ['PUT', '/api/profiles?user=%7B%22id%22%3A1%7D'],
+    ['PUT', '/api/convertUser'],
+    ['DELETE', '/api/user/abc'],
+    ['POST', '/api/notification-tokens'],
+    ['POST', '/api/web-push/register'],
+    ['GET', '/api/packages'],
+    ['POST', '/api/clearStarBackgroundCheck'],
+  ])('%s %s never answers 5xx', async (method, path) => {
+    const answers = [];
+    for (const body of method === 'GET' ? [undefined] : BODIES)
+      answers.push(await signedIn.send(method, path, body));
+    const queried = `${path}${path.includes('?') ? '&' : '?'}${ODD_QUERY}`;
+    answers.push(await signedIn.send(method, queried, method === 'GET' ? undefined : '{}'));
+    for (const answer of answers) expect(answer.status).toBeLessThan(500);
+    // Still signed in: the odd requests reached the routes, not only the session check.
+    expect((await signedIn.get('/api/packages')).status).toBe(200);
+  });
+});
