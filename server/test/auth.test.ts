@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashSecret, parseSessionCookie } from '../src/domain/sessions.js';
+import { findSession, hashSecret, parseSessionCookie } from '../src/domain/sessions.js';
 import { Client } from './support/client.js';
 import { startServer, type TestServer } from './support/server.js';
 import { makeUser, type TestUser } from './support/users.js';
@@ -229,6 +229,19 @@ describe('sessions', () => {
       .where('public_id', '=', renewed)
       .executeTakeFirstOrThrow();
     expect(row.created_at).toBe(started);
+  });
+
+  it('reads only the few user columns a session needs, never the password hash', async () => {
+    const c = client();
+    await c.signIn(driver.email, driver.password);
+    const session = await findSession(server.db, server.config, c.cookie!.split('=')[1]!);
+    expect(session!.user).toEqual({
+      id: driver.id,
+      type: 12,
+      crew_code: null,
+      email_lower: driver.email.toLowerCase(),
+      name_lower: driver.name.toLowerCase(),
+    });
   });
 
   it('refreshes last_seen_at at most once a minute', async () => {

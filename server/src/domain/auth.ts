@@ -24,7 +24,7 @@ import {
   type Counter,
   type ThrottlePolicy,
 } from './throttle.js';
-import { findUserByLogin, normaliseLogin, presentUser } from './users.js';
+import { findUserById, findUserByLogin, normaliseLogin, presentUser } from './users.js';
 
 export interface AuthContext {
   db: Kysely<Database>;
@@ -68,18 +68,20 @@ export async function signIn(ctx: AuthContext, request: SignInRequest): Promise<
       ? session
       : null;
   const device = readDeviceCookie(ctx.sessionSecret, request.deviceCookie);
-  if (own) {
+  // The session knows only a little of its user; the answer is the whole record.
+  const ownRow = own ? await findUserById(ctx.db, own.user.id) : undefined;
+  if (own && ownRow) {
     const digest = loginDigest(ctx.sessionSecret, own.user.id, request.password);
     // The right password with a live session of its own account is no guess: the throttle,
     // which is there against guessing, neither refuses nor counts it.
     if (digestsEqual(digest, own.loginDigest)) {
       const cookie = await renewSession(ctx.db, own.id, digest);
-      return signedIn(ctx, own.user, cookie, device);
+      return signedIn(ctx, ownRow, cookie, device);
     }
     // A mismatch goes through the full check: the password may have changed meanwhile.
   }
 
-  const account = own?.user ?? (await findUserByLogin(ctx.db, login));
+  const account = ownRow ?? (await findUserByLogin(ctx.db, login));
   const counters = countersFor(ctx.policy, account, login, request.address, device);
   const counts = await reserveAttempt(ctx.db, ctx.policy, counters);
   if (!counts) throw badRequest('email', TOO_MANY_ATTEMPTS);

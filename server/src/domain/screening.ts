@@ -9,6 +9,7 @@ import {
 import { DOCUMENTS, type CheckRequestBody, type DocumentsBody } from '@trovalin/contract/schemas';
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { reusableQuery } from '../db/reusable.js';
 import type { Database } from '../db/schema.js';
 import { hashFormToken } from '../providers/screening/embedded.js';
 import type { ScreeningProvider } from '../providers/screening/index.js';
@@ -28,13 +29,17 @@ const UNDER_WAY: readonly number[] = [
   BackgroundCheckStatus.DECISIONAL,
 ];
 
-export async function listPackages(db: Kysely<Database>): Promise<BackgroundCheckPackage[]> {
-  const rows = await db
+// Read on every visit of the background check: compiled once.
+const packagesQuery = reusableQuery((db) =>
+  db
     .selectFrom('background_check_packages')
     .select(['pkg_id', 'pkg_name', 'description', 'cs_pkg_name', 'price'])
     .orderBy('position')
-    .orderBy('pkg_id')
-    .execute();
+    .orderBy('pkg_id'),
+);
+
+export async function listPackages(db: Kysely<Database>): Promise<BackgroundCheckPackage[]> {
+  const { rows } = await packagesQuery(db);
   return rows.map((r) => ({ ...r, pkg_id: Number(r.pkg_id) }));
 }
 

@@ -17,10 +17,16 @@ export interface SessionPolicy {
   sessionMaxDays: number;
 }
 
+/**
+ * What a signed-in request knows of its user without a further query: enough for the rules of
+ * the policy and the repeated sign-in. A handler that needs the whole record loads it.
+ */
+export type SessionUser = Pick<UserRow, 'id' | 'type' | 'crew_code' | 'email_lower' | 'name_lower'>;
+
 export interface ActiveSession {
   id: number;
   loginDigest: string;
-  user: UserRow;
+  user: SessionUser;
 }
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -103,8 +109,12 @@ const sessionQuery = reusableQuery((db, publicId: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
     .select([
+      'users.id',
+      'users.type',
+      'users.crew_code',
+      'users.email_lower',
+      'users.name_lower',
       'sessions.id as session_row_id',
       'sessions.id_hash as session_id_hash',
       'sessions.created_at as session_created_at',
@@ -142,8 +152,14 @@ export async function findSession(
       .where('id', '=', id)
       .execute();
   }
-  // The row carries the session columns too; presenters pick fields by name, so they stay inside.
-  return { id, loginDigest: row.session_login_digest, user: row };
+  const user = {
+    id: row.id,
+    type: row.type,
+    crew_code: row.crew_code,
+    email_lower: row.email_lower,
+    name_lower: row.name_lower,
+  };
+  return { id, loginDigest: row.session_login_digest, user };
 }
 
 export async function endSession(db: Executor, id: number): Promise<void> {

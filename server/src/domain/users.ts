@@ -48,6 +48,14 @@ const loginQuery = reusableQuery((db, email: string, name: string) =>
     .where((eb) => eb.or([eb('email_lower', '=', email), eb('name_lower', '=', name)])),
 );
 
+const byIdQuery = reusableQuery((db, id: number) =>
+  db.selectFrom('users').selectAll().where('id', '=', id),
+);
+
+export async function findUserById(db: Kysely<Database>, id: number): Promise<UserRow | undefined> {
+  return (await byIdQuery(db, id)).rows[0];
+}
+
 export async function findUserByLogin(
   db: Kysely<Database>,
   login: string,

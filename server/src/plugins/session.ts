@@ -3,7 +3,8 @@ import type { Config } from '../config.js';
 import type { UserRow } from '../db/schema.js';
 import { DAY_MS } from '../domain/clock.js';
 import { unauthorized } from '../domain/errors.js';
-import { findSession } from '../domain/sessions.js';
+import { findSession, type SessionUser } from '../domain/sessions.js';
+import { findUserById } from '../domain/users.js';
 
 export const SESSION_COOKIE = 'trovalin_session';
 export const DEVICE_COOKIE = 'trovalin_device';
@@ -16,13 +17,13 @@ declare module 'fastify' {
     requireUser(request: FastifyRequest): Promise<void>;
   }
   interface FastifyRequest {
-    user: UserRow | null;
+    user: SessionUser | null;
     sessionId: number | null;
     /**
      * The signed-in user, for routes of the signed-in scope, where the session was checked
      * before the handler ran. Read on a public route without a session, it answers 401.
      */
-    readonly actor: UserRow;
+    readonly actor: SessionUser;
   }
 }
 
@@ -109,7 +110,17 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
 }
 
 /** The user that requireUser found; calling it on an open route is a programming error. */
-export function signedInUser(request: FastifyRequest): UserRow {
+export function signedInUser(request: FastifyRequest): SessionUser {
   if (!request.user) throw unauthorized();
   return request.user;
+}
+
+/**
+ * The whole record of the signed-in user, for the few handlers that need more than the
+ * session carries; an account deleted meanwhile counts as a missing session.
+ */
+export async function actorRecord(request: FastifyRequest): Promise<UserRow> {
+  const row = await findUserById(request.server.db, signedInUser(request).id);
+  if (!row) throw unauthorized();
+  return row;
 }

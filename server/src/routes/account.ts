@@ -13,7 +13,7 @@ import { deleteAccount } from '../domain/accountDeletion.js';
 import { unauthorized } from '../domain/errors.js';
 import { mailAfterAnswer } from '../plugins/mailLater.js';
 import { allow, isOwnAccount } from '../domain/policy.js';
-import { clearSessionCookie } from '../plugins/session.js';
+import { actorRecord, clearSessionCookie } from '../plugins/session.js';
 import { jsonRecordReader } from '../validation.js';
 import { emptyObject, errorBody, userRecord } from './schemas.js';
 
@@ -39,7 +39,7 @@ export async function accountRoutes(scope: FastifyInstance, config: Config) {
     '/profiles',
     { schema: { querystring: OptionalRecordQuery, body: PictureBody, response: answers } },
     async (request) => {
-      const user = request.actor;
+      const user = await actorRecord(request);
       if (request.sessionId === null) throw unauthorized();
       const sent = readProfile(request.query.user);
       allow(isOwnAccount(user, sent.id), 'user', 'You can only change your own account.');
@@ -57,7 +57,7 @@ export async function accountRoutes(scope: FastifyInstance, config: Config) {
         'id',
         'You can only convert your own account.',
       );
-      return convertToCrewLeader(app.db, request.actor, request.body);
+      return convertToCrewLeader(app.db, await actorRecord(request), request.body);
     },
   );
 
@@ -70,7 +70,7 @@ export async function accountRoutes(scope: FastifyInstance, config: Config) {
         'user',
         'You can only delete your own account.',
       );
-      await deleteAccount(app.db, request.actor);
+      await deleteAccount(app.db, await actorRecord(request));
       clearSessionCookie(request, reply);
       return {};
     },

@@ -12,6 +12,7 @@ import {
 import { linkBase } from './links.js';
 import { packageList } from './schemas.js';
 import { SCREENING_PAGE_CSP, screeningForm, screeningLinkInvalid } from './screening-page.js';
+import { actorRecord } from '../plugins/session.js';
 
 function sendPage(reply: FastifyReply, status: 200 | 400, html: string) {
   return reply
@@ -35,7 +36,7 @@ export async function backgroundRoutes(scope: FastifyInstance, config: Config) {
     const res = await requestCheck(
       app.db,
       provider,
-      request.actor,
+      await actorRecord(request),
       request.body,
       linkBase(config, request),
     );
