@@ -122,6 +122,13 @@ describe('bad input', () => {
 });
 
 describe('odd bodies and queries on every route', () => {
+  let driver: Client;
+  beforeAll(async () => {
+    const account = await makeUser(server.db, 'driver');
+    driver = new Client(server.url);
+    expect((await driver.signIn(account.email, account.password)).status).toBe(200);
+  });
+
   const BODIES = [
     '[]',
     '"text"',
@@ -150,7 +157,8 @@ describe('odd bodies and queries on every route', () => {
       os: '\u0000',
     }),
   ];
-  const ODD_QUERY = 'query%5Bcrew_code%5D=%00&address=%00&token=%00&key[]=1&user=%00';
+  const ODD_QUERY =
+    'query%5Bcrew_code%5D=%00&query%5Bdistance%5D=-1e999&query%5Blat%5D=x&query%5Bstatus%5D%5B%5D=%00&address=%00&token=%00&key[]=1&user=%00';
 
   it.each([
     ['POST', '/api/login'],
@@ -170,14 +178,21 @@ describe('odd bodies and queries on every route', () => {
     ['POST', '/api/web-push/register'],
     ['GET', '/api/packages'],
     ['POST', '/api/clearStarBackgroundCheck'],
+    ['POST', '/api/moves'],
+    ['PUT', '/api/moves/1'],
+    ['GET', '/api/moves'],
+    ['GET', '/api/moves/abc'],
   ])('%s %s never answers 5xx', async (method, path) => {
     const answers = [];
-    for (const body of method === 'GET' ? [undefined] : BODIES)
-      answers.push(await signedIn.send(method, path, body));
     const queried = `${path}${path.includes('?') ? '&' : '?'}${ODD_QUERY}`;
-    answers.push(await signedIn.send(method, queried, method === 'GET' ? undefined : '{}'));
+    // A laborer and a driver: each is let further into some routes than the other.
+    for (const client of [signedIn, driver]) {
+      for (const body of method === 'GET' ? [undefined] : BODIES)
+        answers.push(await client.send(method, path, body));
+      answers.push(await client.send(method, queried, method === 'GET' ? undefined : '{}'));
+      // Still signed in: the odd requests reached the routes, not only the session check.
+      expect((await client.get('/api/packages')).status).toBe(200);
+    }
     for (const answer of answers) expect(answer.status).toBeLessThan(500);
-    // Still signed in: the odd requests reached the routes, not only the session check.
-    expect((await signedIn.get('/api/packages')).status).toBe(200);
   });
 });
