@@ -12,6 +12,7 @@ import { DomainError } from './domain/errors.js';
 import { createPasswordHasher } from './domain/passwords.js';
 import { sendPushes, type Notifications } from './domain/push.js';
 import { buildPush } from './domain/pushes.js';
+import { runSchedulerPass } from './domain/scheduler.js';
 import { completeCheck, type CheckResult } from './domain/screening.js';
 import { endSessionsOfUser } from './domain/sessions.js';
 import { createUser, findUserByLogin } from './domain/users.js';
@@ -29,6 +30,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   send-push --user <email-or-name> --event <eventName> [--title <move title>] [--move-id <id>]
             [--thread-id <id>] [--fullname <f>] [--description <d>]
   outbox [--to <email>]
+  run-scheduler [--at <ISO time>]
   complete-check --user <email-or-name> --result <approved|failed|decisional>
                  [--cid <n>] [--expires <date>] [--quick]
 
@@ -163,6 +165,18 @@ const COMMANDS: Record<string, Command> = {
       });
       const cid = done.cid ? ` (CID ${done.cid.cidNumber}, valid until ${done.cid.validDate})` : '';
       return `${o.quick === 'true' ? 'Quick Check' : 'Background check'} of ${user.name}: ${result}${cid}; push to ${done.sent.stored} token(s)`;
+    },
+  },
+  'run-scheduler': {
+    flags: ['at'],
+    // One pass of the move scheduler as of the given time (now by default): what a server does
+    // on its own every SCHEDULER_INTERVAL_MS, and a way for a test to move a move's clock on.
+    async run(db, o) {
+      const at = o.at === undefined ? Date.now() : Date.parse(o.at);
+      if (Number.isNaN(at))
+        throw new UsageError('--at must be a time such as 2031-05-10T15:00:00Z');
+      const done = await runSchedulerPass(db.kysely, queueing(), at);
+      return `Scheduler pass as of ${new Date(at).toISOString()}: ${done.started} move(s) started, ${done.reminded} reminder(s) sent`;
     },
   },
   outbox: {

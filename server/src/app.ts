@@ -7,6 +7,7 @@ import { dbPlugin } from './plugins/db.js';
 import { errorsPlugin, frameworkError, safeError } from './plugins/errors.js';
 import { notificationsPlugin } from './plugins/notifications.js';
 import { passwordsPlugin } from './plugins/passwords.js';
+import { schedulerPlugin } from './plugins/scheduler.js';
 import { pathOf, securityPlugin } from './plugins/security.js';
 import { createServices, servicesPlugin, type Services } from './plugins/services.js';
 import { sessionPlugin } from './plugins/session.js';
@@ -142,6 +143,7 @@ export async function buildApp(
     !options.passwords,
   );
   notificationsPlugin(app, services.notifications);
+  schedulerPlugin(app, config);
   errorsPlugin(app, config.bodyLimitBytes);
   securityPlugin(app, config.allowedOrigins);
   sessionPlugin(app, config);

@@ -41,6 +41,8 @@ export interface Config {
   recoveryWindowMinutes: number;
   push: PushSettings;
   screening: ScreeningSettings;
+  /** Milliseconds between the move scheduler's passes (starts and reminders); 0 turns it off. */
+  schedulerIntervalMs: number;
 }
 
 export interface PushSettings {
@@ -163,6 +165,8 @@ export function loadConfig(env: Env = process.env): Config {
       // Background-screening service; "embedded" serves the applicant's form from this service.
       provider: setting(env, 'SCREENING_PROVIDER') ?? 'embedded',
     },
+    // Milliseconds between passes of this process's move scheduler; 0: none in this process.
+    schedulerIntervalMs: int(env, 'SCHEDULER_INTERVAL_MS', 30_000),
   };
 }
 

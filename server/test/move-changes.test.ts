@@ -1,7 +1,7 @@
 import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Client } from './support/client.js';
-import { postMove, put, signedIn } from './support/moves.js';
+import { PLACES, postMove, put, signedIn } from './support/moves.js';
 import { startServer, type TestServer } from './support/server.js';
 import { makeUser, type TestUser } from './support/users.js';
 
@@ -218,3 +218,53 @@ describe('the booking rule on "Laborers Needed"', () => {
       ).toContain('moves:booked');
   });
 });
+
+describe('a new move', () => {
+  it('is told to the laborers and crew leaders whose willing distance reaches it', async () => {
+    const place = (p: { lat: number; lng: number }, willing: string | null) => ({
+      ...p,
+      willing_distance: willing,
+    });
+    const { austin, roundRock, sanAntonio, denver } = PLACES;
+    const cases = [
+      // [type, where, willing distance, told]
+      ['laborer', place(roundRock, null), true], // 17 miles, within the default 50
+      ['crew-leader', place(roundRock, '20'), true],
+      ['laborer', place(roundRock, '10'), false],
+      ['laborer', place(sanAntonio, null), false], // 74 miles
+      ['crew-leader', place(sanAntonio, '100'), true],
+      ['laborer', place(denver, '5000'), false],
+      ['crew-member', place(austin, null), false],
+      ['driver', place(austin, null), false],
+    ] as const;
+    const people: { user: TestUser; told: boolean }[] = [];
+    for (const [type, where, told] of cases) {
+      const user = await makeUser(
+        server.db,
+        type,
+        type === 'crew-member' ? { crewCode: await crewOf(users.leader!) } : {},
+      );
+      await server.db.updateTable('users').set(where).where('id', '=', user.id).execute();
+      await server.db
+        .insertInto('notification_tokens')
+        .values({ token: `device-near-${user.id}`, user_id: user.id, os: 'ios', updated_at: '' })
+        .execute();
+      people.push({ user, told });
+    }
+    const move = await postMove(clients.driver!, { ...austin, title: 'Near you' });
+    for (const { user, told } of people) {
+      const got = (await pushesTo(user)).filter((p) => p.move_id === move.id);
+      expect(got.map((p) => p.eventName)).toEqual(told ? ['moves:created'] : []);
+      if (told) expect(got[0]!.title).toBe('Near you');
+    }
+  });
+});
+
+async function crewOf(user: TestUser) {
+  const row = await server.db
+    .selectFrom('users')
+    .select('crew_code')
+    .where('id', '=', user.id)
+    .executeTakeFirstOrThrow();
+  return row.crew_code!;
+}

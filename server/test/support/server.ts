@@ -96,6 +96,8 @@ export async function startServer(
     LOGIN_FAILURE_DELAY_MS: '0',
     REGISTER_MAX_PER_ADDRESS: '1000',
     SCRYPT_N: TEST_SCRYPT_N,
+    // Tests run the move scheduler's passes themselves, at the times they choose.
+    SCHEDULER_INTERVAL_MS: '0',
     ...settings,
   });
   const logLines: string[] = [];

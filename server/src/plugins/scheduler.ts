@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.js';
+import { createScheduler, type Scheduler } from '../domain/scheduler.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The move scheduler of this process; tests run its passes by hand. */
+    scheduler: Scheduler;
+  }
+}
+
+/** Every process runs the scheduler while it serves; the database decides who does what. */
+export function schedulerPlugin(app: FastifyInstance, config: Config) {
+  const scheduler = createScheduler({
+    db: app.db,
+    notifications: app.services.notifications,
+    clock: app.services.clock,
+    intervalMs: config.schedulerIntervalMs,
+    onError: (err) => app.log.error({ err }, 'move scheduler pass failed'),
+  });
+  app.decorate('scheduler', scheduler);
+  if (config.schedulerIntervalMs > 0)
+    app.addHook('onReady', (done) => {
+      scheduler.start();
+      done();
+    });
+  app.addHook('onClose', () => scheduler.stop());
+}

@@ -1,0 +1,174 @@
+import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Client } from './support/client.js';
+import { PLACES, postMove, signedIn } from './support/moves.js';
+import { runAdmin } from './support/processes.js';
+import { startServer, type TestServer } from './support/server.js';
+import { makeUser, type TestUser } from './support/users.js';
+
+// The clock every process of the test deployment reads; each test sets it.
+let now = Date.parse('2031-01-01T00:00:00.000Z');
+const clock = { now: () => now };
+
+let server: TestServer;
+let second: TestServer;
+let driver: TestUser;
+let hired: TestUser;
+let waiting: TestUser;
+let drivers: Client;
+
+beforeAll(async () => {
+  server = await startServer({}, { clock });
+  // A second process of the same deployment, on the same database.
+  second = await startServer({}, { clock }, {}, server);
+  driver = await makeUser(server.db, 'driver');
+  hired = await makeUser(server.db, 'laborer');
+  waiting = await makeUser(server.db, 'laborer');
+  for (const user of [driver, hired, waiting])
+    await server.db
+      .insertInto('notification_tokens')
+      .values({ token: `device-${user.id}`, user_id: user.id, os: 'android', updated_at: '' })
+      .execute();
+  drivers = await signedIn(server.url, driver);
+});
+afterAll(async () => {
+  await second?.close();
+  await server?.close();
+});
+
+async function addApplicant(moveId: number, user: TestUser, status: number) {
+  const at = new Date().toISOString();
+  await server.db
+    .insertInto('applicants')
+    .values({
+      move_id: moveId,
+      laborer_id: user.id,
+      status,
+      count: 1,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
+}
+
+/** A Denver move at 9:00 on the day, with one laborer hired and one waiting for an answer. */
+async function denverMove(day: string, status: number = MoveStatus.booked, hire = true) {
+  const move = await postMove(drivers, {
+    ...PLACES.denver,
+    start_at: `${day}T09:00:00.000Z`,
+    title: `Denver ${day}`,
+  });
+  await server.db.updateTable('moves').set({ status }).where('id', '=', move.id).execute();
+  if (hire) await addApplicant(move.id, hired, ApplicantStatus.accepted);
+  await addApplicant(move.id, waiting, ApplicantStatus.applied);
+  return move.id;
+}
+
+const statusOf = async (id: number) =>
+  (
+    await server.db
+      .selectFrom('moves')
+      .select('status')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+  ).status;
+
+async function events(user: TestUser, moveId: number) {
+  const rows = await server.db
+    .selectFrom('push_notifications')
+    .select('message')
+    .where('user_id', '=', user.id)
+    .execute();
+  return rows
+    .map((r) => JSON.parse(r.message) as { eventName: string; move_id: number })
+    .filter((m) => m.move_id === moveId)
+    .map((m) => m.eventName);
+}
+
+const pass = (at: string) => {
+  now = Date.parse(at);
+  return server.app.scheduler.runOnce();
+};
+
+describe('starting moves', () => {
+  // Denver keeps 9:00 at 16:00 UTC in winter (MST) and at 15:00 UTC in summer (MDT).
+  it.each([
+    ['2031-01-15', '2031-01-15T15:59:00.000Z', '2031-01-15T16:00:00.000Z'],
+    ['2031-07-15', '2031-07-15T14:59:00.000Z', '2031-07-15T15:00:00.000Z'],
+  ])('a 9:00 move in Denver on %s starts at 9:00 Denver time', async (day, before, at) => {
+    const id = await denverMove(day);
+    await pass(before);
+    expect(await statusOf(id)).toBe(MoveStatus.booked);
+    await pass(at);
+    expect(await statusOf(id)).toBe(MoveStatus.started);
+    expect(await events(hired, id)).toContain('moves:started');
+    expect(await events(driver, id)).toContain('moves:started');
+    expect(await events(waiting, id)).not.toContain('moves:started');
+  });
+
+  it.each([
+    ['an open move with someone hired', MoveStatus.open, true, MoveStatus.started],
+    ['an open move nobody was hired for', MoveStatus.open, false, MoveStatus.open],
+    ['a cancelled move', MoveStatus.cancelled, true, MoveStatus.cancelled],
+    ['a finished move', MoveStatus.finished, true, MoveStatus.finished],
+  ])('%s', async (_name, status, hire, after) => {
+    const id = await denverMove('2031-02-03', status, hire);
+    await pass('2031-02-03T16:00:00.000Z');
+    expect(await statusOf(id)).toBe(after);
+  });
+
+  it('catches up on moves whose time passed while no process ran', async () => {
+    const ids = [await denverMove('2031-03-01'), await denverMove('2031-03-02')];
+    const done = await pass('2031-03-05T00:00:00.000Z');
+    expect(done.started).toBeGreaterThanOrEqual(2);
+    for (const id of ids) expect(await statusOf(id)).toBe(MoveStatus.started);
+    // Past its day, a move that starts late gets no reminder.
+    for (const id of ids) expect(await events(hired, id)).toEqual(['moves:started']);
+  });
+});
+
+describe('reminders', () => {
+  it('go out once, the day before, to the driver and the hired', async () => {
+    const id = await denverMove('2031-04-10');
+    // 9:00 MDT is 15:00 UTC: the reminder is due from 15:00 UTC the day before.
+    await pass('2031-04-09T14:59:00.000Z');
+    expect(await events(hired, id)).toEqual([]);
+    await pass('2031-04-09T15:00:00.000Z');
+    await pass('2031-04-09T20:00:00.000Z');
+    await pass('2031-04-10T15:00:00.000Z');
+    expect(await events(hired, id)).toEqual(['moves:remainded', 'moves:started']);
+    expect(await events(driver, id)).toEqual(['moves:remainded', 'moves:started']);
+    expect(await events(waiting, id)).toEqual([]);
+  });
+});
+
+describe('several processes', () => {
+  it('start each move once and send each reminder once', async () => {
+    const ids: number[] = [];
+    for (const day of ['2031-06-01', '2031-06-02', '2031-06-03']) ids.push(await denverMove(day));
+    now = Date.parse('2031-05-31T16:00:00.000Z');
+    const rounds = [server, second, server, second].map((s) => s.app.scheduler.runOnce());
+    const reminded = (await Promise.all(rounds)).reduce((sum, r) => sum + r.reminded, 0);
+    expect(reminded).toBe(1);
+    now = Date.parse('2031-06-05T00:00:00.000Z');
+    const starts = [server, second, server, second].map((s) => s.app.scheduler.runOnce());
+    const started = (await Promise.all(starts)).reduce((sum, r) => sum + r.started, 0);
+    expect(started).toBe(3);
+    for (const id of ids) {
+      expect(await statusOf(id)).toBe(MoveStatus.started);
+      expect((await events(hired, id)).filter((e) => e === 'moves:started')).toHaveLength(1);
+    }
+  });
+});
+
+describe('the operator command', () => {
+  it('runs one pass as of the time it is given', async () => {
+    const id = await denverMove('2031-08-20');
+    const out = await runAdmin(server.store.env, 'run-scheduler', '--at', '2031-08-20T15:00:00Z');
+    expect(out.code, out.stderr).toBe(0);
+    expect(out.stdout).toMatch(/move\(s\) started/);
+    expect(await statusOf(id)).toBe(MoveStatus.started);
+    const bad = await runAdmin(server.store.env, 'run-scheduler', '--at', 'soon');
+    expect(bad.code).not.toBe(0);
+  });
+});
