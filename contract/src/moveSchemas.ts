@@ -1,12 +1,7 @@
 // Request shapes of the moves calls. The form's own checks (state, city, laborers needed...)
 // are in moveRules.ts so that their messages are the app's; these only bound what is sent.
 import { Type, type Static, type TSchema } from 'typebox';
-
-// The same bounds as the other request shapes (schemas.ts re-exports this file, so it cannot
-// import from there): no NUL in a text, ids that fit the 32-bit columns.
-const Text = (maxLength: number) => Type.String({ maxLength, pattern: '^[^\\u0000]*$' });
-const NumberOrText = (maxLength: number) => Type.Union([Type.Number(), Text(maxLength)]);
-const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+import { Id, NumberOrText, Text } from './schemaParts.js';
 
 const Optional = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
 

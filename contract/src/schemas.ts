@@ -2,25 +2,15 @@
 // types from them. Checks the app shows its own message for (a user name with a blank, a crew
 // size of 0) stay in the rules, so that the message is the same wherever it comes from.
 import { Type, type Static } from 'typebox';
+import { Id, IdOrText, NumberOrText, Text } from './schemaParts.js';
 
-/** Ids are positive and fit the 32-bit columns that hold them. */
-export const MAX_ID = 2_147_483_647;
-/** No text may hold NUL: PostgreSQL cannot store it and no screen types it. */
-const NO_NUL = '^[^\\u0000]*$';
+export { Id, IdOrText, MAX_ID, NumberOrText, Text } from './schemaParts.js';
 
-export const Text = (maxLength: number, options: { minLength?: number } = {}) =>
-  Type.String({ maxLength, pattern: NO_NUL, ...options });
 /** A text that may also be sent empty or as null: the field is then unset. */
 const OptionalText = (maxLength: number) =>
   Type.Optional(Type.Union([Text(maxLength), Type.Null()]));
-/** Numeric fields that clients send as numbers or as the text typed. */
-export const NumberOrText = (maxLength: number) => Type.Union([Type.Number(), Text(maxLength)]);
 const OptionalNumberOrText = (maxLength: number) =>
   Type.Optional(Type.Union([Type.Number(), Text(maxLength), Type.Null()]));
-
-export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
-/** An id in a body, where clients send 12 or "12". */
-export const IdOrText = Type.Union([Id, Type.String({ pattern: '^[1-9][0-9]{0,8}$' })]);
 
 const Skills = Type.Object(
   {

@@ -1,0 +1,17 @@
+// The building blocks of every request shape, so that each file of shapes bounds its texts,
+// numbers and ids alike.
+import { Type } from 'typebox';
+
+/** Ids are positive and fit the 32-bit columns that hold them. */
+export const MAX_ID = 2_147_483_647;
+/** No text may hold NUL: PostgreSQL cannot store it and no screen types it. */
+const NO_NUL = '^[^\\u0000]*$';
+
+export const Text = (maxLength: number, options: { minLength?: number } = {}) =>
+  Type.String({ maxLength, pattern: NO_NUL, ...options });
+/** Numeric fields that clients send as numbers or as the text typed. */
+export const NumberOrText = (maxLength: number) => Type.Union([Type.Number(), Text(maxLength)]);
+
+export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
+/** An id in a body, where clients send 12 or "12". */
+export const IdOrText = Type.Union([Id, Type.String({ pattern: '^[1-9][0-9]{0,8}$' })]);
