@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { WRONG_CREDENTIALS } from '../src/domain/auth.js';
 import { createPasswordHasher, type PasswordHasher } from '../src/domain/passwords.js';
-import { TOO_MANY_ATTEMPTS } from '../src/domain/throttle.js';
+import { sweepStaleCounters, TOO_MANY_ATTEMPTS } from '../src/domain/throttle.js';
 import { Client } from './support/client.js';
 import { startServer, type TestServer } from './support/server.js';
 import { makeUser, type TestUser } from './support/users.js';
@@ -220,5 +220,26 @@ describe('sign-in throttle under parallel guesses', () => {
     }
     expect(answers.at(-1)!.body.errors.email).toBe(TOO_MANY_ATTEMPTS);
     expect(answers.slice(0, 20).every((a) => a.body.errors.email === WRONG_CREDENTIALS)).toBe(true);
+  });
+});
+
+describe('throttle counters', () => {
+  it('are swept once both their window and their lock are over', async () => {
+    const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
+    const rows = [
+      { key: 'sweep:stale', failures: 2, window_started_at: at(20), locked_until: null },
+      { key: 'sweep:lock-over', failures: 3, window_started_at: at(40), locked_until: at(25) },
+      { key: 'sweep:fresh', failures: 1, window_started_at: at(5), locked_until: null },
+      { key: 'sweep:locked', failures: 3, window_started_at: at(20), locked_until: at(-2) },
+    ];
+    await server.db.insertInto('login_failures').values(rows).execute();
+    await sweepStaleCounters(server.db, server.config);
+    const left = await server.db
+      .selectFrom('login_failures')
+      .select('key')
+      .where('key', 'like', 'sweep:%')
+      .orderBy('key')
+      .execute();
+    expect(left.map((r) => r.key)).toEqual(['sweep:fresh', 'sweep:locked']);
   });
 });

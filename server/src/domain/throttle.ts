@@ -41,6 +41,7 @@ export async function reserveAttempt(
   counters: Counter[],
   now = Date.now(),
 ): Promise<number[] | null> {
+  if (++reservations % SWEEP_EVERY === 0) await sweepStaleCounters(db, policy, now);
   const counts: number[] = [];
   for (const [i, counter] of counters.entries()) {
     const count = await reserve(db, policy, counter, now);
@@ -107,6 +108,24 @@ export async function releaseAttempt(db: Executor, { key, limit }: Counter) {
     })
     .where('key', '=', key)
     .where('failures', '>', 0)
+    .execute();
+}
+
+// Counters of addresses and devices never seen again would stay for good: every so many
+// reservations, those whose window and lock are both over go.
+const SWEEP_EVERY = 500;
+let reservations = 0;
+
+export async function sweepStaleCounters(
+  db: Kysely<Database>,
+  policy: ThrottlePolicy,
+  now = Date.now(),
+) {
+  const nowIso = isoNow(now);
+  await db
+    .deleteFrom('login_failures')
+    .where('window_started_at', '<=', isoNow(now - policy.loginLockMinutes * MINUTE_MS))
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', nowIso)]))
     .execute();
 }
 
