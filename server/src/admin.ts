@@ -15,7 +15,7 @@ import { buildPush } from './domain/pushes.js';
 import { runSchedulerPass } from './domain/scheduler.js';
 import { completeCheck, type CheckResult } from './domain/screening.js';
 import { endSessionsOfUser } from './domain/sessions.js';
-import { createUser, findUserByLogin } from './domain/users.js';
+import { createUser, findUserByLogin, type NewAccount } from './domain/users.js';
 import { publishVersion } from './domain/versions.js';
 import { outboxDir } from './providers/mail/index.js';
 import { readOutbox } from './providers/mail/outbox.js';
@@ -24,6 +24,8 @@ const USAGE = `Usage: npm run admin -- <command> [options]
 
   create-user --type <laborer|driver|crew-leader|crew-member> --email <e> --name <n> --password <p>
               [--fullname <f>] [--crew-code <c>] [--crew-name <n>]
+  create-users   (reads a JSON array of {type, email, name, password, fullname?, crewCode?,
+                 crewName?} from standard input; prints one JSON line per created user)
   publish-version --os <android|ios> --version <n>
   list-users
   end-sessions --user <email-or-name>
@@ -73,6 +75,32 @@ const COMMANDS: Record<string, Command> = {
       );
       const crew = user.crew_code ? ` in crew ${user.crew_code} (${user.crew_name})` : '';
       return `Created ${typeName} #${user.id} ${user.name} <${user.email}>${crew}`;
+    },
+  },
+  // Many accounts in one process: seeding scripts and browser tests skip a start-up per user.
+  'create-users': {
+    flags: [],
+    async run(db) {
+      const accounts = parseAccounts(await readStdin());
+      const lines: string[] = [];
+      const hasher = createPasswordHasher(loadConfig().passwordHashCost, { threads: 1, queue: 0 });
+      try {
+        // One after the other, so a crew member may join a crew made earlier in the same list.
+        for (const account of accounts) {
+          const user = await createUser(db.kysely, account, hasher);
+          lines.push(
+            JSON.stringify({
+              id: user.id,
+              name: user.name,
+              email: user.email,
+              crew_code: user.crew_code,
+            }),
+          );
+        }
+      } finally {
+        await hasher.close();
+      }
+      return lines.join('\n');
     },
   },
   'publish-version': {
@@ -199,6 +227,43 @@ const COMMANDS: Record<string, Command> = {
 function queueing(): Notifications {
   const fcm = loadConfig().push.fcmCredentialsFile !== null;
   return { send: (db, pushes) => sendPushes(db, pushes, { fcm }) };
+}
+
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function parseAccounts(text: string): NewAccount[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new UsageError('create-users expects a JSON array on standard input');
+  }
+  if (!Array.isArray(value)) throw new UsageError('create-users expects a JSON array');
+  return value.map((item: unknown, index) => {
+    const entry = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>;
+    const text = (key: string) => (typeof entry[key] === 'string' ? entry[key] : undefined);
+    const typeName = text('type') ?? '';
+    if (!Object.hasOwn(ACCOUNT_TYPE_NAMES, typeName))
+      throw new UsageError(`Entry ${index}: unknown type "${typeName}"`);
+    const required = (key: string) => {
+      const value = text(key);
+      if (!value) throw new UsageError(`Entry ${index}: missing ${key}`);
+      return value;
+    };
+    return {
+      type: ACCOUNT_TYPE_NAMES[typeName as AccountTypeName],
+      email: required('email'),
+      name: required('name'),
+      password: required('password'),
+      fullname: text('fullname'),
+      crewCode: text('crewCode'),
+      crewName: text('crewName'),
+    };
+  });
 }
 
 /** A numeric id travels as a number, as the back-end's own pushes carry it. */

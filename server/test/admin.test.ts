@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client } from './support/client.js';
-import { runAdmin } from './support/processes.js';
+import { runAdmin, runAdminWithInput } from './support/processes.js';
 import { startServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
@@ -109,6 +109,62 @@ describe('npm run admin', () => {
     expect(res.code).not.toBe(0);
     expect(res.stderr).toMatch(message);
     expect(res.stderr).not.toMatch(/\n\s+at /);
+  });
+
+  it('creates many accounts in one run, a crew member joining a crew made in the same list', async () => {
+    const code = 'BAT-CHC-REW-AAA';
+    const accounts = [
+      { type: 'driver', email: 'batchd@admin.test', name: 'batchd', password: 'pw-batchd' },
+      {
+        type: 'crew-leader',
+        email: 'batchl@admin.test',
+        name: 'batchl',
+        password: 'pw-batchl',
+        crewCode: code,
+        crewName: 'Batch Crew',
+      },
+      {
+        type: 'crew-member',
+        email: 'batchm@admin.test',
+        name: 'batchm',
+        password: 'pw-batchm',
+        crewCode: code,
+      },
+    ];
+    const res = await runAdminWithInput(server.store.env, JSON.stringify(accounts), 'create-users');
+    expect(res).toMatchObject({ code: 0, stderr: '' });
+    const created = res.stdout
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(created).toMatchObject([
+      { name: 'batchd', crew_code: null },
+      { name: 'batchl', crew_code: code },
+      { name: 'batchm', crew_code: code },
+    ]);
+    for (const account of accounts) {
+      const signedIn = await new Client(server.url).signIn(account.name, account.password);
+      expect(signedIn.status).toBe(200);
+    }
+  });
+
+  it.each([
+    ['no JSON', 'not json', /JSON array on standard input/],
+    ['no array', '{"type":"driver"}', /expects a JSON array/],
+    [
+      'an unknown type',
+      '[{"type":"boss","email":"b@admin.test","name":"b","password":"pw-b-1"}]',
+      /Entry 0: unknown type "boss"/,
+    ],
+    [
+      'a missing field',
+      '[{"type":"driver","email":"c@admin.test","name":"c"}]',
+      /Entry 0: missing password/,
+    ],
+  ])('create-users refuses %s', async (_, input, message) => {
+    const res = await runAdminWithInput(server.store.env, input, 'create-users');
+    expect(res.code).not.toBe(0);
+    expect(res.stderr).toMatch(message);
   });
 
   it('publishes a version that GET /api/version then lists, one entry per platform', async () => {

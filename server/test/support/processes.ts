@@ -24,8 +24,17 @@ export interface RunResult {
 
 /** Runs the operator command (built) and resolves with its exit code and output. */
 export function runAdmin(env: Record<string, string>, ...args: string[]): Promise<RunResult> {
+  return runAdminWithInput(env, '', ...args);
+}
+
+/** Runs the operator command with `input` on its standard input. */
+export function runAdminWithInput(
+  env: Record<string, string>,
+  input: string,
+  ...args: string[]
+): Promise<RunResult> {
   return new Promise((resolve) => {
-    execFile(
+    const child = execFile(
       process.execPath,
       [path.join(dist, 'admin.js'), ...args],
       { env: childEnv(env) },
@@ -34,6 +43,7 @@ export function runAdmin(env: Record<string, string>, ...args: string[]): Promis
         resolve({ code, stdout, stderr });
       },
     );
+    child.stdin?.end(input);
   });
 }
 
