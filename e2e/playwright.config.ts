@@ -1,8 +1,9 @@
 import { defineConfig } from '@playwright/test';
+import type { PlatformStyle } from './support/fixtures';
 import { chromiumPath } from './support/chromium';
 import { E2E_BASE_URL, serverEnv } from './support/server';
 
-export default defineConfig({
+export default defineConfig<{ platformStyle: PlatformStyle }>({
   testDir: './tests',
   testMatch: '**/*.test.ts',
   timeout: 60_000,
@@ -16,6 +17,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
+    reducedMotion: 'reduce',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {
@@ -30,6 +32,11 @@ export default defineConfig({
       ],
     },
   },
+  // The whole suite in both of Ionic's styles: iPhones draw "ios", everything else "md".
+  projects: [
+    { name: 'md', use: { platformStyle: 'md' } },
+    { name: 'ios', use: { platformStyle: 'ios' } },
+  ],
   webServer: {
     command: 'node support/start-server.mjs',
     url: `${E2E_BASE_URL}/api/version`,

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { isPlatform, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -17,7 +17,9 @@ import { backend } from './core/backend';
 import { ENDPOINT } from './core/config';
 import { SessionProvider } from './core/session';
 
-setupIonicReact({ mode: isPlatform('ios') ? 'ios' : 'md' });
+// Ionic picks "ios" on iPhones and iPads and "md" elsewhere; left to Ionic so that its
+// session setting ("ionic-persist-config") can choose the style in the browser tests.
+setupIonicReact();
 
 // 1. Configuration: every request goes to ENDPOINT; a 401 anywhere signs the device out.
 backend.setBaseUrl(ENDPOINT);

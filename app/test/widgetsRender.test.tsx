@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { star, starHalf, starOutline } from 'ionicons/icons';
 import type { PushMessage } from '@trovalin/contract';
+import { BackgroundCheckInstructions } from '../src/widgets/BackgroundCheckInstructions';
 import { ClockPicker } from '../src/widgets/ClockPicker';
 import { NotificationToast } from '../src/widgets/NotificationToast';
 import { StarRating } from '../src/widgets/StarRating';
@@ -123,5 +124,16 @@ describe('NotificationToast', () => {
     expect(banner.getAttribute('aria-hidden')).toBe('true');
     fireEvent.click(banner.querySelector('button') as HTMLButtonElement);
     expect(onTap).toHaveBeenCalledOnce();
+  });
+});
+
+describe('BackgroundCheckInstructions', () => {
+  it('ends with the support line on the default settings: a dialler link and a mail link', () => {
+    render(<BackgroundCheckInstructions />);
+    const phone = screen.getByRole('link', { name: '512-555-0199' });
+    const mail = screen.getByRole('link', { name: 'support@example.com' });
+    expect(phone.getAttribute('href')).toBe('tel:5125550199');
+    expect(mail.getAttribute('href')).toBe('mailto:support@example.com');
+    expect(phone.closest('p')?.textContent).toMatch(/^Questions\? Contact us at 512-555-0199 or/);
   });
 });

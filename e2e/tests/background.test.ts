@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { admin, createUser } from '../support/admin';
-import { LoginPage, visiblePage } from '../support/pages';
+import type { Page } from '@playwright/test';
+import { admin } from '../support/admin';
+import { expect, test } from '../support/fixtures';
+import { BackgroundCheckPage, ScreeningForm } from '../pages/BackgroundCheckPage';
 
 // A tiny but real PNG: the form checks the picture's bytes, not its name.
 const PNG = Buffer.from(
@@ -9,77 +10,66 @@ const PNG = Buffer.from(
 );
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
 
-const footerButton = (page: Page) => visiblePage(page).locator('ion-footer ion-button');
-const title = (page: Page) => visiblePage(page).locator('ion-header ion-title');
-
-async function openBackgroundCheck(page: Page) {
-  await visiblePage(page).locator('ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await page.locator('ion-menu ion-item', { hasText: 'Background Check' }).click();
-}
-
 test('a worker requests a check, fills the screening form, and the approval arrives as a push', async ({
   page,
   context,
+  signedIn,
 }) => {
-  const user = createUser('laborer');
-  const streamOpen = page.waitForResponse(
-    (r) => r.url().includes('/api/web-push/stream') && r.status() === 200,
-  );
-  await page.goto('/login');
-  await new LoginPage(page).signIn(user.email, user.password);
+  const streamOpen = (p: Page) =>
+    p.waitForResponse((r) => r.url().includes('/api/web-push/stream') && r.status() === 200);
+  const opened = streamOpen(page);
+  const { account, shell } = await signedIn('laborer');
   await expect(page).toHaveURL(/\/tabs\/find-moves$/);
-  await streamOpen;
+  await opened;
 
-  await openBackgroundCheck(page);
+  const menu = await shell.openMenu();
+  await menu.entry('Background Check').click();
   await expect(page).toHaveURL(/\/background-check$/);
-  const intro = page.locator('ion-modal', { hasText: 'Background Check Process' });
-  await expect(intro).toBeVisible();
-  await intro.locator('ion-button', { hasText: 'NEXT' }).click();
-  await expect(intro).toBeHidden();
+  const check = new BackgroundCheckPage(page);
+  await check.intro.expectShown();
+  await check.intro.root().getByRole('button', { name: 'NEXT' }).click();
+  await check.intro.expectHidden();
 
-  await expect(title(page)).toHaveText('PACKAGE INFORMATION');
-  await expect(visiblePage(page).locator('.bg-check-packages h3')).toHaveCount(2);
-  await footerButton(page).click();
-  await expect(title(page)).toHaveText('SELECT PACKAGE');
-  await footerButton(page).click();
-  await expect(page.locator('ion-toast', { hasText: 'Please select a package.' })).toBeVisible();
-  await visiblePage(page)
-    .locator('ion-radio-group ion-item')
-    .filter({ hasText: /^Consortium Background Check$/ })
-    .click();
-  await footerButton(page).click();
-  await expect(title(page)).toHaveText('CLEARSTAR BACKGROUND CHECK');
+  await check.expectStep('PACKAGE INFORMATION');
+  await expect(check.root().locator('.bg-check-packages h3')).toHaveCount(2);
+  await check.footerButton().click();
+  await check.expectStep('SELECT PACKAGE');
+  await check.footerButton().click();
+  await expect(check.toast('Please select a package.')).toBeVisible();
+  await check.packageChoice('Consortium Background Check').click();
+  await expect(check.packageChoice('Consortium Background Check')).toBeChecked();
+  await check.footerButton().click();
+  await check.expectStep('CLEARSTAR BACKGROUND CHECK');
 
-  const field = (placeholder: string) =>
-    visiblePage(page).locator(`input[placeholder="${placeholder}"]`);
-  await field('First').fill('Ann');
-  await field('Last').fill('Lee');
-  await field('Enter Email').fill('ann@example.test');
-  await footerButton(page).click();
+  await check.field('First').fill('Ann');
+  await check.field('Last').fill('Lee');
+  await check.field('Enter Email').fill('ann@example.test');
+  await check.footerButton().click();
 
   const alert = page.locator('ion-alert', { hasText: 'Congratulations!' });
   await expect(alert).toBeVisible();
+  await check.checkAccessibility('request sent');
   const formPage = context.waitForEvent('page');
-  await alert.locator('button', { hasText: 'OK' }).click();
-  const form = await formPage;
+  await alert.getByRole('button', { name: 'OK' }).click();
+  const form = await ScreeningForm.from(await formPage);
   // From the menu the wizard goes back where it came from.
   await expect(page).toHaveURL(/\/tabs\/find-moves$/);
 
-  await form.waitForLoadState();
-  await expect(form.locator('dl')).toContainText('Ann Lee');
-  await expect(form.locator('dl')).toContainText('Consortium Background Check');
-  await form.locator('#id_front').setInputFiles(picture('front.png'));
-  await form.locator('#id_back').setInputFiles(picture('back.png'));
-  await form.locator('#selfie').setInputFiles(picture('selfie.png'));
-  await form.locator('button', { hasText: 'SUBMIT' }).click();
-  await expect(form.locator('#note')).toContainText('Your documents were received');
-  await form.close();
+  const details = form.page.locator('dl');
+  await expect(details).toContainText('Ann Lee');
+  await expect(details).toContainText('Consortium Background Check');
+  await form.page.locator('#id_front').setInputFiles(picture('front.png'));
+  await form.page.locator('#id_back').setInputFiles(picture('back.png'));
+  await form.page.locator('#selfie').setInputFiles(picture('selfie.png'));
+  await form.page.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(form.page.locator('#note')).toContainText('Your documents were received');
+  await form.checkAccessibility('documents received');
+  await form.page.close();
 
-  const done = admin(
+  const done = await admin(
     'complete-check',
     '--user',
-    user.name,
+    account.name,
     '--result',
     'approved',
     '--cid',
@@ -88,5 +78,5 @@ test('a worker requests a check, fills the screening form, and the approval arri
     '2027-12-31',
   );
   expect(done).toMatch(/approved \(CID 7654321, valid until 2027-12-31\); push to 1 token/);
-  await expect(page.locator('ion-tab-bar [data-testid="tab-dot-notifications"]')).toBeVisible();
+  await expect(shell.dot('notifications')).toBeVisible();
 });

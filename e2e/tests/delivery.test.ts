@@ -1,6 +1,8 @@
-import { expect, test, type Response } from '@playwright/test';
+import type { Response } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import { DEMO_PASSWORD } from '../support/server';
-import { LoginPage, SignedInPage, visiblePage } from '../support/pages';
+import { LoginPage } from '../pages/LoginPage';
+import { ShellPage } from '../pages/ShellPage';
 
 test('the built app runs under its content policy, compressed and cached by name', async ({
   page,
@@ -26,11 +28,13 @@ test('the built app runs under its content policy, compressed and cached by name
   expect(policy).toContain("frame-ancestors 'none'");
   expect(shell!.headers()['cache-control']).toBe('no-cache');
 
-  await new LoginPage(page).signIn('demolaborer', DEMO_PASSWORD);
-  await new SignedInPage(page).expectTab('/tabs/find-moves', 'Find Moves');
+  const login = new LoginPage(page);
+  await login.expectShown();
+  await login.signIn('demolaborer', DEMO_PASSWORD);
+  const tabs = new ShellPage(page);
+  await tabs.expectTab('/tabs/find-moves', 'Find Moves');
   // The side menu and a page with pictures and icons: styles set at run time, data-URL icons.
-  await visiblePage(page).locator('ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await tabs.openMenu();
 
   // The entry bundle: chunks too small to gain from compression are sent as they are.
   const script = bundles.find((r) => /\/static\/index-[^/]+\.js$/.test(r.url()));

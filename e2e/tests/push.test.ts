@@ -1,27 +1,22 @@
-import { expect, test, type Page } from '@playwright/test';
-import { admin, createUser } from '../support/admin';
-import { LoginPage, visiblePage } from '../support/pages';
+import type { Page } from '@playwright/test';
+import { admin } from '../support/admin';
+import { expect, test, type SignedIn } from '../support/fixtures';
+import { visiblePage } from '../pages/Screen';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
   'Chrome/124.0 Mobile Safari/537.36';
 
-const dot = (page: Page, name: 'notifications' | 'chat') =>
-  page.locator(`ion-tab-bar [data-testid="tab-dot-${name}"]`);
-const banner = (page: Page) => page.locator('[data-testid="notification-toast"]');
-
 /** Signs a fresh laborer in and waits for the tabs and the page's push channel. */
-async function signInFresh(page: Page) {
-  const user = createUser('laborer');
+async function signInFresh(page: Page, signedIn: (type: 'laborer') => Promise<SignedIn>) {
   // The page's push channel: its token is stored before the stream is asked for.
   const streamOpen = page.waitForResponse(
     (response) => response.url().includes('/api/web-push/stream') && response.status() === 200,
   );
-  await page.goto('/login');
-  await new LoginPage(page).signIn(user.email, user.password);
+  const session = await signedIn('laborer');
   await expect(page).toHaveURL(/\/tabs\/find-moves$/);
   await streamOpen;
-  return user;
+  return session;
 }
 
 const push = (user: { name: string }, event: string, title: string) =>
@@ -39,23 +34,26 @@ const push = (user: { name: string }, event: string, title: string) =>
 
 test('a push sent while the app is open turns on the Notifications dot, a chat push the Chat dot too', async ({
   page,
+  signedIn,
 }) => {
-  const user = await signInFresh(page);
-  await expect(dot(page, 'notifications')).toHaveCount(0);
-  expect(push(user, 'moves:updated', 'Move changed')).toMatch(/1 token\(s\), 1 browser/);
-  await expect(dot(page, 'notifications')).toBeVisible();
-  await expect(dot(page, 'chat')).toHaveCount(0);
+  const { account, shell } = await signInFresh(page, signedIn);
+  await expect(shell.dot('notifications')).toHaveCount(0);
+  expect(await push(account, 'moves:updated', 'Move changed')).toMatch(/1 token\(s\), 1 browser/);
+  await expect(shell.dot('notifications')).toBeVisible();
+  await expect(shell.dot('chat')).toHaveCount(0);
   // No banner outside Android.
-  await expect(banner(page)).not.toHaveClass(/visible/);
+  await expect(shell.banner()).not.toHaveClass(/visible/);
 
-  push(user, 'posts:created', 'New message');
-  await expect(dot(page, 'chat')).toBeVisible();
-  await expect(dot(page, 'notifications')).toBeVisible();
-  await expect(banner(page)).not.toHaveClass(/visible/);
+  await push(account, 'posts:created', 'New message');
+  await expect(shell.dot('chat')).toBeVisible();
+  await expect(shell.dot('notifications')).toBeVisible();
+  await expect(shell.banner()).not.toHaveClass(/visible/);
+  await shell.checkAccessibility('with dots');
 });
 
 test.describe('with an Android user agent', () => {
   test.use({ userAgent: ANDROID_UA });
+  test.skip(({ platformStyle }) => platformStyle !== 'md', 'an Android phone draws the md style');
 
   for (const [event, path, heading] of [
     ['posts:created', '/tabs/chat', 'Ann Lee sent you a message'],
@@ -65,20 +63,20 @@ test.describe('with an Android user agent', () => {
       'Your background check results are ready',
     ],
   ] as const) {
-    test(`the banner of "${event}" shows and its tap opens ${path}`, async ({ page }) => {
-      const user = await signInFresh(page);
-      push(user, event, `Test ${event}`);
-      await expect(banner(page)).toHaveClass(/visible/);
-      await expect(banner(page).locator('h3')).toHaveText(heading);
-      await banner(page).locator('button').click();
+    test(`the banner of "${event}" shows and its tap opens ${path}`, async ({ page, signedIn }) => {
+      const { account, shell } = await signInFresh(page, signedIn);
+      await push(account, event, `Test ${event}`);
+      await expect(shell.banner()).toHaveClass(/visible/);
+      await expect(shell.banner().locator('h3')).toHaveText(heading);
+      await shell.banner().locator('button').click();
       await expect(page).toHaveURL(new RegExp(`${path}$`));
       await expect(visiblePage(page)).toBeVisible();
-      await expect(banner(page)).not.toHaveClass(/visible/);
+      await expect(shell.banner()).not.toHaveClass(/visible/);
     });
   }
 });
 
-test('the page asks for its push token only once signed in', async ({ page }) => {
+test('the page asks for its push token only once signed in', async ({ page, signedIn }) => {
   const seen: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/api/web-push/register')) seen.push('register');
@@ -86,7 +84,7 @@ test('the page asks for its push token only once signed in', async ({ page }) =>
   page.on('response', (response) => {
     if (response.url().endsWith('/api/login')) seen.push(`login ${response.status()}`);
   });
-  await signInFresh(page);
+  await signInFresh(page, signedIn);
   // A signed-out page's request would only be refused, with a 401 in the console.
   expect(seen[0]).toBe('login 200');
   expect(seen).toContain('register');

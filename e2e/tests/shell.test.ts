@@ -1,7 +1,8 @@
-import { randomInt } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
-import { createUser } from '../support/admin';
-import { LoginPage, visiblePage } from '../support/pages';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { newCrewCode, type Seeder } from '../support/seed';
+import { LoginPage } from '../pages/LoginPage';
+import { ShellPage } from '../pages/ShellPage';
 
 const ACCOUNTS = [
   {
@@ -30,26 +31,17 @@ const ACCOUNTS = [
   },
 ] as const;
 
-/** A fresh crew per test: "XXX-XXX-XXX-XXX" of capitals, as the app types codes. */
-function newCrewCode(): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-  const group = () =>
-    Array.from({ length: 3 }, () => alphabet[randomInt(alphabet.length)]).join('');
-  return [group(), group(), group(), group()].join('-');
-}
-
 /** Crew members join an existing crew, so their test makes its leader first. */
-function accountOf(type: (typeof ACCOUNTS)[number]['type']) {
-  if (type === 'crew-leader') return createUser(type, ['--crew-name', 'E2E Crew']);
+async function accountOf(seed: Seeder, type: (typeof ACCOUNTS)[number]['type']) {
+  if (type === 'crew-leader') return seed.account(type, { crewName: 'Shell Crew' });
   if (type === 'crew-member') {
-    const code = newCrewCode();
-    createUser('crew-leader', ['--crew-name', 'E2E Crew', '--crew-code', code]);
-    return createUser(type, ['--crew-code', code]);
+    // Capitals, as the app types codes.
+    const crewCode = newCrewCode();
+    await seed.account('crew-leader', { crewName: 'Shell Crew', crewCode });
+    return seed.account(type, { crewCode });
   }
-  return createUser(type);
+  return seed.account(type);
 }
-
-const tabButtons = (page: Page) => page.locator('ion-tab-bar ion-tab-button');
 
 /** Every tab picture really loaded (a wrong address would leave it broken). */
 async function brokenPictures(page: Page): Promise<string[]> {
@@ -65,34 +57,39 @@ async function brokenPictures(page: Page): Promise<string[]> {
 for (const account of ACCOUNTS) {
   test(`a ${account.type} signs in and lands on the first tab with its tab bar`, async ({
     page,
+    seed,
   }) => {
-    const user = accountOf(account.type);
-    await page.goto('/login');
-    await new LoginPage(page).signIn(user.email, user.password);
+    const user = await accountOf(seed, account.type);
+    const login = await LoginPage.open(page);
+    await login.signIn(user.email, user.password);
 
+    const shell = new ShellPage(page);
     await expect(page).toHaveURL(new RegExp(`${account.firstTab}$`));
-    await expect(visiblePage(page).locator('ion-title')).toHaveText(account.title);
-    await expect(tabButtons(page).locator('ion-label')).toHaveText([...account.tabs]);
-    await expect(tabButtons(page).first()).toHaveClass(/tab-selected/);
+    await expect(shell.title()).toHaveText(account.title);
+    await expect(shell.tabButtons().locator('ion-label')).toHaveText([...account.tabs]);
+    await expect(shell.tabButtons().first()).toHaveClass(/tab-selected/);
     await expect.poll(() => brokenPictures(page)).toEqual([]);
+    await shell.checkAccessibility(account.firstTab);
   });
 }
 
-test('the tabs open their screens, and the menu button opens the side menu', async ({ page }) => {
-  const user = createUser('driver');
-  await page.goto('/login');
-  await new LoginPage(page).signIn(user.email, user.password);
+test('the tabs open their screens, and the menu button opens the side menu', async ({
+  page,
+  signedIn,
+}) => {
+  const { shell } = await signedIn('driver');
   await expect(page).toHaveURL(/\/tabs\/driver-my-moves$/);
 
-  await tabButtons(page).filter({ hasText: 'Profile' }).click();
+  await shell.tab('Profile').click();
   await expect(page).toHaveURL(/\/tabs\/profile-driver$/);
-  await expect(visiblePage(page).locator('ion-title')).toHaveText('PROFILE');
-  await expect(tabButtons(page).filter({ hasText: 'Profile' })).toHaveClass(/tab-selected/);
+  await expect(shell.title()).toHaveText('PROFILE');
+  await expect(shell.tab('Profile')).toHaveClass(/tab-selected/);
+  await shell.checkAccessibility('profile');
 
-  await tabButtons(page).filter({ hasText: 'Notifications' }).click();
+  await shell.tab('Notifications').click();
   await expect(page).toHaveURL(/\/tabs\/notifications$/);
-  await expect(visiblePage(page).locator('ion-title')).toHaveText('NOTIFICATIONS');
+  await expect(shell.title()).toHaveText('NOTIFICATIONS');
+  await shell.checkAccessibility('notifications');
 
-  await visiblePage(page).locator('ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await shell.openMenu();
 });

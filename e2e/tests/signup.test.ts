@@ -1,28 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { visiblePage } from '../support/pages';
+import { expect, test } from '../support/fixtures';
 import { DEMO_PASSWORD, REPO_ROOT } from '../support/server';
+import { SignupPage } from '../pages/SignupPage';
 
 // A real picture: the browser must decode it to cut the square.
 const PICTURE = readFileSync(path.join(REPO_ROOT, 'app/public/assets/app-icon.png'));
-
-const field = (page: Page, label: string) =>
-  visiblePage(page)
-    .locator('ion-input input, ion-textarea textarea')
-    .and(page.getByLabel(label, { exact: true }));
-const button = (page: Page, text: string) =>
-  visiblePage(page).locator('ion-button', { hasText: text });
-const title = (page: Page, text: string) =>
-  visiblePage(page).locator('ion-title', { hasText: text });
-
-const scrollTop = (page: Page) =>
-  visiblePage(page)
-    .locator('ion-content')
-    .evaluate(async (el) => {
-      const content = el as unknown as { getScrollElement(): Promise<HTMLElement> };
-      return (await content.getScrollElement()).scrollTop;
-    });
 
 /** Watches the "register" requests and answers the records they sent. */
 function sentRecords(page: Page) {
@@ -34,46 +18,48 @@ function sentRecords(page: Page) {
   return records;
 }
 
-async function fillAccount(page: Page, tag: string) {
-  await expect(title(page, 'USER ACCOUNT INFO')).toBeVisible();
-  await field(page, 'Username').fill(`worker_${tag}`);
-  await field(page, 'Email Address').fill(`worker.${tag}@example.test`);
-  await field(page, 'Password').fill('pa&ss#12');
-  await field(page, 'Repeat Password').fill('pa&ss#12');
-  await button(page, 'NEXT').click();
+async function fillAccount(signup: SignupPage, tag: string) {
+  await signup.expectStep('USER ACCOUNT INFO');
+  await signup.field('Username').fill(`worker_${tag}`);
+  await signup.field('Email Address').fill(`worker.${tag}@example.test`);
+  await signup.field('Password').fill('pa&ss#12');
+  await signup.field('Repeat Password').fill('pa&ss#12');
+  await signup.next().click();
 }
 
-async function fillDetailsAndFinish(page: Page, detailsTitle: string) {
-  await expect(title(page, detailsTitle)).toBeVisible();
-  await button(page, 'NEXT').click();
-  await expect(page.locator('ion-toast', { hasText: 'Please enter your name.' })).toBeVisible();
+async function fillDetailsAndFinish(signup: SignupPage, detailsTitle: string) {
+  const page = signup.page;
+  await signup.expectStep(detailsTitle);
+  await signup.next().click();
+  await expect(signup.toast('Please enter your name.')).toBeVisible();
 
   const chooser = page.waitForEvent('filechooser');
-  await visiblePage(page).getByText('TAP TO ADD YOUR PICTURE').click();
+  await signup.root().getByText('TAP TO ADD YOUR PICTURE').click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE });
-  await expect(visiblePage(page).getByText('TAP TO CHANGE YOUR PICTURE')).toBeVisible();
+  await expect(signup.root().getByText('TAP TO CHANGE YOUR PICTURE')).toBeVisible();
 
-  await field(page, 'Full Name').fill('Pat Worker');
-  await field(page, 'State').fill('texas');
-  await field(page, 'City').fill('austin');
-  await field(page, 'Phone Number').fill('5125550100');
-  await field(page, 'Distance Willing To travel').fill('40');
-  await expect(field(page, 'City')).toHaveValue('Austin');
-  await expect(field(page, 'Phone Number')).toHaveValue('512-555-0100');
-  expect(await scrollTop(page)).toBeGreaterThan(0);
-  await button(page, 'NEXT').click();
+  await signup.field('Full Name').fill('Pat Worker');
+  await signup.field('State').fill('texas');
+  await signup.field('City').fill('austin');
+  await signup.field('Phone Number').fill('5125550100');
+  await signup.field('Distance Willing To travel').fill('40');
+  await expect(signup.field('City')).toHaveValue('Austin');
+  await expect(signup.field('Phone Number')).toHaveValue('512-555-0100');
+  expect(await signup.scrollTop()).toBeGreaterThan(0);
+  await signup.next().click();
 
-  const notice = page.locator('ion-modal.signup-notice');
-  await expect(notice).toContainText('Free Trovalin Consortium Background Checks');
-  await notice.locator('ion-button', { hasText: 'Continue' }).click();
-  await expect(title(page, 'BACKGROUND CHECK')).toBeVisible();
+  await signup.notice.expectShown();
+  await expect(signup.notice.root()).toContainText('Free Trovalin Consortium Background Checks');
+  await signup.notice.root().getByRole('button', { name: 'Continue' }).click();
+  await signup.expectStep('BACKGROUND CHECK');
   // The long details step was scrolled down; the new step opens at its top.
-  expect(await scrollTop(page)).toBe(0);
+  expect(await signup.scrollTop()).toBe(0);
   // A quick second tap registers nothing more (the tests count the records sent).
-  await button(page, 'FINISH').dblclick();
+  await signup.next().dblclick();
 
   const done = page.locator('ion-alert', { hasText: 'Successful registration!' });
   await expect(done).toContainText('Congratulations!');
+  await signup.checkAccessibility('registered');
   await done.getByRole('button', { name: 'Continue' }).click();
   await expect(page).toHaveURL(/\/background-check$/);
 }
@@ -82,15 +68,14 @@ const uniqueTag = () => `${Date.now()}${Math.floor(Math.random() * 1000)}`;
 
 test('a laborer registers with a picture and ends on the background check', async ({ page }) => {
   const records = sentRecords(page);
-  await page.goto('/signup');
-  await expect(title(page, 'SELECT USER TYPE')).toBeVisible();
-  await button(page, 'NEXT').click();
-  await page
-    .locator('ion-alert', { hasText: 'Do You manage a crew?' })
-    .getByRole('button', { name: 'No' })
-    .click();
-  await fillAccount(page, uniqueTag());
-  await fillDetailsAndFinish(page, 'LABORER INFO');
+  const signup = await SignupPage.open(page);
+  await signup.next().click();
+  const crewQuestion = page.locator('ion-alert', { hasText: 'Do You manage a crew?' });
+  await expect(crewQuestion).toBeVisible();
+  await signup.checkAccessibility('crew question');
+  await crewQuestion.getByRole('button', { name: 'No' }).click();
+  await fillAccount(signup, uniqueTag());
+  await fillDetailsAndFinish(signup, 'LABORER INFO');
 
   expect(records).toHaveLength(1);
   expect(Object.keys(records[0]!).slice(0, 6)).toEqual([
@@ -113,25 +98,60 @@ test('a crew member joins the demo crew by its code', async ({ page }) => {
   await page.context().clearCookies();
   const records = sentRecords(page);
 
-  await page.goto('/signup');
-  await visiblePage(page).getByText('I am a Crew Member').click();
-  await button(page, 'NEXT').click();
-  await expect(title(page, 'CREW CODE INFO')).toBeVisible();
+  const signup = await SignupPage.open(page);
+  await signup.root().getByText('I am a Crew Member').click();
+  await signup.next().click();
+  await signup.expectStep('CREW CODE INFO');
   // Digits are no code characters: the field shows the cleaned text.
-  await field(page, 'Crew Code').pressSequentially('ab1c');
-  await expect(field(page, 'Crew Code')).toHaveValue('ABC');
-  await field(page, 'Crew Code').fill(crewCode.slice(0, 11).replace(/-/g, ''));
-  await button(page, 'NEXT').click();
-  await expect(
-    page.locator('ion-toast', { hasText: 'Please enter a valid crew code' }),
-  ).toBeVisible();
-  await field(page, 'Crew Code').fill(crewCode.toLowerCase().replace(/-/g, ''));
-  await expect(field(page, 'Crew Code')).toHaveValue(crewCode);
-  await button(page, 'NEXT').click();
+  await signup.field('Crew Code').pressSequentially('ab1c');
+  await expect(signup.field('Crew Code')).toHaveValue('ABC');
+  await signup.field('Crew Code').fill(crewCode.slice(0, 11).replace(/-/g, ''));
+  await signup.next().click();
+  await expect(signup.toast('Please enter a valid crew code')).toBeVisible();
+  await signup.field('Crew Code').fill(crewCode.toLowerCase().replace(/-/g, ''));
+  await expect(signup.field('Crew Code')).toHaveValue(crewCode);
+  await signup.next().click();
 
-  await expect(field(page, 'Crew Name')).toHaveValue('Demo Movers');
-  await fillAccount(page, uniqueTag());
-  await fillDetailsAndFinish(page, 'CREW MEMBER INFO');
+  await expect(signup.field('Crew Name')).toHaveValue('Demo Movers');
+  await fillAccount(signup, uniqueTag());
+  await fillDetailsAndFinish(signup, 'CREW MEMBER INFO');
   expect(Object.keys(records[0]!).slice(0, 4)).toEqual(['type', 'crew_code', 'crew_name', 'name']);
   expect(records[0]).toMatchObject({ type: 14, crew_code: crewCode, crew_name: 'Demo Movers' });
+});
+
+test('the place row: State, City and ZIP Code of one height, the drop-down under the row across it, text clear of the borders', async ({
+  page,
+}) => {
+  const signup = await SignupPage.open(page);
+  await signup.next().click();
+  await page
+    .locator('ion-alert', { hasText: 'Do You manage a crew?' })
+    .getByRole('button', { name: 'No' })
+    .click();
+  await fillAccount(signup, uniqueTag());
+  await signup.expectStep('LABORER INFO');
+
+  const box = async (locator: ReturnType<SignupPage['field']>) => (await locator.boundingBox())!;
+  const hostOf = (label: string) => signup.field(label).locator('xpath=ancestor::ion-input[1]');
+  const [state, city, zip] = await Promise.all(
+    ['State', 'City', 'ZIP Code'].map((label) => box(hostOf(label))),
+  );
+  expect(Math.abs(state!.height - city!.height)).toBeLessThanOrEqual(1);
+  expect(Math.abs(zip!.height - city!.height)).toBeLessThanOrEqual(1);
+  expect(Math.abs(state!.y - city!.y)).toBeLessThanOrEqual(1);
+
+  // Typed text keeps a margin from the field's border.
+  for (const label of ['Full Name', 'State', 'City']) {
+    const [host, input] = [await box(hostOf(label)), await box(signup.field(label))];
+    expect(input.x - host.x, `inset of ${label}`).toBeGreaterThanOrEqual(8);
+  }
+
+  await signup.field('State').pressSequentially('te');
+  const list = signup.root().locator('.state-autocomplete-list');
+  await expect(list.getByText('Texas', { exact: true })).toBeVisible();
+  await signup.checkAccessibility('state drop-down');
+  const dropDown = await box(list);
+  expect(dropDown.y).toBeGreaterThanOrEqual(state!.y + state!.height);
+  expect(dropDown.x).toBeLessThanOrEqual(state!.x + 1);
+  expect(dropDown.x + dropDown.width).toBeGreaterThanOrEqual(zip!.x + zip!.width - 1);
 });

@@ -1,7 +1,9 @@
-import { expect, test } from '@playwright/test';
-import { admin, createUser } from '../support/admin';
+import { admin } from '../support/admin';
+import { expect, test } from '../support/fixtures';
+import { expectAccessible } from '../support/a11y';
 import { DEMO_PASSWORD } from '../support/server';
-import { LoginPage, SignedInPage } from '../support/pages';
+import { LoginPage } from '../pages/LoginPage';
+import { ShellPage } from '../pages/ShellPage';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
@@ -16,7 +18,9 @@ test('first launch shows the welcome page for about 2.5 s, then the sign-in page
   const started = Date.now();
   await page.goto('/');
   await expect(page.getByAltText('Trovalin').first()).toBeVisible();
-  await new LoginPage(page).expectShown();
+  await expectAccessible(page, 'welcome page');
+  const login = new LoginPage(page);
+  await login.expectShown();
   const waited = Date.now() - started;
   expect(waited).toBeGreaterThanOrEqual(2400);
   expect(waited).toBeLessThan(8000);
@@ -26,10 +30,9 @@ test('first launch shows the welcome page for about 2.5 s, then the sign-in page
 test('the demo laborer signs in and lands on the first tab; a reload signs in again by itself', async ({
   page,
 }) => {
-  await page.goto('/login');
-  const login = new LoginPage(page);
+  const login = await LoginPage.open(page);
   await login.signIn('demolaborer', DEMO_PASSWORD);
-  const shell = new SignedInPage(page);
+  const shell = new ShellPage(page);
   await shell.expectTab('/tabs/find-moves', 'Find Moves');
 
   await page.reload();
@@ -37,8 +40,7 @@ test('the demo laborer signs in and lands on the first tab; a reload signs in ag
 });
 
 test('a refused sign-in shows the message and keeps the fields', async ({ page }) => {
-  await page.goto('/login');
-  const login = new LoginPage(page);
+  const login = await LoginPage.open(page);
   await login.signIn('demolaborer', 'not-the-password');
   await expect(page.locator('ion-toast')).toBeVisible();
   await expect(login.field('Email or Username')).toHaveValue('demolaborer');
@@ -48,26 +50,26 @@ test('a refused sign-in shows the message and keeps the fields', async ({ page }
 
 test('a session ended on the server sends the app back to the sign-in page at the next request', async ({
   page,
+  signedIn,
 }) => {
-  const user = createUser('driver');
-  await page.goto('/login');
-  await new LoginPage(page).signIn(user.email, user.password);
-  const shell = new SignedInPage(page);
+  const { account, shell } = await signedIn('driver');
   await shell.expectTab('/tabs/driver-my-moves', 'My Moves');
 
-  admin('end-sessions', '--user', user.email);
-  await page.locator('ion-button', { hasText: 'Refresh' }).click();
-  await new LoginPage(page).expectShown();
+  await admin('end-sessions', '--user', account.email);
+  await shell.button('Refresh').click();
+  const login = new LoginPage(page);
+  await login.expectShown();
   // Sign-out cleared the device: a reload no longer signs in.
   await page.reload();
-  await new LoginPage(page).expectShown();
+  await login.expectShown();
 });
 
 test.describe('on an Android phone', () => {
   test.use({ userAgent: ANDROID_UA });
+  test.skip(({ platformStyle }) => platformStyle !== 'md', 'an Android phone draws the md style');
 
   test('a newer build in the version list shows the update alert', async ({ page }) => {
-    admin('publish-version', '--os', 'android', '--version', '98');
+    await admin('publish-version', '--os', 'android', '--version', '98');
     try {
       await page.goto('/');
       const alert = page.locator('ion-alert');
@@ -75,7 +77,7 @@ test.describe('on an Android phone', () => {
       await expect(alert).toContainText('A new version of Trovalin is available for download.');
       await expect(alert.locator('button', { hasText: 'Update' })).toBeVisible();
     } finally {
-      admin('publish-version', '--os', 'android', '--version', '97');
+      await admin('publish-version', '--os', 'android', '--version', '97');
     }
   });
 });

@@ -1,11 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
-import { createUser } from '../support/admin';
-import { LoginPage, visiblePage } from '../support/pages';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { BackgroundCheckPage } from '../pages/BackgroundCheckPage';
+import { LoginPage } from '../pages/LoginPage';
+import { visiblePage } from '../pages/Screen';
+import type { ShellPage } from '../pages/ShellPage';
+import { SignupPage } from '../pages/SignupPage';
 
 const footerButton = (page: Page) => visiblePage(page).locator('ion-footer ion-button');
 const title = (page: Page) => visiblePage(page).locator('ion-header ion-title');
 const field = (page: Page, placeholder: string) =>
-  visiblePage(page).locator(`input[placeholder="${placeholder}"]`);
+  visiblePage(page).getByPlaceholder(placeholder, { exact: true });
 
 /** The Android back button as the kit delivers it: handlers by priority, highest first. */
 async function pressSystemBack(page: Page) {
@@ -47,37 +51,35 @@ async function expectTitleWhole(page: Page) {
   expect(fits).toBe(true);
 }
 
-async function openFromMenu(page: Page) {
-  await visiblePage(page).locator('ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await page.locator('ion-menu ion-item', { hasText: 'Background Check' }).click();
-  await expect(page).toHaveURL(/\/background-check$/);
+async function openFromMenu(shell: ShellPage) {
+  const menu = await shell.openMenu();
+  await menu.entry('Background Check').click();
+  await expect(shell.page).toHaveURL(/\/background-check$/);
 }
 
 async function throughIntroToForm(page: Page, closeIntro: 'NEXT' | 'system back' = 'NEXT') {
-  const intro = page.locator('ion-modal', { hasText: 'Background Check Process' });
-  await expect(intro).toBeVisible();
-  if (closeIntro === 'NEXT') await intro.locator('ion-button', { hasText: 'NEXT' }).click();
+  const check = new BackgroundCheckPage(page);
+  await check.intro.expectShown();
+  if (closeIntro === 'NEXT') await check.intro.root().getByRole('button', { name: 'NEXT' }).click();
   else await pressSystemBack(page);
-  await expect(intro).toBeHidden();
-  await expect(title(page)).toHaveText('PACKAGE INFORMATION');
+  await check.intro.expectHidden();
+  await check.expectStep('PACKAGE INFORMATION');
   await footerButton(page).click();
   await footerButton(page).click();
   await expectToastAboveFooter(page, 'Please select a package.');
-  await visiblePage(page)
-    .locator('ion-radio-group ion-item')
-    .filter({ hasText: /^Consortium Background Check$/ })
-    .click();
+  await check.packageChoice('Consortium Background Check').click();
   await footerButton(page).click();
-  await expect(title(page)).toHaveText('CLEARSTAR BACKGROUND CHECK');
+  await check.expectStep('CLEARSTAR BACKGROUND CHECK');
   await expectTitleWhole(page);
 }
 
 test('the registration wizard: the system back follows its steps, toasts clear NEXT', async ({
   page,
 }) => {
-  await page.goto('/login');
-  await visiblePage(page).locator('ion-button', { hasText: 'REGISTER' }).click();
+  const login = await LoginPage.open(page);
+  await login.registerButton().click();
+  const signup = new SignupPage(page);
+  await signup.expectStep('SELECT USER TYPE');
   await expect(title(page)).toHaveText('SELECT USER TYPE');
   await footerButton(page).click();
   await page
@@ -87,6 +89,7 @@ test('the registration wizard: the system back follows its steps, toasts clear N
   await expect(title(page)).toHaveText('USER ACCOUNT INFO');
   await footerButton(page).click();
   await expectToastAboveFooter(page, 'Please enter your username.');
+  await signup.checkAccessibility('error toast');
   // Refused on this step, not three steps later by the service.
   await field(page, 'Enter Username').fill('kept@name');
   await field(page, 'Enter Email').fill('kept@example.test');
@@ -117,7 +120,7 @@ test('the registration wizard: the system back follows its steps, toasts clear N
   await expect(page).toHaveURL(/\/login$/);
 
   // A new registration starts empty.
-  await visiblePage(page).locator('ion-button', { hasText: 'REGISTER' }).click();
+  await login.registerButton().click();
   await expect(title(page)).toHaveText('SELECT USER TYPE');
   await footerButton(page).click();
   await page
@@ -130,14 +133,13 @@ test('the registration wizard: the system back follows its steps, toasts clear N
 test('every visit to the background check starts afresh, and a submitted one opens the form', async ({
   page,
   context,
+  signedIn,
 }) => {
-  const user = createUser('laborer');
-  await page.goto('/login');
-  await new LoginPage(page).signIn(user.email, user.password);
+  const { shell } = await signedIn('laborer');
   await expect(page).toHaveURL(/\/tabs\/find-moves$/);
 
   // Left half filled by stepping back out: the next visit has the intro and an empty form.
-  await openFromMenu(page);
+  await openFromMenu(shell);
   await throughIntroToForm(page);
   await field(page, 'First').fill('Ann');
   // The system back steps back like the header's icon, keeping the page until the first step.
@@ -152,7 +154,7 @@ test('every visit to the background check starts afresh, and a submitted one ope
   await pressSystemBack(page);
   await expect(page).toHaveURL(/\/tabs\/find-moves$/);
 
-  await openFromMenu(page);
+  await openFromMenu(shell);
   await throughIntroToForm(page, 'system back');
   await expect(field(page, 'First')).toHaveValue('');
 
@@ -175,7 +177,7 @@ test('every visit to the background check starts afresh, and a submitted one ope
   await expect(page).toHaveURL(/\/tabs\/find-moves$/);
 
   const secondForm = context.waitForEvent('page');
-  await openFromMenu(page);
+  await openFromMenu(shell);
   const form = await secondForm;
   await form.waitForLoadState();
   await expect(form.locator('dl')).toContainText('Ann Lee');

@@ -26,6 +26,12 @@ export const CONFIG = {
 
 export const { ENDPOINT, CURRENT_ENV, IOS_APP_VERSION, ANDROID_APP_VERSION } = CONFIG;
 
+/**
+ * Demo contact details, so that the support line shows on a fresh build; a deployment sets
+ * its own. The number is one of the fictional 555-01xx range.
+ */
+export const DEMO_SUPPORT = { phone: '512-555-0199', email: 'support@example.com' } as const;
+
 export const DEPLOYMENT = {
   playStoreUrl: setting(env.VITE_PLAY_STORE_URL),
   appStoreUrl: setting(env.VITE_APP_STORE_URL),
@@ -34,7 +40,7 @@ export const DEPLOYMENT = {
   /** The geocoding path "maps/api/geocode/json" is appended to this address. */
   geocodingUrl: withTrailingSlash(setting(env.VITE_GEOCODING_URL) || endpoint),
   stripePublishableKey: setting(env.VITE_STRIPE_PUBLISHABLE_KEY),
-  supportPhone: setting(env.VITE_SUPPORT_PHONE),
-  supportEmail: setting(env.VITE_SUPPORT_EMAIL),
+  supportPhone: setting(env.VITE_SUPPORT_PHONE) || DEMO_SUPPORT.phone,
+  supportEmail: setting(env.VITE_SUPPORT_EMAIL) || DEMO_SUPPORT.email,
   websiteUrl: setting(env.VITE_WEBSITE_URL),
 } as const;

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { PageHeader } from '../widgets/PageHeader';
+import { useKeyboardScroll } from '../widgets/useKeyboardScroll';
 import './faq.css';
 
 function Question({ question, children }: { question: string; children: ReactNode }) {
@@ -77,10 +78,11 @@ const LABORER_PROFILE = [
 
 /** The page "/faq": static help text, opened from the account menu. */
 export default function FaqPage() {
+  const content = useKeyboardScroll('Frequently asked questions');
   return (
     <IonPage>
       <PageHeader title="FAQ" start="back" />
-      <IonContent className="faq-content ion-padding">
+      <IonContent ref={content} className="faq-content ion-padding">
         <article className="faq-text">
           <p>Below are answers to frequently asked questions, and a few tips for using Trovalin.</p>
 

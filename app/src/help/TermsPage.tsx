@@ -4,6 +4,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { goBackOrRoot } from '../widgets/goBack';
+import { useKeyboardScroll } from '../widgets/useKeyboardScroll';
 import { TermsText } from './TermsText';
 import './terms.css';
 
@@ -17,19 +18,23 @@ export interface TermsScreenProps {
 
 /** The terms: the sign-in page shows this in its full-screen dialog. */
 export function TermsScreen({ fromSettings, onClose, onAccept }: TermsScreenProps) {
+  const content = useKeyboardScroll('Terms and conditions');
   return (
     <>
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={onClose}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>TERMS</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className={fromSettings ? 'terms-content terms-safe-bottom' : 'terms-content'}>
+      <IonContent
+        ref={content}
+        className={fromSettings ? 'terms-content terms-safe-bottom' : 'terms-content'}
+      >
         <TermsText />
       </IonContent>
       {!fromSettings && (

@@ -31,7 +31,7 @@ export function PageHeader({
   else if (start === 'back')
     startControl = onBack ? (
       <IonButton aria-label="Back" onClick={onBack}>
-        <IonIcon slot="icon-only" icon={arrowBack} />
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
     ) : (
       <IonBackButton defaultHref="/" text="" />

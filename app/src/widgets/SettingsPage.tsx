@@ -12,7 +12,7 @@ export function SettingsPage() {
           <IonTitle>SETTINGS</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Close" onClick={() => goBackOrRoot(router)}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -8,7 +8,7 @@ main{max-width:380px;margin:0 auto;padding:48px 20px}
 h1{font-size:1.4rem;text-align:center;margin:0 0 24px}
 label{display:block;font-size:.8rem;letter-spacing:.05em;text-transform:uppercase;margin:16px 0 6px}
 input{box-sizing:border-box;width:100%;padding:12px;border-radius:6px;border:1px solid #8a93a6;font-size:1rem}
-button{margin-top:24px;width:100%;padding:14px;border:0;border-radius:6px;background:#f28c28;color:#fff;font-size:1rem;font-weight:600}
+button{margin-top:24px;width:100%;padding:14px;border:0;border-radius:6px;background:#f28c28;color:#1d2a44;font-size:1rem;font-weight:600}
 .error{background:#fde8e8;color:#9b1c1c;padding:10px 12px;border-radius:6px}
 p{line-height:1.5}`;
 

@@ -11,7 +11,7 @@ dt{font-size:.75rem;text-transform:uppercase;letter-spacing:.05em;color:#5b6478;
 dd{margin:2px 0 0;font-size:1rem}
 label{display:block;font-size:.8rem;letter-spacing:.05em;text-transform:uppercase;margin:16px 0 6px}
 input{width:100%}
-button{margin-top:24px;width:100%;padding:14px;border:0;border-radius:6px;background:#f28c28;color:#fff;font-size:1rem;font-weight:600}
+button{margin-top:24px;width:100%;padding:14px;border:0;border-radius:6px;background:#f28c28;color:#1d2a44;font-size:1rem;font-weight:600}
 .error{background:#fde8e8;color:#9b1c1c;padding:10px 12px;border-radius:6px}
 .done{background:#e3f6e8;color:#14532d;padding:10px 12px;border-radius:6px}
 p{line-height:1.5}`;

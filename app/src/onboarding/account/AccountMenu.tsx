@@ -7,7 +7,7 @@ import { signOutDevice } from '../../core/auth';
 import { backend } from '../../core/backend';
 import { logout } from '../../core/operations';
 import { useSession } from '../../core/session';
-import { errorToast } from '../../core/toasts';
+import { errorToast, successToast } from '../../core/toasts';
 import { shareSheet } from '../../platform/share';
 import { useToast } from '../../widgets/useToast';
 import { AlertCard } from '../../widgets/AlertCard';
@@ -20,6 +20,8 @@ import { deleteAccount, DELETION_FAILED, signOut } from './flows';
 import {
   CONVERSION_EXPLANATION,
   CONVERT_TITLE,
+  INVITE_COPIED,
+  INVITE_FAILED,
   inviteContent,
   menuEntriesFor,
   type MenuEntry,
@@ -67,8 +69,16 @@ export function AccountMenu({ closeMenu }: AccountMenuProps) {
     } else if (action.kind === 'dialog') setOpen(action.dialog);
     else if (action.kind === 'convert') setOpen('explanation');
     else if (action.kind === 'invite') {
-      // Whether anything was shared is not looked at.
-      shareSheet.share(inviteContent(state.user)).catch(() => undefined);
+      // Whether anything was shared is not looked at; a copy instead of a sheet is told.
+      shareSheet
+        .share(inviteContent(state.user))
+        .then((outcome) => {
+          if (outcome === 'copied') showToast(successToast(INVITE_COPIED, ACCOUNT_TOAST_MS));
+        })
+        .catch((error: unknown) => {
+          console.error('Sharing the invitation failed', error);
+          showToast(errorToast(INVITE_FAILED, ACCOUNT_TOAST_MS));
+        });
     } else if (action.kind === 'logout') setOpen('logout');
     else setOpen('delete');
   }
@@ -92,7 +102,7 @@ export function AccountMenu({ closeMenu }: AccountMenuProps) {
         {menuEntriesFor(user?.type).map((entry) => (
           <IonItem key={entry.title} button detail={false} onClick={() => choose(entry)}>
             <IonLabel>{entry.title}</IonLabel>
-            {entry.arrow && <IonIcon slot="end" icon={chevronForward} />}
+            {entry.arrow && <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />}
           </IonItem>
         ))}
       </IonList>

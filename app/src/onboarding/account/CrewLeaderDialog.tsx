@@ -101,7 +101,7 @@ export function CrewLeaderDialog({ isOpen, onClose, mode, onSignOut }: CrewLeade
               aria-label="New crew code"
               onClick={() => setCrewCode(generateCrewCode())}
             >
-              <IonIcon slot="icon-only" icon={refreshOutline} />
+              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
             </IonButton>
           </div>
         )}

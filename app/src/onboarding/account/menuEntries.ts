@@ -74,6 +74,10 @@ export function inviteContent(user: Pick<User, 'app_invites_link'> | null): Shar
   };
 }
 
+/** Where the browser has no share sheet, the invitation goes to the clipboard. */
+export const INVITE_COPIED = 'The invitation was copied. Paste it into a message to your friends.';
+export const INVITE_FAILED = 'The invitation could not be shared here.';
+
 export const CONVERT_TITLE = 'Convert to Crew Leader/Manager Account';
 
 export const CONVERSION_EXPLANATION = [

@@ -29,7 +29,7 @@ export function IntroDialog({
           {showClose && (
             <IonButtons slot="start">
               <IonButton aria-label="Close" onClick={onClose}>
-                <IonIcon slot="icon-only" icon={close} />
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}

@@ -40,25 +40,21 @@ export function SelectPackageStep({
       <p className="bg-check-lead">
         START THE SELECT PACKAGE PROCESS, BY CHOOSING ONE OF THE FOLLOWING OPTIONS
       </p>
+      {/* The group holds the radios themselves (no list between them), and each radio fills
+          its row, so that the whole row is its target. */}
       <IonRadioGroup
+        className="bg-check-package-list"
         value={chosenId}
         onIonChange={(e) => onChoose(String(e.detail.value as string))}
       >
-        <IonList>
-          {packages.map((p) => (
-            // The whole row chooses, not only the radio's own target.
-            <IonItem
-              key={p.pkg_id}
-              button
-              detail={false}
-              onClick={() => onChoose(String(p.pkg_id))}
-            >
-              <IonRadio value={String(p.pkg_id)} labelPlacement="end" justify="start">
-                <span className="ion-text-wrap">{p.pkg_name}</span>
-              </IonRadio>
-            </IonItem>
-          ))}
-        </IonList>
+        {packages.map((p) => (
+          // A plain row (no button inside the group): a tap beside the radio chooses too.
+          <IonItem key={p.pkg_id} onClick={() => onChoose(String(p.pkg_id))}>
+            <IonRadio value={String(p.pkg_id)} labelPlacement="end" justify="start">
+              <span className="ion-text-wrap">{p.pkg_name}</span>
+            </IonRadio>
+          </IonItem>
+        ))}
       </IonRadioGroup>
     </div>
   );

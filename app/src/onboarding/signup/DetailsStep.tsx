@@ -40,6 +40,8 @@ export function DetailsStep(props: {
           onChange={set('state')}
           inputProps={{
             label: undefined,
+            // No label above it, so no room for one: as tall as City and ZIP Code.
+            labelPlacement: undefined,
             'aria-label': 'State',
             placeholder: 'State',
             className: 'field-input',

@@ -91,7 +91,7 @@ export function CrewInfoStep(props: {
         value={form.crewCode}
       >
         <IonButton slot="end" fill="clear" aria-label="New crew code" onClick={props.onNewCode}>
-          <IonIcon slot="icon-only" icon={refreshOutline} />
+          <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
         </IonButton>
       </Field>
     </div>

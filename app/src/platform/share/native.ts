@@ -4,5 +4,6 @@ import type { ShareSheet } from './types';
 export const nativeShare: ShareSheet = {
   async share(content) {
     await Share.share(content);
+    return 'shared';
   },
 };

@@ -6,6 +6,9 @@ export interface ShareContent {
   dialogTitle?: string;
 }
 
+/** "copied": no share sheet here, the text went to the clipboard instead (say so). */
+export type ShareOutcome = 'shared' | 'copied';
+
 export interface ShareSheet {
-  share(content: ShareContent): Promise<void>;
+  share(content: ShareContent): Promise<ShareOutcome>;
 }

@@ -1,0 +1,58 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { Dialog, Screen } from './Screen';
+
+/** "/background-check": the introduction, then one step per title. */
+export class BackgroundCheckPage extends Screen {
+  readonly name = 'background check';
+  readonly intro = new BackgroundIntro(this.page);
+
+  protected shownBy(): Locator {
+    return this.title();
+  }
+
+  async expectStep(title: string) {
+    await expect(this.title()).toHaveText(title);
+    await this.checkAccessibility(title);
+  }
+
+  footerButton(): Locator {
+    return this.root().locator('ion-footer').getByRole('button');
+  }
+
+  packageChoice(name: string): Locator {
+    return this.root().getByRole('radio', { name, exact: true });
+  }
+
+  field(placeholder: string): Locator {
+    return this.root().getByPlaceholder(placeholder, { exact: true });
+  }
+}
+
+export class BackgroundIntro extends Dialog {
+  readonly name = 'background check introduction';
+  protected readonly selector = 'ion-modal';
+
+  override root(): Locator {
+    return this.page.locator(this.selector, { hasText: 'Background Check Process' });
+  }
+}
+
+/** The screening provider's own form, opened in a new window. */
+export class ScreeningForm extends Screen {
+  readonly name = 'screening form';
+
+  protected shownBy(): Locator {
+    return this.page.locator('dl');
+  }
+
+  override root(): Locator {
+    return this.page.locator('body');
+  }
+
+  static async from(page: Page) {
+    await page.waitForLoadState();
+    const form = new ScreeningForm(page);
+    await form.expectShown();
+    return form;
+  }
+}

@@ -1,0 +1,19 @@
+import type { Locator } from '@playwright/test';
+import { Screen } from './Screen';
+
+/** The back-end's own page behind the mailed reset link. */
+export class ResetPasswordPage extends Screen {
+  readonly name = 'password reset page';
+
+  override root(): Locator {
+    return this.page.locator('body');
+  }
+
+  protected shownBy(): Locator {
+    return this.page.getByRole('button', { name: 'SAVE PASSWORD' });
+  }
+
+  field(label: 'New password' | 'Repeat new password'): Locator {
+    return this.page.getByLabel(label, { exact: true });
+  }
+}

@@ -1,0 +1,67 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from '../support/a11y';
+
+/** Ionic keeps hidden pages in the DOM: scope every locator to the page being shown. */
+export function visiblePage(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** A toast with this text, wherever Ionic put it. */
+export function toast(page: Page, text: string | RegExp): Locator {
+  return page.locator('ion-toast', { hasText: text });
+}
+
+/**
+ * One screen or dialog of the app. `expectShown` waits for it and then scans it with axe, so
+ * every screen a test reaches through its page object is checked.
+ */
+export abstract class Screen {
+  abstract readonly name: string;
+
+  constructor(readonly page: Page) {}
+
+  /** What must be visible before the screen counts as shown. */
+  protected abstract shownBy(): Locator;
+
+  root(): Locator {
+    return visiblePage(this.page);
+  }
+
+  async expectShown() {
+    await expect(this.shownBy()).toBeVisible();
+    await this.checkAccessibility();
+  }
+
+  async checkAccessibility(state = '') {
+    await expectAccessible(this.page, state ? `${this.name} (${state})` : this.name);
+  }
+
+  button(name: string | RegExp): Locator {
+    return this.root().getByRole('button', { name, exact: typeof name === 'string' });
+  }
+
+  title(): Locator {
+    return this.root().locator('ion-header ion-title');
+  }
+
+  toast(text: string | RegExp): Locator {
+    return toast(this.page, text);
+  }
+}
+
+/** A modal dialog of Ionic: it lives outside the pages, under its own class name. */
+export abstract class Dialog extends Screen {
+  protected abstract readonly selector: string;
+
+  override root(): Locator {
+    return this.page.locator(this.selector);
+  }
+
+  protected shownBy(): Locator {
+    return this.root();
+  }
+
+  async expectHidden() {
+    await expect(this.root()).toBeHidden();
+  }
+}
