@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { Dialog, Screen } from './Screen';
 
 /** "/background-check": the introduction, then one step per title. */
@@ -47,6 +47,25 @@ export class ScreeningForm extends Screen {
 
   override root(): Locator {
     return this.page.locator('body');
+  }
+
+  /**
+   * The form's window, once it opens. A window opened with "noopener" may first show up as a
+   * blank page that closes at once: only the one that reaches the form counts.
+   */
+  static opened(context: BrowserContext): Promise<ScreeningForm> {
+    return new Promise((resolve, reject) => {
+      const onPage = (popup: Page) => {
+        popup.waitForURL(/\/api\/screening\/form\//).then(
+          () => {
+            context.off('page', onPage);
+            ScreeningForm.from(popup).then(resolve, reject);
+          },
+          () => undefined,
+        );
+      };
+      context.on('page', onPage);
+    });
   }
 
   static async from(page: Page) {

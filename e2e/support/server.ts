@@ -22,5 +22,7 @@ export function serverEnv(): Record<string, string> {
     DATABASE_URL: '',
     LOG_LEVEL: 'warn',
     SCRYPT_N: E2E_SCRYPT_N,
+    // The tests register most of their workers over HTTP, all from this one address.
+    REGISTER_MAX_PER_ADDRESS: '100000',
   };
 }

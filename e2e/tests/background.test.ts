@@ -49,9 +49,9 @@ test('a worker requests a check, fills the screening form, and the approval arri
   const alert = page.locator('ion-alert', { hasText: 'Congratulations!' });
   await expect(alert).toBeVisible();
   await check.checkAccessibility('request sent');
-  const formPage = context.waitForEvent('page');
+  const formOpened = ScreeningForm.opened(context);
   await alert.getByRole('button', { name: 'OK' }).click();
-  const form = await ScreeningForm.from(await formPage);
+  const form = await formOpened;
   // From the menu the wizard goes back where it came from.
   await expect(page).toHaveURL(/\/tabs\/find-moves$/);
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { BackgroundCheckPage } from '../pages/BackgroundCheckPage';
+import { BackgroundCheckPage, ScreeningForm } from '../pages/BackgroundCheckPage';
 import { LoginPage } from '../pages/LoginPage';
 import { visiblePage } from '../pages/Screen';
 import type { ShellPage } from '../pages/ShellPage';
@@ -171,16 +171,15 @@ test('every visit to the background check starts afresh, and a submitted one ope
   const done = page.locator('ion-alert', { hasText: 'Congratulations!' });
   await expect(done).toBeVisible();
   expect(requests).toEqual(['POST']);
-  const firstForm = context.waitForEvent('page');
+  const firstForm = ScreeningForm.opened(context);
   await done.locator('button', { hasText: 'OK' }).click();
-  await (await firstForm).close();
+  await (await firstForm).page.close();
   await expect(page).toHaveURL(/\/tabs\/find-moves$/);
 
-  const secondForm = context.waitForEvent('page');
+  const secondForm = ScreeningForm.opened(context);
   await openFromMenu(shell);
   const form = await secondForm;
-  await form.waitForLoadState();
-  await expect(form.locator('dl')).toContainText('Ann Lee');
+  await expect(form.page.locator('dl')).toContainText('Ann Lee');
   await expect(page).toHaveURL(/\/tabs\/find-moves$/);
   await expect(visiblePage(page).locator('.bg-check-form')).toHaveCount(0);
 });
