@@ -146,8 +146,13 @@ export async function findMoves(
   // own jobs (by laborer) and the driver's lists show them as they are.
   const hidePast = WORKERS.includes(viewer.type) && search.laborerId === undefined;
   const nowIso = isoNow(ctx.now);
+  // A worker's moves are found from the worker's applicant records first (their own index),
+  // so the planner never walks every move of a status looking for them.
+  const workerMoves =
+    search.laborerId === undefined ? undefined : await movesOfWorker(ctx.db, search);
+  if (workerMoves?.length === 0) return [];
 
-  const filtered = (status: number | undefined) => {
+  const filtered = (status: number | undefined, ids = workerMoves) => {
     let q = ctx.db.selectFrom('moves') as MovesSelect;
     if (status !== undefined) q = q.where('status', '=', status);
     if (status === undefined && search.statuses.length > 0)
@@ -162,15 +167,7 @@ export async function findMoves(
       );
     if (search.driverId !== undefined) q = q.where('driver_id', '=', search.driverId);
     if (search.kestrow !== undefined) q = q.where('is_kestrow_move', '=', search.kestrow ? 1 : 0);
-    if (search.laborerId !== undefined) {
-      const laborerId = search.laborerId;
-      q = q.where('id', 'in', (eb) => {
-        let sub = eb.selectFrom('applicants').select('move_id').where('laborer_id', '=', laborerId);
-        if (search.applicantStatuses.length > 0)
-          sub = sub.where('status', 'in', search.applicantStatuses);
-        return sub;
-      });
-    }
+    if (ids !== undefined) q = q.where('id', 'in', ids);
     // Around a centre, the place names only said where it is; otherwise they filter.
     if (!centre) {
       if (search.state) q = q.where(sql`lower(state)`, '=', search.state.toLowerCase());
@@ -180,15 +177,26 @@ export async function findMoves(
     return q;
   };
 
-  if (centre) return nearest(ctx, filtered(undefined), centre, search);
+  if (centre) {
+    const found = await Promise.all(
+      (workerMoves === undefined ? [undefined] : chunksOf(workerMoves)).map((ids) =>
+        nearest(ctx, filtered(undefined, ids), centre, search),
+      ),
+    );
+    return found.length === 1 ? found[0]! : mergeNearest(found.flat(), centre, search.limit);
+  }
 
   // Newest first. One query per status keeps each in index order, so the top rows come
-  // straight from the index instead of sorting every row of several statuses.
+  // straight from the index instead of sorting every row of several statuses (a worker's
+  // moves are few and looked up by id).
   const perStatus: (number | undefined)[] =
-    search.statuses.length > 1 ? search.statuses : [undefined];
+    search.statuses.length > 1 && workerMoves === undefined ? search.statuses : [undefined];
+  const idChunks = workerMoves === undefined ? [undefined] : chunksOf(workerMoves);
   const batches = await Promise.all(
-    perStatus.map((status) =>
-      filtered(status).selectAll().orderBy('id', 'desc').limit(search.limit).execute(),
+    perStatus.flatMap((status) =>
+      idChunks.map((ids) =>
+        filtered(status, ids).selectAll().orderBy('id', 'desc').limit(search.limit).execute(),
+      ),
     ),
   );
   return batches
@@ -233,6 +241,24 @@ async function nearest(
     .execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
   return kept.map((c) => byId.get(c.id)).filter((r): r is MoveRow => r !== undefined);
+}
+
+/** Ids of the moves the worker has a record on (in the statuses asked for). */
+async function movesOfWorker(db: Executor, search: MoveSearch): Promise<number[]> {
+  let q = db.selectFrom('applicants').select('move_id').where('laborer_id', '=', search.laborerId!);
+  if (search.applicantStatuses.length > 0) q = q.where('status', 'in', search.applicantStatuses);
+  return [...new Set((await q.execute()).map((r) => r.move_id))];
+}
+
+function chunksOf(ids: number[]): number[][] {
+  const out: number[][] = [];
+  for (let i = 0; i < ids.length; i += IN_CHUNK) out.push(ids.slice(i, i + IN_CHUNK));
+  return out;
+}
+
+function mergeNearest(rows: MoveRow[], centre: { lat: number; lng: number }, limit: number) {
+  const miles = (r: MoveRow) => milesBetween(centre.lat, centre.lng, r.lat!, r.lng!);
+  return rows.sort((a, b) => miles(a) - miles(b) || b.id - a.id).slice(0, limit);
 }
 
 async function inChunks<T>(ids: number[], load: (chunk: number[]) => Promise<T[]>): Promise<T[]> {
