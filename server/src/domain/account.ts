@@ -2,7 +2,6 @@ import {
   AccountType,
   COMPANY_CODE_TYPES,
   CONVERTIBLE_TYPES,
-  isOneOf,
   isCode,
   isCrewSize,
   isEmail,
@@ -21,6 +20,7 @@ import type { Mail } from '../providers/mail/index.js';
 import { accountChangeMail } from './notices.js';
 import { loginDigest, type PasswordHasher } from './passwords.js';
 import { isUniqueViolation } from '../db/unique.js';
+import { hasRole } from './policy.js';
 import { assertLoginsFree, CREW_CODE_IN_USE, presentUser } from './users.js';
 
 export interface AccountContext {
@@ -112,7 +112,7 @@ async function signInFields(db: Kysely<Database>, user: UserRow, sent: Sent): Pr
 async function codeFields(db: Kysely<Database>, user: UserRow, sent: Sent): Promise<UserUpdate> {
   const update: UserUpdate = {};
   const type = user.type;
-  if ('company_code' in sent && isOneOf(type, COMPANY_CODE_TYPES)) {
+  if ('company_code' in sent && hasRole(user, COMPANY_CODE_TYPES)) {
     const code = text(sent.company_code)?.trim().toUpperCase() || null;
     // A code can be changed, not taken away: the dialog has no way to send an empty one.
     if (code === null && user.company_code !== null)
@@ -246,7 +246,7 @@ export async function convertToCrewLeader(
   user: UserRow,
   body: Conversion,
 ): Promise<User> {
-  if (!isOneOf(user.type, CONVERTIBLE_TYPES))
+  if (!hasRole(user, CONVERTIBLE_TYPES))
     throw badRequest('type', 'Only a laborer account can become a crew leader account.');
   if (String(body.type) !== String(AccountType.kAccountCrewLeader))
     throw badRequest('type', 'A laborer account can only become a crew leader account.');

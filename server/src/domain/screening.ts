@@ -1,5 +1,4 @@
 import {
-  isOneOf,
   SCREENED_TYPES,
   BackgroundCheckStatus,
   type BackgroundCheckPackage,
@@ -15,7 +14,7 @@ import { hashFormToken } from '../providers/screening/embedded.js';
 import type { ScreeningProvider } from '../providers/screening/index.js';
 import { isoNow } from './clock.js';
 import { badRequest, forbidden } from './errors.js';
-import { allow, isOwnAccount } from './policy.js';
+import { allow, hasRole, isOwnAccount } from './policy.js';
 import { insertPicture, preparePicture } from './files.js';
 import type { Notifications } from './push.js';
 import { buildPush } from './pushes.js';
@@ -65,7 +64,7 @@ export async function requestCheck(
     'user_id',
     'You can only request a background check for yourself.',
   );
-  if (!isOneOf(user.type, SCREENED_TYPES))
+  if (!hasRole(user, SCREENED_TYPES))
     throw forbidden('user_id', 'Only laborers and crews can apply for a background check.');
   if (UNDER_WAY.includes(user.background_status))
     throw badRequest('background_status', 'Your background check is already under way.');
