@@ -243,3 +243,4 @@ export const GeocodeQuery = Type.Object({
 });
 
 export * from './moveSchemas.js';
+export * from './applicantSchemas.js';

@@ -16,6 +16,7 @@ import { parseQuery } from './querystring.js';
 import { bodyAjv, nestsTooDeep, textAjv, TOO_DEEP } from './validation.js';
 import { badRequest } from './domain/errors.js';
 import { accountRoutes } from './routes/account.js';
+import { applicantRoutes } from './routes/applicants.js';
 import { authRoutes } from './routes/auth.js';
 import { backgroundRoutes, screeningFormRoutes } from './routes/background.js';
 import { geocodeRoutes } from './routes/geocode.js';
@@ -63,6 +64,7 @@ const SIGNED_IN_ROUTES: readonly RoutePlugin[] = [
   webPushRoutes,
   backgroundRoutes,
   moveRoutes,
+  applicantRoutes,
 ];
 
 // A hop count trusts the nearest hops (the socket's peer is hop 0) whoever they are; Fastify

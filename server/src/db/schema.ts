@@ -32,6 +32,12 @@ export interface UsersTable {
   rating: number | null;
   finished_count: Generated<number>;
   no_show: Generated<number>;
+  /** Running totals behind `rating` and `no_show`, kept with each rating. */
+  rated_count: Generated<number>;
+  rating_sum: Generated<number>;
+  no_show_count: Generated<number>;
+  /** The move of the worker's latest hire, by the move's date. */
+  last_move_id: number | null;
   licensed: Generated<Bool>;
   military: Generated<Bool>;
   cdl: string | null;

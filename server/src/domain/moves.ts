@@ -6,6 +6,7 @@ import type { Clock } from './clock.js';
 import { isoNow } from './clock.js';
 import { applyBookingRule } from './booking.js';
 import { badRequest } from './errors.js';
+import { onMoveFinished } from './figures.js';
 import { notifyMove, notifyNearbyWorkers } from './movePushes.js';
 import { moveDetails, MOVE_GONE } from './movesQuery.js';
 import { startOf } from './movesTime.js';
@@ -221,6 +222,7 @@ export async function updateMove(
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0)
         throw badRequest('move', MOVE_MESSAGES.changedMeanwhile);
+      if (change === MoveStatus.finished) await onMoveFinished(trx, moveId);
       await notifyMove(
         trx,
         ctx.notifications,

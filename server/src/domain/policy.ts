@@ -57,3 +57,16 @@ export function mayPostMove(actor: Actor): boolean {
 export function mayChangeMove(actor: Actor, move: { driver_id: number | string }): boolean {
   return actor.type === AccountType.kAccountDriver && isMoveOwner(actor, move);
 }
+
+/** Laborers and crew leaders apply to moves, each only for themselves. */
+export function mayApplyFor(actor: Actor, laborerId: unknown): boolean {
+  return (
+    (actor.type === AccountType.kAccountLaborer || actor.type === AccountType.kAccountCrewLeader) &&
+    isOwnAccount(actor, laborerId)
+  );
+}
+
+/** Only a move's own driver invites workers to it, and hires or turns down its applicants. */
+export function mayHireFor(actor: Actor, move: { driver_id: number | string }): boolean {
+  return mayChangeMove(actor, move);
+}

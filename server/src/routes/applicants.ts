@@ -1,0 +1,44 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  ApplicantIdParams,
+  ApplicantsQuery,
+  ApplicantUpdateBody,
+  NewApplicantBody,
+} from '@trovalin/contract/schemas';
+import type { FastifyInstance } from 'fastify';
+import { createApplicant, updateApplicant } from '../domain/applicants.js';
+import { listApplicants, readApplicantSearch } from '../domain/applicantsQuery.js';
+import { errorBody } from './schemas.js';
+
+// Records stay open: the presenters decide what an applicant and its people show.
+const openRecord = { type: 'object', additionalProperties: true } as const;
+const refusals = { 200: openRecord, 400: errorBody, 403: errorBody };
+
+/** Signed in: applying, inviting, answering, hiring, rating and the applicant lists. */
+export async function applicantRoutes(scope: FastifyInstance) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const ctx = () => ({
+    db: app.db,
+    notifications: app.services.notifications,
+    clock: app.services.clock,
+  });
+
+  app.post(
+    '/applicants',
+    { schema: { body: NewApplicantBody, response: refusals } },
+    async (request) => createApplicant(ctx(), request.actor, request.body),
+  );
+
+  app.put(
+    '/applicants/:id',
+    { schema: { params: ApplicantIdParams, body: ApplicantUpdateBody, response: refusals } },
+    async (request) => updateApplicant(ctx(), request.actor, request.params.id, request.body ?? {}),
+  );
+
+  app.get(
+    '/applicants',
+    { schema: { querystring: ApplicantsQuery, response: refusals } },
+    async (request) =>
+      listApplicants(app.db, request.actor, readApplicantSearch(request.query.query)),
+  );
+}
