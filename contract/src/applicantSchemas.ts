@@ -2,13 +2,9 @@
 // rating, and the applicant lists. Which combination is allowed is the service's rule; these
 // only bound what is sent.
 import { Type, type Static, type TSchema } from 'typebox';
+import { Id, IdOrText, NumberOrText, Text } from './schemaParts.js';
 
-// The same bounds as the other request shapes (schemas.ts re-exports this file, so it cannot
-// import from there): no NUL in a text, ids that fit the 32-bit columns.
-const Text = (maxLength: number) => Type.String({ maxLength, pattern: '^[^\\u0000]*$' });
-const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
-/** Clients send ids and small numbers as 12 or "12". */
-const IdOrText = Type.Union([Id, Type.String({ pattern: '^[1-9][0-9]{0,8}$' })]);
+/** A small whole number as clients send it: 3 or "3". */
 const Whole = Type.Union([
   Type.Integer({ minimum: -1000, maximum: 1000 }),
   Type.String({ pattern: '^-?[0-9]{1,4}$' }),
@@ -30,8 +26,8 @@ export const NewApplicantBody = Type.Object(
 );
 export type NewApplicantBody = Static<typeof NewApplicantBody>;
 
-/** A star value as sent: a whole number, or its text. */
-const Stars = Optional(Type.Union([Type.Number(), Text(3)]));
+/** A star value as sent: a number, or its text; the service wants a whole 1 to 5. */
+const Stars = Optional(NumberOrText(3));
 
 /** PUT "applicants/" + id: an answer ({status, description, count}) or a rating. */
 export const ApplicantUpdateBody = Type.Object(
