@@ -9,8 +9,6 @@ import { makeUser, type TestUser } from './support/users.js';
 const { applied, requestAccepted, notHired, requested, requestDeclined, accepted, crewAssigned } =
   ApplicantStatus;
 
-// The service's clock, moved by the tests that need a move's time to have come.
-let now = Date.now();
 let server: TestServer;
 const users: Record<string, TestUser> = {};
 const as: Record<string, Client> = {};
@@ -25,7 +23,7 @@ const ROLES = [
 type Role = (typeof ROLES)[number][0] | 'member';
 
 beforeAll(async () => {
-  server = await startServer({}, { clock: { now: () => now } });
+  server = await startServer();
   for (const [name, type] of ROLES) users[name] = await makeUser(server.db, type);
   const crew = await server.db
     .selectFrom('users')
@@ -187,24 +185,24 @@ describe('creating an applicant', () => {
     ],
     [
       'open but its time has come',
-      async () => {
-        now = Date.parse('2031-05-10T15:00:00Z');
-      },
+      // Its start, as the service worked it out from the place, is an hour ago.
+      (id) =>
+        server.db
+          .updateTable('moves')
+          .set({ start_instant: new Date(Date.now() - 3_600_000).toISOString() })
+          .where('id', '=', id)
+          .execute(),
       APPLICANT_MESSAGES.started,
     ],
   ])('refuses applications and requests on a move that is %s', async (_, closeIt, message) => {
     const closed = await postMove(as.driver!);
-    try {
-      await closeIt(closed.id);
-      for (const res of [
-        await apply('laborer', closed.id),
-        await invite('driver', closed.id, 'laborer2'),
-      ]) {
-        expect(res.status).toBe(400);
-        expect(res.body.errors).toEqual({ move_id: message });
-      }
-    } finally {
-      now = Date.now();
+    await closeIt(closed.id);
+    for (const res of [
+      await apply('laborer', closed.id),
+      await invite('driver', closed.id, 'laborer2'),
+    ]) {
+      expect(res.status).toBe(400);
+      expect(res.body.errors).toEqual({ move_id: message });
     }
   });
 
