@@ -1,5 +1,6 @@
 import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { applyBookingRule, hiredHeadcount } from '../src/domain/booking.js';
 import type { Client } from './support/client.js';
 import { PLACES, postMove, put, signedIn } from './support/moves.js';
 import { startServer, type TestServer } from './support/server.js';
@@ -268,3 +269,33 @@ async function crewOf(user: TestUser) {
     .executeTakeFirstOrThrow();
   return row.crew_code!;
 }
+
+describe('hires committing side by side', () => {
+  it('book the move once, when the last one needed is hired', async () => {
+    const move = await postMove(clients.driver!, { max_applicants: '5' });
+    const workers = await Promise.all(Array.from({ length: 6 }, () => makeUser(server.db)));
+    const notifications = server.app.services.notifications;
+    const changes = await Promise.all(
+      workers.map((worker) =>
+        server.db.transaction().execute(async (trx) => {
+          const at = new Date().toISOString();
+          await trx
+            .insertInto('applicants')
+            .values({
+              move_id: move.id,
+              laborer_id: worker.id,
+              status: ApplicantStatus.accepted,
+              count: 1,
+              created_at: at,
+              updated_at: at,
+            })
+            .execute();
+          return applyBookingRule(trx, notifications, move.id);
+        }),
+      ),
+    );
+    expect(changes.filter((c) => c === 'booked')).toHaveLength(1);
+    expect(await statusOf(move.id)).toBe(MoveStatus.booked);
+    expect(await hiredHeadcount(server.db, move.id)).toBe(6);
+  });
+});

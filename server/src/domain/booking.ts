@@ -1,10 +1,9 @@
 import { AccountType, MoveStatus } from '@trovalin/contract';
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import { isoNow } from './clock.js';
-import type { Executor } from './push.js';
-import { HIRED_STATUSES } from './presenters.js';
 import { notifyMove } from './movePushes.js';
-import type { Notifications } from './push.js';
+import { HIRED_STATUSES } from './presenters.js';
+import type { Executor, Notifications } from './push.js';
 
 // The booking rule, in one place for every change that can move it: a hire, a turned-down
 // hire, a changed "Laborers Needed". A move is booked while its hired headcount reaches
@@ -44,6 +43,10 @@ export async function applyBookingRule(
   moveId: number,
   now: number = Date.now(),
 ): Promise<BookingChange> {
+  // Hires of one move committing side by side each count the others' once they hold the
+  // move's row (PostgreSQL; SQLite runs one writer at a time anyway).
+  if (trx.getExecutor().adapter instanceof PostgresAdapter)
+    await trx.selectFrom('moves').select('id').where('id', '=', moveId).forNoKeyUpdate().execute();
   const headcount = await hiredHeadcount(trx, moveId);
   const booked = await trx
     .updateTable('moves')
