@@ -80,6 +80,12 @@ export function formatClock(hour: number, minute: number, pattern: 'h:mm A' | 'H
   return dayjs.utc(0).hour(hour).minute(minute).format(pattern);
 }
 
+/** The device's time of day, where a clock face opens when no time is shown yet. */
+export function clockNow(now: Date = new Date()): { hour: number; minute: number } {
+  const local = dayjs(now);
+  return { hour: local.hour(), minute: local.minute() };
+}
+
 // ---- Back-end time stamps, shown in the device's zone ----
 
 const ZONED = /(?:[zZ]|[+-]\d{2}:?\d{2})$/;

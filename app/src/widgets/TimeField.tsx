@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { IonInput, IonModal } from '@ionic/react';
+import { clockNow } from '../core/dates';
 import { ClockPicker } from './ClockPicker';
 import { parseTime, type TimeResult } from './time';
 import './TimeField.css';
@@ -14,19 +15,14 @@ export interface TimeFieldProps {
   className?: string;
 }
 
-function now() {
-  const date = new Date();
-  return { hour: date.getHours(), minute: date.getMinutes() };
-}
-
 /** A read-only time input; a tap opens the clock face at the shown time. */
 export function TimeField({ value, placeholder, onChange, label, className }: TimeFieldProps) {
   const [open, setOpen] = useState(false);
   // Each opening starts a fresh picker at the time shown then; it stays drawn while closing.
-  const [opening, setOpening] = useState(() => ({ count: 0, start: now() }));
+  const [opening, setOpening] = useState(() => ({ count: 0, start: clockNow() }));
 
   function show() {
-    setOpening(({ count }) => ({ count: count + 1, start: parseTime(value) ?? now() }));
+    setOpening(({ count }) => ({ count: count + 1, start: parseTime(value) ?? clockNow() }));
     setOpen(true);
   }
 
