@@ -647,10 +647,46 @@ describe('the applicant lists', () => {
       move: { id: move.id, title: 'Listed move', max_applicants: 3, status: MoveStatus.open },
     });
     for (const r of res.body.rows) expect(r.status).toBe(requested);
-    // Nobody's secrets in the nested people.
-    expect(JSON.stringify(res.body)).not.toMatch(
-      /"email"|password|request_link|stripe_id|company_code/,
-    );
+  });
+
+  describe("a worker's phone and others' secrets", () => {
+    beforeAll(async () => {
+      await server.db
+        .updateTable('users')
+        .set({
+          phone: '512-555-0100',
+          company_code: 'AAA-BBB-CCC-DDD',
+          request_link: 'http://127.0.0.1/form/secret-link',
+          stripe_id: 'cus_secret',
+        })
+        .execute();
+    });
+
+    it.each<[string, Role]>([
+      ['the driver, who hires', 'driver'],
+      ['the worker, on their own record', 'leader'],
+    ])('shows the phone to %s', async (_, who) => {
+      const res = await as[who]!.get(`/api/applicants?query[userType]=13`);
+      const row = (res.body.rows as { move_id: number; laborer: { phone?: string } }[]).find(
+        (r) => r.move_id === move.id,
+      );
+      expect(row?.laborer.phone).toBe('512-555-0100');
+    });
+
+    it('hides it from other workers on the nested move, and shows nobody their secrets', async () => {
+      const res = await as.laborer!.get(`/api/applicants?query[status]=3`);
+      type Row = {
+        id: number;
+        move: { applicants: { laborer: { id: number; phone?: string } }[] };
+      };
+      const row = (res.body.rows as Row[]).find((r) => r.id === request.id);
+      const leaderSeen = row?.move.applicants.find((a) => a.laborer.id === users.leader!.id);
+      expect(leaderSeen).toBeDefined();
+      expect(leaderSeen?.laborer.phone).toBeUndefined();
+      expect(JSON.stringify(res.body)).not.toMatch(
+        /"email"|password|secret-link|cus_secret|AAA-BBB-CCC-DDD/,
+      );
+    });
   });
 
   it.each<[string, Role, string, Role[]]>([

@@ -149,6 +149,10 @@ describe('odd bodies and queries on every route', () => {
       user_id: 'x',
       packageId: {},
       id_front: 1,
+      move_id: [],
+      laborer_id: {},
+      status: 'x',
+      overall: [],
     }),
     JSON.stringify({
       email: '\u0000',
@@ -182,6 +186,9 @@ describe('odd bodies and queries on every route', () => {
     ['PUT', '/api/moves/1'],
     ['GET', '/api/moves'],
     ['GET', '/api/moves/abc'],
+    ['POST', '/api/applicants'],
+    ['PUT', '/api/applicants/1'],
+    ['GET', '/api/applicants'],
   ])('%s %s never answers 5xx', async (method, path) => {
     const answers = [];
     const queried = `${path}${path.includes('?') ? '&' : '?'}${ODD_QUERY}`;
