@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { HashPoolSize } from './domain/hashPool.js';
-import { DEFAULT_HASH_COST, defaultPoolSize, type HashCost } from './domain/passwords.js';
+import { DEFAULT_HASH_COST, defaultPoolSize, queueFor, type HashCost } from './domain/passwords.js';
 import type { ScreeningSettings } from './providers/screening/index.js';
 
 export interface Config {
@@ -250,10 +250,10 @@ function hashPool(env: Env): HashPoolSize {
   const fallback = defaultPoolSize();
   const threads = int(env, 'HASH_THREADS', fallback.threads);
   if (threads < 1) throw new Error('Setting HASH_THREADS must be 1 or more');
-  // Without a thread count of its own the queue follows the threads.
+  // Unless set, the queue follows the threads.
   return {
     threads,
-    queue: int(env, 'HASH_QUEUE', setting(env, 'HASH_THREADS') ? 2 * threads : fallback.queue),
+    queue: int(env, 'HASH_QUEUE', queueFor(threads)),
   };
 }
 

@@ -2,7 +2,12 @@ import { pbkdf2 } from 'node:crypto';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { DomainError } from '../src/domain/errors.js';
-import { createPasswordHasher, DEFAULT_HASH_COST, SERVICE_BUSY } from '../src/domain/passwords.js';
+import {
+  createPasswordHasher,
+  DEFAULT_HASH_COST,
+  defaultPoolSize,
+  SERVICE_BUSY,
+} from '../src/domain/passwords.js';
 
 const pbkdf2Async = promisify(pbkdf2);
 
@@ -69,5 +74,16 @@ describe('the hashing pool', () => {
     } finally {
       await busy.close();
     }
+  });
+});
+
+describe('the default pool size', () => {
+  it.each([
+    [1, { threads: 1, queue: 8 }],
+    [4, { threads: 1, queue: 8 }],
+    [15, { threads: 3, queue: 8 }],
+    [64, { threads: 4, queue: 8 }],
+  ])('on %i cores is %j', (cores, size) => {
+    expect(defaultPoolSize(cores)).toEqual(size);
   });
 });

@@ -34,13 +34,17 @@ export interface PasswordHasher {
 export const SERVICE_BUSY = 'The service is busy. Please try again in a moment.';
 
 /**
- * Threads from the cores, keeping half of them for the event loop and the database, and at
- * most 8 (1 GiB of hashes at the default cost); the queue holds two rounds.
+ * A quarter of the cores, 1 to 4: each hash moves 128 MiB through memory, and more threads
+ * add little sign-in throughput while they slow everything else down (measured: 8 parallel
+ * first sign-ins halved a static file's rate at 7 threads, not at 3). The queue holds at
+ * least 8, two rounds on a large machine.
  */
 export function defaultPoolSize(cores = availableParallelism()): HashPoolSize {
-  const threads = Math.max(1, Math.min(8, Math.floor(cores / 2)));
-  return { threads, queue: 2 * threads };
+  const threads = Math.max(1, Math.min(4, Math.floor(cores / 4)));
+  return { threads, queue: queueFor(threads) };
 }
+
+export const queueFor = (threads: number) => Math.max(8, 2 * threads);
 
 // Stored costs are bounded: a damaged or planted hash must not make the service spend gigabytes.
 const MAX_LOG2N = 20;
