@@ -140,6 +140,21 @@ describe('reminders', () => {
     expect(await events(driver, id)).toEqual(['moves:remainded', 'moves:started']);
     expect(await events(waiting, id)).toEqual([]);
   });
+
+  it("are not sent on the move's own day", async () => {
+    // Posted the same morning for the evening: at 9:00 in Denver the move is today.
+    const id = await denverMove('2031-09-01');
+    await server.db
+      .updateTable('moves')
+      .set({ start_at: '2031-09-01T20:00:00.000Z', start_instant: '2031-09-02T02:00:00.000Z' })
+      .where('id', '=', id)
+      .execute();
+    await pass('2031-09-01T15:00:00.000Z');
+    await pass('2031-09-01T20:00:00.000Z');
+    expect(await events(hired, id)).toEqual([]);
+    await pass('2031-09-02T02:00:00.000Z');
+    expect(await events(hired, id)).toEqual(['moves:started']);
+  });
 });
 
 describe('several processes', () => {

@@ -70,3 +70,11 @@ export function startOf(startAt: string, lat: number, lng: number) {
     start_instant: new Date(instantOf(startAt, timeZone)).toISOString(),
   };
 }
+
+/** The wall-clock date ("YYYY-MM-DD") at the instant in the zone. */
+export function localDate(instant: number, zone: string): string {
+  const parts: Record<string, string> = {};
+  for (const p of formatterFor(zone).formatToParts(new Date(instant)))
+    if (p.type !== 'literal') parts[p.type] = p.value;
+  return `${parts.year}-${parts.month!.padStart(2, '0')}-${parts.day!.padStart(2, '0')}`;
+}

@@ -3,6 +3,7 @@ import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { DAY_MS, isoNow, type Clock } from './clock.js';
 import { notifyMove } from './movePushes.js';
+import { localDate } from './movesTime.js';
 import { HIRED_STATUSES } from './presenters.js';
 import type { Notifications } from './push.js';
 
@@ -54,7 +55,11 @@ const startable = (eb: ExpressionBuilder<Database, 'moves'>) =>
     ]),
   ]);
 
-/** Sends each due reminder once: claimed by setting `reminded_at` where it is still unset. */
+/**
+ * Sends each due reminder once: claimed by setting `reminded_at` where it is still unset. It
+ * says "tomorrow", so it goes out only while it is the day before at the move's place; a move
+ * posted (or a pass caught up) on its own day has its reminder claimed and skipped.
+ */
 async function remindDue(db: Kysely<Database>, notifications: Notifications, now: number) {
   const nowIso = isoNow(now);
   const until = isoNow(now + REMIND_BEFORE_MS);
@@ -62,7 +67,7 @@ async function remindDue(db: Kysely<Database>, notifications: Notifications, now
   for (let seen = new Set<number>(); ;) {
     const due = await db
       .selectFrom('moves')
-      .select('id')
+      .select(['id', 'start_at', 'time_zone'])
       .where('status', 'in', [MoveStatus.open, MoveStatus.booked])
       .where('reminded_at', 'is', null)
       .where('start_instant', '>', nowIso)
@@ -72,8 +77,9 @@ async function remindDue(db: Kysely<Database>, notifications: Notifications, now
       .execute();
     const fresh = due.filter((m) => !seen.has(m.id));
     if (fresh.length === 0) return reminded;
-    for (const { id } of fresh) {
+    for (const { id, start_at, time_zone } of fresh) {
       seen.add(id);
+      const dayBefore = localDate(now, time_zone ?? 'UTC') !== start_at.slice(0, 10);
       const claimed = await db.transaction().execute(async (trx) => {
         const result = await trx
           .updateTable('moves')
@@ -82,7 +88,7 @@ async function remindDue(db: Kysely<Database>, notifications: Notifications, now
           .where('reminded_at', 'is', null)
           .where('status', 'in', [MoveStatus.open, MoveStatus.booked])
           .executeTakeFirst();
-        if (Number(result.numUpdatedRows) === 0) return false;
+        if (Number(result.numUpdatedRows) === 0 || !dayBefore) return false;
         await notifyMove(trx, notifications, id, 'moves:remainded');
         return true;
       });
