@@ -36,6 +36,8 @@ interface Scenario {
   /** The service, and what it is compared with (by default the same request on the bare route). */
   sides: [Side, Side];
   against?: string;
+  /** What ran beside the measured requests, for the report. */
+  beside?: () => string;
   /**
    * Each answer carries what the next request needs (a renewed session): a run that stopped
    * mid-request would leave the next one with a dead cookie, so these runs end by count.
@@ -145,6 +147,8 @@ const registration: Request = (url) => ({
   ],
 });
 
+const signIns = { ok: 0, other: 0 };
+
 const SCENARIOS: Scenario[] = [
   onBoth('GET version', CONNECTIONS, version, 0.5),
   onBoth(
@@ -181,12 +185,15 @@ const SCENARIOS: Scenario[] = [
     target: 0.5,
     connections: CONNECTIONS,
     against: 'the same picture alone',
+    beside: () => `${signIns.ok} first sign-ins answered 200 beside it, ${signIns.other} did not`,
     sides: [
       async (t, plan) => {
-        const [during] = await Promise.all([
+        const [during, logins] = await Promise.all([
           run(picture, (x) => x.apiUrl, CONNECTIONS)(t, plan),
           run(firstLogin, (x) => x.apiUrl, HASHING_CONNECTIONS)(t, plan),
         ]);
+        signIns.ok += logins.result['2xx'];
+        signIns.other += logins.result.non2xx + logins.result.errors;
         return during;
       },
       run(picture, (x) => x.apiUrl, CONNECTIONS),
@@ -285,6 +292,7 @@ for (const scenario of chosen) {
       verdict.padEnd(14),
       service.failed > 0 ? `failed: ${service.statuses}` : '',
       scenario.against ? `(compared: ${scenario.against})` : '',
+      scenario.beside ? `(${scenario.beside()})` : '',
     ].join('  '),
   );
   console.error(`done: ${scenario.name}`);
