@@ -42,11 +42,13 @@ export function configuredOrigins(env: Record<string, string | undefined>): Orig
   const geocoding = originOf(env.VITE_GEOCODING_URL);
   if (geocoding) list['connect-src'].push(geocoding);
   if (env.VITE_MAPS_KEY?.trim()) {
-    // The map service's script loads tiles, styles and fonts from its own hosts.
+    // The map service's script loads tiles, styles, fonts and frames from its own hosts.
     const hosts = ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com'];
-    list['script-src'].push(...hosts);
-    list['img-src'].push(...hosts, 'https://*.googleusercontent.com');
+    const content = ['https://*.googleusercontent.com', 'https://*.ggpht.com'];
+    list['script-src'].push(...hosts, ...content);
+    list['img-src'].push(...hosts, ...content);
     list['connect-src'].push(...hosts);
+    list['frame-src'].push('https://*.google.com');
     list['font-src'].push('https://fonts.gstatic.com');
     list['style-src'].push('https://fonts.googleapis.com');
   }

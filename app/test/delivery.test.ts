@@ -37,7 +37,7 @@ describe('configuredOrigins', () => {
   it('adds the map service hosts only with its key', () => {
     const origins = configuredOrigins({ VITE_MAPS_KEY: 'k'.repeat(39) });
     expect(origins['script-src']).toContain('https://*.googleapis.com');
-    expect(origins['frame-src']).toBeUndefined();
+    expect(origins['connect-src']).not.toContain('https://api.stripe.com');
   });
 });
 
