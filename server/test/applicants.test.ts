@@ -310,6 +310,8 @@ describe('changing an applicant', () => {
     ['another laborer hiring', 'stranger', { status: accepted }, 403, 'applicant'],
     ['another driver hiring', 'otherDriver', { status: accepted }, 403, 'applicant'],
     ['another driver turning down', 'otherDriver', { status: notHired }, 403, 'applicant'],
+    ['a crew leader hiring', 'leader', { status: accepted }, 403, 'applicant'],
+    ['a crew member hiring', 'member', { status: accepted }, 403, 'applicant'],
     ['the driver answering as if invited', 'driver', { status: requestAccepted }, 403, 'status'],
     ['the driver writing a crew assignment', 'driver', { status: crewAssigned }, 403, 'status'],
     ['the worker writing a crew assignment', 'laborer', { status: crewAssigned }, 403, 'status'],

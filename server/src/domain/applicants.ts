@@ -353,7 +353,8 @@ interface Answer {
   /** The status the record must still have. */
   from: number;
   to: number;
-  count: number;
+  /** The people on the record from now on; undefined keeps the stored count. */
+  count: number | undefined;
   /** Who is told, and with which event. */
   tell: { userId: number; event: MoveEventName; fullnameOf: number };
   hires: boolean;
@@ -376,12 +377,8 @@ async function readAnswer(
       throw badRequest('status', APPLICANT_MESSAGES.notApplied);
     const hires = target === ApplicantStatus.accepted;
     const worker = await loadUser(ctx.db, row.laborer_id);
-    // A laborer is one person; a crew leader brings the crew size applied with.
-    const count = !hires
-      ? 0
-      : worker?.type === AccountType.kAccountCrewLeader
-        ? (row.count ?? 0)
-        : 1;
+    // A laborer is one person; a crew leader brings the crew size applied with, as stored.
+    const count = !hires ? 0 : worker?.type === AccountType.kAccountCrewLeader ? undefined : 1;
     return {
       from: ApplicantStatus.applied,
       to: target,
@@ -445,7 +442,12 @@ async function answer(
     if (Number(held.numUpdatedRows) === 0) throw badRequest('status', APPLICANT_MESSAGES.notOpen);
     const result = await trx
       .updateTable('applicants')
-      .set({ status: change.to, count: change.count, description, updated_at: isoNow(now) })
+      .set({
+        status: change.to,
+        ...(change.count === undefined ? {} : { count: change.count }),
+        description,
+        updated_at: isoNow(now),
+      })
       .where('id', '=', row.id)
       .where('status', '=', change.from)
       .executeTakeFirst();
