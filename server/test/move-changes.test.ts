@@ -17,8 +17,13 @@ beforeAll(async () => {
     ['otherDriver', 'driver'],
     ['laborer', 'laborer'],
     ['leader', 'crew-leader'],
+    ['member', 'crew-member'],
   ] as const) {
-    users[name] = await makeUser(server.db, type);
+    users[name] = await makeUser(
+      server.db,
+      type,
+      type === 'crew-member' ? { crewCode: await crewOf(users.leader!) } : {},
+    );
     clients[name] = await signedIn(server.url, users[name]!);
     // A device token, so that each push is stored where the test can read it.
     await server.db
@@ -70,7 +75,7 @@ async function edit(who: string, id: number, change: Record<string, unknown>) {
 }
 
 describe('changing a move', () => {
-  it.each(['otherDriver', 'laborer', 'leader'])('is refused to %s', async (who) => {
+  it.each(['otherDriver', 'laborer', 'leader', 'member'])('is refused to %s', async (who) => {
     const move = await postMove(clients.driver!);
     const res = await edit(who, move.id, { title: 'mine now' });
     expect(res.status).toBe(403);
@@ -253,10 +258,13 @@ describe('a new move', () => {
       people.push({ user, told });
     }
     const move = await postMove(clients.driver!, { ...austin, title: 'Near you' });
+    const partner = await postMove(clients.driver!, { ...austin, is_kestrow_move: true });
     for (const { user, told } of people) {
       const got = (await pushesTo(user)).filter((p) => p.move_id === move.id);
       expect(got.map((p) => p.eventName)).toEqual(told ? ['moves:created'] : []);
       if (told) expect(got[0]!.title).toBe('Near you');
+      // A partner request is not offered to anyone.
+      expect((await pushesTo(user)).filter((p) => p.move_id === partner.id)).toEqual([]);
     }
   });
 });

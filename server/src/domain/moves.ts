@@ -101,12 +101,14 @@ export async function createMove(
       })
       .returning(['id', 'title', 'lat', 'lng'])
       .executeTakeFirstOrThrow();
-    await notifyNearbyWorkers(trx, ctx.notifications, {
-      id: move.id,
-      title: move.title,
-      lat: fields.lat,
-      lng: fields.lng,
-    });
+    // A move handed to the partner service is not offered to the marketplace's workers.
+    if (sent.is_kestrow_move !== true)
+      await notifyNearbyWorkers(trx, ctx.notifications, {
+        id: move.id,
+        title: move.title,
+        lat: fields.lat,
+        lng: fields.lng,
+      });
     return move.id;
   });
   return moveDetails(ctx.db, actor, id);
