@@ -35,6 +35,16 @@ export class BackgroundIntro extends Dialog {
   override root(): Locator {
     return this.page.locator(this.selector, { hasText: 'Background Check Process' });
   }
+
+  /** The title's text fits its box: nothing is cut off with an ellipsis. */
+  titleFits(): Promise<boolean> {
+    return this.root()
+      .locator('ion-title')
+      .evaluate((element) => {
+        const box = element.shadowRoot?.querySelector('.toolbar-title') ?? element;
+        return box.scrollWidth <= box.clientWidth && box.scrollHeight <= box.clientHeight + 1;
+      });
+  }
 }
 
 /** The screening provider's own form, opened in a new window. */

@@ -27,6 +27,7 @@ test('a worker requests a check, fills the screening form, and the approval arri
   await expect(page).toHaveURL(/\/background-check$/);
   const check = new BackgroundCheckPage(page);
   await check.intro.expectShown();
+  expect(await check.intro.titleFits()).toBe(true);
   await check.intro.root().getByRole('button', { name: 'NEXT' }).click();
   await check.intro.expectHidden();
 

@@ -9,6 +9,7 @@ import {
 import { close } from 'ionicons/icons';
 import { BackgroundCheckInstructions } from '../../widgets/BackgroundCheckInstructions';
 import { DIALOG_BACK_PRIORITY, useSystemBack } from '../../widgets/useSystemBack';
+import '../../widgets/PageHeader.css';
 
 /** The instructions about the pictures, shown before the wizard when it is opened from the menu. */
 export function IntroDialog({
@@ -33,7 +34,10 @@ export function IntroDialog({
               </IonButton>
             </IonButtons>
           )}
-          <IonTitle>Background Check Process</IonTitle>
+          <IonTitle>
+            {/* Beside the close icon on a narrow phone the title needs two lines. */}
+            <span className="page-header-title">Background Check Process</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
