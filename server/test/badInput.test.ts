@@ -162,7 +162,7 @@ describe('odd bodies and queries on every route', () => {
     }),
   ];
   const ODD_QUERY =
-    'query%5Bcrew_code%5D=%00&query%5Bdistance%5D=-1e999&query%5Blat%5D=x&query%5Bstatus%5D%5B%5D=%00&address=%00&token=%00&key[]=1&user=%00';
+    'query%5Bcrew_code%5D=%00&query%5Bdistance%5D=-1e999&query%5Blat%5D=x&query%5Bstatus%5D%5B%5D=%00&query%5Bmove_id%5D=1.5&query%5Blaborer_id%5D=-1&address=%00&token=%00&key[]=1&user=%00';
 
   it.each([
     ['POST', '/api/login'],
@@ -188,6 +188,7 @@ describe('odd bodies and queries on every route', () => {
     ['GET', '/api/moves/abc'],
     ['POST', '/api/applicants'],
     ['PUT', '/api/applicants/1'],
+    ['PUT', '/api/applicants/abc'],
     ['GET', '/api/applicants'],
   ])('%s %s never answers 5xx', async (method, path) => {
     const answers = [];
