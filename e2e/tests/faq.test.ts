@@ -1,5 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { FaqPage } from '../pages/FaqPage';
+import { TermsPage } from '../pages/TermsPage';
 
 test('a signed-in user reads the FAQ and goes back to where they were', async ({
   page,
@@ -28,4 +29,24 @@ test('a signed-in user reads the FAQ and goes back to where they were', async ({
   await faq.backButton().click();
   await expect(page).toHaveURL(/\/tabs\/find-moves$/);
   await shell.expectShown();
+});
+
+test('FAQ and Terms open from the menu, which closes first, and their back buttons return', async ({
+  page,
+  signedIn,
+}) => {
+  const { shell } = await signedIn('driver');
+  for (const [entry, screen] of [
+    ['FAQ', new FaqPage(page)],
+    ['Terms', new TermsPage(page)],
+  ] as const) {
+    const menu = await shell.openMenu();
+    await menu.entry(entry).click();
+    await screen.expectShown();
+    await expect(menu.root()).not.toHaveClass(/show-menu/);
+    // Read-only from the menu: no DECLINE or ACCEPT.
+    await expect(screen.root().getByRole('button', { name: /^(ACCEPT|DECLINE)$/ })).toHaveCount(0);
+    await screen.backButton().click();
+    await shell.expectTab('/tabs/driver-my-moves', 'My Moves');
+  }
 });
