@@ -205,6 +205,8 @@ describe('move lists', () => {
     ['query[driver_id]=x'],
     ['query[is_kestrow_move]=maybe'],
     ['query[lat]=200&query[lng]=1&query[distance]=5'],
+    ['query[distance]=-5'],
+    ['query[distance]=far'],
     ['query[limit]=-1'],
   ])('refuses the filter %s', async (query) => {
     const res = await clients.driver!.get(`/api/moves?${query}`);

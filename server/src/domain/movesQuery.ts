@@ -60,7 +60,12 @@ function decimal(value: string | undefined, key: string, min: number, max: numbe
   if (value === undefined) return undefined;
   const n = Number(value);
   if (!Number.isFinite(n) || n < min || n > max)
-    throw badRequest(key, `The filter ${key} must be a number from ${min} to ${max}.`);
+    throw badRequest(
+      key,
+      key === 'distance'
+        ? 'Please enter the distance in miles as a number.'
+        : `The filter ${key} must be a number from ${min} to ${max}.`,
+    );
   return n;
 }
 
@@ -98,7 +103,7 @@ export function readMoveSearch(query: Filters = {}): MoveSearch {
     city: given(query.city),
     state: given(query.state),
     zipcode: given(query.zipcode),
-    distance: decimal(given(query.distance), 'distance', 0, Number.MAX_VALUE),
+    distance: decimal(given(query.distance), 'distance', 0, 100_000),
     // Both or neither: half a position is no position.
     ...(lat !== undefined && lng !== undefined ? { lat, lng } : {}),
     limit: Math.max(1, Math.min(limit, MAX_MOVES_LIMIT)),
