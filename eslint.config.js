@@ -23,6 +23,7 @@ const ON_DEMAND_COMPONENTS = [
   'IonText',
   'IonTextarea',
   'IonTitle',
+  'IonToggle',
   'IonToolbar',
 ];
 

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
@@ -9,9 +10,20 @@ const DATE_TESTS = ['test/dates.test.ts'];
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    resolve: {
+      alias: {
+        // Under Node the package resolves to its server-rendering build, which attaches no
+        // event listeners: Ionic's ionInput and ionChange would never reach a screen in jsdom.
+        '@lit/react': fileURLToPath(
+          new URL('../node_modules/@lit/react/index.js', import.meta.url),
+        ),
+      },
+    },
     test: {
       environment: 'jsdom',
       setupFiles: ['test/setup.ts'],
+      // Bundled by Vite, so that the alias above reaches the import inside it.
+      server: { deps: { inline: ['@stencil/react-output-target'] } },
       restoreMocks: true,
       projects: [
         {

@@ -75,6 +75,10 @@ import {
   defineCustomElement as defineTitle,
 } from '@ionic/core/components/ion-title.js';
 import {
+  IonToggle as ToggleElement,
+  defineCustomElement as defineToggle,
+} from '@ionic/core/components/ion-toggle.js';
+import {
   IonToolbar as ToolbarElement,
   defineCustomElement as defineToolbar,
 } from '@ionic/core/components/ion-toolbar.js';
@@ -227,6 +231,14 @@ export const IonTitle = /*@__PURE__*/ createComponent({
   events: {},
   defineCustomElement: defineTitle,
 }) as unknown as typeof Ionic.IonTitle;
+
+export const IonToggle = /*@__PURE__*/ createComponent({
+  tagName: 'ion-toggle',
+  elementClass: ToggleElement,
+  react: React,
+  events: { onIonChange: 'ionChange', ...FOCUS },
+  defineCustomElement: defineToggle,
+}) as unknown as typeof Ionic.IonToggle;
 
 export const IonToolbar = /*@__PURE__*/ createComponent({
   tagName: 'ion-toolbar',

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useCallback, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
 import type { Applicant, Move, User } from '@trovalin/contract';
 
 /** What one screen hands the next with the path; the opened screen reads it once at start. */
@@ -10,11 +10,13 @@ export interface NavigationState {
   pageType?: string;
   viewDetails?: boolean;
   viewOnly?: boolean;
-  showCaseId?: number | string;
+  showCaseId?: boolean | number | string;
   onlyDetail?: boolean;
   isKestrow?: boolean;
   fromSettings?: boolean;
   searchedTerms?: unknown;
+  /** "/accept-decline-laborer": 1 accept, 2 decline. */
+  type?: number;
 }
 
 /** The state the screen was opened with, frozen at its first render. */
@@ -22,4 +24,12 @@ export function useNavigationState(): NavigationState {
   const location = useLocation();
   const [state] = useState<NavigationState>(() => (location.state as NavigationState) ?? {});
   return state;
+}
+
+/** Opens a screen with its navigation state; cards are handed this by the screen listing them. */
+export type OpenScreen = (path: string, state: NavigationState) => void;
+
+export function useOpenScreen(): OpenScreen {
+  const navigate = useNavigate();
+  return useCallback<OpenScreen>((path, state) => void navigate(path, { state }), [navigate]);
 }

@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import type { User } from '@trovalin/contract';
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { locationOutline } from 'ionicons/icons';
+import { updateApplicant } from '../core/operations';
+import { useNavigationState } from '../core/shell/navigationState';
+import { useRequest } from '../core/useRequest';
+import { useIonAlert } from '../widgets/alert';
+import { BackgroundBadges } from '../widgets/BackgroundBadges';
+import { goBackOrRoot } from '../widgets/goBack';
+import { IonTextarea } from '../widgets/ionicOnDemand';
+import { PageHeader } from '../widgets/PageHeader';
+import { usePageVisit } from '../widgets/usePageVisit';
+import { WorkerColumn } from '../widgets/WorkerColumn';
+import { DECISION_WORDS, decisionBody, decisionOf } from './moveDetails';
+import './moves.css';
+
+export default function AcceptDeclineLaborerPage() {
+  const { visit } = usePageVisit();
+  return (
+    <IonPage className="accept-decline-page">
+      <AcceptDecline key={visit} />
+    </IonPage>
+  );
+}
+
+function AcceptDecline() {
+  const routeState = useNavigationState();
+  const applicant = routeState.applicant;
+  const decision = decisionOf(routeState.type);
+  const words = DECISION_WORDS[decision];
+  const router = useIonRouter();
+  // A refusal says nothing here: the driver may simply try again.
+  const { send, busy } = useRequest();
+  const [presentAlert] = useIonAlert();
+  const [message, setMessage] = useState('');
+  const [user, setUser] = useState<User | undefined>(applicant?.laborer);
+
+  const submit = async () => {
+    if (!applicant || busy()) return;
+    const saved = await send(
+      () => updateApplicant(applicant.id, decisionBody(applicant, decision, message)),
+      { quiet: true },
+    );
+    if (!saved) return;
+    void presentAlert({
+      header: 'Success',
+      message: words.done,
+      backdropDismiss: false,
+      buttons: [{ text: 'Ok', handler: () => goBackOrRoot(router) }],
+    });
+  };
+
+  return (
+    <>
+      <PageHeader
+        title={words.title}
+        start="back"
+        end={<IonButton onClick={() => void submit()}>{words.action}</IonButton>}
+      />
+      <IonContent className="ion-padding">
+        <h2 className="section-label">Laborer</h2>
+        {user && (
+          <div className="decision-block">
+            <WorkerColumn user={user} onPictureFailed={() => setUser({ ...user, avatar: null })} />
+            <div className="decision-facts">
+              <span className="decision-name">{user.fullname}</span>
+              <span>
+                <IonIcon icon={locationOutline} aria-hidden="true" /> {user.city}, {user.state}
+              </span>
+              <span>
+                <img src="/assets/img_finished_moves.png" alt="" aria-hidden="true" />{' '}
+                {user.finished_count ?? 0} Finished moves
+              </span>
+              {user.phone && <span>{user.phone}</span>}
+              {user.cdl && (
+                <span>
+                  <img src="/assets/ic_1_cdl_number.png" alt="CDL" /> {user.cdl}
+                </span>
+              )}
+              <BackgroundBadges user={user} variant="listWithoutEndorsements" />
+            </div>
+          </div>
+        )}
+        <label>
+          <span className="section-label">MESSAGE</span>
+          <IonTextarea
+            className="message-box"
+            rows={4}
+            placeholder="Enter your message"
+            aria-label="MESSAGE"
+            value={message}
+            onIonInput={(event) => setMessage(String(event.detail.value ?? ''))}
+          />
+        </label>
+      </IonContent>
+    </>
+  );
+}

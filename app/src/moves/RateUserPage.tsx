@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import type { User } from '@trovalin/contract';
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { star, starOutline } from 'ionicons/icons';
+import { updateApplicant } from '../core/operations';
+import { useNavigationState } from '../core/shell/navigationState';
+import { useRequest } from '../core/useRequest';
+import { goBackOrRoot } from '../widgets/goBack';
+import { IonTextarea, IonToggle } from '../widgets/ionicOnDemand';
+import { PageHeader } from '../widgets/PageHeader';
+import { avatarUrl } from '../widgets/storedFile';
+import { usePageVisit } from '../widgets/usePageVisit';
+import { accountWord } from '../widgets/WorkerColumn';
+import { CRITERIA, NEW_RATING, withStars, type Criterion, type RatingRecord } from './rating';
+import './moves.css';
+
+export default function RateUserPage() {
+  const { visit } = usePageVisit();
+  return (
+    <IonPage className="rate-user-page">
+      <RateUser key={visit} />
+    </IonPage>
+  );
+}
+
+function RateUser() {
+  const { laborer, applicant, move } = useNavigationState();
+  const router = useIonRouter();
+  // A refused rating changes nothing on the screen and says nothing.
+  const { send, busy } = useRequest();
+  const [user, setUser] = useState<User | undefined>(laborer);
+  const [rating, setRating] = useState<RatingRecord>(NEW_RATING);
+
+  const rate = async () => {
+    if (!applicant || busy()) return;
+    const saved = await send(() => updateApplicant(applicant.id, rating), { quiet: true });
+    if (saved) goBackOrRoot(router);
+  };
+
+  const stars = (key: Criterion, heading: string) => (
+    <div className="rate-criterion" key={key}>
+      <h2 className="rate-criterion-head" id={`rate-${key}`}>
+        {heading}
+      </h2>
+      <div className="rate-stars" role="group" aria-labelledby={`rate-${key}`}>
+        {[1, 2, 3, 4, 5].map((n) => (
+          <button
+            key={n}
+            type="button"
+            aria-label={`${n} ${n === 1 ? 'star' : 'stars'}`}
+            aria-pressed={n <= rating[key]}
+            onClick={() => setRating((current) => withStars(current, key, n))}
+          >
+            <IonIcon icon={n <= rating[key] ? star : starOutline} aria-hidden="true" />
+          </button>
+        ))}
+        <span className="rate-value" aria-label={`${heading} ${rating[key]}`}>
+          {rating[key]}
+        </span>
+      </div>
+    </div>
+  );
+
+  return (
+    <>
+      <PageHeader
+        title="RATE REVIEW"
+        start="back"
+        end={<IonButton onClick={() => void rate()}>Rate</IonButton>}
+      />
+      <IonContent className="ion-padding">
+        {user && (
+          <>
+            <div className="section-label">{accountWord(user.type)}</div>
+            <div className="rate-user-row">
+              <img
+                src={avatarUrl(user.avatar)}
+                alt=""
+                onError={user.avatar ? () => setUser({ ...user, avatar: null }) : undefined}
+              />
+              <div>
+                <div className="rate-user-name">{user.fullname}</div>
+                <div>Finished you move: {move?.title}</div>
+              </div>
+            </div>
+          </>
+        )}
+        <div className="rate-no-show">
+          <IonToggle
+            checked={rating.no_show}
+            justify="space-between"
+            onIonChange={(event) =>
+              setRating((current) => ({ ...current, no_show: event.detail.checked }))
+            }
+          >
+            Laborer Did Not Show
+          </IonToggle>
+        </div>
+        {CRITERIA.map(({ key, heading }) => stars(key, heading))}
+        <label>
+          <span className="section-label">Comments</span>
+          <IonTextarea
+            className="message-box"
+            rows={4}
+            placeholder="Please leave any comments here"
+            aria-label="Comments"
+            value={rating.rating_description}
+            onIonInput={(event) =>
+              setRating((current) => ({
+                ...current,
+                rating_description: String(event.detail.value ?? ''),
+              }))
+            }
+          />
+        </label>
+      </IonContent>
+    </>
+  );
+}

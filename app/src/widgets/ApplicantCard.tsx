@@ -1,0 +1,113 @@
+import type { MouseEvent } from 'react';
+import type { Applicant, Move } from '@trovalin/contract';
+import { IonIcon } from '@ionic/react';
+import { locationOutline } from 'ionicons/icons';
+import { useSession } from '../core/session';
+import type { OpenScreen } from '../core/shell/navigationState';
+import {
+  applicantMark,
+  isCreatorView,
+  isCrewType,
+  offersRating,
+  profileTap,
+} from './applicantCard';
+import { BackgroundBadges } from './BackgroundBadges';
+import { useRecordCopy } from './useRecordCopy';
+import { WorkerColumn } from './WorkerColumn';
+import './WorkerCards.css';
+
+/** One applicant of a move: who it is, how the driver decided, and the ways on from there. */
+export function ApplicantCard({
+  applicant,
+  move,
+  open,
+}: {
+  applicant: Applicant;
+  move: Move;
+  open: OpenScreen;
+}) {
+  const viewer = useSession().state.user;
+  const [copy, setCopy] = useRecordCopy(applicant);
+  const user = copy.laborer;
+  if (!user) return null;
+  const creatorView = isCreatorView(viewer, move);
+  const mark = applicantMark(copy, move, creatorView);
+  const tap = profileTap(copy);
+  // The buttons inside act on their own; they are not a tap on the card.
+  const own = (action: () => void) => (event: MouseEvent) => {
+    event.stopPropagation();
+    action();
+  };
+  const decide = (type: 1 | 2) =>
+    own(() => open('/accept-decline-laborer', { type, applicant: copy, move }));
+  const body = (
+    <>
+      <WorkerColumn
+        user={user}
+        onPictureFailed={() => setCopy({ ...copy, laborer: { ...user, avatar: null } })}
+      />
+      <div className="worker-card-main">
+        <div className="worker-card-title">
+          <span className="worker-card-name">{user.fullname}</span>
+          {mark === 'decide' && (
+            <span className="worker-card-decide">
+              <button type="button" className="outlined-text-button" onClick={decide(1)}>
+                Accept
+              </button>
+              <button type="button" className="outlined-text-button" onClick={decide(2)}>
+                decline
+              </button>
+            </span>
+          )}
+          {mark === 'hired' && <span className="worker-card-mark hired">HIRED</span>}
+          {mark === 'notHired' && <span className="worker-card-mark not-hired">NOT HIRED</span>}
+        </div>
+        {isCrewType(user.type) && <div>Crew Name: {user.crew_name}</div>}
+        {copy.experience && <div className="worker-card-grey">{copy.experience}</div>}
+        <div className="worker-card-facts">
+          <span>
+            <IonIcon icon={locationOutline} aria-hidden="true" /> {user.city}, {user.state}
+          </span>
+          <span>
+            <img src="/assets/img_finished_moves.png" alt="" aria-hidden="true" />{' '}
+            {user.finished_count ?? 0} Finished moves
+          </span>
+        </div>
+        <BackgroundBadges user={user} variant="list" />
+        {copy.description && <div className="worker-card-grey">{copy.description}</div>}
+        {offersRating(copy, move, creatorView) && (
+          <button
+            type="button"
+            className="text-button"
+            onClick={own(() => open('/rate-user', { laborer: user, applicant: copy, move }))}
+          >
+            Click here to rate
+          </button>
+        )}
+      </div>
+    </>
+  );
+  const openProfile = () =>
+    tap && open('/laborer-profile', { laborer: user, viewOnly: true, showCaseId: tap.showCaseId });
+  return tap ? (
+    // The whole card opens the profile; its inner buttons are reachable on their own.
+    <div
+      className="worker-card tappable"
+      role="group"
+      aria-label={user.fullname}
+      tabIndex={0}
+      onClick={openProfile}
+      onKeyDown={(event) => {
+        if (event.target === event.currentTarget && event.key === 'Enter') openProfile();
+      }}
+    >
+      {body}
+    </div>
+  ) : (
+    <div className="worker-card" role="group" aria-label={user.fullname}>
+      {body}
+    </div>
+  );
+}
+
+export default ApplicantCard;

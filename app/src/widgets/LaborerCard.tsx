@@ -1,0 +1,69 @@
+import type { MouseEvent } from 'react';
+import type { User } from '@trovalin/contract';
+import { IonIcon } from '@ionic/react';
+import { heart } from 'ionicons/icons';
+import type { OpenScreen } from '../core/shell/navigationState';
+import { isCrewType } from './applicantCard';
+import { BackgroundBadges } from './BackgroundBadges';
+import { isFavorite, lastMoveLine, noShowLine } from './laborerCard';
+import { useRecordCopy } from './useRecordCopy';
+import { WorkerColumn } from './WorkerColumn';
+import './WorkerCards.css';
+
+/** One worker in a driver's laborer lists. */
+export function LaborerCard({ laborer, open }: { laborer: User; open: OpenScreen }) {
+  const [user, setUser] = useRecordCopy(laborer);
+  const noShow = noShowLine(user);
+  const lastMove = lastMoveLine(user);
+  const favorite = isFavorite(user);
+  const openProfile = () => open('/laborer-profile', { laborer: user, showCaseId: false });
+  const sendRequest = (event: MouseEvent) => {
+    event.stopPropagation();
+    open('/send-request-to-laborer', { laborer: user });
+  };
+  return (
+    <div
+      className="worker-card tappable"
+      role="group"
+      aria-label={user.fullname}
+      tabIndex={0}
+      onClick={openProfile}
+      onKeyDown={(event) => {
+        if (event.target === event.currentTarget && event.key === 'Enter') openProfile();
+      }}
+    >
+      <WorkerColumn user={user} onPictureFailed={() => setUser({ ...user, avatar: null })}>
+        {noShow && <div className="worker-no-show">{noShow}</div>}
+      </WorkerColumn>
+      <div className="worker-card-main">
+        <div className="worker-card-title">
+          <span className="worker-card-name">{user.fullname}</span>
+          <IonIcon
+            icon={heart}
+            role="img"
+            aria-label={favorite ? 'Favorite' : 'Not a favorite'}
+            className={`worker-card-favorite ${favorite ? 'on' : 'off'}`}
+          />
+        </div>
+        {isCrewType(user.type) && <div>Crew Name: {user.crew_name}</div>}
+        <div className="worker-card-facts">
+          <span>
+            <img src="/assets/img_finished_moves.png" alt="" aria-hidden="true" />{' '}
+            {user.finished_count ?? 0} Finished moves
+          </span>
+          <span>
+            <img src="/assets/ic_1_cdl_number.png" alt="" aria-hidden="true" /> CDL:{' '}
+            {user.cdl ?? ''}
+          </span>
+        </div>
+        {lastMove && <div>{lastMove}</div>}
+        <BackgroundBadges user={user} variant="list" />
+        <button type="button" className="text-button caps" onClick={sendRequest}>
+          send job request
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export default LaborerCard;

@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { ACCOUNT_WORDS, type User } from '@trovalin/contract';
+import { ratingText } from '../core/dates';
+import { StarRating } from './StarRating';
+import { avatarUrl } from './storedFile';
+import './WorkerColumn.css';
+
+/** The account word of a worker's type; other types have none. */
+export function accountWord(type: unknown): string {
+  return ACCOUNT_WORDS[Number(type) as keyof typeof ACCOUNT_WORDS] ?? '';
+}
+
+/**
+ * The left column of a worker's card: picture, rating as text, stars and the account word.
+ * A picture that fails to load is reported once, so the caller drops it from its copy and the
+ * placeholder stays.
+ */
+export function WorkerColumn({
+  user,
+  onPictureFailed,
+  children,
+}: {
+  user: User;
+  onPictureFailed: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <div className="worker-column">
+      <img
+        className="worker-picture"
+        src={avatarUrl(user.avatar)}
+        alt=""
+        onError={user.avatar ? onPictureFailed : undefined}
+      />
+      <div className="worker-rating">{ratingText(user.rating)}</div>
+      <StarRating rating={user.rating} className="small" />
+      <div className="worker-type">{accountWord(user.type)}</div>
+      {children}
+    </div>
+  );
+}
