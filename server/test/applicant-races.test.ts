@@ -1,4 +1,5 @@
 import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APPLICANT_MESSAGES } from '../src/domain/applicants.js';
 import { openSession } from '../src/domain/sessions.js';
@@ -105,4 +106,35 @@ describe('applications at the same moment', () => {
       .executeTakeFirstOrThrow();
     expect(move2.status).toBe(MoveStatus.booked);
   });
+
+  it('refuses an application that meets a booking still being committed', async () => {
+    const move = await postMove(driver);
+    const laborer = await makeUser(server.db, 'laborer');
+    const client = await sessionOf(laborer);
+    let answer: ReturnType<typeof apply> | undefined;
+    await server.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('moves')
+        .set({ status: MoveStatus.booked })
+        .where('id', '=', move.id)
+        .execute();
+      answer = apply(client, laborer, move.id);
+      // PostgreSQL: until the application waits on the move's row, having read it still open
+      // outside. SQLite: the request cannot read anything before this transaction ends.
+      if (process.env.TEST_DATABASE_URL) await lockWaitSeen();
+    });
+    const res = await answer!;
+    expect(res.body).toEqual({ errors: { move_id: APPLICANT_MESSAGES.notOpen } });
+  });
 });
+
+/** Waits until some statement of this database waits for a row lock. */
+async function lockWaitSeen() {
+  for (let i = 0; i < 250; i++) {
+    const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+      where wait_event_type = 'Lock' and datname = current_database()`.execute(server.db);
+    if ((rows[0]?.n ?? 0) > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('no statement waited for the lock');
+}

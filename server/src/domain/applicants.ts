@@ -1,6 +1,6 @@
 import { AccountType, ApplicantStatus, MoveStatus, type PushEventName } from '@trovalin/contract';
 import type { ApplicantUpdateBody, NewApplicantBody } from '@trovalin/contract/schemas';
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, type Kysely } from 'kysely';
 import type { ApplicantRow, Database, MoveRow, UserRow } from '../db/schema.js';
 import { isUniqueIndexViolation } from '../db/unique.js';
 import { applyBookingRule } from './booking.js';
@@ -91,6 +91,19 @@ function assertOpenForWorkers(move: MoveRow, now: number) {
     throw badRequest('move_id', APPLICANT_MESSAGES.started);
 }
 
+/**
+ * Checks again, inside the transaction that adds the worker, that the move is open: on
+ * PostgreSQL the row is read FOR SHARE, so a hire that is booking it commits first and is
+ * seen (SQLite runs one writer at a time anyway).
+ */
+async function holdOpenMove(trx: Executor, move: MoveRow, now: number) {
+  let query = trx.selectFrom('moves').select(['status', 'start_instant']).where('id', '=', move.id);
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) query = query.forShare();
+  const current = await query.executeTakeFirst();
+  if (!current) throw badRequest('move_id', MOVE_GONE);
+  assertOpenForWorkers({ ...move, ...current }, now);
+}
+
 /** The refusal for a worker who already has a record on the move, by its state. */
 function standingRefusal(status: number): DomainError {
   switch (status) {
@@ -177,6 +190,7 @@ export async function createApplicant(
 
   try {
     const id = await ctx.db.transaction().execute(async (trx) => {
+      await holdOpenMove(trx, move, now);
       const row = await trx
         .insertInto('applicants')
         .values({
@@ -216,6 +230,7 @@ export async function createApplicant(
     throw badRequest('laborer_id', APPLICANT_MESSAGES.hasRecord);
   if (existing.status !== ApplicantStatus.notHired) throw standingRefusal(existing.status);
   const reopened = await ctx.db.transaction().execute(async (trx) => {
+    await holdOpenMove(trx, move, now);
     const result = await trx
       .updateTable('applicants')
       .set({ status, description, count, updated_at: isoNow(now) })
