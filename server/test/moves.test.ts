@@ -1,6 +1,6 @@
 import { ApplicantStatus, MOVE_FORM_MESSAGES, MoveStatus } from '@trovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Client } from './support/client.js';
+import { Client } from './support/client.js';
 import { moveForm, PLACES, postMove, signedIn } from './support/moves.js';
 import { startServer, type TestServer } from './support/server.js';
 import { makeUser, type TestUser } from './support/users.js';
@@ -66,6 +66,16 @@ async function addApplicant(moveId: number, user: TestUser, status: number, coun
     .returning('id')
     .executeTakeFirstOrThrow();
 }
+
+it.each([
+  ['POST', '/api/moves'],
+  ['PUT', '/api/moves/1'],
+  ['GET', '/api/moves'],
+  ['GET', '/api/moves/1'],
+])('%s %s needs a session', async (method, path) => {
+  const res = await new Client(server.url).send(method, path, method === 'GET' ? undefined : '{}');
+  expect(res.status).toBe(401);
+});
 
 describe('posting a move', () => {
   it('opens it for the signed-in driver, whatever the body says about owner and status', async () => {
