@@ -75,6 +75,48 @@ export function tomorrowText(now: Date = new Date()): string {
   return dayjs(now).add(1, 'day').format(FORM_DATE);
 }
 
+/** A calendar day: the year, the month from 1 to 12 and the day of the month. */
+export interface CalendarDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** A day text "YYYY/MM/DD" of a real day; null for anything else. */
+export function readDayText(text: string): CalendarDay | null {
+  const read = dayjs.utc(text, FORM_DATE, true);
+  return read.isValid() ? { year: read.year(), month: read.month() + 1, day: read.date() } : null;
+}
+
+/** The day a device date falls on, in the device's zone. */
+export function localDay(date: Date): CalendarDay {
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
+/** The month before or after (by `months`), with the year rolled over. */
+export function shiftMonth(year: number, month: number, months: number) {
+  const index = year * 12 + (month - 1) + months;
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
+}
+
+/** How many days the month has (February of leap years included). */
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** The weekday of a day, 0 for Sunday to 6 for Saturday; the same in every zone. */
+export function weekdayOf(year: number, month: number, day: number): number {
+  return new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+}
+
+/** Whether the day begins (local midnight on the device) at or after `now`. */
+export function dayStartsFrom(day: CalendarDay, now: Date): boolean {
+  const start = new Date(day.year, day.month - 1, day.day);
+  // Years 0-99 would be read as 1900-1999.
+  start.setFullYear(day.year);
+  return start.getTime() >= now.getTime();
+}
+
 /** A 24-hour clock time (hour 0-23) in a pattern such as "h:mm A" or "HH:mm". */
 export function formatClock(hour: number, minute: number, pattern: 'h:mm A' | 'HH:mm'): string {
   return dayjs.utc(0).hour(hour).minute(minute).format(pattern);
