@@ -45,6 +45,11 @@ export interface MovePushPayload {
   fullname?: string;
   /** The row's second line, for the events whose row has one. */
   description?: string;
+  /**
+   * The applicant record the push is about, for the applicant events: a tapped invitation is
+   * answered on that record, which the move alone does not name.
+   */
+  applicant_id?: number;
 }
 
 export interface ChatPushPayload {

@@ -418,6 +418,8 @@ describe('changing an applicant', () => {
         eventName: 'applicants:invited',
         title: move.title,
         fullname: 'Full driver',
+        // The record the tapped invitation is answered on.
+        applicant_id: record.id,
       }),
     ]);
     const res = await change('leader', record.id, {

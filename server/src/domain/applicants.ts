@@ -126,11 +126,12 @@ async function push(
   userId: number,
   event: MoveEventName,
   move: MoveRow,
-  extra: { fullname?: string; description?: string } = {},
+  extra: { applicantId: number; fullname?: string; description?: string },
 ) {
   const message = buildPush(event, {
     move_id: move.id,
     title: move.title,
+    applicant_id: extra.applicantId,
     fullname: extra.fullname || undefined,
     description: extra.description || undefined,
   });
@@ -205,7 +206,7 @@ export async function createApplicant(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await tellOfNewRecord(ctx, trx, status, move, worker, actor, description);
+      await tellOfNewRecord(ctx, trx, status, move, worker, actor, description, row.id);
       return row.id;
     });
     return presentWithMove(await freshApplicant(ctx.db, id), worker, move, actor);
@@ -238,7 +239,7 @@ export async function createApplicant(
       .where('status', '=', ApplicantStatus.notHired)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return false;
-    await tellOfNewRecord(ctx, trx, status, move, worker, actor, description);
+    await tellOfNewRecord(ctx, trx, status, move, worker, actor, description, existing.id);
     return true;
   });
   // Someone else's request reopened it at the same moment: this one is the second application.
@@ -254,15 +255,18 @@ async function tellOfNewRecord(
   worker: UserRow,
   actor: Viewer,
   description: string,
+  applicantId: number,
 ) {
   if (status === ApplicantStatus.applied)
     await push(trx, ctx.notifications, move.driver_id, 'applicants:created', move, {
+      applicantId,
       fullname: worker.fullname,
       description,
     });
   else {
     const driver = await loadUser(trx, actor.id);
     await push(trx, ctx.notifications, worker.id, 'applicants:invited', move, {
+      applicantId,
       fullname: driver?.fullname,
     });
   }
@@ -360,7 +364,9 @@ async function rate(
     if (Number(result.numUpdatedRows) === 0)
       throw badRequest('applicant', APPLICANT_MESSAGES.rated);
     await recordRating(trx, row.laborer_id, { overall: rating.overall, noShow });
-    await push(trx, ctx.notifications, row.laborer_id, 'applicants:rated', move);
+    await push(trx, ctx.notifications, row.laborer_id, 'applicants:rated', move, {
+      applicantId: row.id,
+    });
   });
 }
 
@@ -473,6 +479,7 @@ async function answer(
     const saysWhy =
       change.tell.event === 'applicants:blocked' || change.tell.event === 'applicants:declined';
     await push(trx, ctx.notifications, change.tell.userId, change.tell.event, move, {
+      applicantId: row.id,
       fullname: named?.fullname,
       description: saysWhy ? text(description) : undefined,
     });
