@@ -133,3 +133,55 @@ describe('the box around a centre', () => {
     }
   });
 });
+
+describe('against a brute-force answer', () => {
+  it('finds exactly the moves within the distance, nearest first, from a few thousand', async () => {
+    const owner = await makeUser(server.db, 'driver');
+    // A random but repeatable spread over Texas and around it.
+    let seed = 42;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const rows = Array.from({ length: 3000 }, (_, i) => ({
+      title: `r${i}`,
+      city: 'Random',
+      state: 'Texas',
+      lat: 26 + random() * 10,
+      lng: -106 + random() * 12,
+      start_at: '2031-06-01T09:00:00.000Z',
+      start_instant: '2031-06-01T14:00:00.000Z',
+      max_applicants: 1,
+      status: random() < 0.8 ? MoveStatus.open : MoveStatus.finished,
+      driver_id: owner.id,
+      creator_id: owner.id,
+      created_at: '',
+      updated_at: '',
+    }));
+    for (let i = 0; i < rows.length; i += 500)
+      await server.db
+        .insertInto('moves')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    const stored = await server.db
+      .selectFrom('moves')
+      .select(['id', 'lat', 'lng', 'status'])
+      .where('driver_id', '=', owner.id)
+      .execute();
+
+    for (let round = 0; round < 12; round++) {
+      const centre = { lat: 27 + random() * 8, lng: -105 + random() * 10 };
+      const miles = [5, 25, 60, 120][round % 4]!;
+      const expected = stored
+        .filter((m) => m.status === MoveStatus.open)
+        .map((m) => ({ id: m.id, d: milesBetween(centre.lat, centre.lng, m.lat!, m.lng!) }))
+        .filter((m) => m.d <= miles)
+        .sort((a, b) => a.d - b.d || b.id - a.id)
+        .slice(0, 200)
+        .map((m) => m.id);
+      const res = await driver.get(
+        `/api/moves?query[status]=0&query[driver_id]=${owner.id}&query[distance]=${miles}` +
+          `&query[lat]=${centre.lat}&query[lng]=${centre.lng}&query[limit]=200`,
+      );
+      expect(res.status).toBe(200);
+      expect(res.body.rows.map((r: { id: number }) => r.id)).toEqual(expected);
+    }
+  });
+});
