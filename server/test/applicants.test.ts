@@ -1,7 +1,7 @@
 import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APPLICANT_MESSAGES } from '../src/domain/applicants.js';
-import type { Client } from './support/client.js';
+import { Client } from './support/client.js';
 import { postMove, put, signedIn } from './support/moves.js';
 import { startServer, type TestServer } from './support/server.js';
 import { makeUser, type TestUser } from './support/users.js';
@@ -118,6 +118,15 @@ async function pushesAbout(who: Role, moveId: number) {
 }
 const eventsAbout = async (who: Role, moveId: number) =>
   (await pushesAbout(who, moveId)).map((m) => m.eventName);
+
+it.each([
+  ['POST', '/api/applicants'],
+  ['PUT', '/api/applicants/1'],
+  ['GET', '/api/applicants'],
+])('%s %s needs a session', async (method, path) => {
+  const res = await new Client(server.url).send(method, path, method === 'GET' ? undefined : '{}');
+  expect(res.status).toBe(401);
+});
 
 describe('creating an applicant', () => {
   let move: { id: number };
