@@ -221,14 +221,16 @@ export async function createApplicant(
   }
 
   // The worker already has a record on this move: only a turned-down application reopens.
+  if (status === ApplicantStatus.requested)
+    throw badRequest('laborer_id', APPLICANT_MESSAGES.hasRecord);
   const existing = await ctx.db
     .selectFrom('applicants')
     .selectAll()
     .where('move_id', '=', move.id)
     .where('laborer_id', '=', worker.id)
-    .executeTakeFirstOrThrow();
-  if (status === ApplicantStatus.requested)
-    throw badRequest('laborer_id', APPLICANT_MESSAGES.hasRecord);
+    .executeTakeFirst();
+  // Gone again already (its move or worker deleted): as good as a record that stood.
+  if (!existing) throw badRequest('move_id', APPLICANT_MESSAGES.applied);
   if (existing.status !== ApplicantStatus.notHired) throw standingRefusal(existing.status);
   const reopened = await ctx.db.transaction().execute(async (trx) => {
     await holdOpenMove(trx, move, now);
