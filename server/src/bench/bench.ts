@@ -16,6 +16,13 @@ const CONNECTIONS = 64;
 /** Requests that hash a password on every call: as many as the hash pool runs at once. */
 const HASHING_CONNECTIONS = 8;
 
+/** Longer than any hash takes (p99 under a second at the default cost). */
+const SETTLE_MS = 2000;
+const settle = (scenario: Scenario, side: number) =>
+  side === 0 && scenario.settleMs
+    ? new Promise((resolve) => setTimeout(resolve, scenario.settleMs))
+    : undefined;
+
 const JSON_HEADERS = { 'content-type': 'application/json', accept: 'application/json' };
 
 type Request = (base: string, t: BenchTargets) => autocannon.Options;
@@ -36,6 +43,11 @@ interface Scenario {
   /** The service, and what it is compared with (by default the same request on the bare route). */
   sides: [Side, Side];
   against?: string;
+  /**
+   * A run that ends by time leaves its last hashes running on the service; their answers go
+   * nowhere, but a next run starting at once would find the pool full. Wait this long after.
+   */
+  settleMs?: number;
   /** What ran beside the measured requests, for the report. */
   beside?: () => string;
   /**
@@ -174,17 +186,18 @@ const SCENARIOS: Scenario[] = [
     url: `${url}${t.geocodePath}`,
     headers: JSON_HEADERS,
   })),
-  onBoth('POST login (first, hashes)', HASHING_CONNECTIONS, firstLogin),
+  { ...onBoth('POST login (first, hashes)', HASHING_CONNECTIONS, firstLogin), settleMs: SETTLE_MS },
   {
     ...onBoth('POST login (repeated in a session)', CONNECTIONS, repeatedLogin, 0.2),
     wholeAnswers: true,
   },
-  onBoth('POST register (hashes)', HASHING_CONNECTIONS, registration),
+  { ...onBoth('POST register (hashes)', HASHING_CONNECTIONS, registration), settleMs: SETTLE_MS },
   {
     name: 'GET small picture during 8 first sign-ins',
     target: 0.5,
     connections: CONNECTIONS,
     against: 'the same picture alone',
+    settleMs: SETTLE_MS,
     beside: () => `${signIns.ok} first sign-ins answered 200 beside it, ${signIns.other} did not`,
     sides: [
       async (t, plan) => {
@@ -219,9 +232,10 @@ async function measure(scenario: Scenario, targets: BenchTargets): Promise<[Figu
   // An unreported run on each side first, so both run already optimised code; for runs by
   // count it also tells how many requests take about SECONDS.
   const plans: Plan[] = [];
-  for (const side of scenario.sides) {
+  for (const [i, side] of scenario.sides.entries()) {
     if (!scenario.wholeAnswers) {
       await side(targets, { seconds: 1 });
+      await settle(scenario, i);
       plans.push({ seconds: SECONDS });
       continue;
     }
@@ -233,7 +247,10 @@ async function measure(scenario: Scenario, targets: BenchTargets): Promise<[Figu
   const results: [Run[], Run[]] = [[], []];
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 === 0 ? [0, 1] : [1, 0];
-    for (const i of order) results[i]!.push(await scenario.sides[i]!(targets, plans[i]!));
+    for (const i of order) {
+      results[i]!.push(await scenario.sides[i]!(targets, plans[i]!));
+      await settle(scenario, i);
+    }
   }
   const figures = (measured: Run[]): Figures => {
     const runs = measured.map((m) => m.result);
