@@ -13,6 +13,7 @@ import { PageHeader } from '../widgets/PageHeader';
 import { usePageVisit } from '../widgets/usePageVisit';
 import { WorkerColumn } from '../widgets/WorkerColumn';
 import { DECISION_WORDS, decisionBody, decisionOf } from './moveDetails';
+import '../widgets/Field.css';
 import './moves.css';
 
 export default function AcceptDeclineLaborerPage() {
@@ -59,7 +60,7 @@ function AcceptDecline() {
         end={<IonButton onClick={() => void submit()}>{words.action}</IonButton>}
       />
       <IonContent className="ion-padding">
-        <h2 className="section-label">Laborer</h2>
+        <h2 className="move-section-label">Laborer</h2>
         {user && (
           <div className="decision-block">
             <WorkerColumn user={user} onPictureFailed={() => setUser({ ...user, avatar: null })} />
@@ -82,10 +83,10 @@ function AcceptDecline() {
             </div>
           </div>
         )}
-        <label>
-          <span className="section-label">MESSAGE</span>
+        <label className="field">
+          <span className="field-label">MESSAGE</span>
           <IonTextarea
-            className="message-box"
+            className="field-input"
             rows={4}
             placeholder="Enter your message"
             aria-label="MESSAGE"

@@ -12,6 +12,7 @@ import { avatarUrl } from '../widgets/storedFile';
 import { usePageVisit } from '../widgets/usePageVisit';
 import { accountWord } from '../widgets/WorkerColumn';
 import { CRITERIA, NEW_RATING, withStars, type Criterion, type RatingRecord } from './rating';
+import '../widgets/Field.css';
 import './moves.css';
 
 export default function RateUserPage() {
@@ -71,7 +72,7 @@ function RateUser() {
       <IonContent className="ion-padding">
         {user && (
           <>
-            <div className="section-label">{accountWord(user.type)}</div>
+            <div className="move-section-label">{accountWord(user.type)}</div>
             <div className="rate-user-row">
               <img
                 src={avatarUrl(user.avatar)}
@@ -97,10 +98,10 @@ function RateUser() {
           </IonToggle>
         </div>
         {CRITERIA.map(({ key, heading }) => stars(key, heading))}
-        <label>
-          <span className="section-label">Comments</span>
+        <label className="field">
+          <span className="field-label">Comments</span>
           <IonTextarea
-            className="message-box"
+            className="field-input"
             rows={4}
             placeholder="Please leave any comments here"
             aria-label="Comments"

@@ -51,10 +51,10 @@ export function ApplicantCard({
           <span className="worker-card-name">{user.fullname}</span>
           {mark === 'decide' && (
             <span className="worker-card-decide">
-              <button type="button" className="outlined-text-button" onClick={decide(1)}>
+              <button type="button" className="worker-card-decision" onClick={decide(1)}>
                 Accept
               </button>
-              <button type="button" className="outlined-text-button" onClick={decide(2)}>
+              <button type="button" className="worker-card-decision" onClick={decide(2)}>
                 decline
               </button>
             </span>
@@ -78,7 +78,7 @@ export function ApplicantCard({
         {offersRating(copy, move, creatorView) && (
           <button
             type="button"
-            className="text-button"
+            className="worker-card-link"
             onClick={own(() => open('/rate-user', { laborer: user, applicant: copy, move }))}
           >
             Click here to rate

@@ -58,7 +58,7 @@ export function LaborerCard({ laborer, open }: { laborer: User; open: OpenScreen
         </div>
         {lastMove && <div>{lastMove}</div>}
         <BackgroundBadges user={user} variant="list" />
-        <button type="button" className="text-button caps" onClick={sendRequest}>
+        <button type="button" className="worker-card-link caps" onClick={sendRequest}>
           send job request
         </button>
       </div>

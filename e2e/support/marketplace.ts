@@ -1,0 +1,89 @@
+import type { APIRequestContext, APIResponse, PlaywrightWorkerArgs } from '@playwright/test';
+import { E2E_BASE_URL } from './server';
+import type { Account } from './seed';
+
+// Moves and applications made over the API as their owners would make them, each account in
+// its own request context so that every one carries its own session cookie.
+
+export interface SignedInApi {
+  user: { id: number; type: number; fullname?: string };
+  request: APIRequestContext;
+}
+
+async function json<T>(answer: APIResponse, what: string): Promise<T> {
+  if (answer.status() !== 200)
+    throw new Error(`${what} answered ${answer.status()}: ${await answer.text()}`);
+  return (await answer.json()) as T;
+}
+
+export async function apiSignIn(
+  playwright: PlaywrightWorkerArgs['playwright'],
+  account: Account,
+): Promise<SignedInApi> {
+  const request = await playwright.request.newContext({ baseURL: E2E_BASE_URL });
+  const user = await json<SignedInApi['user']>(
+    await request.post('/api/login', {
+      data: { email: account.email, password: account.password },
+    }),
+    `login of ${account.type}`,
+  );
+  return { user, request };
+}
+
+/** Tomorrow at 09:00 wall-clock time, as the move form writes it. */
+export function tomorrowStartAt(): string {
+  const day = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+  return `${day}T09:00:00.000Z`;
+}
+
+export interface PostedMove {
+  id: number;
+  title: string;
+  status: number;
+}
+
+export async function postMove(
+  driver: SignedInApi,
+  fields: { title: string; max_applicants?: number; description?: string },
+): Promise<PostedMove> {
+  return json<PostedMove>(
+    await driver.request.post('/api/moves', {
+      data: {
+        title: fields.title,
+        address: '100 Congress Ave',
+        city: 'Austin',
+        state: 'Texas',
+        zipcode: '78701',
+        lat: 30.2672,
+        lng: -97.7431,
+        start_at: tomorrowStartAt(),
+        timezone: 'u',
+        description: fields.description ?? 'Two floors, one piano.',
+        max_applicants: fields.max_applicants ?? 3,
+      },
+    }),
+    'posting a move',
+  );
+}
+
+export async function applyFor(worker: SignedInApi, moveId: number, message: string) {
+  return json<{ id: number; status: number }>(
+    await worker.request.post('/api/applicants', {
+      data: {
+        move_id: moveId,
+        laborer_id: worker.user.id,
+        status: 0,
+        description: message,
+        count: 0,
+      },
+    }),
+    'applying for a move',
+  );
+}
+
+export async function getMove(session: SignedInApi, moveId: number) {
+  return json<{ status: number; applicants?: { id: number; status: number; rating?: number }[] }>(
+    await session.request.get(`/api/moves/${moveId}`),
+    'reading a move',
+  );
+}

@@ -1,0 +1,98 @@
+import { expect, test } from '../support/fixtures';
+import { applyFor, apiSignIn, getMove, postMove } from '../support/marketplace';
+import {
+  AcceptDeclineLaborerPage,
+  MoveDetailsPage,
+  openWithState,
+  RateUserPage,
+} from '../pages/MovePages';
+
+test('a driver hires one applicant, turns one down, finishes the move and rates the hire', async ({
+  page,
+  playwright,
+  seed,
+  signedIn,
+}) => {
+  const { account: driverAccount } = await signedIn('driver');
+  const [hire, turnDown] = await Promise.all([
+    seed.account('laborer', { fullname: 'Hana Hired' }),
+    seed.account('laborer', { fullname: 'Dov Declined' }),
+  ]);
+  const driver = await apiSignIn(playwright, driverAccount);
+  const title = `Piano ${Date.now().toString(36)}`;
+  const move = await postMove(driver, { title });
+  await applyFor(await apiSignIn(playwright, hire), move.id, 'I can bring a dolly');
+  await applyFor(await apiSignIn(playwright, turnDown), move.id, 'Free all day');
+
+  await openWithState(page, '/move-details', { move });
+  const details = new MoveDetailsPage(page);
+  await details.expectShown();
+  await details.expectMove(title, 'open, two applicants');
+  await expect(details.headerActions()).toHaveText(['Edit Move', 'Cancel', 'Finish Move']);
+  await expect(details.applicantsHeading()).toHaveText('APPLICANTS (2)');
+  await expect(details.card('Hana Hired')).toContainText('I can bring a dolly');
+
+  await details.decide('Hana Hired', 'Accept');
+  const decision = new AcceptDeclineLaborerPage(page);
+  await decision.expectShown('ACCEPT LABORER');
+  await expect(decision.root()).toContainText('Hana Hired');
+  await decision.message().fill('See you at nine');
+  await decision.send('accept', 'Laborer Accepted');
+
+  // Back on the details, read afresh.
+  await details.expectMove(title);
+  await expect(details.card('Hana Hired')).toContainText('HIRED');
+  await expect(details.card('Hana Hired')).toContainText('See you at nine');
+  await details.decide('Dov Declined', 'decline');
+  await decision.expectShown('DECLINE LABORER');
+  await decision.send('decline', 'Laborer Declined');
+  await details.expectMove(title);
+  await expect(details.card('Dov Declined')).toContainText('NOT HIRED');
+  await expect(details.root().getByRole('button', { name: /^accept$/i })).toHaveCount(0);
+  await details.checkAccessibility('decided');
+
+  await details.changeMove('Finish Move', 'Are you sure you want to finish the move?');
+  await expect.poll(async () => (await getMove(driver, move.id)).status).toBe(2);
+
+  // The finished move: no actions, and the hired worker waits for a rating.
+  await openWithState(page, '/move-details', { move: { ...move, status: 2 } });
+  await details.expectMove(title, 'finished');
+  await expect(details.title()).toHaveText('Move');
+  await expect(details.headerActions()).toHaveCount(0);
+  await expect(details.rateButton('Dov Declined')).toHaveCount(0);
+  await details.rateButton('Hana Hired').click();
+
+  const rating = new RateUserPage(page);
+  await rating.expectShown();
+  await expect(rating.root()).toContainText(`Finished you move: ${title}`);
+  await rating.star('APPEARANCE', 5).click();
+  await rating.star('OVERALL', 4).click();
+  await rating.comment().fill('Careful with the piano');
+  await rating.checkAccessibility('filled in');
+  await rating.rate();
+
+  await details.expectMove(title, 'rated');
+  await expect(details.card('Hana Hired')).toBeVisible();
+  await expect(details.rateButton('Hana Hired')).toHaveCount(0);
+  const rated = (await getMove(driver, move.id)).applicants?.find(
+    (applicant) => applicant.status === 5,
+  );
+  expect(rated?.rating).toBe(4);
+});
+
+test('the driver cancels an open move after the warning', async ({
+  page,
+  playwright,
+  signedIn,
+}) => {
+  const { account } = await signedIn('driver');
+  const driver = await apiSignIn(playwright, account);
+  const title = `Sofa ${Date.now().toString(36)}`;
+  const move = await postMove(driver, { title });
+  await openWithState(page, '/move-details', { move });
+  const details = new MoveDetailsPage(page);
+  await details.expectMove(title, 'open, no applicants');
+  await expect(details.applicantsHeading()).toHaveText('APPLICANTS (0)');
+  await details.changeMove('Cancel', 'Are you sure you want to canel the move?');
+  await expect.poll(async () => (await getMove(driver, move.id)).status).toBe(4);
+});
