@@ -6,6 +6,7 @@ import {
   createPasswordHasher,
   DEFAULT_HASH_COST,
   defaultPoolSize,
+  REQUEST_CANCELLED,
   SERVICE_BUSY,
 } from '../src/domain/passwords.js';
 
@@ -53,6 +54,25 @@ describe('the hashing pool', () => {
       expect(performance.now() - started).toBeLessThan(5000);
       // Once the queue drained, hashing works again.
       expect(await small.verify('c', await small.hash('c'))).toBe(true);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('drops a waiting hash whose asker went away, making room in the queue', async () => {
+    const small = createPasswordHasher({ N: 2 ** 14, r: 8, p: 1 }, { threads: 1, queue: 1 });
+    try {
+      const gone = new AbortController();
+      const running = small.hash('a');
+      const abandoned = small.hash('b', gone.signal);
+      gone.abort();
+      await expect(abandoned).rejects.toMatchObject({ errors: { password: REQUEST_CANCELLED } });
+      // Its place in the queue is free again.
+      const next = small.hash('c');
+      await expect(Promise.all([running, next])).resolves.toHaveLength(2);
+      await expect(small.hash('d', AbortSignal.abort())).rejects.toMatchObject({
+        errors: { password: REQUEST_CANCELLED },
+      });
     } finally {
       await small.close();
     }

@@ -143,6 +143,8 @@ describe('failed sign-ins', () => {
       expect((await client.signIn(user.email, 'wrong')).status).toBe(400);
       return performance.now() - started;
     };
+    // The first hash of a service also starts its hashing thread: not part of the measure.
+    expect((await client.signIn(user.email, user.password)).status).toBe(200);
     const first = await timed();
     await timed();
     const third = await timed();

@@ -23,6 +23,13 @@ export class PoolBusy extends Error {
   }
 }
 
+/** The asker went away while its hash waited: the hash was never started. */
+export class HashCancelled extends Error {
+  constructor() {
+    super('The hash was cancelled before it started');
+  }
+}
+
 // scrypt runs synchronously inside the worker: its thread is the pool's, never one of libuv's
 // four, which static files, DNS lookups and the mail transport also need.
 const WORKER_SOURCE = `
@@ -60,14 +67,26 @@ export class HashPool {
 
   constructor(readonly size: HashPoolSize) {}
 
-  derive(job: ScryptJob): Promise<Buffer> {
+  /** `signal`: a hash still waiting when it fires is dropped, so a gone client costs nothing. */
+  derive(job: ScryptJob, signal?: AbortSignal): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('The hashing pool is closed'));
+    if (signal?.aborted) return Promise.reject(new HashCancelled());
     return new Promise((resolve, reject) => {
       const pending = { job, resolve, reject };
       const slot = this.idle.pop() ?? (this.started < this.size.threads ? this.spawn() : null);
-      if (slot) this.dispatch(slot, pending);
-      else if (this.waiting.length < this.size.queue) this.waiting.push(pending);
-      else reject(new PoolBusy());
+      if (slot) return this.dispatch(slot, pending);
+      if (this.waiting.length >= this.size.queue) return reject(new PoolBusy());
+      this.waiting.push(pending);
+      signal?.addEventListener(
+        'abort',
+        () => {
+          const index = this.waiting.indexOf(pending);
+          if (index < 0) return;
+          this.waiting.splice(index, 1);
+          reject(new HashCancelled());
+        },
+        { once: true },
+      );
     });
   }
 

@@ -7,7 +7,7 @@ import {
 } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { badRequest } from './errors.js';
-import { HashPool, PoolBusy, type HashPoolSize } from './hashPool.js';
+import { HashCancelled, HashPool, PoolBusy, type HashPoolSize } from './hashPool.js';
 
 /** scrypt's cost parameters; N is a power of two. */
 export interface HashCost {
@@ -21,17 +21,21 @@ export const DEFAULT_HASH_COST: HashCost = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 
-/** Hashing and checking passwords at the cost the settings give. */
+/**
+ * Hashing and checking passwords at the cost the settings give. `signal` tells that the
+ * asker went away: a hash still waiting for a thread is then dropped.
+ */
 export interface PasswordHasher {
   /** Self-describing "scrypt$log2N$r$p$salt$key", so any cost verifies later. */
-  hash(password: string): Promise<string>;
-  verify(password: string, stored: string): Promise<boolean>;
+  hash(password: string, signal?: AbortSignal): Promise<string>;
+  verify(password: string, stored: string, signal?: AbortSignal): Promise<boolean>;
   /** Spends the work of a real check, so an unknown account answers no faster. */
-  spendDummy(password: string): Promise<false>;
+  spendDummy(password: string, signal?: AbortSignal): Promise<false>;
   close(): Promise<void>;
 }
 
 export const SERVICE_BUSY = 'The service is busy. Please try again in a moment.';
+export const REQUEST_CANCELLED = 'The request was cancelled.';
 
 /**
  * A quarter of the cores, 1 to 4: each hash moves 128 MiB through memory, and more threads
@@ -69,24 +73,30 @@ export function createPasswordHasher(
   const log2N = Math.log2(cost.N);
   const pool = new HashPool(size);
   // maxmem must exceed 128 * N * r; the margin covers scrypt's own bookkeeping.
-  const derive = (password: string, salt: Buffer, { N, r, p }: HashCost) =>
+  const derive = (password: string, salt: Buffer, { N, r, p }: HashCost, signal?: AbortSignal) =>
     pool
-      .derive({
-        password: password.normalize('NFKC'),
-        salt,
-        keyLength: KEY_LENGTH,
-        N,
-        r,
-        p,
-        maxmem: 128 * N * r + 32 * 1024 * 1024,
-      })
+      .derive(
+        {
+          password: password.normalize('NFKC'),
+          salt,
+          keyLength: KEY_LENGTH,
+          N,
+          r,
+          p,
+          maxmem: 128 * N * r + 32 * 1024 * 1024,
+        },
+        signal,
+      )
       .catch((err: unknown) => {
-        throw err instanceof PoolBusy ? badRequest('password', SERVICE_BUSY) : err;
+        if (err instanceof PoolBusy) throw badRequest('password', SERVICE_BUSY);
+        // Nobody reads this answer; a refusal keeps it out of the error log.
+        if (err instanceof HashCancelled) throw badRequest('password', REQUEST_CANCELLED);
+        throw err;
       });
   return {
-    async hash(password) {
+    async hash(password, signal) {
       const salt = randomBytes(SALT_LENGTH);
-      const key = await derive(password, salt, cost);
+      const key = await derive(password, salt, cost, signal);
       return [
         'scrypt',
         log2N,
@@ -96,14 +106,14 @@ export function createPasswordHasher(
         key.toString('base64url'),
       ].join('$');
     },
-    async verify(password, stored) {
+    async verify(password, stored, signal) {
       const parsed = parseStored(stored);
       if (!parsed) return false;
-      const actual = await derive(password, parsed.salt, parsed.cost);
+      const actual = await derive(password, parsed.salt, parsed.cost, signal);
       return actual.length === parsed.key.length && timingSafeEqual(actual, parsed.key);
     },
-    async spendDummy(password) {
-      await derive(password, randomBytes(SALT_LENGTH), cost);
+    async spendDummy(password, signal) {
+      await derive(password, randomBytes(SALT_LENGTH), cost, signal);
       return false;
     },
     close: () => pool.close(),

@@ -12,6 +12,7 @@ import {
   setSessionCookie,
 } from '../plugins/session.js';
 import { emptyObject, errorBody, userRecord } from './schemas.js';
+import { hasherFor } from '../plugins/passwords.js';
 
 export async function authRoutes(app: FastifyInstance, config: Config) {
   const ctx = {
@@ -25,13 +26,16 @@ export async function authRoutes(app: FastifyInstance, config: Config) {
     '/login',
     { schema: { body: LoginBody, response: { 200: userRecord, 400: errorBody } } },
     async (request, reply) => {
-      const signedIn = await signIn(ctx, {
-        email: request.body.email,
-        password: request.body.password,
-        cookie: sessionCookie(request),
-        deviceCookie: deviceCookie(request),
-        address: request.ip,
-      });
+      const signedIn = await signIn(
+        { ...ctx, passwords: hasherFor(app, reply) },
+        {
+          email: request.body.email,
+          password: request.body.password,
+          cookie: sessionCookie(request),
+          deviceCookie: deviceCookie(request),
+          address: request.ip,
+        },
+      );
       setSessionCookie(request, reply, signedIn.cookie, config.sessionMaxDays);
       setDeviceCookie(request, reply, signedIn.deviceCookie);
       return signedIn.user;

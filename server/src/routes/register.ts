@@ -8,8 +8,9 @@ import {
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import { badRequest, DomainError } from '../domain/errors.js';
-import { SERVICE_BUSY } from '../domain/passwords.js';
+import { REQUEST_CANCELLED, SERVICE_BUSY } from '../domain/passwords.js';
 import { crewNameOf, registerWorker } from '../domain/registration.js';
+import { hasherFor } from '../plugins/passwords.js';
 import {
   registrationKey,
   releaseAttempt,
@@ -38,18 +39,20 @@ export async function registerRoutes(scope: FastifyInstance, config: Config) {
         response: { 200: userRecord, 400: errorBody },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const record = readRegistration(request.query.user);
       // Every registration from an address counts, as each may cost a password hash.
       const counter = { key: registrationKey(request.ip), limit: config.registerMaxPerAddress };
       if (!(await reserveAttempt(app.db, config, [counter])))
         throw badRequest('user', TOO_MANY_REGISTRATIONS);
       try {
-        const row = await registerWorker(app.db, app.passwords, record, request.body?.avatar ?? '');
+        const passwords = hasherFor(app, reply);
+        const row = await registerWorker(app.db, passwords, record, request.body?.avatar ?? '');
         return presentUser(row);
       } catch (err) {
-        // Refused by the full hashing pool: not tried, so not counted.
-        if (err instanceof DomainError && err.errors.password === SERVICE_BUSY)
+        // Refused by the full hashing pool, or given up by the client: not tried, not counted.
+        const password = err instanceof DomainError ? err.errors.password : undefined;
+        if (password === SERVICE_BUSY || password === REQUEST_CANCELLED)
           await releaseAttempt(app.db, counter);
         throw err;
       }
