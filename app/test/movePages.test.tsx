@@ -95,6 +95,15 @@ describe('move details', () => {
     });
   });
 
+  it('Edit Move opens the move form with the move as last read', async () => {
+    const fresh = makeMove({ title: 'Fresh title', applicants });
+    fakes.getMove.mockResolvedValue({ status: 200, data: fresh });
+    await open('/move-details', { move: makeMove() });
+    await screen.findByText('Fresh title');
+    fireEvent.click(screen.getByText('Edit Move'));
+    expect(await navigated('/post-move')).toEqual({ move: fresh });
+  });
+
   it('keeps the route move when the read is refused, and a viewer sees no actions or buttons', async () => {
     fakes.getMove.mockResolvedValue({ status: 400, data: { errors: { id: 'No such move' } } });
     const laborer = makeUser({ id: 11, type: AccountType.kAccountLaborer });

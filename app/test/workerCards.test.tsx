@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AccountType, type User } from '@trovalin/contract';
 import { SessionProvider } from '../src/core/session';
 import { ApplicantCard } from '../src/widgets/ApplicantCard';
+import { BackgroundBadges, QuickCheckStatusLine } from '../src/widgets/BackgroundBadges';
 import { LaborerCard } from '../src/widgets/LaborerCard';
 import { AVATAR_PLACEHOLDER } from '../src/widgets/storedFile';
 import { makeUser } from './helpers';
@@ -124,5 +125,36 @@ describe('ApplicantCard', () => {
     expect(screen.queryByRole('button')).toBeNull();
     fireEvent.click(card);
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('BackgroundBadges', () => {
+  it('draws the tier icon and text and the expiry line', () => {
+    const user = makeUser({
+      background_status: 4,
+      pkg_id: 930,
+      cid_numbers: { validDate: '2027-03-01' },
+    });
+    const { container } = render(<BackgroundBadges user={user} variant="list" />);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('/assets/ic_bronze.png');
+    expect(container.textContent).toBe(
+      'Atlas Background Check Qualified' + 'Background Check expiry date: 2027-03-01',
+    );
+  });
+
+  it('only the refused Quick Check line is a tap target, leading to the caller', () => {
+    const onTap = vi.fn();
+    const quick = (background_status: User['background_status']) =>
+      makeUser({ background_status, instant_check_status: 1, instant_cid_numbers: [] });
+    const { rerender } = render(<QuickCheckStatusLine user={quick(5)} onNotApprovedTap={onTap} />);
+    fireEvent.click(
+      screen.getByRole('button', {
+        name: 'Quick Check is Not Approved - Click here for more information',
+      }),
+    );
+    expect(onTap).toHaveBeenCalledTimes(1);
+    rerender(<BackgroundBadges user={quick(3)} variant="profile" onQuickCheckTap={onTap} />);
+    expect(screen.getByText('Quick Check Approved - Consortium Check In Progress')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
   });
 });
