@@ -18,6 +18,8 @@ const ON_DEMAND_COMPONENTS = [
   'IonMenuButton',
   'IonRadio',
   'IonRadioGroup',
+  'IonSegment',
+  'IonSegmentButton',
   'IonSelect',
   'IonSelectOption',
   'IonText',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import App from '../src/core/App';
-import { SessionProvider } from '../src/core/session';
+import { SessionProvider, useSession } from '../src/core/session';
 import { backend } from '../src/core/backend';
 import { clearStorage, loadValue, storeValue } from '../src/core/storage';
 import { httpAnswer, makeUser } from './helpers';
@@ -12,10 +12,16 @@ import { httpAnswer, makeUser } from './helpers';
 const logins: unknown[] = [];
 let loginAnswer: () => Response = () => httpAnswer(400, { errors: { email: 'Wrong' } });
 
+/** The session's user as the screens get it, whatever the shown page draws. */
+function SessionName() {
+  return <output data-testid="session-name">{useSession().state.user?.fullname}</output>;
+}
+
 function startAt(path: string) {
   window.history.replaceState(null, '', path);
   return render(
     <SessionProvider>
+      <SessionName />
       <App />
     </SessionProvider>,
   );
@@ -69,7 +75,9 @@ describe('start-up', () => {
     await waitFor(() => expect(window.location.pathname).toBe('/tabs/find-moves'), {
       timeout: 4000,
     });
-    expect(await screen.findByText('Lee Returning')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByTestId('session-name').textContent).toBe('Lee Returning'),
+    );
     expect(screen.getByText('Find Moves')).toBeTruthy();
     expect(logins).toEqual([{ email: 'lee', password: 'saved-pw' }]);
     expect(await loadValue('user')).toEqual(fresh);

@@ -6,10 +6,10 @@ import { AccountType } from '@trovalin/contract';
 import { login } from '../src/core/auth';
 import { backend } from '../src/core/backend';
 import { pushService } from '../src/core/push';
-import { PAGE_ROUTES } from '../src/core/routes';
+import { PAGE_ROUTES, TAB_ROUTES } from '../src/core/routes';
 import type { ChatBadgeEvent, EventStream, NotificationBadgeEvent } from '../src/core/pushTypes';
 import { device } from '../src/platform/device';
-import { SessionProvider } from '../src/core/session';
+import { SessionProvider, useSession } from '../src/core/session';
 import SignedInShell from '../src/core/SignedInShell';
 import { httpAnswer, makeUser } from './helpers';
 
@@ -92,11 +92,18 @@ const TAB_BARS = [
   ],
 ] as const;
 
+/** The session's user as the screens get it, whatever the shown page draws. */
+function SessionName() {
+  return <output data-testid="session-name">{useSession().state.user?.fullname}</output>;
+}
+const sessionName = () => document.querySelector('[data-testid="session-name"]')?.textContent;
+
 function startShell(type: number, path = '/tabs') {
   window.history.replaceState(null, '', path);
   const user = makeUser({ type: type as AccountType, fullname: 'Sam Shell' });
   return render(
     <SessionProvider initial={{ authenticated: true, user }}>
+      <SessionName />
       <IonApp>
         <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
           <SignedInShell />
@@ -138,10 +145,11 @@ describe('tab view', () => {
       startShell(type);
       await waitFor(() => expect(window.location.pathname).toBe(expected[0].path));
       await waitFor(() => expect(tabBar()).toEqual(expected));
+      const title = TAB_ROUTES.find((entry) => entry.path === expected[0].path)?.title;
       await waitFor(() =>
         expect(
-          document.querySelector('.ion-page:not(.ion-page-hidden) p.signed-in-user')?.textContent,
-        ).toBe('Sam Shell'),
+          document.querySelector('.ion-page:not(.ion-page-hidden) ion-title')?.textContent,
+        ).toBe(title),
       );
     },
   );
@@ -197,15 +205,25 @@ describe('route table', () => {
   const visibleTitle = () =>
     document.querySelector('.ion-page:not(.ion-page-hidden) ion-title')?.textContent;
 
+  // Opened without the move it is for, it leaves at once.
+  const NEEDS_STATE = new Set(['/apply-for-move']);
+
   // Built pages load their chunk on the first visit; the others show their placeholder.
-  it.each(PAGE_ROUTES.map(({ path, title }) => [path.replace('/*', ''), title]))(
-    '%s opens with the title %j',
-    async (path, title) => {
-      startShell(AccountType.kAccountLaborer, path);
-      await waitFor(() => expect(visibleTitle()).toBe(title));
-      expect(window.location.pathname).toBe(path);
-    },
-  );
+  it.each(
+    PAGE_ROUTES.filter(({ path }) => !NEEDS_STATE.has(path)).map(({ path, title }) => [
+      path.replace('/*', ''),
+      title,
+    ]),
+  )('%s opens with the title %j', async (path, title) => {
+    startShell(AccountType.kAccountLaborer, path);
+    await waitFor(() => expect(visibleTitle()).toBe(title));
+    expect(window.location.pathname).toBe(path);
+  });
+
+  it.each([...NEEDS_STATE])('%s without its route state leaves for the first tab', async (path) => {
+    startShell(AccountType.kAccountLaborer, path);
+    await waitFor(() => expect(window.location.pathname).toBe('/tabs/find-moves'));
+  });
 });
 
 describe('banner and taps', () => {
@@ -260,9 +278,7 @@ describe('a background check result pushed while signed in', () => {
     fetch.mockClear();
 
     startShell(AccountType.kAccountLaborer);
-    const signedInName = () =>
-      document.querySelector('.ion-page:not(.ion-page-hidden) p.signed-in-user')?.textContent;
-    await waitFor(() => expect(signedInName()).toBe('Sam Shell'));
+    await waitFor(() => expect(sessionName()).toBe('Sam Shell'));
     act(() =>
       publishNotification({
         notification: {
@@ -272,7 +288,7 @@ describe('a background check result pushed while signed in', () => {
         showToast: true,
       }),
     );
-    await waitFor(() => expect(signedInName()).toBe('Sam Approved'));
+    await waitFor(() => expect(sessionName()).toBe('Sam Approved'));
     const logins = fetch.mock.calls.filter(([url]) => url.endsWith('/api/login'));
     expect(logins).toHaveLength(1);
   });

@@ -11,7 +11,7 @@ import type {
 } from '@trovalin/contract';
 import { DEPLOYMENT } from './config';
 import { backend, type BackendClient } from './backend';
-import { plainQuery, withQuery } from './query';
+import { plainQuery, withQuery, type QueryValue } from './query';
 import { geocodingHttp, type GeocodingHttp, type RawHttpAnswer } from '../platform/geocoding';
 
 // The named operations that several screens share. Identifiers go into paths as given;
@@ -58,6 +58,9 @@ export function createOperations(client: BackendClient, geocoding: GeocodingSett
       client.put<Applicant>('applicants/' + applicantId, body),
     getOpenMoves: () =>
       client.get<Rows<Move>>(withQuery('moves', { status: [0, 1], is_kestrow_move: false })),
+    /** The place search of the find-moves screens, filters in the order given. */
+    searchMoves: (filters: Record<string, QueryValue>) =>
+      client.get<Rows<Move>>(withQuery('moves', filters)),
     getDriverMoves: (driverId: Id, status: Id) =>
       client.get<Rows<Move>>(withQuery('moves', { driver_id: driverId, status })),
     getInvitations: (laborerId: Id) =>
@@ -100,6 +103,7 @@ export const {
   getMove,
   updateApplicant,
   getOpenMoves,
+  searchMoves,
   getDriverMoves,
   getInvitations,
   getStartedMoves,

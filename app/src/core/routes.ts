@@ -38,7 +38,11 @@ export const SIGNED_OUT_ROUTES: readonly RouteEntry[] = [
 
 /** Inside the tab view, whatever the account type: only the tab bar differs. */
 export const TAB_ROUTES: readonly RouteEntry[] = [
-  { path: '/tabs/find-moves', title: 'FIND MOVES', page: firstTab },
+  {
+    path: '/tabs/find-moves',
+    title: 'FIND MOVES',
+    page: onDemand(() => import('../moves/FindMovesPage')),
+  },
   { path: '/tabs/my-jobs', title: 'MY JOBS' },
   { path: '/tabs/driver-my-moves', title: 'MY MOVES', page: firstTab },
   { path: '/tabs/find-laborer', title: 'FIND LABORERS' },
@@ -74,7 +78,11 @@ export const PAGE_ROUTES: readonly RouteEntry[] = [
     title: 'Move',
     page: onDemand(() => import('../moves/MoveDetailsPage')),
   },
-  { path: '/apply-for-move', title: 'APPLY TO MOVE' },
+  {
+    path: '/apply-for-move',
+    title: 'APPLY TO MOVE',
+    page: onDemand(() => import('../moves/ApplyForMovePage')),
+  },
   { path: '/assign-to-move', title: 'APPLY TO MOVE' },
   { path: '/post-move', title: 'POST MOVE' },
   {
@@ -83,7 +91,11 @@ export const PAGE_ROUTES: readonly RouteEntry[] = [
     page: onDemand(() => import('../moves/AcceptDeclineLaborerPage')),
   },
   { path: '/send-request-to-laborer', title: 'REQUEST LABORER' },
-  { path: '/search-move-results', title: 'SEARCH RESULTS' },
+  {
+    path: '/search-move-results',
+    title: 'SEARCH RESULTS',
+    page: onDemand(() => import('../moves/SearchResultsPage')),
+  },
   { path: '/search-laborer-results', title: 'SEARCH RESULTS' },
   { path: '/accept-decline-move', title: 'REQUEST' },
   { path: '/chat-details', title: 'CHAT' },

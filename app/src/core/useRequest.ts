@@ -11,6 +11,8 @@ export interface RequestOptions {
   toastMs?: number;
   /** Leaves a refusal unsaid, where the screen says nothing about it. */
   quiet?: boolean;
+  /** Off for a request that the screen sends without the loading overlay. */
+  overlay?: boolean;
 }
 
 export type Send = <T, R = T>(
@@ -38,6 +40,8 @@ export function useRequest(screenToastMs = DEFAULT_TOAST_MS): {
   // Requests may overlap (or nest): one overlay, shown from the first until the last is done.
   const running = useRef(0);
   const shown = useRef<Promise<void>>(Promise.resolve());
+  // Every request still running, with or without the overlay.
+  const pending = useRef(0);
 
   const refuse = useCallback(
     (message: string, toastMs = screenToastMs) => showToast(errorToast(message, toastMs)),
@@ -46,10 +50,14 @@ export function useRequest(screenToastMs = DEFAULT_TOAST_MS): {
 
   const send = useCallback<Send>(
     async (request, options = {}) => {
-      running.current += 1;
-      if (running.current === 1) shown.current = present({ spinner: 'crescent' });
+      const covered = options.overlay !== false;
+      pending.current += 1;
+      if (covered) {
+        running.current += 1;
+        if (running.current === 1) shown.current = present({ spinner: 'crescent' });
+      }
       try {
-        await shown.current;
+        if (covered) await shown.current;
         const answer = await request();
         if (answer?.status === 200 && answer.data !== undefined && answer.data !== null) {
           const data = answer.data as NonNullable<typeof answer.data>;
@@ -62,8 +70,9 @@ export function useRequest(screenToastMs = DEFAULT_TOAST_MS): {
         console.error('A request got no answer', error);
         return undefined;
       } finally {
-        running.current -= 1;
-        if (running.current === 0) {
+        pending.current -= 1;
+        if (covered) running.current -= 1;
+        if (covered && running.current === 0) {
           // Dismissing before the overlay is up would leave it open for good. The caller goes
           // on while it fades: a sign-in must not navigate after the shell has moved on.
           await shown.current.catch(() => undefined);
@@ -74,6 +83,6 @@ export function useRequest(screenToastMs = DEFAULT_TOAST_MS): {
     [present, dismiss, refuse],
   );
 
-  const busy = useCallback(() => running.current > 0, []);
+  const busy = useCallback(() => pending.current > 0, []);
   return useMemo(() => ({ send, refuse, busy }), [send, refuse, busy]);
 }

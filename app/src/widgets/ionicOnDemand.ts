@@ -39,6 +39,14 @@ import {
   defineCustomElement as defineRadioGroup,
 } from '@ionic/core/components/ion-radio-group.js';
 import {
+  IonSegment as SegmentElement,
+  defineCustomElement as defineSegment,
+} from '@ionic/core/components/ion-segment.js';
+import {
+  IonSegmentButton as SegmentButtonElement,
+  defineCustomElement as defineSegmentButton,
+} from '@ionic/core/components/ion-segment-button.js';
+import {
   IonSelect as SelectElement,
   defineCustomElement as defineSelect,
 } from '@ionic/core/components/ion-select.js';
@@ -154,6 +162,22 @@ export const IonRadioGroup = /*@__PURE__*/ createComponent({
   events: { onIonChange: 'ionChange' },
   defineCustomElement: defineRadioGroup,
 }) as unknown as typeof Ionic.IonRadioGroup;
+
+export const IonSegment = /*@__PURE__*/ createComponent({
+  tagName: 'ion-segment',
+  elementClass: SegmentElement,
+  react: React,
+  events: { onIonChange: 'ionChange' },
+  defineCustomElement: defineSegment,
+}) as unknown as typeof Ionic.IonSegment;
+
+export const IonSegmentButton = /*@__PURE__*/ createComponent({
+  tagName: 'ion-segment-button',
+  elementClass: SegmentButtonElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineSegmentButton,
+}) as unknown as typeof Ionic.IonSegmentButton;
 
 export const IonSelect = /*@__PURE__*/ createComponent({
   tagName: 'ion-select',

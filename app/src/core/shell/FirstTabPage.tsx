@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { IonButton, IonLoading } from '@ionic/react';
 import type { User } from '@trovalin/contract';
 import type { BackendResult } from '../backend';
-import { getCrewMembers, getDriverMoves, getOpenMoves, getStartedMoves } from '../operations';
+import { getCrewMembers, getDriverMoves, getStartedMoves } from '../operations';
 import { useSession } from '../session';
 import { PlaceholderPage } from './PlaceholderPage';
 
@@ -12,7 +12,6 @@ import { PlaceholderPage } from './PlaceholderPage';
 type ListRequest = (user: User) => Promise<BackendResult<unknown>>;
 
 const FIRST_TAB_LISTS: ReadonlyMap<string, ListRequest> = new Map<string, ListRequest>([
-  ['/tabs/find-moves', () => getOpenMoves()],
   ['/tabs/driver-my-moves', (user) => getDriverMoves(user.id, 0)],
   ['/tabs/manage-crew', (user) => getCrewMembers(user.crew_code ?? '')],
   ['/tabs/crew-my-jobs', (user) => getStartedMoves(user.id)],

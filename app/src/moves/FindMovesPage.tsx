@@ -1,0 +1,73 @@
+import { useEffect, useState } from 'react';
+import type { Move } from '@trovalin/contract';
+import { IonContent, IonPage } from '@ionic/react';
+import { useNavigate } from 'react-router-dom';
+import { getOpenMoves } from '../core/operations';
+import type { RoutePageProps } from '../core/routes';
+import { useSession } from '../core/session';
+import { useRequest } from '../core/useRequest';
+import { IonLabel, IonList, IonSegment, IonSegmentButton } from '../widgets/ionicOnDemand';
+import { PageHeader } from '../widgets/PageHeader';
+import { usePageVisit } from '../widgets/usePageVisit';
+import { splitFindMoves, type SearchTerms } from './findMoves';
+import { MoveListRow } from './MoveListRow';
+import { MoveLocationFilter } from './MoveLocationFilter';
+import './findMoves.css';
+
+type Segment = 'available' | 'applied';
+
+/** A laborer's open moves, those to apply for and those applied for, and the place search. */
+export default function FindMovesPage({ title, start }: RoutePageProps) {
+  const user = useSession().state.user;
+  const { visit } = usePageVisit();
+  const { send } = useRequest();
+  const navigate = useNavigate();
+  const [segment, setSegment] = useState<Segment>('available');
+  const [lists, setLists] = useState<{ available: Move[]; applied: Move[] }>({
+    available: [],
+    applied: [],
+  });
+
+  // Every arrival at the tab, the first one and each return, loads the lists anew.
+  useEffect(() => {
+    if (!user) return;
+    void send(getOpenMoves).then((data) => {
+      if (data) setLists(splitFindMoves(data.rows ?? [], user));
+    });
+  }, [visit, user, send]);
+
+  const search = (searchedTerms: SearchTerms) =>
+    navigate('/search-move-results', { state: { searchedTerms } });
+
+  const shown = lists[segment];
+  return (
+    <IonPage className="find-moves-page">
+      <PageHeader title={title} start={start} />
+      <IonContent className="ion-padding">
+        <MoveLocationFilter onSearch={search} />
+        <IonSegment
+          className="find-moves-segment"
+          value={segment}
+          onIonChange={(event) =>
+            setSegment(event.detail.value === 'applied' ? 'applied' : 'available')
+          }
+        >
+          <IonSegmentButton value="available">
+            <IonLabel>AVAILABLE</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value="applied">
+            <IonLabel>APPLIED</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
+        <IonList
+          className="find-moves-list"
+          aria-label={segment === 'applied' ? 'APPLIED' : 'AVAILABLE'}
+        >
+          {shown.map((move) => (
+            <MoveListRow key={move.id} move={move} hasApplied={segment === 'applied'} />
+          ))}
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}

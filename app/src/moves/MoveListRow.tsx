@@ -1,0 +1,27 @@
+import type { Move } from '@trovalin/contract';
+import { useNavigate } from 'react-router-dom';
+import { formatStartAt } from '../core/dates';
+import { IonItem, IonLabel } from '../widgets/ionicOnDemand';
+
+/**
+ * A move in a worker's find list: one open to the worker leads to applying, one applied
+ * for to its details without applicants.
+ */
+export function MoveListRow({ move, hasApplied = false }: { move: Move; hasApplied?: boolean }) {
+  const navigate = useNavigate();
+  const open = () =>
+    hasApplied
+      ? navigate('/move-details', { state: { move, onlyDetail: true } })
+      : navigate('/apply-for-move', { state: { move } });
+  return (
+    <IonItem button detail className="move-list-row" onClick={open}>
+      <IonLabel>
+        <h3>{move.title}</h3>
+        <p>
+          {move.city}, {move.state} · {formatStartAt(move.start_at, 'DD-MM-YYYY')}
+        </p>
+        <p>Laborers Needed : {move.max_applicants}</p>
+      </IonLabel>
+    </IonItem>
+  );
+}

@@ -1,0 +1,108 @@
+import { expect, type Locator } from '@playwright/test';
+import { Screen } from './Screen';
+
+export interface Terms {
+  distance?: string;
+  city?: string;
+  state?: string;
+  zipcode?: string;
+}
+
+/** The location filter of the two move lists. */
+abstract class MoveListScreen extends Screen {
+  input(label: 'Distance (mi)' | 'City' | 'State' | 'Zip Code'): Locator {
+    return this.root().getByRole('textbox', { name: label, exact: true });
+  }
+
+  searchButton(): Locator {
+    return this.root().getByRole('button', { name: 'Search', exact: true });
+  }
+
+  async search(terms: Terms) {
+    const fields = [
+      ['Distance (mi)', terms.distance],
+      ['City', terms.city],
+      ['State', terms.state],
+      ['Zip Code', terms.zipcode],
+    ] as const;
+    for (const [label, text] of fields) await this.input(label).fill(text ?? '');
+    await this.searchButton().click();
+  }
+
+  row(title: string): Locator {
+    return this.root().locator('ion-item.move-list-row', { hasText: title });
+  }
+}
+
+/** "/tabs/find-moves". */
+export class FindMovesPage extends MoveListScreen {
+  readonly name = 'find moves';
+
+  protected shownBy(): Locator {
+    return this.root().getByRole('heading', { name: 'MOVE LOCATION' });
+  }
+
+  override async expectShown() {
+    await expect(this.page).toHaveURL(/\/tabs\/find-moves$/);
+    await expect(this.title()).toHaveText('FIND MOVES');
+    await super.expectShown();
+  }
+
+  async segment(name: 'AVAILABLE' | 'APPLIED') {
+    const button = this.root().locator('ion-segment-button', { hasText: name });
+    await button.click();
+    await expect(button).toHaveClass(/segment-button-checked/);
+  }
+}
+
+/** "/search-move-results". */
+export class SearchResultsPage extends MoveListScreen {
+  readonly name = 'search results';
+
+  protected shownBy(): Locator {
+    return this.root().getByRole('heading', { name: 'MOVE LOCATION' });
+  }
+
+  override async expectShown() {
+    await expect(this.page).toHaveURL(/\/search-move-results$/);
+    await expect(this.title()).toHaveText('SEARCH RESULTS');
+    await super.expectShown();
+  }
+
+  noMoves(): Locator {
+    return this.root().getByText('No Available Moves', { exact: true });
+  }
+}
+
+/** "/apply-for-move". */
+export class ApplyForMovePage extends Screen {
+  readonly name = 'apply for move';
+
+  protected shownBy(): Locator {
+    return this.root().getByText('MESSAGE FOR ACCEPT', { exact: true }).first();
+  }
+
+  override async expectShown() {
+    await expect(this.page).toHaveURL(/\/apply-for-move$/);
+    await expect(this.title()).toHaveText('APPLY TO MOVE');
+    await super.expectShown();
+  }
+
+  message(): Locator {
+    return this.root().getByRole('textbox', { name: 'MESSAGE FOR ACCEPT' });
+  }
+
+  crewCount(): Locator {
+    return this.root().getByText(/^Applying for \d+ Crew Member$/);
+  }
+
+  async apply(message: string) {
+    await this.message().fill(message);
+    await this.button('apply').click();
+  }
+
+  /** The success alert; "Continue" closes it and the screen goes back. */
+  successAlert(): Locator {
+    return this.page.locator('ion-alert', { hasText: 'Successfully applied!' });
+  }
+}

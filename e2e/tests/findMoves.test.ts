@@ -1,0 +1,60 @@
+import { expect, test } from '../support/fixtures';
+import { moveApplicants, postMove, signedInApi } from '../support/moves';
+import { ApplyForMovePage, FindMovesPage, SearchResultsPage } from '../pages/FindMovesPages';
+
+test("a laborer finds a driver's move 25 miles around a nearby city and applies with a message", async ({
+  page,
+  seed,
+  signedIn,
+}) => {
+  const driverAccount = await seed.account('driver');
+  const driver = await signedInApi(driverAccount);
+  const title = `Round Rock load ${Date.now().toString(36)}`;
+  const move = await postMove(driver, { title, max_applicants: 3 });
+
+  const { account: laborer } = await signedIn('laborer');
+  const find = new FindMovesPage(page);
+  await find.expectShown();
+  await expect(find.row(title)).toBeVisible();
+
+  await find.searchButton().click();
+  const emptyAlert = page.locator('ion-alert', {
+    hasText: 'Please enter the distance or city or state or zip code to find moves.',
+  });
+  await expect(emptyAlert).toBeVisible();
+  await emptyAlert.getByRole('button', { name: 'Ok' }).click();
+  await expect(emptyAlert).toBeHidden();
+
+  // Round Rock lies about 17 miles from Austin: found by the distance, not by the city.
+  await find.search({ distance: '25', city: 'Austin', state: 'Texas' });
+  const results = new SearchResultsPage(page);
+  await results.expectShown();
+  await expect(results.input('City')).toHaveValue('Austin');
+  await results.row(title).click();
+
+  const apply = new ApplyForMovePage(page);
+  await apply.expectShown();
+  await expect(apply.root().getByRole('heading', { name: title })).toBeVisible();
+  await expect(apply.root().getByText('Laborers Needed : 3')).toBeVisible();
+  await expect(apply.crewCount()).toHaveCount(0);
+  await apply.apply('I can bring a dolly');
+  await expect(apply.successAlert()).toBeVisible();
+  await apply.checkAccessibility('applied');
+  await apply.successAlert().getByRole('button', { name: 'Continue' }).click();
+
+  // Back on the results, searched again: a move applied for is no longer offered.
+  await results.expectShown();
+  await expect(results.row(title)).toHaveCount(0);
+
+  const applicants = await moveApplicants(driver, move.id);
+  expect(applicants.map((a) => [a.laborer?.fullname, a.status, a.description, a.count])).toEqual([
+    [laborer.fullname, 0, 'I can bring a dolly', 0],
+  ]);
+
+  await results.root().locator('ion-back-button').click();
+  await find.expectShown();
+  await expect(find.row(title)).toHaveCount(0);
+  await find.segment('APPLIED');
+  await expect(find.row(title)).toBeVisible();
+  await driver.dispose();
+});
