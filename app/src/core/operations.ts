@@ -52,7 +52,8 @@ export function createOperations(client: BackendClient, geocoding: GeocodingSett
       client.get<{ data: PaymentCardDetails }>('kestrow/card/details/' + id),
     updatePaymentCard: (body: { token: string; stripe_id?: string | null }) =>
       client.put('kestrow/payment-card/update', body),
-    updateMove: (moveId: Id, move: Move) => client.put<Move>('moves/' + moveId, move),
+    createMove: (move: Partial<Move>) => client.post<Move>('moves', move),
+    updateMove: (moveId: Id, move: Partial<Move>) => client.put<Move>('moves/' + moveId, move),
     getMove: (moveId: Id) => client.get<Move>('moves/' + moveId),
     updateApplicant: (applicantId: Id, body: Partial<Applicant>) =>
       client.put<Applicant>('applicants/' + applicantId, body),
@@ -99,6 +100,7 @@ export const {
   getPackages,
   getCardDetails,
   updatePaymentCard,
+  createMove,
   updateMove,
   getMove,
   updateApplicant,

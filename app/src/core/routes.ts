@@ -84,7 +84,11 @@ export const PAGE_ROUTES: readonly RouteEntry[] = [
     page: onDemand(() => import('../moves/ApplyForMovePage')),
   },
   { path: '/assign-to-move', title: 'APPLY TO MOVE' },
-  { path: '/post-move', title: 'POST MOVE' },
+  {
+    path: '/post-move',
+    title: 'POST MOVE',
+    page: onDemand(() => import('../moves/PostMovePage')),
+  },
   {
     path: '/accept-decline-laborer',
     title: 'ACCEPT LABORER',

@@ -1,0 +1,181 @@
+import { useState } from 'react';
+import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { createMove, geocodeAddress, updateMove } from '../core/operations';
+import { useSession } from '../core/session';
+import { useNavigationState } from '../core/shell/navigationState';
+import { useRequest } from '../core/useRequest';
+import { AvailabilityCalendar } from '../widgets/AvailabilityCalendar';
+import { Field } from '../widgets/Field';
+import { goBackOrRoot } from '../widgets/goBack';
+import { IonTextarea } from '../widgets/ionicOnDemand';
+import { PageHeader } from '../widgets/PageHeader';
+import { StateAutocomplete } from '../widgets/StateAutocomplete';
+import { TimeField } from '../widgets/TimeField';
+import { usePageVisit } from '../widgets/usePageVisit';
+import {
+  ADDRESS_NOT_FOUND,
+  editMoveForm,
+  firstPosition,
+  moveFormProblem,
+  moveToSend,
+  newMoveForm,
+  type MoveForm,
+  type MoveFormMode,
+} from './moveForm';
+import './postMove.css';
+
+const MODES = {
+  new: { title: 'POST MOVE', action: 'Post' },
+  edit: { title: 'EDIT MOVE', action: 'Save' },
+} as const;
+
+async function position(form: MoveForm) {
+  try {
+    return firstPosition(await geocodeAddress(form.city + ',' + form.state));
+  } catch (error) {
+    // The geocoder's refusals reject like a lost connection: both mean the place is unknown.
+    console.error('Geocoding failed', error);
+    return null;
+  }
+}
+
+export default function PostMovePage() {
+  const { visit } = usePageVisit();
+  return (
+    <IonPage className="post-move-page">
+      <PostMoveForm key={visit} />
+    </IonPage>
+  );
+}
+
+function PostMoveForm() {
+  // The partner request (`isKestrow`) is not offered yet: it opens the new-move form.
+  const { move } = useNavigationState();
+  const mode: MoveFormMode = move ? 'edit' : 'new';
+  const words = MODES[mode];
+  const { state } = useSession();
+  const router = useIonRouter();
+  const { send, refuse, busy } = useRequest();
+  const [form, setForm] = useState<MoveForm>(() => (move ? editMoveForm(move) : newMoveForm()));
+
+  const set =
+    <K extends keyof MoveForm>(key: K) =>
+    (value: MoveForm[K]) =>
+      setForm((current) => ({ ...current, [key]: value }));
+
+  const submit = async () => {
+    if (busy() || !state.user) return;
+    const problem = moveFormProblem(form);
+    if (problem) {
+      refuse(problem);
+      return;
+    }
+    const record = moveToSend(form, state.user.id);
+    const saved = await send(async () => {
+      const place = await position(record);
+      if (!place) {
+        refuse(ADDRESS_NOT_FOUND);
+        return undefined;
+      }
+      const located = { ...record, ...place };
+      return mode === 'edit' && move ? updateMove(move.id, located) : createMove(located);
+    });
+    if (!saved) return;
+    if (mode === 'edit') goBackOrRoot(router);
+    else router.push('/tabs/driver-my-moves', 'root', 'replace');
+  };
+
+  return (
+    <>
+      <PageHeader
+        title={words.title}
+        start={<IonButton onClick={() => goBackOrRoot(router)}>Cancel</IonButton>}
+        end={<IonButton onClick={() => void submit()}>{words.action}</IonButton>}
+      />
+      <IonContent className="ion-padding">
+        <div className="post-move-form">
+          <Field
+            label="Move title"
+            placeholder="Enter Title(optional)"
+            value={form.title}
+            onText={set('title')}
+          />
+          <span className="field-label">Location</span>
+          <div className="post-move-location">
+            <StateAutocomplete
+              value={form.state}
+              onChange={set('state')}
+              inputProps={{
+                label: undefined,
+                labelPlacement: undefined,
+                'aria-label': 'State',
+                placeholder: 'State',
+                className: 'field-input',
+              }}
+            />
+            <Field
+              label="City"
+              showLabel={false}
+              placeholder="City"
+              value={form.city}
+              onText={set('city')}
+            />
+            <Field
+              label="ZIP Code"
+              showLabel={false}
+              inputmode="numeric"
+              placeholder="ZIP Code"
+              value={form.zipcode}
+              onText={set('zipcode')}
+            />
+          </div>
+          <Field
+            label="Address Line"
+            showLabel={false}
+            placeholder="Address Line"
+            value={form.address}
+            onText={set('address')}
+          />
+          <div>
+            <span className="field-label">Date </span>
+            <span className="post-move-hint">tap any date to choose it</span>
+          </div>
+          {form.date && <AvailabilityCalendar date={form.date} setDate={set('date')} />}
+          <label className="field">
+            <span className="field-label">Time</span>
+            <TimeField
+              className="field-input"
+              value={form.moveTime}
+              placeholder="Move Time"
+              onChange={(time) =>
+                setForm((current) => ({
+                  ...current,
+                  moveTime: time.formatted12,
+                  moveTimeFormatted24: time.formatted24,
+                }))
+              }
+            />
+          </label>
+          <Field
+            label="Laborers Needed"
+            inputmode="numeric"
+            placeholder="Enter amount of laborers needed"
+            value={form.max_applicants}
+            onText={set('max_applicants')}
+          />
+          <label className="field">
+            <span className="field-label">Move Description</span>
+            <IonTextarea
+              className="field-input"
+              rows={4}
+              aria-label="Move Description"
+              placeholder="Enter description about this move"
+              value={form.description}
+              onIonInput={(event) => set('description')(String(event.detail.value ?? ''))}
+            />
+          </label>
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,83 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { Screen } from './Screen';
+
+/** An in-app navigation with route state, as another screen makes it. */
+export async function openWithState(page: Page, path: string, state: unknown = {}) {
+  await page.evaluate(
+    ([to, usr]) => {
+      const idx = ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1;
+      window.history.pushState({ usr, key: `e2e${idx}`, idx }, '', to);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+    },
+    [path, state] as const,
+  );
+}
+
+/** "/post-move": the move form, new or edit. */
+export class PostMovePage extends Screen {
+  readonly name: string;
+
+  constructor(
+    page: Page,
+    readonly mode: 'new' | 'edit' = 'new',
+  ) {
+    super(page);
+    this.name = mode === 'new' ? 'post move' : 'edit move';
+  }
+
+  static async open(page: Page, state: unknown = {}, mode: 'new' | 'edit' = 'new') {
+    await openWithState(page, '/post-move', state);
+    const screen = new PostMovePage(page, mode);
+    await screen.expectShown();
+    return screen;
+  }
+
+  protected shownBy(): Locator {
+    return this.calendar();
+  }
+
+  override async expectShown() {
+    await expect(this.page).toHaveURL(/\/post-move$/);
+    await expect(this.title()).toHaveText(this.mode === 'new' ? 'POST MOVE' : 'EDIT MOVE');
+    await super.expectShown();
+  }
+
+  submit(): Locator {
+    return this.button(this.mode === 'new' ? 'Post' : 'Save');
+  }
+
+  field(name: string): Locator {
+    return this.root().getByRole('textbox', { name, exact: true });
+  }
+
+  calendar(): Locator {
+    return this.root().locator('.availability-calendar');
+  }
+
+  calendarTitle(): Locator {
+    return this.calendar().locator('.calendar-title');
+  }
+
+  /** A day of the shown month by its full name ("May 10, 2024"). */
+  day(name: string): Locator {
+    return this.calendar().getByRole('button', { name, exact: true });
+  }
+
+  async chooseState(typed: string, name: string) {
+    await this.field('State').pressSequentially(typed);
+    const suggestion = this.root().locator('.state-autocomplete-list ion-item', { hasText: name });
+    await suggestion.click();
+    await expect(this.field('State')).toHaveValue(name);
+  }
+
+  /** Picks a time on the clock face: hour 1-12, AM or PM, minutes. */
+  async chooseTime(hour: number, period: 'AM' | 'PM', minutes: string) {
+    await this.field('Time').click();
+    const dialog = this.page.locator('ion-modal.time-field-modal');
+    await dialog.getByRole('button', { name: `${hour} o'clock` }).click();
+    await dialog.getByRole('button', { name: period, exact: true }).click();
+    await dialog.getByRole('button', { name: `${minutes} minutes` }).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toBeHidden();
+  }
+}

@@ -1,0 +1,184 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { PostMovePage, openWithState } from '../pages/PostMovePage';
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** The browser's own date, shifted by days or months. */
+async function browserDay(page: Page, addDays: number, addMonths = 0, day?: number) {
+  const parts = await page.evaluate(
+    ([days, months, dayOfMonth]) => {
+      const d = new Date();
+      d.setHours(12, 0, 0, 0);
+      if (months) d.setDate(1);
+      d.setMonth(d.getMonth() + months);
+      d.setDate(dayOfMonth ?? d.getDate() + days);
+      return [d.getFullYear(), d.getMonth() + 1, d.getDate()] as const;
+    },
+    [addDays, addMonths, day ?? null] as const,
+  );
+  const [year, month, date] = parts;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return {
+    name: `${MONTHS[month - 1]} ${date}, ${year}`,
+    header: `${MONTHS[month - 1]}, ${year}`,
+    iso: `${year}-${pad(month)}-${pad(date)}`,
+  };
+}
+
+function movesCall(page: Page, method: 'POST' | 'PUT') {
+  return page.waitForResponse(
+    (response) =>
+      /\/api\/moves(\/\d+)?$/.test(new URL(response.url()).pathname) &&
+      response.request().method() === method,
+  );
+}
+
+test('a driver posts a move in Austin, finds it among their open moves and edits it', async ({
+  page,
+  signedIn,
+  platformStyle,
+}, testInfo) => {
+  await signedIn('driver');
+  await expect(page).toHaveURL(/\/tabs\/driver-my-moves$/);
+
+  // "Post a Move" on the driver's moves opens the form without route state.
+  const form = await PostMovePage.open(page);
+  const placeholders = await form
+    .root()
+    .locator('ion-content input, ion-content textarea')
+    .evaluateAll((inputs) => inputs.map((input) => input.getAttribute('placeholder')));
+  expect(placeholders).toEqual([
+    'Enter Title(optional)',
+    'State',
+    'City',
+    'ZIP Code',
+    'Address Line',
+    'Move Time',
+    'Enter amount of laborers needed',
+    'Enter description about this move',
+  ]);
+  const tomorrow = await browserDay(page, 1);
+  await expect(form.calendarTitle()).toHaveText(tomorrow.header);
+  await expect(form.day(tomorrow.name)).toHaveAttribute('aria-pressed', 'true');
+  await page.screenshot({ path: testInfo.outputPath(`post-move-${platformStyle}.png`) });
+
+  await form.submit().click();
+  await expect(form.toast('Please, select state from dropdown list')).toBeVisible();
+
+  await form.chooseState('tex', 'Texas');
+  await form.field('City').fill('Austin');
+  await form.field('ZIP Code').fill('78701');
+  await form.field('Address Line').fill('100 Congress Ave');
+  await form.field('Laborers Needed').fill('0');
+  await form.field('Move Description').fill('Two-bedroom flat, third floor, no lift');
+  await form.submit().click();
+  await expect(form.toast('Please, select time for move')).toBeVisible();
+
+  await form.chooseTime(9, 'AM', '30');
+  await expect(form.field('Time')).toHaveValue('9:30 AM');
+  await form.submit().click();
+  await expect(form.toast('Number of laborers must be from 1 to 100')).toBeVisible();
+  await form.field('Laborers Needed').fill('3');
+
+  // The 15th of next month.
+  await form.calendar().getByRole('button', { name: 'Next month' }).click();
+  const moveDay = await browserDay(page, 0, 1, 15);
+  await expect(form.calendarTitle()).toHaveText(moveDay.header);
+  await form.day(moveDay.name).click();
+  await expect(form.day(moveDay.name)).toHaveAttribute('aria-pressed', 'true');
+  await form.checkAccessibility('filled in');
+  await page.screenshot({ path: testInfo.outputPath(`post-move-filled-${platformStyle}.png`) });
+
+  // A place the geocoder does not know is not sent.
+  await form.field('City').fill('Qzxvillequ');
+  let sentMoves = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/moves')) sentMoves += 1;
+  });
+  await form.submit().click();
+  await expect(
+    form.toast('Cannot find address, please double check and enter it again.'),
+  ).toBeVisible();
+  expect(sentMoves).toBe(0);
+  await form.field('City').fill('Austin');
+
+  const posted = movesCall(page, 'POST');
+  await form.submit().click();
+  const answer = await posted;
+  expect(answer.status()).toBe(200);
+  expect(sentMoves).toBe(1);
+  const sent = answer.request().postDataJSON() as Record<string, unknown>;
+  expect(sent).toMatchObject({
+    title: `Austin-${moveDay.iso}`,
+    state: 'Texas',
+    city: 'Austin',
+    start_at: `${moveDay.iso}T09:30:00.000Z`,
+    timezone: 'u',
+    applicants: [],
+    max_applicants: '3',
+  });
+  expect(sent).not.toHaveProperty('status');
+  expect(sent.lat as number).toBeCloseTo(30.27, 1);
+  expect(sent.lng as number).toBeCloseTo(-97.74, 1);
+  await expect(page).toHaveURL(/\/tabs\/driver-my-moves$/);
+
+  const created = (await answer.json()) as { id: number };
+  const listed = await page.request.get(
+    `/api/moves?query[driver_id]=${sent.driver_id}&query[status]=0`,
+  );
+  const rows = ((await listed.json()) as { rows: { id: number; start_at: string }[] }).rows;
+  expect(rows.map((row) => [row.id, row.start_at])).toContainEqual([
+    created.id,
+    `${moveDay.iso}T09:30:00.000Z`,
+  ]);
+
+  // "Edit Move" on the move details hands over the move as read there.
+  const move = await (await page.request.get(`/api/moves/${created.id}`)).json();
+  await openWithState(page, '/post-move', { move });
+  const edit = new PostMovePage(page, 'edit');
+  await edit.expectShown();
+  await expect(edit.field('Move title')).toHaveValue(`Austin-${moveDay.iso}`);
+  await expect(edit.field('State')).toHaveValue('Texas');
+  await expect(edit.field('Time')).toHaveValue('09:30 am');
+  await expect(edit.field('Laborers Needed')).toHaveValue('3');
+  await expect(edit.calendarTitle()).toHaveText(moveDay.header);
+  await expect(edit.day(moveDay.name)).toHaveAttribute('aria-pressed', 'true');
+  await page.screenshot({ path: testInfo.outputPath(`edit-move-${platformStyle}.png`) });
+
+  const nextDay = await browserDay(page, 0, 1, 16);
+  await edit.day(nextDay.name).click();
+  await edit.field('Laborers Needed').fill('4');
+  const put = movesCall(page, 'PUT');
+  await edit.submit().click();
+  const saved = await put;
+  expect(saved.status()).toBe(200);
+  expect(saved.request().postDataJSON()).toMatchObject({
+    id: created.id,
+    start_at: `${nextDay.iso}T09:30:00.000Z`,
+    timezone: 'u',
+    applicants: [],
+    max_applicants: '4',
+  });
+  // Back where the form was opened from.
+  await expect(page).toHaveURL(/\/tabs\/driver-my-moves$/);
+  const stored = await (await page.request.get(`/api/moves/${created.id}`)).json();
+  expect(stored).toMatchObject({
+    start_at: `${nextDay.iso}T09:30:00.000Z`,
+    title: `Austin-${moveDay.iso}`,
+  });
+  expect(Number(stored.max_applicants)).toBe(4);
+});
