@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import type { Move } from '@trovalin/contract';
 import { IonContent, IonPage } from '@ionic/react';
-import { useNavigate } from 'react-router-dom';
 import { getOpenMoves } from '../core/operations';
 import type { RoutePageProps } from '../core/routes';
 import { useSession } from '../core/session';
+import { useOpenScreen } from '../core/shell/navigationState';
 import { useRequest } from '../core/useRequest';
 import { IonLabel, IonList, IonSegment, IonSegmentButton } from '../widgets/ionicOnDemand';
 import { PageHeader } from '../widgets/PageHeader';
@@ -21,7 +21,7 @@ export default function FindMovesPage({ title, start }: RoutePageProps) {
   const user = useSession().state.user;
   const { visit } = usePageVisit();
   const { send } = useRequest();
-  const navigate = useNavigate();
+  const open = useOpenScreen();
   const [segment, setSegment] = useState<Segment>('available');
   const [lists, setLists] = useState<{ available: Move[]; applied: Move[] }>({
     available: [],
@@ -36,8 +36,7 @@ export default function FindMovesPage({ title, start }: RoutePageProps) {
     });
   }, [visit, user, send]);
 
-  const search = (searchedTerms: SearchTerms) =>
-    navigate('/search-move-results', { state: { searchedTerms } });
+  const search = (searchedTerms: SearchTerms) => open('/search-move-results', { searchedTerms });
 
   const shown = lists[segment];
   return (

@@ -1,6 +1,6 @@
 import type { Move } from '@trovalin/contract';
-import { useNavigate } from 'react-router-dom';
 import { formatStartAt } from '../core/dates';
+import { useOpenScreen } from '../core/shell/navigationState';
 import { IonItem, IonLabel } from '../widgets/ionicOnDemand';
 
 /**
@@ -8,11 +8,11 @@ import { IonItem, IonLabel } from '../widgets/ionicOnDemand';
  * for to its details without applicants.
  */
 export function MoveListRow({ move, hasApplied = false }: { move: Move; hasApplied?: boolean }) {
-  const navigate = useNavigate();
+  const openScreen = useOpenScreen();
   const open = () =>
     hasApplied
-      ? navigate('/move-details', { state: { move, onlyDetail: true } })
-      : navigate('/apply-for-move', { state: { move } });
+      ? openScreen('/move-details', { move, onlyDetail: true })
+      : openScreen('/apply-for-move', { move });
   return (
     <IonItem button detail className="move-list-row" onClick={open}>
       <IonLabel>
