@@ -63,11 +63,16 @@ export class PostMovePage extends Screen {
     return this.calendar().getByRole('button', { name, exact: true });
   }
 
+  /** The state drop-down's names. */
+  suggestions(): Locator {
+    return this.root().locator('.state-autocomplete-list ion-item');
+  }
+
   async chooseState(typed: string, name: string) {
     await this.field('State').pressSequentially(typed);
-    const suggestion = this.root().locator('.state-autocomplete-list ion-item', { hasText: name });
-    await suggestion.click();
+    await this.suggestions().filter({ hasText: name }).click();
     await expect(this.field('State')).toHaveValue(name);
+    await expect(this.suggestions()).toHaveCount(0);
   }
 
   /** Picks a time on the clock face: hour 1-12, AM or PM, minutes. */

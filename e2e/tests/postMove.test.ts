@@ -79,6 +79,23 @@ test('a driver posts a move in Austin, finds it among their open moves and edits
   await form.submit().click();
   await expect(form.toast('Please, select state from dropdown list')).toBeVisible();
 
+  // The drop-down lies under the whole Location row, not under the State input alone.
+  await form.field('State').pressSequentially('new');
+  await expect(form.suggestions()).toHaveText([
+    'New Hampshire',
+    'New Jersey',
+    'New Mexico',
+    'New York',
+  ]);
+  const list = (await form.root().locator('.state-autocomplete-list').boundingBox())!;
+  const zip = (await form.field('ZIP Code').boundingBox())!;
+  const state = (await form.field('State').boundingBox())!;
+  expect(list.y).toBeGreaterThan(zip.y + zip.height - 1);
+  expect(list.x + list.width).toBeGreaterThan(zip.x + zip.width - 20);
+  expect(list.x).toBeLessThan(state.x + 20);
+  await page.screenshot({ path: testInfo.outputPath(`post-move-states-${platformStyle}.png`) });
+  await form.field('State').clear();
+
   await form.chooseState('tex', 'Texas');
   await form.field('City').fill('Austin');
   await form.field('ZIP Code').fill('78701');
