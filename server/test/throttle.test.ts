@@ -131,7 +131,7 @@ describe('failed sign-ins', () => {
   let slow: TestServer;
   let user: TestUser;
   beforeAll(async () => {
-    slow = await startServer({ LOGIN_FAILURE_DELAY_MS: '700', LOGIN_MAX_FAILURES_ACCOUNT: '10' });
+    slow = await startServer({ LOGIN_FAILURE_DELAY_MS: '1500', LOGIN_MAX_FAILURES_ACCOUNT: '10' });
     user = await makeUser(slow.db, 'driver');
   });
   afterAll(() => slow?.close());
@@ -148,8 +148,9 @@ describe('failed sign-ins', () => {
     const first = await timed();
     await timed();
     const third = await timed();
-    // Two earlier failures: at least 2 x 700 ms more than the first answer.
-    expect(third - first).toBeGreaterThan(1300);
+    // Two earlier failures: 2 x 1500 ms more than the first answer. The margin is wide enough
+    // for a loaded machine's hashing times and still refuses a delay that does not grow.
+    expect(third - first).toBeGreaterThan(2200);
   });
 });
 
