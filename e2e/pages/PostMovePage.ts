@@ -1,17 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { openWithState } from './MovePages';
 import { Screen } from './Screen';
-
-/** An in-app navigation with route state, as another screen makes it. */
-export async function openWithState(page: Page, path: string, state: unknown = {}) {
-  await page.evaluate(
-    ([to, usr]) => {
-      const idx = ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-      window.history.pushState({ usr, key: `e2e${idx}`, idx }, '', to);
-      window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-    },
-    [path, state] as const,
-  );
-}
 
 /** "/post-move": the move form, new or edit. */
 export class PostMovePage extends Screen {
@@ -25,7 +14,7 @@ export class PostMovePage extends Screen {
     this.name = mode === 'new' ? 'post move' : 'edit move';
   }
 
-  static async open(page: Page, state: unknown = {}, mode: 'new' | 'edit' = 'new') {
+  static async open(page: Page, state: Record<string, unknown> = {}, mode: 'new' | 'edit' = 'new') {
     await openWithState(page, '/post-move', state);
     const screen = new PostMovePage(page, mode);
     await screen.expectShown();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { PostMovePage, openWithState } from '../pages/PostMovePage';
+import { MoveDetailsPage, openWithState } from '../pages/MovePages';
+import { PostMovePage } from '../pages/PostMovePage';
 
 const MONTHS = [
   'January',
@@ -163,9 +164,12 @@ test('a driver posts a move in Austin, finds it among their open moves and edits
     `${moveDay.iso}T09:30:00.000Z`,
   ]);
 
-  // "Edit Move" on the move details hands over the move as read there.
+  // The driver's moves lead to the move's details, whose "Edit Move" opens the form on it.
   const move = await (await page.request.get(`/api/moves/${created.id}`)).json();
-  await openWithState(page, '/post-move', { move });
+  await openWithState(page, '/move-details', { move });
+  const details = new MoveDetailsPage(page);
+  await details.expectShown();
+  await details.headerActions().filter({ hasText: 'Edit Move' }).click();
   const edit = new PostMovePage(page, 'edit');
   await edit.expectShown();
   await expect(edit.field('Move title')).toHaveValue(`Austin-${moveDay.iso}`);
@@ -191,7 +195,10 @@ test('a driver posts a move in Austin, finds it among their open moves and edits
     max_applicants: '4',
   });
   // Back where the form was opened from.
-  await expect(page).toHaveURL(/\/tabs\/driver-my-moves$/);
+  await expect(page).toHaveURL(/\/move-details$/);
+  // Read afresh on the way back.
+  await expect(details.root().locator('.move-summary-needed')).toHaveText('Laborers Needed : 4');
+  await details.expectMove(`Austin-${moveDay.iso}`, 'after the edit');
   const stored = await (await page.request.get(`/api/moves/${created.id}`)).json();
   expect(stored).toMatchObject({
     start_at: `${nextDay.iso}T09:30:00.000Z`,
