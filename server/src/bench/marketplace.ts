@@ -60,6 +60,9 @@ async function runSide(side: Side, t: MarketplaceTargets, seconds: number): Prom
   // autocannon notices the end of a run by count only at its next one-second tick.
   instance.on('response', () => (last = performance.now()));
   const result = await instance;
+  // The service and the bare server share one process: answers still queued when a run
+  // stops would slow the next side down. One more request waits behind them.
+  await fetch(`${t.apiUrl}/api/version`);
   return {
     rps: result.requests.total / ((last - started) / 1000),
     p99: result.latency.p99,
