@@ -1,15 +1,17 @@
 import { AccountType, MoveStatus } from '@trovalin/contract';
 import type { MovesQuery } from '@trovalin/contract/schemas';
 import { sql, type SelectQueryBuilder } from 'kysely';
-import type { ApplicantRow, Database, MoveRow, UserRow } from '../db/schema.js';
+import type { ApplicantRow, Database, MoveRow } from '../db/schema.js';
 import { isoNow } from './clock.js';
 import { badRequest } from './errors.js';
 import { boundingBox, milesBetween } from './movesDistance.js';
 import {
+  PUBLIC_USER_COLUMNS,
   presentMove,
   presentMoveDetails,
   type MoveContext,
   type PresentedMove,
+  type PublicUserRow,
   type Viewer,
 } from './presenters.js';
 import type { Executor } from './push.js';
@@ -193,21 +195,29 @@ export async function findMoves(
 
   // Newest first. One query per status keeps each in index order, so the top rows come
   // straight from the index instead of sorting every row of several statuses (a worker's
-  // moves are few and looked up by id).
+  // moves are few and looked up by id). They read ids only: the rows kept are read once.
   const perStatus: (number | undefined)[] =
     search.statuses.length > 1 && workerMoves === undefined ? search.statuses : [undefined];
   const idChunks = workerMoves === undefined ? [undefined] : chunksOf(workerMoves);
   const batches = await Promise.all(
     perStatus.flatMap((status) =>
       idChunks.map((ids) =>
-        filtered(status, ids).selectAll().orderBy('id', 'desc').limit(search.limit).execute(),
+        filtered(status, ids).select('id').orderBy('id', 'desc').limit(search.limit).execute(),
       ),
     ),
   );
-  return batches
+  const kept = batches
     .flat()
-    .sort((a, b) => b.id - a.id)
+    .map((r) => r.id)
+    .sort((a, b) => b - a)
     .slice(0, search.limit);
+  if (kept.length === 0) return [];
+  return ctx.db
+    .selectFrom('moves')
+    .selectAll()
+    .where('id', 'in', kept)
+    .orderBy('id', 'desc')
+    .execute();
 }
 
 /**
@@ -280,7 +290,7 @@ export async function loadMoveContext(
   withDrivers: boolean,
 ): Promise<MoveContext> {
   const applicantsByMove = new Map<number, ApplicantRow[]>();
-  const users = new Map<number, UserRow>();
+  const users = new Map<number, PublicUserRow>();
   if (moves.length === 0) return { applicantsByMove, users };
   const applicants = await inChunks(
     moves.map((m) => m.id),
@@ -298,7 +308,7 @@ export async function loadMoveContext(
     if (withDrivers) userIds.add(m.driver_id);
   }
   const rows = await inChunks([...userIds], (ids) =>
-    db.selectFrom('users').selectAll().where('id', 'in', ids).execute(),
+    db.selectFrom('users').select(PUBLIC_USER_COLUMNS).where('id', 'in', ids).execute(),
   );
   for (const u of rows) users.set(u.id, u);
   return { applicantsByMove, users };

@@ -55,8 +55,55 @@ function latestExpiry(text: string | null): { validDate: string } | null {
   return last && typeof last.validDate === 'string' ? { validDate: last.validDate } : null;
 }
 
+/**
+ * The columns a user's public record is built from: lists read only these (a user row is
+ * wide, and reading it whole for every applicant was most of a list's cost).
+ */
+export const PUBLIC_USER_COLUMNS = [
+  'id',
+  'type',
+  'name',
+  'fullname',
+  'avatar',
+  'phone',
+  'city',
+  'state',
+  'zipcode',
+  'lat',
+  'lng',
+  'user_location',
+  'crew_code',
+  'crew_name',
+  'crew_size',
+  'rating',
+  'finished_count',
+  'no_show',
+  'licensed',
+  'military',
+  'cdl',
+  'experience',
+  'cost_hour',
+  'cost_day',
+  'cost_weight',
+  'willing_distance',
+  'skills',
+  'other_cert',
+  'background_check',
+  'vanline_cert',
+  'background_status',
+  'pkg_id',
+  'cid_numbers',
+  'instant_check_status',
+  'instant_cid_numbers',
+  'syndicate_badge',
+  'brotherhood_sisterhood_badge',
+  'moving_company_affiliation',
+  'vanline_affiliation',
+] as const satisfies readonly (keyof UserRow)[];
+export type PublicUserRow = Pick<UserRow, (typeof PUBLIC_USER_COLUMNS)[number]>;
+
 /** Another user's record (or the viewer's own, nested in a list) as a list row. */
-export function presentPublicUser(row: UserRow, viewer: Viewer): PublicUser {
+export function presentPublicUser(row: PublicUserRow, viewer: Viewer): PublicUser {
   const quick = latestExpiry(row.instant_cid_numbers);
   return {
     id: row.id,
@@ -121,7 +168,7 @@ export type PresentedApplicant = Omit<Applicant, 'laborer' | 'move'> & {
 
 export function presentApplicant(
   row: ApplicantRow,
-  laborer: UserRow | undefined,
+  laborer: PublicUserRow | undefined,
   viewer: Viewer,
 ): PresentedApplicant {
   const applicant: PresentedApplicant = {
@@ -179,7 +226,7 @@ export function presentMoveFields(row: MoveRow): PresentedMove {
 /** What a move list and the move's details are built from, loaded in a few queries. */
 export interface MoveContext {
   applicantsByMove: Map<number, ApplicantRow[]>;
-  users: Map<number, UserRow>;
+  users: Map<number, PublicUserRow>;
 }
 
 /** A move with its applicants (each with its laborer), their count and its creator. */
@@ -205,7 +252,7 @@ export function presentMoveDetails(
   move.laborers = (context.applicantsByMove.get(row.id) ?? [])
     .filter((a) => HIRED_STATUSES.includes(a.status))
     .map((a) => context.users.get(a.laborer_id))
-    .filter((u): u is UserRow => u !== undefined)
+    .filter((u): u is PublicUserRow => u !== undefined)
     .map((u) => presentPublicUser(u, viewer));
   return move;
 }

@@ -9,6 +9,7 @@ import { pushOutbox } from './20261224050000_push_outbox.js';
 import { moveSchedule } from './20261224060000_move_schedule.js';
 import { moveListIndexes } from './20261224073000_move_list_indexes.js';
 import { applicantFigures } from './20261224080000_applicant_figures.js';
+import { moveBoxCovering } from './20261224090000_move_box_covering.js';
 
 /** Every migration, keyed by its time-stamped name (the order Kysely runs them in). */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -22,5 +23,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '20261224060000_move_schedule': moveSchedule(),
     '20261224073000_move_list_indexes': moveListIndexes(),
     '20261224080000_applicant_figures': applicantFigures(),
+    '20261224090000_move_box_covering': moveBoxCovering(),
   };
 }
