@@ -42,20 +42,44 @@ export interface PostedMove {
   status: number;
 }
 
+/** Where a move is: the form's place fields and the position they were geocoded to. */
+export interface MovePlace {
+  address: string;
+  city: string;
+  state: string;
+  zipcode: string;
+  lat: number;
+  lng: number;
+}
+
+export const AUSTIN: MovePlace = {
+  address: '100 Congress Ave',
+  city: 'Austin',
+  state: 'Texas',
+  zipcode: '78701',
+  lat: 30.2672,
+  lng: -97.7431,
+};
+
+/** About 17 miles north of Austin. */
+export const ROUND_ROCK: MovePlace = {
+  address: '221 E Main St',
+  city: 'Round Rock',
+  state: 'Texas',
+  zipcode: '78664',
+  lat: 30.5083,
+  lng: -97.6789,
+};
+
 export async function postMove(
   driver: SignedInApi,
-  fields: { title: string; max_applicants?: number; description?: string },
+  fields: { title: string; max_applicants?: number; description?: string; place?: MovePlace },
 ): Promise<PostedMove> {
   return json<PostedMove>(
     await driver.request.post('/api/moves', {
       data: {
         title: fields.title,
-        address: '100 Congress Ave',
-        city: 'Austin',
-        state: 'Texas',
-        zipcode: '78701',
-        lat: 30.2672,
-        lng: -97.7431,
+        ...(fields.place ?? AUSTIN),
         start_at: tomorrowStartAt(),
         timezone: 'u',
         description: fields.description ?? 'Two floors, one piano.',

@@ -1,16 +1,21 @@
 import { expect, test } from '../support/fixtures';
-import { moveApplicants, postMove, signedInApi } from '../support/moves';
+import { apiSignIn, postMove, ROUND_ROCK } from '../support/marketplace';
 import { ApplyForMovePage, FindMovesPage, SearchResultsPage } from '../pages/FindMovesPages';
+import { LoginPage } from '../pages/LoginPage';
+import { MoveDetailsPage, openWithState } from '../pages/MovePages';
 
 test("a laborer finds a driver's move 25 miles around a nearby city and applies with a message", async ({
   page,
   seed,
   signedIn,
+  playwright,
+  browser,
+  platformStyle,
 }) => {
   const driverAccount = await seed.account('driver');
-  const driver = await signedInApi(driverAccount);
+  const driver = await apiSignIn(playwright, driverAccount);
   const title = `Round Rock load ${Date.now().toString(36)}`;
-  const move = await postMove(driver, { title, max_applicants: 3 });
+  const move = await postMove(driver, { title, max_applicants: 3, place: ROUND_ROCK });
 
   const { account: laborer } = await signedIn('laborer');
   const find = new FindMovesPage(page);
@@ -45,16 +50,30 @@ test("a laborer finds a driver's move 25 miles around a nearby city and applies 
   // Back on the results, searched again: a move applied for is no longer offered.
   await results.expectShown();
   await expect(results.row(title)).toHaveCount(0);
-
-  const applicants = await moveApplicants(driver, move.id);
-  expect(applicants.map((a) => [a.laborer?.fullname, a.status, a.description, a.count])).toEqual([
-    [laborer.fullname, 0, 'I can bring a dolly', 0],
-  ]);
-
   await results.root().locator('ion-back-button').click();
   await find.expectShown();
   await expect(find.row(title)).toHaveCount(0);
   await find.segment('APPLIED');
   await expect(find.row(title)).toBeVisible();
-  await driver.dispose();
+
+  // The driver, on a device of their own, finds the application on the move.
+  const driverDevice = await browser.newContext({ baseURL: new URL(page.url()).origin });
+  await driverDevice.addInitScript(
+    (mode) =>
+      sessionStorage.setItem('ionic-persist-config', JSON.stringify({ animated: false, mode })),
+    platformStyle,
+  );
+  const driverPage = await driverDevice.newPage();
+  const login = await LoginPage.open(driverPage);
+  await login.signIn(driverAccount.email, driverAccount.password);
+  await expect(driverPage).toHaveURL(/\/tabs\//);
+  await openWithState(driverPage, '/move-details', { move });
+  const details = new MoveDetailsPage(driverPage);
+  await details.expectShown();
+  await expect(details.applicantsHeading()).toHaveText('APPLICANTS (1)');
+  const card = details.card(laborer.fullname);
+  await expect(card).toBeVisible();
+  await expect(card).toContainText('I can bring a dolly');
+  await driverDevice.close();
+  await driver.request.dispose();
 });
