@@ -111,3 +111,36 @@ export async function getMove(session: SignedInApi, moveId: number) {
     'reading a move',
   );
 }
+
+/** The driver hires (5) or turns down (2) an applicant, as the decision screen sends it. */
+export async function decide(driver: SignedInApi, applicantId: number, status: 5 | 2) {
+  return json<{ id: number; status: number }>(
+    await driver.request.put(`/api/applicants/${applicantId}`, {
+      data: {
+        status,
+        description: status === 5 ? 'Hired' : 'Not this time',
+        count: status === 5 ? 1 : 0,
+      },
+    }),
+    'deciding on an applicant',
+  );
+}
+
+/** The driver finishes (2) or cancels (4) a move, sending the whole move as the app does. */
+export async function changeMove(driver: SignedInApi, moveId: number, status: 2 | 4) {
+  const move = await json<Record<string, unknown>>(
+    await driver.request.get(`/api/moves/${moveId}`),
+    'reading a move',
+  );
+  return json<{ status: number }>(
+    await driver.request.put(`/api/moves/${moveId}`, {
+      data: {
+        ...move,
+        driver_id: (move.driver_id as { id?: number })?.id ?? move.driver_id,
+        applicants: [],
+        status,
+      },
+    }),
+    'changing a move',
+  );
+}

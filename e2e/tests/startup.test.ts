@@ -56,7 +56,8 @@ test('a session ended on the server sends the app back to the sign-in page at th
   await shell.expectTab('/tabs/driver-my-moves', 'My Moves');
 
   await admin('end-sessions', '--user', account.email);
-  await shell.button('Refresh').click();
+  // Choosing a segment asks for its list.
+  await shell.root().locator('ion-segment-button', { hasText: 'Booked' }).click();
   const login = new LoginPage(page);
   await login.expectShown();
   // Sign-out cleared the device: a reload no longer signs in.

@@ -68,6 +68,20 @@ export function createOperations(client: BackendClient, geocoding: GeocodingSett
       client.get<Rows<Applicant>>(withQuery('applicants', { status: 3, laborer_id: laborerId })),
     getStartedMoves: (laborerId: Id) =>
       client.get<Rows<Move>>(withQuery('moves', { status: 3, laborer_id: laborerId })),
+    getFinishedMoves: (laborerId: Id) =>
+      client.get<Rows<Move>>(withQuery('moves', { status: 2, laborer_id: laborerId })),
+    getBookedMoves: (laborerId: Id) =>
+      client.get<Rows<Move>>(withQuery('moves', { status: 1, laborer_id: laborerId })),
+    /** Open or booked moves the worker was hired for or accepted an invitation to. */
+    getUpcomingMoves: (laborerId: Id) =>
+      client.get<Rows<Move>>(
+        withQuery('moves', { status: [0, 1], applicant_status: [1, 5], laborer_id: laborerId }),
+      ),
+    /** A crew member's hires through the crew, each applicant record with its move. */
+    getCrewAssignments: (laborerId: Id) =>
+      client.get<Rows<Applicant>>(
+        withQuery('applicants', { status: 5, userType: 14, laborer_id: laborerId }),
+      ),
     getCrewMembers: (crewCode: string) =>
       client.get<Rows<CrewMember>>(withQuery('crew-members', { crew_code: crewCode })),
     createApplicant: (body: Partial<Applicant>) => client.post<Applicant>('applicants', body),
@@ -109,6 +123,10 @@ export const {
   getDriverMoves,
   getInvitations,
   getStartedMoves,
+  getFinishedMoves,
+  getBookedMoves,
+  getUpcomingMoves,
+  getCrewAssignments,
   getCrewMembers,
   createApplicant,
   getThreads,

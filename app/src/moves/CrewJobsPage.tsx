@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import type { User } from '@trovalin/contract';
+import { getCrewAssignments, getFinishedMoves, getStartedMoves } from '../core/operations';
+import { useSession } from '../core/session';
+import { PageHeader } from '../widgets/PageHeader';
+import { useTabVisit } from '../widgets/useTabVisit';
+import type { RoutePageProps } from '../core/routes';
+import { JobEntries, SegmentBar, type Segment } from './JobSegments';
+import { bookedAssignments, useSegmentLists, type LoadSegment } from './jobLists';
+import './jobLists.css';
+
+export type CrewSegment = 'assigned' | 'started' | 'finished';
+
+const SEGMENTS: readonly Segment<CrewSegment>[] = [
+  { value: 'assigned', label: 'Assigned' },
+  { value: 'started', label: 'Started' },
+  { value: 'finished', label: 'Finished' },
+];
+
+export function crewLoad(user: User | null | undefined): LoadSegment<CrewSegment> {
+  const id = user?.id ?? '';
+  return (segment) => {
+    switch (segment) {
+      case 'assigned':
+        return getCrewAssignments(id);
+      case 'started':
+        return getStartedMoves(id);
+      case 'finished':
+        return getFinishedMoves(id);
+    }
+  };
+}
+
+export default function CrewJobsPage({ path }: RoutePageProps) {
+  const visit = useTabVisit(path);
+  const user = useSession().state.user;
+  const [segment, setSegment] = useState<CrewSegment>('assigned');
+  const { listOf, fetch } = useSegmentLists(crewLoad(user));
+
+  // Every arrival reads Assigned again; the chosen segment stays as it was.
+  useEffect(() => {
+    if (user) void fetch('assigned');
+  }, [visit, user, fetch]);
+
+  const choose = (chosen: CrewSegment) => {
+    setSegment(chosen);
+    void fetch(chosen);
+  };
+
+  const entries = segment === 'assigned' ? bookedAssignments(listOf(segment)) : listOf(segment);
+  return (
+    <IonPage className="crew-jobs-page">
+      <PageHeader title="MY JOBS" start="menu" />
+      <IonContent>
+        <SegmentBar label="Jobs" segments={SEGMENTS} value={segment} onChoose={choose} />
+        <JobEntries
+          entries={entries}
+          hasApplied={segment === 'started'}
+          label={SEGMENTS.find((s) => s.value === segment)?.label ?? ''}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,79 @@
+import { useEffect, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { MoveStatus, type User } from '@trovalin/contract';
+import { getDriverMoves } from '../core/operations';
+import { useSession } from '../core/session';
+import { useOpenScreen } from '../core/shell/navigationState';
+import { PageHeader } from '../widgets/PageHeader';
+import { useTabVisit } from '../widgets/useTabVisit';
+import type { RoutePageProps } from '../core/routes';
+import { JobEntries, SegmentBar, type Segment } from './JobSegments';
+import { useSegmentLists, type LoadSegment } from './jobLists';
+import './jobLists.css';
+
+type DriverSegment = 'open' | 'booked' | 'started' | 'finished';
+
+const SEGMENTS: readonly Segment<DriverSegment>[] = [
+  { value: 'open', label: 'Open' },
+  { value: 'booked', label: 'Booked' },
+  { value: 'started', label: 'Started' },
+  { value: 'finished', label: 'Finished' },
+];
+
+const SEGMENT_STATUS: Record<DriverSegment, MoveStatus> = {
+  open: MoveStatus.open,
+  booked: MoveStatus.booked,
+  started: MoveStatus.started,
+  finished: MoveStatus.finished,
+};
+
+export function driverLoad(user: User | null | undefined): LoadSegment<DriverSegment> {
+  return (segment) => getDriverMoves(user?.id ?? '', SEGMENT_STATUS[segment]);
+}
+
+export default function DriverMyMovesPage({ path }: RoutePageProps) {
+  const visit = useTabVisit(path);
+  const user = useSession().state.user;
+  const open = useOpenScreen();
+  const [segment, setSegment] = useState<DriverSegment>('open');
+  const { listOf, fetch } = useSegmentLists(driverLoad(user));
+
+  // Every arrival, also a return from a move's details, reads Open again; the chosen segment
+  // stays and is read again only when chosen again.
+  useEffect(() => {
+    if (user) void fetch('open');
+  }, [visit, user, fetch]);
+
+  const choose = (chosen: DriverSegment) => {
+    setSegment(chosen);
+    void fetch(chosen);
+  };
+
+  return (
+    <IonPage className="driver-my-moves-page">
+      <PageHeader title="MY MOVES" start="menu" />
+      <IonContent>
+        <div className="job-lists-actions">
+          <button type="button" className="job-lists-action" onClick={() => open('/post-move', {})}>
+            <img src="/assets/post_move.png" alt="" />
+            <span>Post a Move</span>
+          </button>
+          <span className="job-lists-or">OR</span>
+          <button
+            type="button"
+            className="job-lists-action"
+            onClick={() => open('/tabs/find-laborer', {})}
+          >
+            <img src="/assets/find_laborers.png" alt="" />
+            <span>Find Laborers</span>
+          </button>
+        </div>
+        <SegmentBar label="Moves by state" segments={SEGMENTS} value={segment} onChoose={choose} />
+        <JobEntries
+          entries={listOf(segment)}
+          label={SEGMENTS.find((s) => s.value === segment)?.label ?? ''}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

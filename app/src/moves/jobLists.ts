@@ -1,0 +1,84 @@
+import { useCallback, useRef, useState } from 'react';
+import {
+  ApplicantStatus,
+  MoveStatus,
+  type Applicant,
+  type Move,
+  type Rows,
+  type User,
+} from '@trovalin/contract';
+import type { BackendResult } from '../core/backend';
+import { sameId } from '../core/dates';
+import { useRequest } from '../core/useRequest';
+import type { JobEntry } from '../widgets/jobListItem';
+
+export type LoadSegment<S extends string> = (segment: S) => Promise<BackendResult<Rows<JobEntry>>>;
+
+/**
+ * One list per segment. Requests of several segments may be out at once: each answer fills
+ * only the segment it was asked for, and only when it answers the latest request of that
+ * segment, so a slow earlier answer never overwrites a newer one. Other answers leave the
+ * list as it was.
+ */
+export function useSegmentLists<S extends string>(load: LoadSegment<S>) {
+  const { send } = useRequest();
+  const [lists, setLists] = useState<Partial<Record<S, JobEntry[]>>>({});
+  const latest = useRef(new Map<S, number>());
+  const tickets = useRef(0);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  const fetch = useCallback(
+    async (segment: S) => {
+      const ticket = ++tickets.current;
+      latest.current.set(segment, ticket);
+      await send(() => loadRef.current(segment), {
+        then: (data) => {
+          if (latest.current.get(segment) !== ticket || !Array.isArray(data.rows)) return;
+          const rows = data.rows;
+          setLists((current) => ({ ...current, [segment]: rows }));
+        },
+      });
+    },
+    [send],
+  );
+
+  const listOf = useCallback((segment: S): JobEntry[] => lists[segment] ?? [], [lists]);
+  return { listOf, fetch };
+}
+
+const APPLIED_BY_LEADER: readonly number[] = [
+  ApplicantStatus.applied,
+  ApplicantStatus.requestAccepted,
+  ApplicantStatus.accepted,
+];
+
+/**
+ * The leader's open moves: those with the leader's own application, accepted invitation or
+ * hire go to Applied, every other open move (also one the leader was turned down for or
+ * invited to) to Available; booked moves are left out.
+ */
+export function leaderOpenSplit(
+  rows: readonly JobEntry[],
+  leader: User | null | undefined,
+): { available: Move[]; applied: Move[] } {
+  const available: Move[] = [];
+  const applied: Move[] = [];
+  for (const move of rows as readonly Move[]) {
+    if (Number(move.status) !== MoveStatus.open) continue;
+    const own = (move.applicants ?? []).some(
+      (applicant) =>
+        sameId(applicant.laborer?.id, leader?.id) &&
+        APPLIED_BY_LEADER.includes(Number(applicant.status)),
+    );
+    (own ? applied : available).push(move);
+  }
+  return { available, applied };
+}
+
+/** A crew member's assignments to moves that are booked, in their order. */
+export function bookedAssignments(rows: readonly JobEntry[]): Applicant[] {
+  return (rows as readonly Applicant[]).filter(
+    (assignment) => Number(assignment.move?.status) === MoveStatus.booked,
+  );
+}

@@ -1,0 +1,104 @@
+import { expect, test } from '../support/fixtures';
+import { apiSignIn, applyFor, changeMove, decide, postMove } from '../support/marketplace';
+import { driverMoves, myJobs } from '../pages/JobListPages';
+import { MoveDetailsPage } from '../pages/MovePages';
+
+const tag = () => Date.now().toString(36);
+
+test("a driver's moves are listed under the segment of their state", async ({
+  page,
+  playwright,
+  seed,
+  signedIn,
+}, testInfo) => {
+  const { account, shell } = await signedIn('driver');
+  const worker = await apiSignIn(
+    playwright,
+    await seed.account('laborer', { fullname: 'Ann Able' }),
+  );
+  const driver = await apiSignIn(playwright, account);
+  const t = tag();
+  const open = await postMove(driver, { title: `Open ${t}`, max_applicants: 3 });
+  const booked = await postMove(driver, { title: `Booked ${t}`, max_applicants: 1 });
+  const finished = await postMove(driver, { title: `Finished ${t}`, max_applicants: 1 });
+  const cancelled = await postMove(driver, { title: `Cancelled ${t}` });
+  await applyFor(worker, open.id, 'Free all day');
+  for (const move of [booked, finished]) {
+    const applicant = await applyFor(worker, move.id, 'I have a dolly');
+    await decide(driver, applicant.id, 5);
+  }
+  await changeMove(driver, finished.id, 2);
+  await changeMove(driver, cancelled.id, 4);
+
+  // Leaving the tab and coming back reads Open again.
+  await shell.tab('Find Laborers').click();
+  await shell.tab('My Moves').click();
+  const moves = driverMoves(page);
+  await moves.expectShown();
+  await moves.expectChosen('Open');
+  await expect(moves.root().getByRole('button', { name: /Post a Move/ })).toBeVisible();
+  await expect(moves.root().getByRole('button', { name: /Find Laborers/ })).toBeVisible();
+  await expect(moves.item(open.title)).toContainText('Applicants : 1');
+  await expect(moves.item(open.title)).toContainText('Job Opened');
+  await expect(moves.item(open.title)).toContainText('Austin, Texas');
+  await expect(moves.item(open.title)).toContainText('Laborers Needed : 3');
+  for (const other of [booked, finished, cancelled])
+    await expect(moves.item(other.title)).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('driver-open.png') });
+
+  await moves.choose('Booked');
+  await expect(moves.item(booked.title)).toContainText('Ann Able (Laborer)');
+  await expect(moves.item(booked.title)).toContainText('Job Booked');
+  await expect(moves.item(open.title)).toHaveCount(0);
+
+  await moves.choose('Started');
+  await expect(moves.items()).toHaveCount(0);
+
+  await moves.choose('Finished');
+  await expect(moves.item(finished.title)).toContainText('Job Finished');
+  await expect(moves.item(cancelled.title)).toHaveCount(0);
+  await expect(
+    moves.item(finished.title).getByRole('button', { name: 'Rate Ann Able' }),
+  ).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('driver-finished.png') });
+
+  await moves
+    .item(finished.title)
+    .getByRole('button', { name: new RegExp(finished.title) })
+    .click();
+  const details = new MoveDetailsPage(page);
+  await details.expectShown();
+  await details.expectMove(finished.title);
+});
+
+test("a laborer's hired move is upcoming while booked and recent once finished", async ({
+  page,
+  playwright,
+  seed,
+  signedIn,
+}, testInfo) => {
+  const { account, shell } = await signedIn('laborer');
+  const driver = await apiSignIn(playwright, await seed.account('driver'));
+  const laborer = await apiSignIn(playwright, account);
+  const move = await postMove(driver, { title: `Hired ${tag()}`, max_applicants: 1 });
+  const applicant = await applyFor(laborer, move.id, 'Count me in');
+  await decide(driver, applicant.id, 5);
+
+  await shell.tab('My Jobs').click();
+  const jobs = myJobs(page);
+  await jobs.expectShown();
+  await jobs.expectChosen('Recent');
+  await expect(jobs.item(move.title)).toHaveCount(0);
+  await jobs.choose('Upcoming');
+  await expect(jobs.item(move.title)).toContainText('Job Booked');
+  await page.screenshot({ path: testInfo.outputPath('laborer-upcoming.png') });
+
+  await changeMove(driver, move.id, 2);
+  // Every arrival starts again at Recent, read afresh.
+  await shell.tab('Find Moves').click();
+  await shell.tab('My Jobs').click();
+  await jobs.expectChosen('Recent');
+  await expect(jobs.item(move.title)).toContainText('Job Finished');
+  await jobs.choose('Upcoming');
+  await expect(jobs.item(move.title)).toHaveCount(0);
+});
