@@ -105,6 +105,14 @@ describe('tap routing', () => {
     expect(state.move.laborers).toEqual([{ id: 7 }]);
   });
 
+  it('an invitation push is answered on the applicant record it names', async () => {
+    const d = deps();
+    await routeTap(message('applicants:invited', { move_id: 41, applicant_id: 880 }), d);
+    const [, state] = d.open.mock.calls[0] as [string, { move: Move & { move: Move } }];
+    expect(state.move.id).toBe(880);
+    expect(state.move.move.id).toBe(41);
+  });
+
   it.each([
     ['instantbackgroundcheck:statusupdate', '/tabs/profile'],
     ['posts:created', '/tabs/chat'],

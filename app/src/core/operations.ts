@@ -64,6 +64,9 @@ export function createOperations(client: BackendClient, geocoding: GeocodingSett
       client.get<Rows<Move>>(withQuery('moves', filters)),
     getDriverMoves: (driverId: Id, status: Id) =>
       client.get<Rows<Move>>(withQuery('moves', { driver_id: driverId, status })),
+    /** All of the driver's moves, whatever their state. */
+    getMovesOfDriver: (driverId: Id) =>
+      client.get<Rows<Move>>(withQuery('moves', { driver_id: driverId })),
     getInvitations: (laborerId: Id) =>
       client.get<Rows<Applicant>>(withQuery('applicants', { status: 3, laborer_id: laborerId })),
     getStartedMoves: (laborerId: Id) =>
@@ -121,6 +124,7 @@ export const {
   getOpenMoves,
   searchMoves,
   getDriverMoves,
+  getMovesOfDriver,
   getInvitations,
   getStartedMoves,
   getFinishedMoves,

@@ -9,22 +9,37 @@ export interface TapRoutingDeps {
   clearBanner(): void;
 }
 
-/** The invitation screen reads the move it is given as an invitation, which holds a bare move. */
-function asInvitation(move: Move): NavigationState {
+/**
+ * The invitation screen reads the move it is given as an invitation, which holds a bare move.
+ * Its answer goes to the applicant record the push names, not to the move's id.
+ */
+function asInvitation(move: Move, applicantId: unknown): NavigationState {
   const bare: Partial<Move> = { ...move };
   delete bare.laborers;
   delete bare.driver_id;
   delete bare.move_creator;
   return {
-    move: { ...move, move: bare },
+    move: {
+      ...move,
+      ...(typeof applicantId === 'number' || typeof applicantId === 'string'
+        ? { id: applicantId }
+        : {}),
+      move: bare,
+    } as Move,
     pageType: 'accept_and_decline',
     viewDetails: false,
   };
 }
 
-function moveTarget(eventName: string, move: Move): [string, NavigationState] {
+function moveTarget(
+  eventName: string,
+  move: Move,
+  applicantId: unknown,
+): [string, NavigationState] {
   if (eventName === 'moves:created') return ['/apply-for-move', { move }];
-  if (eventName === 'applicants:invited') return ['/accept-decline-move', asInvitation(move)];
+  if (eventName === 'applicants:invited') {
+    return ['/accept-decline-move', asInvitation(move, applicantId)];
+  }
   return ['/move-details', { move }];
 }
 
@@ -46,7 +61,7 @@ export async function routeTap(message: PushMessage, deps: TapRoutingDeps): Prom
       return;
     }
     if (answer?.status !== 200 || !answer.data) return;
-    deps.open(...moveTarget(eventName, answer.data));
+    deps.open(...moveTarget(eventName, answer.data, message.data.applicant_id));
     return;
   }
   if (eventName === 'instantbackgroundcheck:statusupdate') deps.open('/tabs/profile');

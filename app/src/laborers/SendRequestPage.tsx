@@ -1,0 +1,158 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Move, User } from '@trovalin/contract';
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { calendarOutline, locationOutline } from 'ionicons/icons';
+import { formatStartAt, ratingText } from '../core/dates';
+import { createApplicant, getMovesOfDriver } from '../core/operations';
+import { useSession } from '../core/session';
+import { useNavigationState } from '../core/shell/navigationState';
+import { useRequest } from '../core/useRequest';
+import { useIonAlert } from '../widgets/alert';
+import { BackgroundBadges } from '../widgets/BackgroundBadges';
+import { goBackOrRoot } from '../widgets/goBack';
+import { IonItem, IonList, IonRadio, IonRadioGroup, IonTextarea } from '../widgets/ionicOnDemand';
+import { PageHeader } from '../widgets/PageHeader';
+import { StarRating } from '../widgets/StarRating';
+import { avatarUrl } from '../widgets/storedFile';
+import { accountWord } from '../widgets/WorkerColumn';
+import { invitationBody, offeredMoves, offeredMoveTitle } from './invitations';
+import '../moves/moves.css';
+import './laborers.css';
+
+const TOAST_MS = 1500;
+
+export default function SendRequestPage() {
+  return (
+    <IonPage className="send-request-page">
+      <SendRequest />
+    </IonPage>
+  );
+}
+
+function WorkerBlock({ worker }: { worker: User }) {
+  const [pictureFailed, setPictureFailed] = useState(false);
+  return (
+    <div className="invite-worker">
+      <div className="invite-worker-column">
+        <img
+          className="invite-worker-picture"
+          src={avatarUrl(pictureFailed ? null : worker.avatar)}
+          alt=""
+          onError={worker.avatar && !pictureFailed ? () => setPictureFailed(true) : undefined}
+        />
+        <span className="invite-worker-type">{accountWord(worker.type)}</span>
+      </div>
+      <div className="invite-worker-facts">
+        <span className="invite-worker-name">
+          {worker.fullname} <StarRating rating={worker.rating} className="small" />{' '}
+          <span>{ratingText(worker.rating)}</span>
+        </span>
+        <span>
+          {worker.city}, {worker.state}
+        </span>
+        <span>{worker.finished_count ?? 0} Finished moves</span>
+        {worker.phone && <span>{worker.phone}</span>}
+        {worker.cdl && <span>CDL:{worker.cdl}</span>}
+        <BackgroundBadges user={worker} variant="request" />
+      </div>
+    </div>
+  );
+}
+
+function MoveChoice({ move }: { move: Move }) {
+  const date = formatStartAt(move.start_at, 'MMM DD, YYYY');
+  return (
+    <IonItem lines="full">
+      <IonRadio value={String(move.id)} labelPlacement="end" justify="start">
+        <span className="invite-move">
+          <span className="invite-move-title">{offeredMoveTitle(move)}</span>
+          <span className="invite-move-line">
+            <IonIcon icon={locationOutline} aria-hidden="true" /> {move.city}, {move.state}{' '}
+            <IonIcon icon={calendarOutline} aria-hidden="true" /> {date}
+          </span>
+          <span className="invite-move-line">Laborers Needed :{move.max_applicants}</span>
+        </span>
+      </IonRadio>
+    </IonItem>
+  );
+}
+
+function SendRequest() {
+  const { laborer: worker } = useNavigationState();
+  const driver = useSession().state.user;
+  const router = useIonRouter();
+  const { send, refuse, busy } = useRequest(TOAST_MS);
+  const [presentAlert] = useIonAlert();
+  const [moves, setMoves] = useState<Move[]>([]);
+  const [chosen, setChosen] = useState('');
+  const [message, setMessage] = useState('');
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current || !driver || !worker) return;
+    started.current = true;
+    // Without the overlay: the list fills in while the driver reads the worker's block.
+    void getMovesOfDriver(driver.id)
+      .then((answer) => {
+        if (answer?.status === 200 && answer.data?.rows) {
+          setMoves(offeredMoves(answer.data.rows, worker));
+        }
+      })
+      .catch((error: unknown) => console.error("The driver's moves did not load", error));
+  }, [driver, worker]);
+
+  const request = async () => {
+    if (busy()) return;
+    if (!chosen || !worker) {
+      refuse('You cannot request without move');
+      return;
+    }
+    const sent = await send(() => createApplicant(invitationBody(worker, chosen, message)));
+    if (!sent) return;
+    void presentAlert({
+      header: 'Success!',
+      message: 'Request has been sent',
+      backdropDismiss: false,
+      buttons: [{ text: 'Continue' }],
+      onDidDismiss: () => goBackOrRoot(router),
+    });
+  };
+
+  return (
+    <>
+      <PageHeader
+        title="REQUEST LABORER"
+        start="back"
+        end={<IonButton onClick={() => void request()}>REQUEST</IonButton>}
+      />
+      <IonContent className="ion-padding">
+        <h2 className="section-label">Laborer</h2>
+        {worker && <WorkerBlock worker={worker} />}
+        <label>
+          <span className="section-label">INITIAL MESSAGE</span>
+          <IonTextarea
+            className="message-box"
+            rows={4}
+            placeholder="Enter your message"
+            aria-label="INITIAL MESSAGE"
+            value={message}
+            onIonInput={(event) => setMessage(String(event.detail.value ?? ''))}
+          />
+        </label>
+        <h2 className="section-label" id="choose-move-label">
+          CHOOSE MOVE
+        </h2>
+        <IonList aria-labelledby="choose-move-label">
+          <IonRadioGroup
+            value={chosen}
+            onIonChange={(event) => setChosen(String(event.detail.value ?? ''))}
+          >
+            {moves.map((move) => (
+              <MoveChoice key={move.id} move={move} />
+            ))}
+          </IonRadioGroup>
+        </IonList>
+      </IonContent>
+    </>
+  );
+}
