@@ -30,7 +30,12 @@ abstract class MoveListScreen extends Screen {
   }
 
   row(title: string): Locator {
-    return this.root().locator('ion-item.move-list-row', { hasText: title });
+    return this.root().getByTestId('job-list-item').filter({ hasText: title });
+  }
+
+  /** The item's way to the apply screen. */
+  async applyFor(title: string) {
+    await this.row(title).getByRole('button', { name: 'Apply', exact: true }).click();
   }
 }
 

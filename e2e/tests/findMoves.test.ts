@@ -35,7 +35,7 @@ test("a laborer finds a driver's move 25 miles around a nearby city and applies 
   const results = new SearchResultsPage(page);
   await results.expectShown();
   await expect(results.input('City')).toHaveValue('Austin');
-  await results.row(title).click();
+  await results.applyFor(title);
 
   const apply = new ApplyForMovePage(page);
   await apply.expectShown();

@@ -6,11 +6,11 @@ import type { RoutePageProps } from '../core/routes';
 import { useSession } from '../core/session';
 import { useOpenScreen } from '../core/shell/navigationState';
 import { useRequest } from '../core/useRequest';
-import { IonLabel, IonList, IonSegment, IonSegmentButton } from '../widgets/ionicOnDemand';
+import { IonLabel, IonSegment, IonSegmentButton } from '../widgets/ionicOnDemand';
+import { JobListItem } from '../widgets/JobListItem';
 import { PageHeader } from '../widgets/PageHeader';
 import { usePageVisit } from '../widgets/usePageVisit';
 import { splitFindMoves, type SearchTerms } from './findMoves';
-import { MoveListRow } from './MoveListRow';
 import { MoveLocationFilter } from './MoveLocationFilter';
 import './findMoves.css';
 
@@ -58,14 +58,14 @@ export default function FindMovesPage({ title, start }: RoutePageProps) {
             <IonLabel>APPLIED</IonLabel>
           </IonSegmentButton>
         </IonSegment>
-        <IonList
+        <section
           className="find-moves-list"
           aria-label={segment === 'applied' ? 'APPLIED' : 'AVAILABLE'}
         >
           {shown.map((move) => (
-            <MoveListRow key={move.id} move={move} hasApplied={segment === 'applied'} />
+            <JobListItem key={move.id} move={move} hasApplied={segment === 'applied'} />
           ))}
-        </IonList>
+        </section>
       </IonContent>
     </IonPage>
   );

@@ -6,7 +6,7 @@ import type { RoutePageProps } from '../core/routes';
 import { useSession } from '../core/session';
 import { useNavigationState } from '../core/shell/navigationState';
 import { useRequest } from '../core/useRequest';
-import { IonList } from '../widgets/ionicOnDemand';
+import { JobListItem } from '../widgets/JobListItem';
 import { PageHeader } from '../widgets/PageHeader';
 import { usePageVisit } from '../widgets/usePageVisit';
 import {
@@ -19,7 +19,6 @@ import {
   type Coordinates,
   type SearchTerms,
 } from './findMoves';
-import { MoveListRow } from './MoveListRow';
 import { MoveLocationFilter } from './MoveLocationFilter';
 import './findMoves.css';
 
@@ -85,11 +84,11 @@ function SearchResults({ title }: RoutePageProps) {
       <PageHeader title={title} start="back" />
       <IonContent className="ion-padding">
         <MoveLocationFilter showInfoText={false} searchedTerms={terms} onSearch={search} />
-        <IonList className="find-moves-list" aria-label="Results">
+        <section className="find-moves-list" aria-label="Results">
           {results.map((move) => (
-            <MoveListRow key={move.id} move={move} />
+            <JobListItem key={move.id} move={move} />
           ))}
-        </IonList>
+        </section>
         {!searching && results.length === 0 && (
           <p className="find-moves-empty">No Available Moves</p>
         )}
