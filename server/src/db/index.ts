@@ -64,7 +64,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * reusable in better-sqlite3 (each run is synchronous), so keep the recent ones by SQL text.
  */
 function withStatementCache(file: SQLite.Database) {
-  const cache = new Map<string, SQLite.Statement>();
+  const cache = new Map<string, ReturnType<typeof rowsAsObjects>>();
   return {
     close: () => file.close(),
     prepare(query: string) {
@@ -72,11 +72,47 @@ function withStatementCache(file: SQLite.Database) {
       if (statement) {
         cache.delete(query);
       } else {
-        statement = file.prepare(query);
+        statement = rowsAsObjects(file.prepare(query));
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
       }
       cache.set(query, statement);
       return statement;
+    },
+  };
+}
+
+type RowBuilder = (values: unknown[]) => Record<string, unknown>;
+
+/** A function that makes one row object of fixed shape from the values of a raw row. */
+function rowBuilder(names: string[]): RowBuilder {
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ');
+  // Column names come from the database's own description of the statement, never from input.
+  return new Function('values', `return { ${fields} };`) as RowBuilder;
+}
+
+/**
+ * better-sqlite3 builds each row object property by property from native code, which for wide
+ * rows costs more than the query. Its raw rows (arrays) and one object literal per statement
+ * give the same objects (a later column of the same name wins, as there) in half the time.
+ */
+function rowsAsObjects(statement: SQLite.Statement) {
+  if (!statement.reader) return statement;
+  const raw = statement.raw(true);
+  let names: string[] = [];
+  let build: RowBuilder = () => ({});
+  return {
+    reader: true,
+    run: (parameters: unknown[]) => raw.run(parameters),
+    iterate: (parameters: unknown[]) => statement.raw(false).iterate(parameters),
+    all(parameters: unknown[]) {
+      raw.raw(true);
+      const rows = raw.all(parameters) as unknown[][];
+      // A statement is prepared again by SQLite when the schema changes: "*" may widen.
+      if (rows.length > 0 && rows[0]!.length !== names.length) {
+        names = raw.columns().map((c) => c.name);
+        build = rowBuilder(names);
+      }
+      return rows.map(build);
     },
   };
 }
