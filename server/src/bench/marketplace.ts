@@ -42,29 +42,47 @@ interface Run {
   p99: number;
   failed: number;
 }
+/**
+ * Load from several threads: one autocannon thread decodes every answer as UTF-8 text, and on
+ * a list answer with accented town names that caps it far below what the bare route serves.
+ */
+const WORKERS = 4;
+
 async function runSide(side: Side, t: MarketplaceTargets, seconds: number): Promise<Run> {
-  const started = performance.now();
-  let last = started;
-  const instance = autocannon({
+  const options = {
     url: side.url(t),
     headers: { accept: 'application/json', cookie: side.cookie(t) },
-    ...(side.scan
-      ? {
-          connections: SCAN_CONNECTIONS,
-          maxConnectionRequests: SCANS_PER_CONNECTION,
-          duration: 600,
-          timeout: 600,
-        }
-      : { connections: CONNECTIONS, duration: seconds }),
-  }) as Promise<autocannon.Result> & autocannon.Instance;
-  // autocannon notices the end of a run by count only at its next one-second tick.
-  instance.on('response', () => (last = performance.now()));
-  const result = await instance;
+  };
+  let result: autocannon.Result;
+  let rps: number;
+  if (side.scan) {
+    const started = performance.now();
+    let last = started;
+    const instance = autocannon({
+      ...options,
+      connections: SCAN_CONNECTIONS,
+      maxConnectionRequests: SCANS_PER_CONNECTION,
+      duration: 600,
+      timeout: 600,
+    }) as Promise<autocannon.Result> & autocannon.Instance;
+    // autocannon notices the end of a run by count only at its next one-second tick.
+    instance.on('response', () => (last = performance.now()));
+    result = await instance;
+    rps = result.requests.total / ((last - started) / 1000);
+  } else {
+    result = await autocannon({
+      ...options,
+      connections: CONNECTIONS,
+      duration: seconds,
+      workers: WORKERS,
+    });
+    rps = result.requests.total / result.duration;
+  }
   // The service and the bare server share one process: answers still queued when a run
   // stops would slow the next side down. One more request waits behind them.
   await fetch(`${t.apiUrl}/api/version`);
   return {
-    rps: result.requests.total / ((last - started) / 1000),
+    rps,
     p99: result.latency.p99,
     failed: result.non2xx + result.errors + result.timeouts,
   };
@@ -147,7 +165,7 @@ for (const [name, l] of Object.entries(targets.lists))
 console.log(`  the distance search's box held ${targets.boxRows} open moves`);
 console.log(
   `${ROUNDS} rounds of ${SECONDS} s per side (the scan: ${SCAN_CONNECTIONS}x${SCANS_PER_CONNECTION} requests), ` +
-    `${CONNECTIONS} connections, sides in rotating order; medians shown.`,
+    `${CONNECTIONS} connections from ${WORKERS} load threads, sides in rotating order; medians shown.`,
 );
 for (const c of COMPARISONS) {
   const ratio = figures(c.side).rps / figures(c.against).rps;
