@@ -391,7 +391,8 @@ export async function generatePostgres(
         `select setval(pg_get_serial_sequence('${t.name}', 'id'), (select max(id) from ${t.name}))`,
       );
     await client.query('commit');
-    await client.query('analyze');
+    // As autovacuum leaves a settled table: statistics, and a visibility map for index-only reads.
+    await client.query('vacuum analyze');
   } finally {
     await client.end();
   }
