@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { AccountType, type Applicant, type Move } from '@trovalin/contract';
 import { backend, type BackendResult } from '../src/core/backend';
-import { bookedAssignments, leaderOpenSplit, useSegmentLists } from '../src/moves/jobLists';
+import {
+  bookedAssignments,
+  leaderOpenSplit,
+  useKeptSegment,
+  useSegmentLists,
+} from '../src/moves/jobLists';
 import { crewLoad } from '../src/moves/CrewJobsPage';
 import { driverLoad } from '../src/moves/DriverMyMovesPage';
 import { laborerLoad } from '../src/moves/LaborerJobsPage';
@@ -203,5 +208,32 @@ describe('segment answers', () => {
     act(() => void hook.result.current.fetch('open'));
     await answer(1, [], 500);
     expect(ids(hook.result.current.listOf('open'))).toEqual([1]);
+  });
+});
+
+describe('a list screen mounted again (the tab view after a screen outside it)', () => {
+  it('comes back with the segment and the lists it had, per screen and user', async () => {
+    const load = async () => ({ status: 200, data: { rows: [makeMove({ id: 5 })] } }) as never;
+    const first = renderHook(() => ({
+      chosen: useKeptSegment<string>('/tabs/x:7', 'open'),
+      lists: useSegmentLists<string>(load, '/tabs/x:7'),
+    }));
+    act(() => first.result.current.chosen[1]('finished'));
+    await act(async () => first.result.current.lists.fetch('finished'));
+    first.unmount();
+
+    const again = renderHook(() => ({
+      chosen: useKeptSegment<string>('/tabs/x:7', 'open'),
+      lists: useSegmentLists<string>(load, '/tabs/x:7'),
+    }));
+    expect(again.result.current.chosen[0]).toBe('finished');
+    expect(again.result.current.lists.listOf('finished').map((m) => m.id)).toEqual([5]);
+
+    const otherUser = renderHook(() => ({
+      chosen: useKeptSegment<string>('/tabs/x:8', 'open'),
+      lists: useSegmentLists<string>(load, '/tabs/x:8'),
+    }));
+    expect(otherUser.result.current.chosen[0]).toBe('open');
+    expect(otherUser.result.current.lists.listOf('finished')).toEqual([]);
   });
 });

@@ -90,7 +90,8 @@ export async function postMove(
   );
 }
 
-export async function applyFor(worker: SignedInApi, moveId: number, message: string) {
+/** A laborer applies alone (count 0); a crew leader with a crew size. */
+export async function applyFor(worker: SignedInApi, moveId: number, message: string, count = 0) {
   return json<{ id: number; status: number }>(
     await worker.request.post('/api/applicants', {
       data: {
@@ -98,7 +99,7 @@ export async function applyFor(worker: SignedInApi, moveId: number, message: str
         laborer_id: worker.user.id,
         status: 0,
         description: message,
-        count: 0,
+        count,
       },
     }),
     'applying for a move',
@@ -142,5 +143,15 @@ export async function changeMove(driver: SignedInApi, moveId: number, status: 2 
       },
     }),
     'changing a move',
+  );
+}
+
+/** The driver invites a laborer or crew leader to the move (a request, status 3). */
+export async function invite(driver: SignedInApi, moveId: number, workerId: number) {
+  return json<{ id: number; status: number }>(
+    await driver.request.post('/api/applicants', {
+      data: { move_id: moveId, laborer_id: workerId, status: 3, description: 'Can you help?' },
+    }),
+    'inviting a worker',
   );
 }

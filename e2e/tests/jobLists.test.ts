@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { apiSignIn, applyFor, changeMove, decide, postMove } from '../support/marketplace';
+import { apiSignIn, applyFor, changeMove, decide, invite, postMove } from '../support/marketplace';
 import { driverMoves, myJobs } from '../pages/JobListPages';
 import { MoveDetailsPage } from '../pages/MovePages';
 
@@ -69,6 +69,15 @@ test("a driver's moves are listed under the segment of their state", async ({
   const details = new MoveDetailsPage(page);
   await details.expectShown();
   await details.expectMove(finished.title);
+
+  // Back on the list, Open is read again while Finished stays chosen with its list.
+  const openAgain = page.waitForRequest((request) =>
+    decodeURIComponent(request.url()).includes(`driver_id]=${driver.user.id}&query[status]=0`),
+  );
+  await details.root().locator('ion-back-button').click();
+  await openAgain;
+  await moves.expectChosen('Finished');
+  await expect(moves.item(finished.title)).toBeVisible();
 });
 
 test("a laborer's hired move is upcoming while booked and recent once finished", async ({
@@ -101,4 +110,47 @@ test("a laborer's hired move is upcoming while booked and recent once finished",
   await expect(jobs.item(move.title)).toContainText('Job Finished');
   await jobs.choose('Upcoming');
   await expect(jobs.item(move.title)).toHaveCount(0);
+});
+
+test("a crew leader's open moves split into Available and Applied, and the last segment is kept", async ({
+  page,
+  playwright,
+  seed,
+  signedIn,
+}, testInfo) => {
+  const { account, shell } = await signedIn('crew-leader');
+  const driver = await apiSignIn(playwright, await seed.account('driver'));
+  const leader = await apiSignIn(playwright, account);
+  const t = tag();
+  const applied = await postMove(driver, { title: `Applied ${t}` });
+  const available = await postMove(driver, { title: `Available ${t}` });
+  const invited = await postMove(driver, { title: `Invited ${t}` });
+  await applyFor(leader, applied.id, 'Three of us', 1);
+  await invite(driver, invited.id, leader.user.id);
+
+  await shell.tab('My Jobs').click();
+  const jobs = myJobs(page);
+  await jobs.expectShown();
+  await jobs.expectChosen('Open');
+  await jobs.expectChosen('Available');
+  await expect(jobs.item(available.title).getByRole('button', { name: 'Apply' })).toBeVisible();
+  // An invitation leaves the move available to the leader.
+  await expect(jobs.item(invited.title)).toBeVisible();
+  await expect(jobs.item(applied.title)).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('leader-available.png') });
+  await jobs.choose('Applied');
+  await expect(jobs.item(applied.title)).toContainText('Job Opened');
+  await expect(jobs.item(available.title)).toHaveCount(0);
+
+  await jobs.choose('Request');
+  await expect(jobs.item(invited.title).getByRole('button', { name: 'Answer' })).toBeVisible();
+  await jobs.choose('Booked');
+  await shell.tab('Manage Crew').click();
+  await shell.tab('My Jobs').click();
+  await jobs.expectChosen('Booked');
+  // The choice outlives a reload too: it is kept on the device.
+  await page.reload();
+  await shell.tab('My Jobs').click();
+  await jobs.expectChosen('Booked');
+  await page.screenshot({ path: testInfo.outputPath('leader-booked.png') });
 });

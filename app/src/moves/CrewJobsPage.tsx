@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import type { User } from '@trovalin/contract';
 import { getCrewAssignments, getFinishedMoves, getStartedMoves } from '../core/operations';
@@ -7,7 +7,7 @@ import { PageHeader } from '../widgets/PageHeader';
 import { useTabVisit } from '../widgets/useTabVisit';
 import type { RoutePageProps } from '../core/routes';
 import { JobEntries, SegmentBar, type Segment } from './JobSegments';
-import { bookedAssignments, useSegmentLists, type LoadSegment } from './jobLists';
+import { bookedAssignments, useKeptSegment, useSegmentLists, type LoadSegment } from './jobLists';
 import './jobLists.css';
 
 export type CrewSegment = 'assigned' | 'started' | 'finished';
@@ -35,8 +35,9 @@ export function crewLoad(user: User | null | undefined): LoadSegment<CrewSegment
 export default function CrewJobsPage({ path }: RoutePageProps) {
   const visit = useTabVisit(path);
   const user = useSession().state.user;
-  const [segment, setSegment] = useState<CrewSegment>('assigned');
-  const { listOf, fetch } = useSegmentLists(crewLoad(user));
+  const keepKey = `${path}:${user?.id ?? ''}`;
+  const [segment, setSegment] = useKeptSegment<CrewSegment>(keepKey, 'assigned');
+  const { listOf, fetch } = useSegmentLists(crewLoad(user), keepKey);
 
   // Every arrival reads Assigned again; the chosen segment stays as it was.
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { MoveStatus, type User } from '@trovalin/contract';
 import { getDriverMoves } from '../core/operations';
@@ -8,7 +8,7 @@ import { PageHeader } from '../widgets/PageHeader';
 import { useTabVisit } from '../widgets/useTabVisit';
 import type { RoutePageProps } from '../core/routes';
 import { JobEntries, SegmentBar, type Segment } from './JobSegments';
-import { useSegmentLists, type LoadSegment } from './jobLists';
+import { useKeptSegment, useSegmentLists, type LoadSegment } from './jobLists';
 import './jobLists.css';
 
 type DriverSegment = 'open' | 'booked' | 'started' | 'finished';
@@ -35,8 +35,9 @@ export default function DriverMyMovesPage({ path }: RoutePageProps) {
   const visit = useTabVisit(path);
   const user = useSession().state.user;
   const open = useOpenScreen();
-  const [segment, setSegment] = useState<DriverSegment>('open');
-  const { listOf, fetch } = useSegmentLists(driverLoad(user));
+  const keepKey = `${path}:${user?.id ?? ''}`;
+  const [segment, setSegment] = useKeptSegment<DriverSegment>(keepKey, 'open');
+  const { listOf, fetch } = useSegmentLists(driverLoad(user), keepKey);
 
   // Every arrival, also a return from a move's details, reads Open again; the chosen segment
   // stays and is read again only when chosen again.

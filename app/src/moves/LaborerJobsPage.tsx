@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import type { User } from '@trovalin/contract';
 import {
@@ -12,7 +12,7 @@ import { PageHeader } from '../widgets/PageHeader';
 import { useTabVisit } from '../widgets/useTabVisit';
 import type { RoutePageProps } from '../core/routes';
 import { JobEntries, SegmentBar, type Segment } from './JobSegments';
-import { useSegmentLists, type LoadSegment } from './jobLists';
+import { useKeptSegment, useSegmentLists, type LoadSegment } from './jobLists';
 import './jobLists.css';
 
 export type LaborerSegment = 'recent' | 'request' | 'upcoming' | 'started';
@@ -43,8 +43,9 @@ export function laborerLoad(user: User | null | undefined): LoadSegment<LaborerS
 export default function LaborerJobsPage({ path }: RoutePageProps) {
   const visit = useTabVisit(path);
   const user = useSession().state.user;
-  const [segment, setSegment] = useState<LaborerSegment>('recent');
-  const { listOf, fetch } = useSegmentLists(laborerLoad(user));
+  const keepKey = `${path}:${user?.id ?? ''}`;
+  const [segment, setSegment] = useKeptSegment<LaborerSegment>(keepKey, 'recent');
+  const { listOf, fetch } = useSegmentLists(laborerLoad(user), keepKey);
 
   const choose = (chosen: LaborerSegment) => {
     setSegment(chosen);

@@ -14,7 +14,7 @@ import { PageHeader } from '../widgets/PageHeader';
 import { useTabVisit } from '../widgets/useTabVisit';
 import type { RoutePageProps } from '../core/routes';
 import { JobEntries, SegmentBar, type Segment } from './JobSegments';
-import { leaderOpenSplit, useSegmentLists, type LoadSegment } from './jobLists';
+import { leaderOpenSplit, useKeptSegment, useSegmentLists, type LoadSegment } from './jobLists';
 import './jobLists.css';
 
 export type LeaderSegment = 'open' | 'request' | 'booked' | 'started' | 'finished';
@@ -59,9 +59,10 @@ export function leaderLoad(user: User | null | undefined): LoadSegment<LeaderSeg
 export default function LeaderJobsPage({ path }: RoutePageProps) {
   const visit = useTabVisit(path);
   const user = useSession().state.user;
-  const [segment, setSegment] = useState<LeaderSegment>('open');
+  const keepKey = `${path}:${user?.id ?? ''}`;
+  const [segment, setSegment] = useKeptSegment<LeaderSegment>(keepKey, 'open');
   const [openPart, setOpenPart] = useState<OpenPart>('available');
-  const { listOf, fetch } = useSegmentLists(leaderLoad(user));
+  const { listOf, fetch } = useSegmentLists(leaderLoad(user), keepKey);
 
   // Every arrival selects and reads the segment chosen last.
   useEffect(() => {
