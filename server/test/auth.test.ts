@@ -267,6 +267,21 @@ describe('sessions', () => {
     expect(Date.parse((await seen()).last_seen_at)).toBeGreaterThan(Date.now() - 60_000);
   });
 
+  it("reads a session as committed, never through another request's open transaction", async () => {
+    const c = client();
+    await c.signIn(driver.email, driver.password);
+    const value = c.cookie!.split('=')[1]!;
+    let lookup: ReturnType<typeof findSession> | undefined;
+    const rolledBack = server.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('sessions').where('user_id', '=', driver.id).execute();
+      lookup = findSession(server.db, server.config, value);
+      throw new Error('rolled back');
+    });
+    await expect(rolledBack).rejects.toThrow('rolled back');
+    expect((await lookup)?.user.id).toBe(driver.id);
+    expect((await c.get('/api/packages')).status).toBe(200);
+  });
+
   it('keeps every device signed in with its own session', async () => {
     const before = await sessionCount(driver.id);
     const phone = client();

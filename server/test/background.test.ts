@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { requestCheck } from '../src/domain/screening.js';
+import { listPackages, PACKAGES_TTL_MS, requestCheck } from '../src/domain/screening.js';
 import { embeddedScreening } from '../src/providers/screening/embedded.js';
 import type { ScreeningProvider } from '../src/providers/screening/index.js';
 import { Client } from './support/client.js';
@@ -68,6 +68,30 @@ describe('GET /api/packages', () => {
       ['cs_pkg_name', 'description', 'pkg_id', 'pkg_name', 'price'].sort(),
     );
     expect((await new Client(server.url).get('/api/packages')).status).toBe(401);
+  });
+
+  it('keeps the list a short while: an edit of the table shows once that has passed', async () => {
+    const now = Date.now() + 60 * PACKAGES_TTL_MS;
+    const nameOf929 = async (at: number) =>
+      (await listPackages(server.db, at)).find((p) => p.pkg_id === 929)?.pkg_name;
+    const before = await nameOf929(now);
+    await server.db
+      .updateTable('background_check_packages')
+      .set({ pkg_name: 'Renamed Check' })
+      .where('pkg_id', '=', 929)
+      .execute();
+    try {
+      expect(await nameOf929(now + PACKAGES_TTL_MS - 1)).toBe(before);
+      expect(await nameOf929(now + PACKAGES_TTL_MS)).toBe('Renamed Check');
+    } finally {
+      await server.db
+        .updateTable('background_check_packages')
+        .set({ pkg_name: before! })
+        .where('pkg_id', '=', 929)
+        .execute();
+      // The list kept for that later moment is the restored one.
+      await listPackages(server.db, now + 2 * PACKAGES_TTL_MS);
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import type { DialectName } from './columns.js';
+import { allowDirectReads } from './direct.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
@@ -39,6 +40,7 @@ export async function createDatabase(target: DatabaseTarget): Promise<Db> {
     const kysely = new Kysely<Database>({
       dialect: new SqliteDialect({ database: withStatementCache(file) }),
     });
+    allowDirectReads(kysely, file);
     return { kysely, dialect: 'sqlite', destroy: () => kysely.destroy() };
   }
 

@@ -37,9 +37,32 @@ const packagesQuery = reusableQuery((db) =>
     .orderBy('pkg_id'),
 );
 
-export async function listPackages(db: Kysely<Database>): Promise<BackgroundCheckPackage[]> {
-  const { rows } = await packagesQuery(db);
-  return rows.map((r) => ({ ...r, pkg_id: Number(r.pkg_id) }));
+/**
+ * The packages change only with a migration or an operator's hand, yet every visit of the
+ * background check reads them: each database's list is kept this long, which is as long as a
+ * hand edit takes to show (also in the other server processes, which keep their own).
+ */
+export const PACKAGES_TTL_MS = 10_000;
+const packagesRead = new WeakMap<
+  Kysely<Database>,
+  { until: number; list: Promise<readonly BackgroundCheckPackage[]> }
+>();
+
+export function listPackages(
+  db: Kysely<Database>,
+  now = Date.now(),
+): Promise<readonly BackgroundCheckPackage[]> {
+  const kept = packagesRead.get(db);
+  if (kept && now < kept.until) return kept.list;
+  const list = packagesQuery(db).then(({ rows }) =>
+    Object.freeze(rows.map((r) => Object.freeze({ ...r, pkg_id: Number(r.pkg_id) }))),
+  );
+  packagesRead.set(db, { until: now + PACKAGES_TTL_MS, list });
+  // A failed read is not kept: the next request tries again.
+  list.catch(() => {
+    if (packagesRead.get(db)?.list === list) packagesRead.delete(db);
+  });
+  return list;
 }
 
 export type CheckRequest = CheckRequestBody;

@@ -29,7 +29,8 @@ export async function backgroundRoutes(scope: FastifyInstance, config: Config) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const provider = app.services.screening;
   app.get('/packages', { schema: { response: { 200: packageList } } }, async () => ({
-    rows: await listPackages(app.db),
+    // The list is shared by all requests: it is not changed, only copied into the answer.
+    rows: [...(await listPackages(app.db))],
   }));
 
   app.post('/clearStarBackgroundCheck', { schema: { body: CheckRequestBody } }, async (request) => {
