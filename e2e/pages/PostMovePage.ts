@@ -1,5 +1,4 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { openWithState } from './MovePages';
 import { Screen } from './Screen';
 
 /** "/post-move": the move form, new or edit. */
@@ -12,13 +11,6 @@ export class PostMovePage extends Screen {
   ) {
     super(page);
     this.name = mode === 'new' ? 'post move' : 'edit move';
-  }
-
-  static async open(page: Page, state: Record<string, unknown> = {}, mode: 'new' | 'edit' = 'new') {
-    await openWithState(page, '/post-move', state);
-    const screen = new PostMovePage(page, mode);
-    await screen.expectShown();
-    return screen;
   }
 
   protected shownBy(): Locator {

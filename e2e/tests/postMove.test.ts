@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { MoveDetailsPage, openWithState } from '../pages/MovePages';
+import { driverMoves } from '../pages/JobListPages';
+import { MoveDetailsPage } from '../pages/MovePages';
 import { PostMovePage } from '../pages/PostMovePage';
 
 const MONTHS = [
@@ -54,10 +55,11 @@ test('a driver posts a move in Austin, finds it among their open moves and edits
   platformStyle,
 }, testInfo) => {
   await signedIn('driver');
-  await expect(page).toHaveURL(/\/tabs\/driver-my-moves$/);
-
-  // "Post a Move" on the driver's moves opens the form without route state.
-  const form = await PostMovePage.open(page);
+  const moves = driverMoves(page);
+  await moves.expectShown();
+  await moves.root().getByRole('button', { name: 'Post a Move' }).click();
+  const form = new PostMovePage(page);
+  await form.expectShown();
   const placeholders = await form
     .root()
     .locator('ion-content input, ion-content textarea')
@@ -155,18 +157,14 @@ test('a driver posts a move in Austin, finds it among their open moves and edits
   await expect(page).toHaveURL(/\/tabs\/driver-my-moves$/);
 
   const created = (await answer.json()) as { id: number };
-  const listed = await page.request.get(
-    `/api/moves?query[driver_id]=${sent.driver_id}&query[status]=0`,
-  );
-  const rows = ((await listed.json()) as { rows: { id: number; start_at: string }[] }).rows;
-  expect(rows.map((row) => [row.id, row.start_at])).toContainEqual([
-    created.id,
-    `${moveDay.iso}T09:30:00.000Z`,
-  ]);
+  // Listed under Open on the driver's moves, with the date as chosen.
+  await moves.expectChosen('Open');
+  const item = moves.item(`Austin-${moveDay.iso}`);
+  await expect(item).toContainText(moveDay.iso.split('-').reverse().join('-'));
+  await expect(item).toContainText('Laborers Needed : 3');
 
-  // The driver's moves lead to the move's details, whose "Edit Move" opens the form on it.
-  const move = await (await page.request.get(`/api/moves/${created.id}`)).json();
-  await openWithState(page, '/move-details', { move });
+  // The move's details, whose "Edit Move" opens the form on it.
+  await item.locator('.job-list-item-main').click();
   const details = new MoveDetailsPage(page);
   await details.expectShown();
   await details.headerActions().filter({ hasText: 'Edit Move' }).click();
