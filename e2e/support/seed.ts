@@ -8,6 +8,8 @@ export interface AccountOptions {
   fullname?: string;
   crewCode?: string;
   crewName?: string;
+  /** Where a worker lives; Austin when left out, where the marketplace tests post their moves. */
+  place?: { city: string; state: string; lat: number; lng: number };
 }
 
 export interface Account {
@@ -109,11 +111,11 @@ export class Seeder {
       email: account.email,
       user_password: account.password,
       password: account.password,
-      lat: 30.2672,
-      lng: -97.7431,
+      lat: options.place?.lat ?? 30.2672,
+      lng: options.place?.lng ?? -97.7431,
       fullname: account.fullname,
-      state: 'Texas',
-      city: 'Austin',
+      state: options.place?.state ?? 'Texas',
+      city: options.place?.city ?? 'Austin',
       phone: '512-555-0100',
       willing_distance: '40',
     };

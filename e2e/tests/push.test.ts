@@ -2,18 +2,26 @@ import type { Page } from '@playwright/test';
 import { admin } from '../support/admin';
 import { expect, test, type SignedIn } from '../support/fixtures';
 import { visiblePage } from '../pages/Screen';
+import type { AccountOptions } from '../support/seed';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
   'Chrome/124.0 Mobile Safari/537.36';
 
+// Far from the moves that tests running beside these post around Austin, whose
+// "moves:created" would otherwise reach this laborer and light the dot before its own push.
+const FAR_AWAY = { city: 'Juneau', state: 'Alaska', lat: 58.3019, lng: -134.4197 };
+
 /** Signs a fresh laborer in and waits for the tabs and the page's push channel. */
-async function signInFresh(page: Page, signedIn: (type: 'laborer') => Promise<SignedIn>) {
+async function signInFresh(
+  page: Page,
+  signedIn: (type: 'laborer', options: AccountOptions) => Promise<SignedIn>,
+) {
   // The page's push channel: its token is stored before the stream is asked for.
   const streamOpen = page.waitForResponse(
     (response) => response.url().includes('/api/web-push/stream') && response.status() === 200,
   );
-  const session = await signedIn('laborer');
+  const session = await signedIn('laborer', { place: FAR_AWAY });
   await expect(page).toHaveURL(/\/tabs\/find-moves$/);
   await streamOpen;
   return session;
