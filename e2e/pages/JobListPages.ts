@@ -41,3 +41,17 @@ export class JobListScreen extends Screen {
 export const driverMoves = (page: Screen['page']) =>
   new JobListScreen(page, 'driver moves', 'MY MOVES');
 export const myJobs = (page: Screen['page']) => new JobListScreen(page, 'my jobs', 'MY JOBS');
+
+/** The answer to an invitation, as a request item opens it. */
+export class AnswerRequestScreen extends Screen {
+  readonly name = 'answering a request';
+
+  protected shownBy(): Locator {
+    return this.root().locator('.move-summary-title');
+  }
+
+  async expectMove(title: string) {
+    await expect(this.page).toHaveURL(/\/accept-decline-move$/);
+    await expect(this.root().locator('.move-summary-title')).toHaveText(title);
+  }
+}

@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { apiSignIn, applyFor, changeMove, decide, invite, postMove } from '../support/marketplace';
-import { driverMoves, myJobs } from '../pages/JobListPages';
+import { AnswerRequestScreen, driverMoves, myJobs } from '../pages/JobListPages';
 import { MoveDetailsPage } from '../pages/MovePages';
 
 const tag = () => Date.now().toString(36);
@@ -153,4 +153,30 @@ test("a crew leader's open moves split into Available and Applied, and the last 
   await shell.tab('My Jobs').click();
   await jobs.expectChosen('Booked');
   await page.screenshot({ path: testInfo.outputPath('leader-booked.png') });
+});
+
+test("a laborer's invitation is listed under Requests and opens its answer", async ({
+  page,
+  playwright,
+  seed,
+  signedIn,
+}) => {
+  const { account, shell } = await signedIn('laborer');
+  const driver = await apiSignIn(playwright, await seed.account('driver'));
+  const laborer = await apiSignIn(playwright, account);
+  const move = await postMove(driver, { title: `Invitation ${tag()}` });
+  await invite(driver, move.id, laborer.user.id);
+
+  await shell.tab('My Jobs').click();
+  const jobs = myJobs(page);
+  await jobs.expectShown();
+  await jobs.choose('Requests');
+  await expect(jobs.item(move.title)).toContainText('Job Opened');
+  await jobs
+    .item(move.title)
+    .getByRole('button', { name: new RegExp(move.title) })
+    .click();
+  const answer = new AnswerRequestScreen(page);
+  await answer.expectShown();
+  await answer.expectMove(move.title);
 });
