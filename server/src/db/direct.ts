@@ -3,13 +3,16 @@ import type { Kysely } from 'kysely';
 import type { Database } from './schema.js';
 
 /** Runs a prepared read with its parameters; undefined when it must go through Kysely instead. */
-export type DirectRead = (parameters: readonly unknown[]) => unknown[] | undefined;
+export type DirectRead = (parameters: unknown[]) => unknown[] | undefined;
 
-const files = new WeakMap<Kysely<Database>, SQLite.Database>();
+/** How statements are prepared for Kysely, so that direct reads build their rows the same way. */
+export type Prepare = (sql: string) => { reader: boolean; all(parameters: unknown[]): unknown[] };
+
+const files = new WeakMap<Kysely<Database>, { file: SQLite.Database; prepare: Prepare }>();
 
 /** Lets the hot reads of this database skip Kysely's connection queue (SQLite only). */
-export function allowDirectReads(db: Kysely<Database>, file: SQLite.Database) {
-  files.set(db, file);
+export function allowDirectReads(db: Kysely<Database>, file: SQLite.Database, prepare: Prepare) {
+  files.set(db, { file, prepare });
 }
 
 /**
@@ -20,9 +23,10 @@ export function allowDirectReads(db: Kysely<Database>, file: SQLite.Database) {
  * reading that transaction's uncommitted rows.
  */
 export function directRead(db: Kysely<Database>, sql: string): DirectRead | undefined {
-  const file = files.get(db);
-  if (!file) return undefined;
-  const statement = file.prepare(sql);
+  const entry = files.get(db);
+  if (!entry) return undefined;
+  const { file, prepare } = entry;
+  const statement = prepare(sql);
   if (!statement.reader) return undefined;
   return (parameters) => (file.inTransaction ? undefined : statement.all(parameters));
 }

@@ -37,10 +37,9 @@ export async function createDatabase(target: DatabaseTarget): Promise<Db> {
     file.pragma('foreign_keys = ON');
     // The admin command and the server may write at the same moment.
     file.pragma('busy_timeout = 5000');
-    const kysely = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(file) }),
-    });
-    allowDirectReads(kysely, file);
+    const statements = withStatementCache(file);
+    const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+    allowDirectReads(kysely, file, (query) => statements.prepare(query));
     return { kysely, dialect: 'sqlite', destroy: () => kysely.destroy() };
   }
 

@@ -1,4 +1,4 @@
-import { createHash, randomFillSync, timingSafeEqual } from 'node:crypto';
+import { hash, randomFillSync, timingSafeEqual } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { reusableQuery } from '../db/reusable.js';
 import type { Database, UserRow } from '../db/schema.js';
@@ -49,7 +49,8 @@ function random(bytes: number): string {
 }
 
 const newIds = () => ({ publicId: random(ID_BYTES), secret: random(SECRET_BYTES) });
-export const hashSecret = (secret: string) => createHash('sha256').update(secret).digest('hex');
+// The one-shot digest: no hash object per signed-in request.
+export const hashSecret = (secret: string) => hash('sha256', secret, 'hex');
 
 export function parseSessionCookie(value: string): { publicId: string; secret: string } | null {
   const match = COOKIE_VALUE.exec(value);
