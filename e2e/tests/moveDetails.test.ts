@@ -1,11 +1,22 @@
 import { expect, test } from '../support/fixtures';
 import { applyFor, apiSignIn, getMove, postMove } from '../support/marketplace';
-import {
-  AcceptDeclineLaborerPage,
-  MoveDetailsPage,
-  openWithState,
-  RateUserPage,
-} from '../pages/MovePages';
+import type { Page } from '@playwright/test';
+import type { ShellPage } from '../pages/ShellPage';
+import { driverMoves } from '../pages/JobListPages';
+import { AcceptDeclineLaborerPage, MoveDetailsPage, RateUserPage } from '../pages/MovePages';
+
+/** The driver's way in: MY MOVES, read again on arrival, the move's item in a segment. */
+async function openFromMyMoves(page: Page, shell: ShellPage, segment: string, title: string) {
+  await shell.tab('Find Laborers').click();
+  await shell.tab('My Moves').click();
+  const moves = driverMoves(page);
+  await moves.expectShown();
+  if (segment !== 'Open') await moves.choose(segment);
+  await moves
+    .item(title)
+    .getByRole('button', { name: new RegExp(title) })
+    .click();
+}
 
 test('a driver hires one applicant, turns one down, finishes the move and rates the hire', async ({
   page,
@@ -13,7 +24,7 @@ test('a driver hires one applicant, turns one down, finishes the move and rates 
   seed,
   signedIn,
 }) => {
-  const { account: driverAccount } = await signedIn('driver');
+  const { account: driverAccount, shell } = await signedIn('driver');
   const [hire, turnDown] = await Promise.all([
     seed.account('laborer', { fullname: 'Hana Hired' }),
     seed.account('laborer', { fullname: 'Dov Declined' }),
@@ -24,7 +35,7 @@ test('a driver hires one applicant, turns one down, finishes the move and rates 
   await applyFor(await apiSignIn(playwright, hire), move.id, 'I can bring a dolly');
   await applyFor(await apiSignIn(playwright, turnDown), move.id, 'Free all day');
 
-  await openWithState(page, '/move-details', { move });
+  await openFromMyMoves(page, shell, 'Open', title);
   const details = new MoveDetailsPage(page);
   await details.expectShown();
   await details.expectMove(title, 'open, two applicants');
@@ -55,7 +66,8 @@ test('a driver hires one applicant, turns one down, finishes the move and rates 
   await expect.poll(async () => (await getMove(driver, move.id)).status).toBe(2);
 
   // The finished move: no actions, and the hired worker waits for a rating.
-  await openWithState(page, '/move-details', { move: { ...move, status: 2 } });
+  // Finishing went back to MY MOVES; the move is under Finished now.
+  await openFromMyMoves(page, shell, 'Finished', title);
   await details.expectMove(title, 'finished');
   await expect(details.title()).toHaveText('Move');
   await expect(details.headerActions()).toHaveCount(0);
@@ -85,14 +97,18 @@ test('the driver cancels an open move after the warning', async ({
   playwright,
   signedIn,
 }) => {
-  const { account } = await signedIn('driver');
+  const { account, shell } = await signedIn('driver');
   const driver = await apiSignIn(playwright, account);
   const title = `Sofa ${Date.now().toString(36)}`;
   const move = await postMove(driver, { title });
-  await openWithState(page, '/move-details', { move });
+  await openFromMyMoves(page, shell, 'Open', title);
   const details = new MoveDetailsPage(page);
   await details.expectMove(title, 'open, no applicants');
   await expect(details.applicantsHeading()).toHaveText('APPLICANTS (0)');
   await details.changeMove('Cancel', 'Are you sure you want to canel the move?');
   await expect.poll(async () => (await getMove(driver, move.id)).status).toBe(4);
+  // Back on MY MOVES, read again: a cancelled move is in none of its segments.
+  const moves = driverMoves(page);
+  await moves.expectShown();
+  await expect(moves.item(title)).toHaveCount(0);
 });
