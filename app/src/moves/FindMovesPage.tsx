@@ -9,7 +9,7 @@ import { useRequest } from '../core/useRequest';
 import { IonLabel, IonSegment, IonSegmentButton } from '../widgets/ionicOnDemand';
 import { JobListItem } from '../widgets/JobListItem';
 import { PageHeader } from '../widgets/PageHeader';
-import { usePageVisit } from '../widgets/usePageVisit';
+import { useTabVisit } from '../widgets/useTabVisit';
 import { splitFindMoves, type SearchTerms } from './findMoves';
 import { MoveLocationFilter } from './MoveLocationFilter';
 import './findMoves.css';
@@ -17,9 +17,10 @@ import './findMoves.css';
 type Segment = 'available' | 'applied';
 
 /** A laborer's open moves, those to apply for and those applied for, and the place search. */
-export default function FindMovesPage({ title, start }: RoutePageProps) {
+export default function FindMovesPage({ path, title, start }: RoutePageProps) {
   const user = useSession().state.user;
-  const { visit } = usePageVisit();
+  // A tab stays mounted behind the others: its arrivals come from the address.
+  const visit = useTabVisit(path);
   const { send } = useRequest();
   const open = useOpenScreen();
   const [segment, setSegment] = useState<Segment>('available');
