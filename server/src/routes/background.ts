@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { CheckRequestBody, DocumentsBody, FormTokenParams } from '@trovalin/contract/schemas';
+import type { BackgroundCheckPackage } from '@trovalin/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config.js';
 import {
@@ -28,10 +29,22 @@ function sendPage(reply: FastifyReply, status: 200 | 400, html: string) {
 export async function backgroundRoutes(scope: FastifyInstance, config: Config) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const provider = app.services.screening;
-  app.get('/packages', { schema: { response: { 200: packageList } } }, async () => ({
-    // The list is shared by all requests: it is not changed, only copied into the answer.
-    rows: [...(await listPackages(app.db))],
-  }));
+  // The list is kept for a while (domain/screening), and so is its answer's text.
+  const answers = new WeakMap<readonly BackgroundCheckPackage[], string>();
+  // Registered untyped: the answer is sent as the text the schema's serializer made of it.
+  scope.get(
+    '/packages',
+    { schema: { response: { 200: packageList } } },
+    async (_request, reply) => {
+      const list = await listPackages(app.db);
+      let answer = answers.get(list);
+      if (answer === undefined) {
+        answer = reply.serialize({ rows: [...list] }) as string;
+        answers.set(list, answer);
+      }
+      return reply.type('application/json; charset=utf-8').send(answer);
+    },
+  );
 
   app.post('/clearStarBackgroundCheck', { schema: { body: CheckRequestBody } }, async (request) => {
     const res = await requestCheck(
