@@ -18,7 +18,7 @@ import {
   changeCrewCount,
   type AnswerMode,
 } from './invitations';
-import '../moves/moves.css';
+import '../widgets/Field.css';
 import './laborers.css';
 
 const TOAST_MS = 1500;
@@ -88,10 +88,10 @@ function AcceptDeclineMove() {
   const messageField = (which: 'accept' | 'decline') => {
     const label = which === 'accept' ? 'MESSAGE FOR ACCEPT' : 'MESSAGE FOR DECLINE';
     return (
-      <label>
-        <span className="section-label">{label}</span>
+      <label className="field invite-field">
+        <span className="field-label">{label}</span>
         <IonTextarea
-          className="message-box"
+          className="field-input"
           rows={4}
           placeholder="Enter your message"
           aria-label={label}
@@ -118,7 +118,7 @@ function AcceptDeclineMove() {
         {!viewOnly && mode === 'accept' && leader && (
           <div className="crew-count">
             <div className="crew-count-row">
-              <span className="section-label">APPLYING FOR</span>
+              <span className="invite-section-label">APPLYING FOR</span>
               <IonButton
                 fill="outline"
                 size="small"

@@ -10,13 +10,13 @@ import { useRequest } from '../core/useRequest';
 import { useIonAlert } from '../widgets/alert';
 import { BackgroundBadges } from '../widgets/BackgroundBadges';
 import { goBackOrRoot } from '../widgets/goBack';
-import { IonItem, IonList, IonRadio, IonRadioGroup, IonTextarea } from '../widgets/ionicOnDemand';
+import { IonItem, IonRadio, IonRadioGroup, IonTextarea } from '../widgets/ionicOnDemand';
 import { PageHeader } from '../widgets/PageHeader';
 import { StarRating } from '../widgets/StarRating';
 import { avatarUrl } from '../widgets/storedFile';
 import { accountWord } from '../widgets/WorkerColumn';
 import { invitationBody, offeredMoves, offeredMoveTitle } from './invitations';
-import '../moves/moves.css';
+import '../widgets/Field.css';
 import './laborers.css';
 
 const TOAST_MS = 1500;
@@ -126,12 +126,12 @@ function SendRequest() {
         end={<IonButton onClick={() => void request()}>REQUEST</IonButton>}
       />
       <IonContent className="ion-padding">
-        <h2 className="section-label">Laborer</h2>
+        <h2 className="invite-section-label">Laborer</h2>
         {worker && <WorkerBlock worker={worker} />}
-        <label>
-          <span className="section-label">INITIAL MESSAGE</span>
+        <label className="field invite-field">
+          <span className="field-label">INITIAL MESSAGE</span>
           <IonTextarea
-            className="message-box"
+            className="field-input"
             rows={4}
             placeholder="Enter your message"
             aria-label="INITIAL MESSAGE"
@@ -139,11 +139,12 @@ function SendRequest() {
             onIonInput={(event) => setMessage(String(event.detail.value ?? ''))}
           />
         </label>
-        <h2 className="section-label" id="choose-move-label">
+        <h2 className="invite-section-label" id="choose-move-label">
           CHOOSE MOVE
         </h2>
-        <IonList aria-labelledby="choose-move-label">
+        <div className="invite-moves">
           <IonRadioGroup
+            aria-labelledby="choose-move-label"
             value={chosen}
             onIonChange={(event) => setChosen(String(event.detail.value ?? ''))}
           >
@@ -151,7 +152,7 @@ function SendRequest() {
               <MoveChoice key={move.id} move={move} />
             ))}
           </IonRadioGroup>
-        </IonList>
+        </div>
       </IonContent>
     </>
   );

@@ -1,0 +1,81 @@
+import { expect, type Locator } from '@playwright/test';
+import { Screen } from './Screen';
+
+/** "/send-request-to-laborer": the worker, a first message and one of the driver's open moves. */
+export class SendRequestPage extends Screen {
+  readonly name = 'request laborer';
+
+  protected shownBy(): Locator {
+    return this.root().getByRole('heading', { name: 'CHOOSE MOVE' });
+  }
+
+  override async expectShown() {
+    await expect(this.page).toHaveURL(/\/send-request-to-laborer$/);
+    await expect(this.title()).toHaveText('REQUEST LABORER');
+    await super.expectShown();
+  }
+
+  worker(): Locator {
+    return this.root().locator('.invite-worker');
+  }
+
+  message(): Locator {
+    return this.root().getByRole('textbox', { name: 'INITIAL MESSAGE' });
+  }
+
+  /** The offered moves, each a radio named by its entry. */
+  choices(): Locator {
+    return this.root().locator('ion-radio');
+  }
+
+  choice(title: string): Locator {
+    return this.choices().filter({ hasText: title });
+  }
+
+  request(): Promise<void> {
+    return this.root().locator('ion-header ion-button', { hasText: 'REQUEST' }).click();
+  }
+
+  successAlert(): Locator {
+    return this.page.locator('ion-alert', { hasText: 'Request has been sent' });
+  }
+}
+
+/** "/accept-decline-move": an invitation to a move, answered. */
+export class AcceptDeclineMovePage extends Screen {
+  readonly name = 'answer move request';
+
+  protected shownBy(): Locator {
+    return this.root().locator('.move-summary-title');
+  }
+
+  override async expectShown(title: string | RegExp = /REQUEST|Move/) {
+    await expect(this.page).toHaveURL(/\/accept-decline-move$/);
+    await expect(this.title()).toHaveText(title);
+    await super.expectShown();
+  }
+
+  footerButton(name: 'ACCEPT' | 'DECLINE'): Locator {
+    return this.root().locator('ion-footer ion-button', { hasText: name });
+  }
+
+  headerButton(name: 'Accept' | 'Decline'): Locator {
+    return this.root().locator('ion-header ion-buttons[slot="end"] ion-button', { hasText: name });
+  }
+
+  crewCount(): Locator {
+    return this.root().getByText(/^Applying for \d+ Crew Member$/);
+  }
+
+  crewButton(step: 'more' | 'less'): Locator {
+    return this.root().getByRole('button', { name: `One crew member ${step}` });
+  }
+
+  message(label: 'MESSAGE FOR ACCEPT' | 'MESSAGE FOR DECLINE'): Locator {
+    return this.root().getByRole('textbox', { name: label });
+  }
+
+  map(): Locator {
+    return this.root().locator('.move-summary-map');
+  }
+}
