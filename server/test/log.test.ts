@@ -54,11 +54,10 @@ it('writes one line per request with method, path, status and time, and never a 
 it('logs an unexpected failure with its context, while the client sees only a generic message', async () => {
   const client = new Client(server.url);
   await client.signIn(user.email, user.password);
-  // A database that fails under the request, as a lost connection would.
-  await server.db.schema
-    .alterTable('notification_tokens')
-    .renameTo('notification_tokens_gone')
-    .execute();
+  // A database that fails under the request, as a lost connection would. The table stays in
+  // place: a renamed or dropped table breaks other test files' migrations on PostgreSQL, whose
+  // start-up scans the tables of every schema.
+  await failTokenWrites(true);
   try {
     const res = await client.post('/api/notification-tokens', { token: 'abc', os: 'ios' });
     expect(res).toMatchObject({ status: 500, body: { errors: { server: expect.any(String) } } });
@@ -69,10 +68,7 @@ it('logs an unexpected failure with its context, while the client sees only a ge
     expect(failure).toMatchObject({ level: 50, method: 'POST', path: '/api/notification-tokens' });
     expect(failure.err.stack).toBeTruthy();
   } finally {
-    await server.db.schema
-      .alterTable('notification_tokens_gone')
-      .renameTo('notification_tokens')
-      .execute();
+    await failTokenWrites(false);
   }
   expect((await client.post('/api/notification-tokens', { token: 'abc', os: 'ios' })).status).toBe(
     200,
@@ -108,3 +104,16 @@ it.skipIf(!process.env.TEST_DATABASE_URL)(
     }
   },
 );
+
+/** Makes every write of a push token fail in the database itself, or stops doing so. */
+async function failTokenWrites(on: boolean) {
+  const postgres = Boolean(process.env.TEST_DATABASE_URL);
+  const statement = postgres
+    ? on
+      ? sql`alter table notification_tokens add constraint fail_writes check (false) not valid`
+      : sql`alter table notification_tokens drop constraint fail_writes`
+    : on
+      ? sql`create trigger fail_writes before insert on notification_tokens begin select raise(abort, 'lost'); end`
+      : sql`drop trigger fail_writes`;
+  await statement.execute(server.db);
+}
