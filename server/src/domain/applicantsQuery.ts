@@ -1,7 +1,7 @@
 import { AccountType, ApplicantStatus } from '@trovalin/contract';
 import type { ApplicantsQuery } from '@trovalin/contract/schemas';
 import type { ApplicantRow, UserRow } from '../db/schema.js';
-import { badRequest } from './errors.js';
+import { list, wholeNumbers } from './listFilters.js';
 import { loadMoveContext } from './movesQuery.js';
 import {
   presentApplicant,
@@ -21,28 +21,6 @@ const APPLICANT_STATUSES: readonly number[] = Object.values(ApplicantStatus);
 const ACCOUNT_TYPES: readonly number[] = Object.values(AccountType);
 
 type Filters = NonNullable<ApplicantsQuery['query']>;
-
-/** A filter the app sends as "null" or empty when it does not use it. */
-function given(value: string | undefined): string | undefined {
-  const text = value?.trim();
-  return text === undefined || text === '' || text === 'null' || text === 'undefined'
-    ? undefined
-    : text;
-}
-
-const list = (value: string | string[] | undefined) =>
-  (Array.isArray(value) ? value : value === undefined ? [] : [value])
-    .map(given)
-    .filter((v): v is string => v !== undefined);
-
-function wholeNumbers(values: string[], key: string, allowed?: readonly number[]): number[] {
-  return values.map((v) => {
-    const n = Number(v);
-    if (!Number.isInteger(n) || n < 0 || n > 2_147_483_647 || (allowed && !allowed.includes(n)))
-      throw badRequest(key, `The filter ${key} holds a value that is not valid.`);
-    return n;
-  });
-}
 
 export interface ApplicantSearch {
   statuses: number[];

@@ -4,6 +4,7 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import type { ApplicantRow, Database, MoveRow } from '../db/schema.js';
 import { isoNow } from './clock.js';
 import { badRequest } from './errors.js';
+import { given, list, wholeNumbers } from './listFilters.js';
 import { boundingBox, milesBetween } from './movesDistance.js';
 import {
   PUBLIC_USER_COLUMNS,
@@ -35,28 +36,6 @@ const WORKERS: readonly number[] = [
 const MOVE_STATUSES: readonly number[] = Object.values(MoveStatus);
 
 type Filters = NonNullable<MovesQuery['query']>;
-
-/** A filter the app sends as "null" or empty when it does not use it. */
-function given(value: string | undefined): string | undefined {
-  const text = value?.trim();
-  return text === undefined || text === '' || text === 'null' || text === 'undefined'
-    ? undefined
-    : text;
-}
-
-const list = (value: string | string[] | undefined) =>
-  (Array.isArray(value) ? value : value === undefined ? [] : [value])
-    .map(given)
-    .filter((v): v is string => v !== undefined);
-
-function wholeNumbers(values: string[], key: string, allowed?: readonly number[]): number[] {
-  return values.map((v) => {
-    const n = Number(v);
-    if (!Number.isInteger(n) || (allowed && !allowed.includes(n)) || n < 0 || n > 2_147_483_647)
-      throw badRequest(key, `The filter ${key} holds a value that is not valid.`);
-    return n;
-  });
-}
 
 function decimal(value: string | undefined, key: string, min: number, max: number) {
   if (value === undefined) return undefined;
