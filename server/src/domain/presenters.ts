@@ -7,6 +7,7 @@ import {
 } from '@trovalin/contract';
 import type { ApplicantRow, MoveRow, UserRow } from '../db/schema.js';
 import type { Actor } from './policy.js';
+import { parseJson, profileFields } from './users.js';
 
 // Who sees what of other people. Every record that names another user (applicants, move
 // creators, drivers, laborer lists) is built here, field by field, so that e-mail, password
@@ -24,15 +25,6 @@ const WORKERS: readonly number[] = [
   AccountType.kAccountCrewLeader,
   AccountType.kAccountCrew,
 ];
-
-function parseJson<T>(text: string | null): T | undefined {
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return undefined;
-  }
-}
 
 /** Drivers hire, and a crew's leader runs it; other workers have no use for a worker's phone. */
 export function maySeePhone(viewer: Viewer, user: Pick<UserRow, 'id' | 'type' | 'crew_code'>) {
@@ -106,45 +98,10 @@ export type PublicUserRow = Pick<UserRow, (typeof PUBLIC_USER_COLUMNS)[number]>;
 export function presentPublicUser(row: PublicUserRow, viewer: Viewer): PublicUser {
   const quick = latestExpiry(row.instant_cid_numbers);
   return {
-    id: row.id,
-    type: row.type as AccountType,
-    name: row.name,
-    fullname: row.fullname,
-    avatar: row.avatar,
+    ...profileFields(row),
     ...(maySeePhone(viewer, row) && row.phone ? { phone: row.phone } : {}),
-    city: row.city ?? undefined,
-    state: row.state ?? undefined,
-    zipcode: row.zipcode ?? undefined,
-    lat: row.lat ?? undefined,
-    lng: row.lng ?? undefined,
-    user_location: row.user_location ?? undefined,
-    crew_code: row.crew_code ?? undefined,
-    crew_name: row.crew_name ?? undefined,
-    crew_size: row.crew_size ?? undefined,
-    rating: row.rating ?? 0,
-    finished_count: row.finished_count,
-    no_show: row.no_show,
-    licensed: row.licensed === 1,
-    military: row.military === 1,
-    cdl: row.cdl ?? undefined,
-    experience: row.experience ?? undefined,
-    cost_hour: row.cost_hour ?? undefined,
-    cost_day: row.cost_day ?? undefined,
-    cost_weight: row.cost_weight ?? undefined,
-    willing_distance: row.willing_distance,
-    skills: parseJson(row.skills),
-    other_cert: parseJson(row.other_cert),
-    background_check: parseJson(row.background_check) ?? [],
-    vanline_cert: parseJson(row.vanline_cert) ?? [],
-    background_status: row.background_status as User['background_status'],
-    pkg_id: row.pkg_id,
     cid_numbers: latestExpiry(row.cid_numbers),
-    instant_check_status: row.instant_check_status,
     instant_cid_numbers: quick ? [quick] : [],
-    syndicate_badge: row.syndicate_badge === 1,
-    brotherhood_sisterhood_badge: row.brotherhood_sisterhood_badge === 1,
-    moving_company_affiliation: row.moving_company_affiliation ?? undefined,
-    vanline_affiliation: row.vanline_affiliation ?? undefined,
   };
 }
 

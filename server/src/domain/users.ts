@@ -223,7 +223,8 @@ async function unusedCrewCode(db: Kysely<Database>): Promise<string> {
   }
 }
 
-function parseJson<T>(text: string | null): T | undefined {
+/** A JSON column as its value; a broken or empty one reads as undefined. */
+export function parseJson<T>(text: string | null): T | undefined {
   if (text === null) return undefined;
   try {
     return JSON.parse(text) as T;
@@ -232,23 +233,60 @@ function parseJson<T>(text: string | null): T | undefined {
   }
 }
 
-/** The wire record of a user. Built field by field, so no hash or internal column leaks out. */
-export function presentUser(row: UserRow): User {
-  const user: User = {
+export type ProfileRow = Pick<
+  UserRow,
+  | 'id'
+  | 'type'
+  | 'name'
+  | 'fullname'
+  | 'avatar'
+  | 'city'
+  | 'state'
+  | 'zipcode'
+  | 'lat'
+  | 'lng'
+  | 'user_location'
+  | 'crew_code'
+  | 'crew_name'
+  | 'crew_size'
+  | 'rating'
+  | 'finished_count'
+  | 'no_show'
+  | 'licensed'
+  | 'military'
+  | 'cdl'
+  | 'experience'
+  | 'cost_hour'
+  | 'cost_day'
+  | 'cost_weight'
+  | 'willing_distance'
+  | 'skills'
+  | 'other_cert'
+  | 'background_check'
+  | 'vanline_cert'
+  | 'background_status'
+  | 'pkg_id'
+  | 'instant_check_status'
+  | 'syndicate_badge'
+  | 'brotherhood_sisterhood_badge'
+  | 'moving_company_affiliation'
+  | 'vanline_affiliation'
+>;
+
+/** The fields of a user that both the user and others see, as the wire writes them. */
+export function profileFields(row: ProfileRow) {
+  return {
     id: row.id,
     type: row.type as AccountType,
     name: row.name,
-    email: row.email,
     fullname: row.fullname,
     avatar: row.avatar,
-    phone: row.phone ?? undefined,
     city: row.city ?? undefined,
     state: row.state ?? undefined,
     zipcode: row.zipcode ?? undefined,
     lat: row.lat ?? undefined,
     lng: row.lng ?? undefined,
     user_location: row.user_location ?? undefined,
-    company_code: row.company_code ?? undefined,
     crew_code: row.crew_code ?? undefined,
     crew_name: row.crew_name ?? undefined,
     crew_size: row.crew_size ?? undefined,
@@ -263,24 +301,33 @@ export function presentUser(row: UserRow): User {
     cost_day: row.cost_day ?? undefined,
     cost_weight: row.cost_weight ?? undefined,
     willing_distance: row.willing_distance,
-    skills: parseJson(row.skills),
-    other_cert: parseJson(row.other_cert),
-    background_check: parseJson(row.background_check) ?? [],
-    vanline_cert: parseJson(row.vanline_cert) ?? [],
+    skills: parseJson<User['skills']>(row.skills),
+    other_cert: parseJson<User['other_cert']>(row.other_cert),
+    background_check: parseJson<User['background_check']>(row.background_check) ?? [],
+    vanline_cert: parseJson<User['vanline_cert']>(row.vanline_cert) ?? [],
     background_status: row.background_status as User['background_status'],
     pkg_id: row.pkg_id,
-    cid_numbers: parseJson(row.cid_numbers) ?? [],
     instant_check_status: row.instant_check_status,
-    instant_cid_numbers: parseJson(row.instant_cid_numbers) ?? [],
-    request_link: row.request_link,
     syndicate_badge: row.syndicate_badge === 1,
     brotherhood_sisterhood_badge: row.brotherhood_sisterhood_badge === 1,
-    stripe_id: row.stripe_id,
     moving_company_affiliation: row.moving_company_affiliation ?? undefined,
     vanline_affiliation: row.vanline_affiliation ?? undefined,
+  };
+}
+
+/** The wire record of a user. Built field by field, so no hash or internal column leaks out. */
+export function presentUser(row: UserRow): User {
+  // Fields left undefined are simply not written to JSON.
+  return {
+    ...profileFields(row),
+    email: row.email,
+    phone: row.phone ?? undefined,
+    company_code: row.company_code ?? undefined,
+    cid_numbers: parseJson(row.cid_numbers) ?? [],
+    instant_cid_numbers: parseJson(row.instant_cid_numbers) ?? [],
+    request_link: row.request_link,
+    stripe_id: row.stripe_id,
     cc_id: row.cc_id,
     app_invites_link: row.app_invites_link ?? undefined,
   };
-  // Fields left undefined are simply not written to JSON.
-  return user;
 }
