@@ -3,7 +3,16 @@ import { applyFor, apiSignIn, getMove, postMove } from '../support/marketplace';
 import type { Page } from '@playwright/test';
 import type { ShellPage } from '../pages/ShellPage';
 import { driverMoves } from '../pages/JobListPages';
-import { AcceptDeclineLaborerPage, MoveDetailsPage, RateUserPage } from '../pages/MovePages';
+import {
+  AcceptDeclineLaborerPage,
+  MoveDetailsPage,
+  openWithState,
+  RateUserPage,
+} from '../pages/MovePages';
+
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+  'Chrome/124.0 Mobile Safari/537.36';
 
 /** The driver's way in: MY MOVES, read again on arrival, the move's item in a segment. */
 async function openFromMyMoves(page: Page, shell: ShellPage, segment: string, title: string) {
@@ -111,4 +120,95 @@ test('the driver cancels an open move after the warning', async ({
   const moves = driverMoves(page);
   await moves.expectShown();
   await expect(moves.item(title)).toHaveCount(0);
+});
+
+test('the details read the move on every arrival: again from MY MOVES, and over themselves', async ({
+  page,
+  playwright,
+  seed,
+  signedIn,
+}) => {
+  const { account, shell } = await signedIn('driver');
+  const driver = await apiSignIn(playwright, account);
+  const [first, second] = await Promise.all([
+    seed.account('laborer', { fullname: 'Fay First' }),
+    seed.account('laborer', { fullname: 'Sol Second' }),
+  ]);
+  const [early, late] = [await apiSignIn(playwright, first), await apiSignIn(playwright, second)];
+  const t = Date.now().toString(36);
+  const piano = await postMove(driver, { title: `Piano ${t}` });
+  const sofa = await postMove(driver, { title: `Sofa ${t}` });
+  const details = new MoveDetailsPage(page);
+
+  await openFromMyMoves(page, shell, 'Open', piano.title);
+  await details.expectMove(piano.title, 'no applicants');
+  await expect(details.applicantsHeading()).toHaveText('APPLICANTS (0)');
+  // The page stays in the router's stack behind the list; an application comes meanwhile.
+  await details.root().locator('ion-back-button').click();
+  const moves = driverMoves(page);
+  await moves.expectShown();
+  await applyFor(early, piano.id, 'Free all day');
+  await moves
+    .item(piano.title)
+    .getByRole('button', { name: new RegExp(piano.title) })
+    .click();
+  await expect(details.applicantsHeading()).toHaveText('APPLICANTS (1)');
+  await expect(details.card('Fay First')).toBeVisible();
+
+  // Opened over itself, as a notification's tap does, with the move as it was listed.
+  await applyFor(late, sofa.id, 'After five');
+  await openWithState(page, '/move-details', { move: sofa });
+  await details.expectMove(sofa.title, 'another move');
+  await expect(details.card('Sol Second')).toBeVisible();
+  await expect(details.applicantsHeading()).toHaveText('APPLICANTS (1)');
+  await applyFor(early, sofa.id, 'Me too');
+  await openWithState(page, '/move-details', { move: sofa });
+  await expect(details.applicantsHeading()).toHaveText('APPLICANTS (2)');
+  await expect(details.card('Fay First')).toBeVisible();
+
+  // Back to the entry of the first move: that move again, read afresh.
+  await applyFor(late, piano.id, 'Evenings');
+  await page.goBack();
+  await page.goBack();
+  await details.expectMove(piano.title, 'back to the first move');
+  await expect(details.applicantsHeading()).toHaveText('APPLICANTS (2)');
+});
+
+test.describe('on an Android phone', () => {
+  test.use({ userAgent: ANDROID_UA });
+  test.skip(({ platformStyle }) => platformStyle !== 'md', 'an Android phone draws the md style');
+
+  test("a notification's banner tapped on the details opens the move it names, read afresh", async ({
+    page,
+    playwright,
+    seed,
+    signedIn,
+  }) => {
+    const streamOpen = page.waitForResponse(
+      (response) => response.url().includes('/api/web-push/stream') && response.status() === 200,
+    );
+    const { account, shell } = await signedIn('driver');
+    await streamOpen;
+    const driver = await apiSignIn(playwright, account);
+    const workers = await Promise.all(
+      ['Ada Alpha', 'Bo Beta'].map(async (fullname) =>
+        apiSignIn(playwright, await seed.account('laborer', { fullname })),
+      ),
+    );
+    const t = Date.now().toString(36);
+    const piano = await postMove(driver, { title: `Piano ${t}` });
+    const sofa = await postMove(driver, { title: `Sofa ${t}` });
+    await openFromMyMoves(page, shell, 'Open', piano.title);
+    const details = new MoveDetailsPage(page);
+    await details.expectMove(piano.title);
+
+    for (const [count, worker] of workers.entries()) {
+      await applyFor(worker, sofa.id, 'Can do');
+      await expect(shell.banner()).toHaveClass(/visible/);
+      await shell.banner().locator('button').click();
+      await expect(shell.banner()).not.toHaveClass(/visible/);
+      await details.expectMove(sofa.title, `after banner ${count + 1}`);
+      await expect(details.applicantsHeading()).toHaveText(`APPLICANTS (${count + 1})`);
+    }
+  });
 });
