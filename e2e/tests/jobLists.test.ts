@@ -1,7 +1,7 @@
 import { expect, test } from '../support/fixtures';
 import { apiSignIn, applyFor, changeMove, decide, invite, postMove } from '../support/marketplace';
 import { AnswerRequestScreen, driverMoves, myJobs } from '../pages/JobListPages';
-import { MoveDetailsPage } from '../pages/MovePages';
+import { MoveDetailsPage, RateUserPage } from '../pages/MovePages';
 
 const tag = () => Date.now().toString(36);
 
@@ -78,6 +78,43 @@ test("a driver's moves are listed under the segment of their state", async ({
   await openAgain;
   await moves.expectChosen('Finished');
   await expect(moves.item(finished.title)).toBeVisible();
+});
+
+test('back from rating a hire, the Finished list is read again and the hire has no Rate way on', async ({
+  page,
+  playwright,
+  seed,
+  signedIn,
+}) => {
+  const { account, shell } = await signedIn('driver');
+  const workers = await Promise.all(
+    ['Ray Rated', 'Wes Waiting'].map(async (fullname) =>
+      apiSignIn(playwright, await seed.account('laborer', { fullname })),
+    ),
+  );
+  const driver = await apiSignIn(playwright, account);
+  const finished = await postMove(driver, { title: `Finished ${tag()}`, max_applicants: 2 });
+  for (const worker of workers) {
+    const applicant = await applyFor(worker, finished.id, 'I have a dolly');
+    await decide(driver, applicant.id, 5);
+  }
+  await changeMove(driver, finished.id, 2);
+
+  await shell.tab('Find Laborers').click();
+  await shell.tab('My Moves').click();
+  const moves = driverMoves(page);
+  await moves.expectShown();
+  await moves.choose('Finished');
+  const item = moves.item(finished.title);
+  await item.getByRole('button', { name: 'Rate Ray Rated' }).click();
+  const rating = new RateUserPage(page);
+  await rating.expectShown();
+  await rating.rate();
+
+  // The item is back (the other hire still waits), and without the rated hire's way on.
+  await moves.expectChosen('Finished');
+  await expect(item.getByRole('button', { name: 'Rate Wes Waiting' })).toBeVisible();
+  await expect(item.getByRole('button', { name: 'Rate Ray Rated' })).toHaveCount(0);
 });
 
 test("a laborer's hired move is upcoming while booked and recent once finished", async ({

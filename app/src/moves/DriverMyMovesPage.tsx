@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { MoveStatus, type User } from '@trovalin/contract';
 import { getDriverMoves } from '../core/operations';
@@ -39,10 +39,14 @@ export default function DriverMyMovesPage({ path }: RoutePageProps) {
   const [segment, setSegment] = useKeptSegment<DriverSegment>(keepKey, 'open');
   const { listOf, fetch } = useSegmentLists(driverLoad(user), keepKey);
 
-  // Every arrival, also a return from a move's details, reads Open again; the chosen segment
-  // stays and is read again only when chosen again.
+  // Every arrival, also a return from a move's details or a rating, reads Open again and the
+  // segment in view, which may have changed meanwhile; the other segments wait to be chosen.
+  const shownSegment = useRef(segment);
+  shownSegment.current = segment;
   useEffect(() => {
-    if (user) void fetch('open');
+    if (!user) return;
+    void fetch('open');
+    if (shownSegment.current !== 'open') void fetch(shownSegment.current);
   }, [visit, user, fetch]);
 
   const choose = (chosen: DriverSegment) => {
