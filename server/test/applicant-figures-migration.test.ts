@@ -2,10 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDatabase, migrateToLatest, type Db } from '../src/db/index.js';
-import { migrations } from '../src/db/migrations/index.js';
+import { createDatabase, migrateTo, migrateToLatest, type Db } from '../src/db/index.js';
 
 // A database from before the applicant key and the figures: the upgrade keeps one record per
 // worker and move and works out the figures from the records it finds.
@@ -18,13 +16,7 @@ beforeAll(async () => {
   db = pgUrl
     ? await createDatabase({ postgresUrl: pgUrl, schema: `test_${randomBytes(6).toString('hex')}` })
     : await createDatabase({ sqlitePath: path.join(dir, 'old.sqlite') });
-  const migrator = new Migrator({
-    db: db.kysely,
-    provider: { getMigrations: async () => migrations(db.dialect) },
-    ...(db.schema ? { migrationTableSchema: db.schema } : {}),
-  });
-  const { error } = await migrator.migrateTo('20261224073000_move_list_indexes');
-  expect(error).toBeUndefined();
+  await migrateTo(db, '20261224073000_move_list_indexes');
 });
 afterAll(async () => {
   await db?.destroy();

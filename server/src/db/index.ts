@@ -1,5 +1,13 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  DEFAULT_MIGRATION_TABLE,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+} from 'kysely';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -26,6 +34,19 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
+/**
+ * Kysely's migrator reads the catalog of every schema and creates its own tables before it
+ * takes its lock, and that reading fails while another process's migration drops or renames a
+ * table. Processes that start together on PostgreSQL (of one deployment, or of others in other
+ * schemas of the same database) therefore take a lock of their own first, held on a connection
+ * of its own for the whole run. Kysely's own lock is one for the whole database too.
+ */
+const STRUCTURE_LOCK = createHash('sha256')
+  .update('trovalin schema changes')
+  .digest()
+  .readBigInt64BE(0)
+  .toString();
+
 export async function createDatabase(target: DatabaseTarget): Promise<Db> {
   if ('sqlitePath' in target) {
     if (target.sqlitePath !== ':memory:')
@@ -51,7 +72,13 @@ export async function createDatabase(target: DatabaseTarget): Promise<Db> {
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(kysely);
+  if (schema) {
+    // Two processes creating the same schema at once collide on the catalog's unique name.
+    await kysely.transaction().execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(${STRUCTURE_LOCK}::bigint)`.execute(trx);
+      await sql`create schema if not exists ${sql.id(schema)}`.execute(trx);
+    });
+  }
   // The schema a search_path in the connection string chose, or "public".
   const current = await sql<{ name: string }>`select current_schema() as name`.execute(kysely);
   const inUse = schema ?? current.rows[0]?.name;
@@ -118,14 +145,49 @@ function rowsAsObjects(statement: SQLite.Statement) {
   };
 }
 
-export async function migrateToLatest(db: Db): Promise<void> {
+export function migrateToLatest(db: Db): Promise<void> {
+  return migrateTo(db);
+}
+
+/** Applies (or undoes) migrations up to the named one, all of them without a name. */
+export async function migrateTo(db: Db, last?: string): Promise<void> {
+  if (db.dialect !== 'postgres') return runMigrations(db, last);
+  await db.kysely.connection().execute(async (session) => {
+    await sql`select pg_advisory_lock(${STRUCTURE_LOCK}::bigint)`.execute(session);
+    try {
+      // The processes that waited find the work done, and skip the migrator's catalog scans.
+      if (last !== undefined || !(await allApplied(db, session))) await runMigrations(db, last);
+    } finally {
+      await sql`select pg_advisory_unlock(${STRUCTURE_LOCK}::bigint)`.execute(session);
+    }
+  });
+}
+
+/** Whether the migrations recorded are exactly those of this release. */
+async function allApplied(db: Db, session: Kysely<Database>): Promise<boolean> {
+  const schema = db.schema ?? 'public';
+  const found = await sql<{ present: boolean }>`
+    select to_regclass(format('%I.%I', ${schema}::text, ${DEFAULT_MIGRATION_TABLE}::text))
+      is not null as present`.execute(session);
+  if (!found.rows[0]?.present) return false;
+  const recorded = await sql<{ name: string }>`
+    select name from ${sql.id(schema, DEFAULT_MIGRATION_TABLE)}`.execute(session);
+  const names = Object.keys(migrations(db.dialect));
+  return (
+    recorded.rows.length === names.length && recorded.rows.every((r) => names.includes(r.name))
+  );
+}
+
+async function runMigrations(db: Db, last: string | undefined): Promise<void> {
   const migrator = new Migrator({
     db: db.kysely,
     provider: { getMigrations: async () => migrations(db.dialect) },
     // Named explicitly: the migrator looks for its own tables across all schemas otherwise.
     ...(db.schema ? { migrationTableSchema: db.schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (last === undefined
+    ? migrator.migrateToLatest()
+    : migrator.migrateTo(last));
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, {
