@@ -7,13 +7,14 @@ import { startServer, type TestServer } from './support/server.js';
 import { makeUser } from './support/users.js';
 
 const NOW = Date.parse('2031-05-01T12:00:00.000Z');
+let now = NOW;
 let server: TestServer;
 let driver: Client;
 let laborer: Client;
 const moves: Record<string, number> = {};
 
 beforeAll(async () => {
-  server = await startServer({}, { clock: { now: () => NOW } });
+  server = await startServer({}, { clock: { now: () => now } });
   driver = await signedIn(server.url, await makeUser(server.db, 'driver'));
   laborer = await signedIn(server.url, await makeUser(server.db, 'laborer'));
   for (const [name, place] of Object.entries(PLACES))
@@ -99,6 +100,27 @@ describe('distance search', () => {
       .set({ status: MoveStatus.open })
       .where('id', '=', moves.past!)
       .execute();
+  });
+
+  it('stops offering a move once its start passes, though nothing else changed', async () => {
+    // Austin's clocks are five hours behind UTC in May: 09:00 there is 14:00 UTC.
+    const soon = (
+      await postMove(driver, { ...PLACES.austin, start_at: '2031-05-01T09:00:00.000Z' })
+    ).id;
+    const offered = async () =>
+      (await laborer.get('/api/moves?query[status]=0&query[is_kestrow_move]=false')).body.rows.map(
+        (r: { id: number }) => r.id,
+      );
+    try {
+      expect(await offered()).toContain(soon);
+      now = Date.parse('2031-05-01T13:59:00.000Z');
+      expect(await offered()).toContain(soon);
+      now = Date.parse('2031-05-01T14:00:00.000Z');
+      expect(await offered()).not.toContain(soon);
+    } finally {
+      now = NOW;
+      await server.db.deleteFrom('moves').where('id', '=', soon).execute();
+    }
   });
 });
 

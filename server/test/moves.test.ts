@@ -273,10 +273,14 @@ describe('who sees what', () => {
     },
   );
 
-  const phones = async (who: string) => {
-    const res = await clients[who]!.get(`/api/moves/${moveId}`);
+  const phones = async (who: string, list: boolean) => {
+    // A list's text is kept between viewers: each must still see only the phones they may.
+    const res = await clients[who]!.get(
+      list ? `/api/moves?query[driver_id]=${driver.id}` : `/api/moves/${moveId}`,
+    );
+    const move = list ? res.body.rows.find((m: { id: number }) => m.id === moveId) : res.body;
     const byId = new Map<number, string | undefined>(
-      res.body.applicants.map((a: { laborer: { id: number; phone?: string } }) => [
+      move.applicants.map((a: { laborer: { id: number; phone?: string } }) => [
         a.laborer.id,
         a.laborer.phone,
       ]),
@@ -297,7 +301,8 @@ describe('who sees what', () => {
     ['member', { laborer: undefined, member: PHONE, leader: undefined }],
     ['stranger', { laborer: undefined, member: undefined, leader: undefined }],
   ])('a %s sees the phones %j', async (who, expected) => {
-    expect(await phones(who)).toEqual(expected);
+    expect(await phones(who, false)).toEqual(expected);
+    expect(await phones(who, true)).toEqual(expected);
   });
 
   it('gives the details the driver as a record, the hired workers and the counts', async () => {

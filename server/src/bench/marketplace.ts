@@ -21,7 +21,10 @@ interface Side {
   url: (t: MarketplaceTargets) => string;
   cookie: (t: MarketplaceTargets) => string;
   scan?: boolean;
+  /** Changes made elsewhere in the database a second while the side runs. */
+  writes?: number;
 }
+const WRITES_PER_SECOND = 500;
 const list = (name: ListName, bare: boolean): Side => ({
   name: `${name}:${bare ? 'bare' : 'service'}`,
   url: (t) => (bare ? t.bareUrl : t.apiUrl) + t.lists[name].path,
@@ -34,6 +37,7 @@ const SIDES: Side[] = [
   list('driver', true),
   list('distance', false),
   list('distance', true),
+  { ...list('open', false), name: 'open:writes', writes: WRITES_PER_SECOND },
   { name: 'scan', url: (t) => t.bareUrl + t.scanPath, cookie: () => '', scan: true },
 ];
 
@@ -55,6 +59,7 @@ async function runSide(side: Side, t: MarketplaceTargets, seconds: number): Prom
   };
   let result: autocannon.Result;
   let rps: number;
+  if (side.writes) await writes(side.writes);
   if (side.scan) {
     const started = performance.now();
     let last = started;
@@ -78,6 +83,7 @@ async function runSide(side: Side, t: MarketplaceTargets, seconds: number): Prom
     });
     rps = result.requests.total / result.duration;
   }
+  if (side.writes) await writes(0);
   // The service and the bare server share one process: answers still queued when a run
   // stops would slow the next side down. One more request waits behind them.
   await fetch(`${t.apiUrl}/api/version`);
@@ -105,6 +111,11 @@ const [targets] = (await Promise.race([
     throw new Error(`The bench servers stopped while starting (exit ${String(code)})`);
   }),
 ])) as [MarketplaceTargets];
+
+async function writes(perSecond: number) {
+  servers.send({ writesPerSecond: perSecond });
+  await once(servers, 'message');
+}
 
 // An unreported run of each side first, so all run already optimised code.
 for (const side of SIDES) await runSide(side, targets, 1);
@@ -140,6 +151,11 @@ const COMPARISONS: Comparison[] = [
     side: 'open:service',
     against: 'open:bare',
     target: 0.25,
+  },
+  {
+    name: `GET open moves, ${WRITES_PER_SECOND} changes/s`,
+    side: 'open:writes',
+    against: 'open:bare',
   },
   { name: "GET the driver's open moves", side: 'driver:service', against: 'driver:bare' },
   { name: 'GET 25-mile distance search', side: 'distance:service', against: 'distance:bare' },

@@ -376,6 +376,9 @@ export async function generatePostgres(
   };
   try {
     await client.query('set synchronous_commit = off');
+    // Made rows need no revision raised or change marked; only an owner of the cluster may
+    // skip triggers, and anyone else's rows simply take longer.
+    await client.query('set session_replication_role = replica').catch(() => undefined);
     await client.query('begin');
     for (const [table, row] of generateRows(volume, passwordHash, Date.now())) {
       let rows = pending.get(table);

@@ -217,7 +217,32 @@ process.send!({
   boxRows: Number(box.rows[0]?.n ?? 0),
   generatedMs,
 } satisfies MarketplaceTargets);
-process.once('message', async () => {
+// Changes elsewhere in the database while a side runs, as many a second as asked: each one
+// moves the change marks, so the lists are written again from the moves' kept texts.
+let writer: NodeJS.Timeout | undefined;
+const users = Number(
+  (
+    await db.kysely
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst()
+  )?.n ?? 0,
+);
+let changes = 0;
+const change = async () => {
+  const id = 1 + ((changes++ * 7919) % users);
+  await db.kysely.updateTable('users').set({ updated_at: isoNow() }).where('id', '=', id).execute();
+};
+process.on('message', async (message: { writesPerSecond?: number } | string) => {
+  if (typeof message === 'object') {
+    clearInterval(writer);
+    writer = undefined;
+    const perSecond = message.writesPerSecond ?? 0;
+    if (perSecond > 0) writer = setInterval(() => void change(), 1000 / perSecond);
+    process.send!('writing');
+    return;
+  }
+  clearInterval(writer);
   await Promise.all([app.close(), bare.close()]);
   await db.destroy();
   rmSync(dir, { recursive: true, force: true });

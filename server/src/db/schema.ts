@@ -65,6 +65,8 @@ export interface UsersTable {
   app_invites_link: string | null;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** Raised by the database on every change to the user. */
+  revision: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -132,6 +134,8 @@ export interface MovesTable {
   reminded_at: Timestamp | null;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** Raised by the database on every change to the move. */
+  revision: Generated<number>;
 }
 
 export interface ApplicantsTable {
@@ -155,6 +159,8 @@ export interface ApplicantsTable {
   rated_at: Timestamp | null;
   created_at: Timestamp;
   updated_at: Timestamp;
+  /** Raised by the database on every change to the record. */
+  revision: Generated<number>;
 }
 
 export interface FavoritesTable {
@@ -308,6 +314,12 @@ export interface PasswordResetRequestsTable {
   created_at: Timestamp;
 }
 
+/** Raised by the database on every change to users, moves or applicants; summed by readers. */
+export interface ChangeMarksTable {
+  shard: number;
+  n: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -330,6 +342,7 @@ export interface Database {
   stored_files: StoredFilesTable;
   password_resets: PasswordResetsTable;
   password_reset_requests: PasswordResetRequestsTable;
+  change_marks: ChangeMarksTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

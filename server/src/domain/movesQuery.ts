@@ -8,13 +8,13 @@ import { given, list, wholeNumbers } from './listFilters.js';
 import { boundingBox, milesBetween } from './movesDistance.js';
 import {
   PUBLIC_USER_COLUMNS,
-  presentMove,
   presentMoveDetails,
   type MoveContext,
   type PresentedMove,
   type PublicUserRow,
   type Viewer,
 } from './presenters.js';
+import { listAnswer } from './moveListText.js';
 import type { Executor } from './push.js';
 import type { Geocoder } from '../providers/geocoding/index.js';
 
@@ -99,16 +99,23 @@ export interface ListContext {
   now: number;
 }
 
-/** GET "moves": the rows of the filters, presented for the viewer. */
+/** GET "moves": the JSON of {rows}, the moves of the filters presented for the viewer. */
 export async function listMoves(
   ctx: ListContext,
   viewer: Viewer,
   search: MoveSearch,
-): Promise<{ rows: PresentedMove[] }> {
-  const rows = await findMoves(ctx, viewer, search);
-  const context = await loadMoveContext(ctx.db, rows, false);
-  return { rows: rows.map((row) => presentMove(row, context, viewer)) };
+): Promise<Buffer> {
+  return listAnswer(ctx.db, viewer, search, ctx.now, offersMoves(viewer, search), () =>
+    findMoveIds(ctx, viewer, search),
+  );
 }
+
+/**
+ * Lists that offer moves to a worker leave out open moves whose time has passed; a worker's
+ * own jobs (by laborer) and the driver's lists show them as they are.
+ */
+const offersMoves = (viewer: Viewer, search: MoveSearch) =>
+  WORKERS.includes(viewer.type) && search.laborerId === undefined;
 
 /** The centre of a distance search: the position sent, else the ZIP code's. */
 function centreOf(ctx: ListContext, search: MoveSearch) {
@@ -122,15 +129,14 @@ function centreOf(ctx: ListContext, search: MoveSearch) {
   return undefined;
 }
 
-export async function findMoves(
+/** The ids of the moves the filters find, in the list's order. */
+export async function findMoveIds(
   ctx: ListContext,
   viewer: Viewer,
   search: MoveSearch,
-): Promise<MoveRow[]> {
+): Promise<number[]> {
   const centre = centreOf(ctx, search);
-  // Lists that offer moves to a worker leave out open moves whose time has passed; a worker's
-  // own jobs (by laborer) and the driver's lists show them as they are.
-  const hidePast = WORKERS.includes(viewer.type) && search.laborerId === undefined;
+  const hidePast = offersMoves(viewer, search);
   const nowIso = isoNow(ctx.now);
   // A worker's moves are found from the worker's applicant records first (their own index),
   // so the planner never walks every move of a status looking for them.
@@ -166,10 +172,14 @@ export async function findMoves(
   if (centre) {
     const found = await Promise.all(
       (workerMoves === undefined ? [undefined] : chunksOf(workerMoves)).map((ids) =>
-        nearest(ctx, filtered(undefined, ids), centre, search),
+        nearest(filtered(undefined, ids), centre, search),
       ),
     );
-    return found.length === 1 ? found[0]! : mergeNearest(found.flat(), centre, search.limit);
+    return found
+      .flat()
+      .sort(byNearest)
+      .slice(0, search.limit)
+      .map((n) => n.id);
   }
 
   // Newest first. One query per status keeps each in index order, so the top rows come
@@ -185,30 +195,22 @@ export async function findMoves(
       ),
     ),
   );
-  const kept = batches
+  return batches
     .flat()
     .map((r) => r.id)
     .sort((a, b) => b - a)
     .slice(0, search.limit);
-  if (kept.length === 0) return [];
-  return ctx.db
-    .selectFrom('moves')
-    .selectAll()
-    .where('id', 'in', kept)
-    .orderBy('id', 'desc')
-    .execute();
 }
 
 /**
  * Nearest first within the distance: the box of the distance narrows the rows by the
- * position index, the exact great-circle distance decides, and only the rows kept are read.
+ * position index and the exact great-circle distance decides.
  */
 async function nearest(
-  ctx: ListContext,
   query: MovesSelect,
   centre: { lat: number; lng: number },
   search: MoveSearch,
-): Promise<MoveRow[]> {
+): Promise<Near[]> {
   const miles = Math.min(search.distance ?? 0, MAX_DISTANCE_MILES);
   const box = boundingBox(centre.lat, centre.lng, miles);
   const candidates = await query
@@ -218,24 +220,18 @@ async function nearest(
     .where('lng', '>=', box.minLng)
     .where('lng', '<=', box.maxLng)
     .execute();
-  const kept = candidates
+  return candidates
     .map((c) => ({ id: c.id, miles: milesBetween(centre.lat, centre.lng, c.lat!, c.lng!) }))
     .filter((c) => c.miles <= miles)
-    .sort((a, b) => a.miles - b.miles || b.id - a.id)
+    .sort(byNearest)
     .slice(0, search.limit);
-  if (kept.length === 0) return [];
-  const rows = await ctx.db
-    .selectFrom('moves')
-    .selectAll()
-    .where(
-      'id',
-      'in',
-      kept.map((c) => c.id),
-    )
-    .execute();
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return kept.map((c) => byId.get(c.id)).filter((r): r is MoveRow => r !== undefined);
 }
+
+interface Near {
+  id: number;
+  miles: number;
+}
+const byNearest = (a: Near, b: Near) => a.miles - b.miles || b.id - a.id;
 
 /** Ids of the moves the worker has a record on (in the statuses asked for). */
 async function movesOfWorker(db: Executor, search: MoveSearch): Promise<number[]> {
@@ -248,11 +244,6 @@ function chunksOf(ids: number[]): number[][] {
   const out: number[][] = [];
   for (let i = 0; i < ids.length; i += IN_CHUNK) out.push(ids.slice(i, i + IN_CHUNK));
   return out;
-}
-
-function mergeNearest(rows: MoveRow[], centre: { lat: number; lng: number }, limit: number) {
-  const miles = (r: MoveRow) => milesBetween(centre.lat, centre.lng, r.lat!, r.lng!);
-  return rows.sort((a, b) => miles(a) - miles(b) || b.id - a.id).slice(0, limit);
 }
 
 async function inChunks<T>(ids: number[], load: (chunk: number[]) => Promise<T[]>): Promise<T[]> {

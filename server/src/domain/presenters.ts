@@ -91,6 +91,8 @@ export const PUBLIC_USER_COLUMNS = [
   'brotherhood_sisterhood_badge',
   'moving_company_affiliation',
   'vanline_affiliation',
+  // Not shown: tells a kept text of the record from a changed one.
+  'revision',
 ] as const satisfies readonly (keyof UserRow)[];
 export type PublicUserRow = Pick<UserRow, (typeof PUBLIC_USER_COLUMNS)[number]>;
 
@@ -123,10 +125,14 @@ export type PresentedApplicant = Omit<Applicant, 'laborer' | 'move'> & {
   move?: PresentedMove;
 };
 
+/** How a person named in a record is shown: their public record, unless a caller renders later. */
+export type PresentPerson = (row: PublicUserRow, viewer: Viewer) => PublicUser;
+
 export function presentApplicant(
   row: ApplicantRow,
   laborer: PublicUserRow | undefined,
   viewer: Viewer,
+  person: PresentPerson = presentPublicUser,
 ): PresentedApplicant {
   const applicant: PresentedApplicant = {
     id: row.id,
@@ -147,7 +153,7 @@ export function presentApplicant(
     applicant.rating = row.rating ?? row.overall ?? undefined;
     applicant.rating_description = row.rating_description ?? undefined;
   }
-  if (laborer) applicant.laborer = presentPublicUser(laborer, viewer);
+  if (laborer) applicant.laborer = person(laborer, viewer);
   return applicant;
 }
 
@@ -187,13 +193,20 @@ export interface MoveContext {
 }
 
 /** A move with its applicants (each with its laborer), their count and its creator. */
-export function presentMove(row: MoveRow, context: MoveContext, viewer: Viewer): PresentedMove {
+export function presentMove(
+  row: MoveRow,
+  context: MoveContext,
+  viewer: Viewer,
+  person: PresentPerson = presentPublicUser,
+): PresentedMove {
   const move = presentMoveFields(row);
   const rows = context.applicantsByMove.get(row.id) ?? [];
-  move.applicants = rows.map((a) => presentApplicant(a, context.users.get(a.laborer_id), viewer));
+  move.applicants = rows.map((a) =>
+    presentApplicant(a, context.users.get(a.laborer_id), viewer, person),
+  );
   move.applicants_count = rows.filter((a) => !NOT_COUNTED.includes(a.status)).length;
   const creator = context.users.get(row.creator_id);
-  if (creator) move.move_creator = presentPublicUser(creator, viewer);
+  if (creator) move.move_creator = person(creator, viewer);
   return move;
 }
 

@@ -1,4 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { MoveIdParams, MovesQuery, MoveUpdateBody, NewMoveBody } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { createMove, updateMove } from '../domain/moves.js';
@@ -8,6 +8,8 @@ import { errorBody } from './schemas.js';
 // Records stay open: the presenters decide what a move and the people in it show.
 const openRecord = { type: 'object', additionalProperties: true } as const;
 const refusals = { 200: openRecord, 400: errorBody, 403: errorBody };
+// A list's answer is written as JSON bytes already: an object on the wire, bytes to Fastify.
+const listAnswer = { ...refusals, 200: Type.Unsafe<Buffer>(openRecord) };
 
 /** Signed in: posting, changing and listing moves. */
 export async function moveRoutes(scope: FastifyInstance) {
@@ -28,12 +30,17 @@ export async function moveRoutes(scope: FastifyInstance) {
     async (request) => updateMove(ctx(), request.actor, request.params.id, request.body ?? {}),
   );
 
-  app.get('/moves', { schema: { querystring: MovesQuery, response: refusals } }, async (request) =>
-    listMoves(
-      { db: app.db, geocoder: app.services.geocoder, now: app.services.clock.now() },
-      request.actor,
-      readMoveSearch(request.query.query),
-    ),
+  app.get(
+    '/moves',
+    { schema: { querystring: MovesQuery, response: listAnswer } },
+    async (request, reply) => {
+      const body = await listMoves(
+        { db: app.db, geocoder: app.services.geocoder, now: app.services.clock.now() },
+        request.actor,
+        readMoveSearch(request.query.query),
+      );
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
   );
 
   app.get('/moves/:id', { schema: { params: MoveIdParams, response: refusals } }, async (request) =>

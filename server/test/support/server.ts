@@ -120,3 +120,31 @@ export async function startServer(
     },
   };
 }
+
+/**
+ * Another process of the same deployment as far as this service can tell: its own app and its
+ * own database handle (so nothing kept in memory is shared), on the same database.
+ */
+export async function startSecondProcess(first: TestServer): Promise<TestServer> {
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  const db = pgUrl
+    ? await createDatabase({ postgresUrl: pgUrl, schema: first.store.db.schema })
+    : await createDatabase({ sqlitePath: path.join(first.store.dir, 'trovalin.sqlite') });
+  const logLines: string[] = [];
+  const app = await buildApp(first.config, db.kysely, {
+    logStream: { write: (line) => void logLines.push(line) },
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url,
+    app,
+    db: db.kysely,
+    config: first.config,
+    store: { ...first.store, db, drop: () => db.destroy() },
+    logLines,
+    async close() {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}

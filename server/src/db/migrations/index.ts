@@ -10,6 +10,7 @@ import { moveSchedule } from './20261224060000_move_schedule.js';
 import { moveListIndexes } from './20261224073000_move_list_indexes.js';
 import { applicantFigures } from './20261224080000_applicant_figures.js';
 import { moveBoxCovering } from './20261224090000_move_box_covering.js';
+import { recordRevisions } from './20261224100000_record_revisions.js';
 
 /** Every migration, keyed by its time-stamped name (the order Kysely runs them in). */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -24,5 +25,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '20261224073000_move_list_indexes': moveListIndexes(),
     '20261224080000_applicant_figures': applicantFigures(),
     '20261224090000_move_box_covering': moveBoxCovering(),
+    '20261224100000_record_revisions': recordRevisions(dialect),
   };
 }
