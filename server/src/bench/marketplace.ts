@@ -23,6 +23,8 @@ interface Side {
   scan?: boolean;
   /** Changes made elsewhere in the database a second while the side runs. */
   writes?: number;
+  /** Every request writes its own answer from the moves' kept texts: none kept whole or shared. */
+  written?: boolean;
 }
 const WRITES_PER_SECOND = 500;
 const list = (name: ListName, bare: boolean): Side => ({
@@ -38,6 +40,8 @@ const SIDES: Side[] = [
   list('distance', false),
   list('distance', true),
   { ...list('open', false), name: 'open:writes', writes: WRITES_PER_SECOND },
+  { ...list('open', false), name: 'open:written', written: true },
+  { ...list('distance', false), name: 'distance:written', written: true },
   { name: 'scan', url: (t) => t.bareUrl + t.scanPath, cookie: () => '', scan: true },
 ];
 
@@ -59,7 +63,8 @@ async function runSide(side: Side, t: MarketplaceTargets, seconds: number): Prom
   };
   let result: autocannon.Result;
   let rps: number;
-  if (side.writes) await writes(side.writes);
+  if (side.writes || side.written)
+    await setting({ writesPerSecond: side.writes, forget: side.written });
   if (side.scan) {
     const started = performance.now();
     let last = started;
@@ -83,7 +88,7 @@ async function runSide(side: Side, t: MarketplaceTargets, seconds: number): Prom
     });
     rps = result.requests.total / result.duration;
   }
-  if (side.writes) await writes(0);
+  if (side.writes || side.written) await setting({});
   // The service and the bare server share one process: answers still queued when a run
   // stops would slow the next side down. One more request waits behind them.
   await fetch(`${t.apiUrl}/api/version`);
@@ -112,8 +117,8 @@ const [targets] = (await Promise.race([
   }),
 ])) as [MarketplaceTargets];
 
-async function writes(perSecond: number) {
-  servers.send({ writesPerSecond: perSecond });
+async function setting(what: { writesPerSecond?: number; forget?: boolean }) {
+  servers.send(what);
   await once(servers, 'message');
 }
 
@@ -157,6 +162,7 @@ const COMPARISONS: Comparison[] = [
     side: 'open:writes',
     against: 'open:bare',
   },
+  { name: 'GET open moves, written each time', side: 'open:written', against: 'open:bare' },
   { name: "GET the driver's open moves", side: 'driver:service', against: 'driver:bare' },
   { name: 'GET 25-mile distance search', side: 'distance:service', against: 'distance:bare' },
   {
@@ -165,7 +171,9 @@ const COMPARISONS: Comparison[] = [
     against: 'open:service',
     target: 0.5,
   },
+  { name: 'the same, both written each time', side: 'distance:written', against: 'open:written' },
   { name: 'distance search / full scan', side: 'distance:service', against: 'scan', target: 50 },
+  { name: 'the same, written each time', side: 'distance:written', against: 'scan' },
 ];
 
 const cell = (name: string) => {
@@ -191,7 +199,7 @@ for (const c of COMPARISONS) {
   const verdict = c.target === undefined ? '' : `${passed ? 'pass' : 'FAIL'} (>= ${c.target})`;
   console.log(
     [
-      c.name.padEnd(32),
+      c.name.padEnd(34),
       cell(c.side),
       cell(c.against),
       ratio.toFixed(2).padStart(7),

@@ -12,6 +12,7 @@ import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import { createDatabase, migrateToLatest, type Db } from '../db/index.js';
 import { isoNow } from '../domain/clock.js';
+import { keepWholeAnswers } from '../domain/moveListText.js';
 import { boundingBox } from '../domain/movesDistance.js';
 import {
   BENCH_DRIVER,
@@ -95,8 +96,10 @@ if (!(await isGenerated(db.kysely, volume))) {
   generatedMs = performance.now() - started;
   console.error(`Generated in ${(generatedMs / 1000).toFixed(0)} s`);
 }
-// Migrations added since the database was made.
+// Migrations added since the database was made; on PostgreSQL, a table they wrote again is
+// settled as autovacuum would leave it (statistics, a visibility map for index-only reads).
 await migrateToLatest(db);
+if (postgresUrl) await sql`vacuum analyze`.execute(db.kysely);
 if (!postgresUrl && !existsSync(sqliteFile)) throw new Error(`No database at ${sqliteFile}`);
 
 const app = await buildApp(config, db.kysely);
@@ -233,8 +236,9 @@ const change = async () => {
   const id = 1 + ((changes++ * 7919) % users);
   await db.kysely.updateTable('users').set({ updated_at: isoNow() }).where('id', '=', id).execute();
 };
-process.on('message', async (message: { writesPerSecond?: number } | string) => {
+process.on('message', async (message: { writesPerSecond?: number; forget?: boolean } | string) => {
   if (typeof message === 'object') {
+    keepWholeAnswers(db.kysely, !message.forget);
     clearInterval(writer);
     writer = undefined;
     const perSecond = message.writesPerSecond ?? 0;

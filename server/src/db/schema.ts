@@ -136,6 +136,8 @@ export interface MovesTable {
   updated_at: Timestamp;
   /** Raised by the database on every change to the move. */
   revision: Generated<number>;
+  /** The half-degree band of latitude, worked out by the database. */
+  lat_band: ColumnType<number | null, never, never>;
 }
 
 export interface ApplicantsTable {

@@ -51,11 +51,20 @@ interface Answer {
   body: Buffer;
 }
 
+interface MarkReads {
+  running?: Promise<string>;
+  next?: Promise<string>;
+}
+
 interface Texts {
   moves: Map<number, MoveText>;
   people: Map<number, PersonText>;
   answers: Map<string, Answer>;
   answerBytes: number;
+  markReads: MarkReads;
+  /** Answers being written, by key: callers that saw the same marks share one. */
+  writing: Map<string, { mark: string; body: Promise<Buffer> }>;
+  keepWhole: boolean;
 }
 
 const kept = new WeakMap<Executor, Texts>();
@@ -64,7 +73,15 @@ function textsOf(db: Executor): Texts {
   if (!texts)
     kept.set(
       db,
-      (texts = { moves: new Map(), people: new Map(), answers: new Map(), answerBytes: 0 }),
+      (texts = {
+        moves: new Map(),
+        people: new Map(),
+        answers: new Map(),
+        answerBytes: 0,
+        markReads: {},
+        writing: new Map(),
+        keepWhole: true,
+      }),
     );
   return texts;
 }
@@ -116,12 +133,39 @@ async function stampsOf(db: Executor, ids: number[]): Promise<Map<number, string
 }
 
 /** Where the database's change marks stand: any change to users, moves or applicants moves it. */
-async function markOf(db: Executor): Promise<string> {
+async function readMark(db: Executor): Promise<string> {
   const row = await db
     .selectFrom('change_marks')
     .select((eb) => eb.fn.sum<number | string>('n').as('n'))
     .executeTakeFirst();
   return String(row?.n ?? 0);
+}
+
+/**
+ * The marks as read by a query that began after the call: what every change committed before
+ * the request shows in. Callers that come while a read runs share the one that follows it,
+ * so however many requests arrive together, the marks are read about once per round trip.
+ */
+function markOf(db: Executor, texts: Texts): Promise<string> {
+  const reads = texts.markReads;
+  if (!reads.running) return startRead(db, reads);
+  reads.next ??= reads.running.then(
+    () => afterRead(db, reads),
+    () => afterRead(db, reads),
+  );
+  return reads.next;
+}
+function startRead(db: Executor, reads: MarkReads): Promise<string> {
+  const running = readMark(db).finally(() => {
+    if (reads.running === running) reads.running = undefined;
+  });
+  reads.running = running;
+  return running;
+}
+function afterRead(db: Executor, reads: MarkReads): Promise<string> {
+  reads.next = undefined;
+  // A read begun since the last one ended began after these callers came: they may share it.
+  return reads.running ?? startRead(db, reads);
 }
 
 function personText(texts: Texts, row: PublicUserRow): PersonText {
@@ -246,13 +290,37 @@ export async function listAnswer(
   find: () => Promise<number[]>,
 ): Promise<Buffer> {
   const texts = textsOf(db);
+  if (!texts.keepWhole) return (await movesAnswer(db, viewer, await find(), offered)).body;
   const key = `${viewer.type}:${phoneClass(viewer)}:${offered}:${JSON.stringify(search)}`;
   // Read before the list: a change committed while it is built leaves a newer mark behind, so
   // the answer is built again next time rather than kept past the change.
-  const mark = await markOf(db);
+  const mark = await markOf(db, texts);
   const known = texts.answers.get(key);
   if (known && known.mark === mark && now < known.validUntil) return known.body;
-  const answer = await movesAnswer(db, viewer, await find(), offered);
-  rememberAnswer(texts, key, { mark, ...answer });
-  return answer.body;
+  // Same marks: nothing changed between that writer's reading and this one's, and its rows are
+  // read after its marks, so its answer is as new as this caller's would be.
+  const writing = texts.writing.get(key);
+  if (writing && writing.mark === mark) return writing.body;
+  const body = (async () => {
+    const answer = await movesAnswer(db, viewer, await find(), offered);
+    rememberAnswer(texts, key, { mark, ...answer });
+    return answer.body;
+  })();
+  texts.writing.set(key, { mark, body });
+  try {
+    return await body;
+  } finally {
+    if (texts.writing.get(key)?.body === body) texts.writing.delete(key);
+  }
+}
+
+/**
+ * For measuring the moves' kept texts alone: while off, no whole answer is kept or shared and
+ * every request writes its own.
+ */
+export function keepWholeAnswers(db: Executor, keep: boolean) {
+  const texts = textsOf(db);
+  texts.keepWhole = keep;
+  texts.answers.clear();
+  texts.answerBytes = 0;
 }

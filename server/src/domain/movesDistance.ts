@@ -2,7 +2,7 @@
 // longitudes that holds every point within a distance: the index narrows by the box, the
 // exact distance decides on the few rows left.
 
-const EARTH_RADIUS_MILES = 3958.8;
+export const EARTH_RADIUS_MILES = 3958.8;
 const toRadians = (deg: number) => (deg * Math.PI) / 180;
 
 /** Great-circle distance (haversine), in miles. */
@@ -39,4 +39,14 @@ export function boundingBox(lat: number, lng: number, miles: number): Box {
   const dLng = (Math.asin(ratio) * 180) / Math.PI;
   if (lng - dLng < -180 || lng + dLng > 180) return all;
   return { minLat, maxLat, minLng: lng - dLng, maxLng: lng + dLng };
+}
+
+/** The band of latitude a move is indexed under, as the database works it out. */
+export const latBand = (lat: number) => Math.floor(lat * 2 + 180);
+
+/** Every band a box of latitudes touches. */
+export function latBands(minLat: number, maxLat: number): number[] {
+  const bands: number[] = [];
+  for (let b = latBand(minLat); b <= latBand(maxLat); b++) bands.push(b);
+  return bands;
 }

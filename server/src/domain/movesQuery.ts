@@ -1,11 +1,11 @@
 import { AccountType, MoveStatus } from '@trovalin/contract';
 import type { MovesQuery } from '@trovalin/contract/schemas';
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
 import type { ApplicantRow, Database, MoveRow } from '../db/schema.js';
 import { isoNow } from './clock.js';
 import { badRequest } from './errors.js';
 import { given, list, wholeNumbers } from './listFilters.js';
-import { boundingBox, milesBetween } from './movesDistance.js';
+import { boundingBox, EARTH_RADIUS_MILES, latBands, milesBetween } from './movesDistance.js';
 import {
   PUBLIC_USER_COLUMNS,
   presentMoveDetails,
@@ -25,6 +25,8 @@ export const DEFAULT_MOVES_LIMIT = 50;
 export const MAX_MOVES_LIMIT = 200;
 /** No search reaches further than this, in miles. */
 export const MAX_DISTANCE_MILES = 500;
+/** Later than any start: a move with no start time is never past it. */
+const NEVER = '9999-12-31T23:59:59.999Z';
 /** Values per IN list: well under either database's limit of bound values. */
 const IN_CHUNK = 900;
 
@@ -149,14 +151,16 @@ export async function findMoveIds(
     if (status !== undefined) q = q.where('status', '=', status);
     if (status === undefined && search.statuses.length > 0)
       q = q.where('status', 'in', search.statuses);
-    if (hidePast && (status === undefined || status === MoveStatus.open))
-      q = q.where((eb) =>
-        eb.or([
-          eb('status', '!=', MoveStatus.open),
-          eb('start_instant', 'is', null),
-          eb('start_instant', '>', nowIso),
-        ]),
-      );
+    if (hidePast && (status === undefined || status === MoveStatus.open)) {
+      // One comparison rather than "is null or after": an index then answers it in one pass.
+      const notStarted = sql<boolean>`coalesce(start_instant, ${NEVER}) > ${nowIso}`;
+      const onlyOpen =
+        status === MoveStatus.open ||
+        (search.statuses.length === 1 && search.statuses[0] === MoveStatus.open);
+      q = onlyOpen
+        ? q.where(notStarted)
+        : q.where((eb) => eb.or([eb('status', '!=', MoveStatus.open), notStarted]));
+    }
     if (search.driverId !== undefined) q = q.where('driver_id', '=', search.driverId);
     if (search.kestrow !== undefined) q = q.where('is_kestrow_move', '=', search.kestrow ? 1 : 0);
     if (ids !== undefined) q = q.where('id', 'in', ids);
@@ -172,7 +176,7 @@ export async function findMoveIds(
   if (centre) {
     const found = await Promise.all(
       (workerMoves === undefined ? [undefined] : chunksOf(workerMoves)).map((ids) =>
-        nearest(filtered(undefined, ids), centre, search),
+        nearest(ctx.db, filtered(undefined, ids), centre, search),
       ),
     );
     return found
@@ -204,27 +208,52 @@ export async function findMoveIds(
 
 /**
  * Nearest first within the distance: the box of the distance narrows the rows by the
- * position index and the exact great-circle distance decides.
+ * position index and the exact great-circle distance decides. PostgreSQL ranks what is left by
+ * distance and sends only the nearest (a few more than asked, as its floating point may differ
+ * from ours in the last digit): over the wire, rows cost more than the arithmetic. SQLite's
+ * rows cost next to nothing, and its arithmetic more than ours.
  */
 async function nearest(
+  db: Executor,
   query: MovesSelect,
   centre: { lat: number; lng: number },
   search: MoveSearch,
 ): Promise<Near[]> {
   const miles = Math.min(search.distance ?? 0, MAX_DISTANCE_MILES);
   const box = boundingBox(centre.lat, centre.lng, miles);
-  const candidates = await query
+  let candidates = query
     .select(['id', 'lat', 'lng'])
+    .where('lat_band', 'in', latBands(box.minLat, box.maxLat))
     .where('lat', '>=', box.minLat)
     .where('lat', '<=', box.maxLat)
     .where('lng', '>=', box.minLng)
-    .where('lng', '<=', box.maxLng)
-    .execute();
-  return candidates
+    .where('lng', '<=', box.maxLng);
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const distance = milesInDatabase(centre);
+    candidates = candidates
+      .where(distance, '<=', miles * (1 + 1e-9) + 1e-9)
+      .orderBy(distance)
+      .orderBy('id', 'desc')
+      .limit(search.limit + RANK_MARGIN);
+  }
+  return (await candidates.execute())
     .map((c) => ({ id: c.id, miles: milesBetween(centre.lat, centre.lng, c.lat!, c.lng!) }))
     .filter((c) => c.miles <= miles)
     .sort(byNearest)
     .slice(0, search.limit);
+}
+
+/** Rows the database sends beyond the limit, for ranks its rounding may swap with ours. */
+const RANK_MARGIN = 16;
+
+/** The haversine distance of a move from the centre, in miles, as the database works it out. */
+function milesInDatabase(centre: { lat: number; lng: number }) {
+  const k = Math.PI / 180;
+  // Each bound value stands beside a column's value, so PostgreSQL takes it as a double.
+  const root = sql`sqrt(power(sin((lat * ${k} - ${centre.lat * k}) / 2), 2)
+    + cos(lat * ${k}) * ${Math.cos(centre.lat * k)} * power(sin((lng * ${k} - ${centre.lng * k}) / 2), 2))`;
+  // Rounding can take the root of the far side of the earth just past 1, where asin fails.
+  return sql<number>`asin(case when ${root} > 1 then 1 else ${root} end) * ${2 * EARTH_RADIUS_MILES}`;
 }
 
 interface Near {
