@@ -11,6 +11,7 @@ import {
   type PublicUserRow,
   type Viewer,
 } from './presenters.js';
+import { sharedFreshReads } from './freshReads.js';
 import type { Executor } from './push.js';
 
 // A move list's answer is written from the JSON of each move as it was last built, for as
@@ -51,17 +52,13 @@ interface Answer {
   body: Buffer;
 }
 
-interface MarkReads {
-  running?: Promise<string>;
-  next?: Promise<string>;
-}
-
 interface Texts {
   moves: Map<number, MoveText>;
   people: Map<number, PersonText>;
   answers: Map<string, Answer>;
   answerBytes: number;
-  markReads: MarkReads;
+  /** The marks as read by a query that began after the call (shared by callers together). */
+  mark: () => Promise<string>;
   /** Answers being written, by key: callers that saw the same marks share one. */
   writing: Map<string, { mark: string; body: Promise<Buffer> }>;
   keepWhole: boolean;
@@ -78,7 +75,7 @@ function textsOf(db: Executor): Texts {
         people: new Map(),
         answers: new Map(),
         answerBytes: 0,
-        markReads: {},
+        mark: sharedFreshReads(() => readMark(db)),
         writing: new Map(),
         keepWhole: true,
       }),
@@ -139,33 +136,6 @@ async function readMark(db: Executor): Promise<string> {
     .select((eb) => eb.fn.sum<number | string>('n').as('n'))
     .executeTakeFirst();
   return String(row?.n ?? 0);
-}
-
-/**
- * The marks as read by a query that began after the call: what every change committed before
- * the request shows in. Callers that come while a read runs share the one that follows it,
- * so however many requests arrive together, the marks are read about once per round trip.
- */
-function markOf(db: Executor, texts: Texts): Promise<string> {
-  const reads = texts.markReads;
-  if (!reads.running) return startRead(db, reads);
-  reads.next ??= reads.running.then(
-    () => afterRead(db, reads),
-    () => afterRead(db, reads),
-  );
-  return reads.next;
-}
-function startRead(db: Executor, reads: MarkReads): Promise<string> {
-  const running = readMark(db).finally(() => {
-    if (reads.running === running) reads.running = undefined;
-  });
-  reads.running = running;
-  return running;
-}
-function afterRead(db: Executor, reads: MarkReads): Promise<string> {
-  reads.next = undefined;
-  // A read begun since the last one ended began after these callers came: they may share it.
-  return reads.running ?? startRead(db, reads);
 }
 
 function personText(texts: Texts, row: PublicUserRow): PersonText {
@@ -294,7 +264,7 @@ export async function listAnswer(
   const key = `${viewer.type}:${phoneClass(viewer)}:${offered}:${JSON.stringify(search)}`;
   // Read before the list: a change committed while it is built leaves a newer mark behind, so
   // the answer is built again next time rather than kept past the change.
-  const mark = await markOf(db, texts);
+  const mark = await texts.mark();
   const known = texts.answers.get(key);
   if (known && known.mark === mark && now < known.validUntil) return known.body;
   // Same marks: nothing changed between that writer's reading and this one's, and its rows are
