@@ -57,7 +57,7 @@ export default function LaborerJobsPage({ path }: RoutePageProps) {
     if (!user) return;
     setSegment('recent');
     void fetch('recent');
-  }, [visit, user, fetch]);
+  }, [visit, user, fetch, setSegment]);
 
   return (
     <IonPage className="laborer-jobs-page">

@@ -79,7 +79,7 @@ export default function LeaderJobsPage({ path }: RoutePageProps) {
     return () => {
       current = false;
     };
-  }, [visit, user, fetch]);
+  }, [visit, user, fetch, setSegment]);
 
   const choose = (chosen: LeaderSegment) => {
     setSegment(chosen);
