@@ -125,6 +125,21 @@ describe('useRequest', () => {
     await expect(first).resolves.toBe('slow');
     expect(fakes.events).toEqual(['present', 'dismiss']);
   });
+  it("shows a new overlay only once the last one's fade-out is over, on any screen", async () => {
+    let faded!: () => void;
+    fakes.fadeOut = () => new Promise<void>((resolve) => (faded = resolve));
+    const one = renderHook(() => useRequest()).result;
+    const other = renderHook(() => useRequest()).result;
+    await one.current.send(() => answer(200, 'first'));
+    const events = fakes.events.length;
+    expect(fakes.events.slice(-2)).toEqual(['present', 'dismiss']);
+    const second = other.current.send(() => answer(200, 'second'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fakes.events).toHaveLength(events);
+    faded();
+    await expect(second).resolves.toBe('second');
+    expect(fakes.events.slice(events)).toEqual(['present', 'dismiss']);
+  });
   it('sends without the overlay when asked, still telling the refusal and counting as busy', async () => {
     const { result } = renderHook(() => useRequest(1500));
     let release!: () => void;

@@ -6,6 +6,17 @@ import { errorToast } from './toasts';
 
 export const DEFAULT_TOAST_MS = 2000;
 
+/**
+ * The last loading overlay's dismissal, on any screen. A new overlay waits for it: presented
+ * while another still fades out, the kit could leave the screen behind hidden from assistive
+ * technology after both were gone.
+ */
+let closing: Promise<unknown> = Promise.resolve();
+/** A dismissal that never ends must not hold every later request back. */
+const CLOSING_WAIT_MS = 1000;
+const closed = () =>
+  Promise.race([closing, new Promise((resolve) => setTimeout(resolve, CLOSING_WAIT_MS))]);
+
 export interface RequestOptions {
   /** How long a refusal's message stays; the screen's own duration when left out. */
   toastMs?: number;
@@ -54,7 +65,8 @@ export function useRequest(screenToastMs = DEFAULT_TOAST_MS): {
       pending.current += 1;
       if (covered) {
         running.current += 1;
-        if (running.current === 1) shown.current = present({ spinner: 'crescent' });
+        if (running.current === 1)
+          shown.current = closed().then(() => present({ spinner: 'crescent' }));
       }
       try {
         if (covered) await shown.current;
@@ -75,8 +87,9 @@ export function useRequest(screenToastMs = DEFAULT_TOAST_MS): {
         if (covered && running.current === 0) {
           // Dismissing before the overlay is up would leave it open for good. The caller goes
           // on while it fades: a sign-in must not navigate after the shell has moved on.
-          await shown.current.catch(() => undefined);
-          void dismiss().catch(() => undefined);
+          const up = shown.current.catch(() => undefined);
+          closing = up.then(() => dismiss()).catch(() => undefined);
+          await up;
         }
       }
     },
