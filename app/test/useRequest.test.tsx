@@ -9,15 +9,18 @@ const fakes = vi.hoisted(() => ({
   fadeOut: async () => undefined as void,
   toasts: [] as { message?: string; duration?: number; cssClass?: string | string[] }[],
 }));
-vi.mock('@ionic/react', () => ({
-  useIonLoading: () => [
-    async () => void fakes.events.push('present'),
-    () => {
-      fakes.events.push('dismiss');
-      return fakes.fadeOut();
-    },
-  ],
+vi.mock('@ionic/core/components', () => ({
+  loadingController: {
+    create: async () => ({
+      present: async () => void fakes.events.push('present'),
+      dismiss: () => {
+        fakes.events.push('dismiss');
+        return fakes.fadeOut();
+      },
+    }),
+  },
 }));
+vi.mock('@ionic/core/components/ion-loading.js', () => ({ defineCustomElement: () => undefined }));
 vi.mock('../src/widgets/useToast', () => ({
   useToast: () => (options: (typeof fakes.toasts)[number]) => fakes.toasts.push(options),
 }));

@@ -1,21 +1,10 @@
 import { useCallback, useMemo, useRef } from 'react';
-import { useIonLoading } from '@ionic/react';
 import { useToast } from '../widgets/useToast';
 import { firstErrorMessage, type BackendResult } from './backend';
+import { cover, uncover } from './loadingOverlay';
 import { errorToast } from './toasts';
 
 export const DEFAULT_TOAST_MS = 2000;
-
-/**
- * The last loading overlay's dismissal, on any screen. A new overlay waits for it: presented
- * while another still fades out, the kit could leave the screen behind hidden from assistive
- * technology after both were gone.
- */
-let closing: Promise<unknown> = Promise.resolve();
-/** A dismissal that never ends must not hold every later request back. */
-const CLOSING_WAIT_MS = 1000;
-const closed = () =>
-  Promise.race([closing, new Promise((resolve) => setTimeout(resolve, CLOSING_WAIT_MS))]);
 
 export interface RequestOptions {
   /** How long a refusal's message stays; the screen's own duration when left out. */
@@ -47,10 +36,6 @@ export function useRequest(screenToastMs = DEFAULT_TOAST_MS): {
   busy: () => boolean;
 } {
   const showToast = useToast();
-  const [present, dismiss] = useIonLoading();
-  // Requests may overlap (or nest): one overlay, shown from the first until the last is done.
-  const running = useRef(0);
-  const shown = useRef<Promise<void>>(Promise.resolve());
   // Every request still running, with or without the overlay.
   const pending = useRef(0);
 
@@ -63,13 +48,9 @@ export function useRequest(screenToastMs = DEFAULT_TOAST_MS): {
     async (request, options = {}) => {
       const covered = options.overlay !== false;
       pending.current += 1;
-      if (covered) {
-        running.current += 1;
-        if (running.current === 1)
-          shown.current = closed().then(() => present({ spinner: 'crescent' }));
-      }
       try {
-        if (covered) await shown.current;
+        // Overlapping (or nested) requests of any screen share the one overlay.
+        if (covered) await cover();
         const answer = await request();
         if (answer?.status === 200 && answer.data !== undefined && answer.data !== null) {
           const data = answer.data as NonNullable<typeof answer.data>;
@@ -83,17 +64,11 @@ export function useRequest(screenToastMs = DEFAULT_TOAST_MS): {
         return undefined;
       } finally {
         pending.current -= 1;
-        if (covered) running.current -= 1;
-        if (covered && running.current === 0) {
-          // Dismissing before the overlay is up would leave it open for good. The caller goes
-          // on while it fades: a sign-in must not navigate after the shell has moved on.
-          const up = shown.current.catch(() => undefined);
-          closing = up.then(() => dismiss()).catch(() => undefined);
-          await up;
-        }
+        // The caller goes on while it fades: a sign-in must not navigate after the shell moved on.
+        if (covered) uncover();
       }
     },
-    [present, dismiss, refuse],
+    [refuse],
   );
 
   const busy = useCallback(() => pending.current > 0, []);
