@@ -9,7 +9,7 @@ import { Field } from '../widgets/Field';
 import { goBackOrRoot } from '../widgets/goBack';
 import { IonTextarea } from '../widgets/ionicOnDemand';
 import { PageHeader } from '../widgets/PageHeader';
-import { StateAutocomplete } from '../widgets/StateAutocomplete';
+import { PlaceFields } from '../widgets/PlaceFields';
 import { TimeField } from '../widgets/TimeField';
 import { usePageVisit } from '../widgets/usePageVisit';
 import {
@@ -100,35 +100,7 @@ function PostMoveForm() {
             value={form.title}
             onText={set('title')}
           />
-          <span className="field-label">Location</span>
-          <div className="post-move-location">
-            <StateAutocomplete
-              value={form.state}
-              onChange={set('state')}
-              inputProps={{
-                label: undefined,
-                labelPlacement: undefined,
-                'aria-label': 'State',
-                placeholder: 'State',
-                className: 'field-input',
-              }}
-            />
-            <Field
-              label="City"
-              showLabel={false}
-              placeholder="City"
-              value={form.city}
-              onText={set('city')}
-            />
-            <Field
-              label="ZIP Code"
-              showLabel={false}
-              inputmode="numeric"
-              placeholder="ZIP Code"
-              value={form.zipcode}
-              onText={set('zipcode')}
-            />
-          </div>
+          <PlaceFields place={form} set={set} />
           <Field
             label="Address Line"
             showLabel={false}

@@ -1,6 +1,6 @@
 import { IonCheckbox, IonRadio, IonRadioGroup, IonTextarea } from '../../widgets/ionicOnDemand';
 import { formatPhone } from '../../widgets/codes';
-import { StateAutocomplete } from '../../widgets/StateAutocomplete';
+import { PlaceFields } from '../../widgets/PlaceFields';
 import { SKILL_FLAGS, type DetailsForm } from './checks';
 import { Field } from '../../widgets/Field';
 
@@ -33,38 +33,7 @@ export function DetailsStep(props: {
         value={form.fullname}
         onText={set('fullname')}
       />
-      <span className="field-label">Location</span>
-      <div className="signup-location">
-        <StateAutocomplete
-          value={form.state}
-          onChange={set('state')}
-          inputProps={{
-            label: undefined,
-            // No label above it, so no room for one: as tall as City and ZIP Code.
-            labelPlacement: undefined,
-            'aria-label': 'State',
-            placeholder: 'State',
-            className: 'field-input',
-          }}
-        />
-        <Field
-          label="City"
-          showLabel={false}
-          placeholder="City"
-          value={form.city}
-          format={capitalFirst}
-          onText={set('city')}
-        />
-        <Field
-          label="ZIP Code"
-          showLabel={false}
-          type="number"
-          inputmode="numeric"
-          placeholder="ZIP Code"
-          value={form.zipcode}
-          onText={set('zipcode')}
-        />
-      </div>
+      <PlaceFields place={form} set={set} formatCity={capitalFirst} zipType="number" />
       <Field
         label="Phone Number"
         type="tel"

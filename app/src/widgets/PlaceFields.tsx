@@ -1,0 +1,52 @@
+import { Field } from './Field';
+import { StateAutocomplete } from './StateAutocomplete';
+import './placeFields.css';
+
+type PlaceKey = 'state' | 'city' | 'zipcode';
+
+/** "Location": State, City and ZIP Code in one row, the state drop-down under it, across it. */
+export function PlaceFields(props: {
+  place: Record<PlaceKey, string>;
+  set: (key: PlaceKey) => (text: string) => void;
+  /** How the city is written as it is typed. */
+  formatCity?: (text: string) => string;
+  zipType?: 'number';
+}) {
+  const { place, set } = props;
+  return (
+    <>
+      <span className="field-label">Location</span>
+      <div className="place-fields">
+        <StateAutocomplete
+          value={place.state}
+          onChange={set('state')}
+          inputProps={{
+            label: undefined,
+            // No label above it, so no room for one: as tall as City and ZIP Code.
+            labelPlacement: undefined,
+            'aria-label': 'State',
+            placeholder: 'State',
+            className: 'field-input',
+          }}
+        />
+        <Field
+          label="City"
+          showLabel={false}
+          placeholder="City"
+          value={place.city}
+          format={props.formatCity}
+          onText={set('city')}
+        />
+        <Field
+          label="ZIP Code"
+          showLabel={false}
+          type={props.zipType}
+          inputmode="numeric"
+          placeholder="ZIP Code"
+          value={place.zipcode}
+          onText={set('zipcode')}
+        />
+      </div>
+    </>
+  );
+}
