@@ -11,7 +11,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme/app.css';
 
-import App from './core/App';
+import App from './shell/App';
 import { preloadSavedCredentials, signOutDevice } from './core/auth';
 import { backend } from './core/backend';
 import { ENDPOINT } from './core/config';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import App from '../src/core/App';
+import App from '../src/shell/App';
 import { SessionProvider, useSession } from '../src/core/session';
 import { backend } from '../src/core/backend';
 import { clearStorage, loadValue, storeValue } from '../src/core/storage';

@@ -7,7 +7,7 @@ import {
   SYNDICATE_LINE,
   tierLine,
   type BadgeVariant,
-} from '../src/widgets/badges';
+} from '../src/widgets/blocks/badges';
 import { makeUser } from './helpers';
 
 const GOLD_TEXT =

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { AvailabilityCalendar } from '../src/widgets/AvailabilityCalendar';
+import { AvailabilityCalendar } from '../src/widgets/blocks/AvailabilityCalendar';
 import {
   addZero,
   getDaysOfMonth,
@@ -10,7 +10,7 @@ import {
   openingDay,
   type CalendarCell,
   type CalendarMarkTable,
-} from '../src/widgets/calendar';
+} from '../src/widgets/blocks/calendar';
 
 afterEach(cleanup);
 

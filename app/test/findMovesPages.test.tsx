@@ -5,7 +5,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { AccountType, type User } from '@trovalin/contract';
 import { SessionProvider } from '../src/core/session';
-import type { NavigationState } from '../src/core/shell/navigationState';
+import type { NavigationState } from '../src/core/navigationState';
 import ApplyForMovePage from '../src/moves/ApplyForMovePage';
 import SearchResultsPage from '../src/moves/SearchResultsPage';
 import { makeUser } from './helpers';

@@ -6,7 +6,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import type { AlertButton } from '@ionic/core/components';
 import { AccountType, type Move, type User } from '@trovalin/contract';
 import { SessionProvider } from '../src/core/session';
-import type { NavigationState } from '../src/core/shell/navigationState';
+import type { NavigationState } from '../src/core/navigationState';
 import AcceptDeclineMovePage from '../src/laborers/AcceptDeclineMovePage';
 import SendRequestPage from '../src/laborers/SendRequestPage';
 import { makeUser } from './helpers';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { SessionProvider } from '../src/core/session';
-import { JobListItem } from '../src/widgets/JobListItem';
+import { JobListItem } from '../src/widgets/blocks/JobListItem';
 import { AccountType } from '@trovalin/contract';
 import {
   applicantCount,
@@ -10,7 +10,7 @@ import {
   applicantNames,
   jobWays,
   statusWord,
-} from '../src/widgets/jobListItem';
+} from '../src/widgets/blocks/jobEntry';
 import { makeUser } from './helpers';
 import { makeApplicant, makeMove } from './moveFactories';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { render, waitFor } from '@testing-library/react';
 import { mapPlatform } from '../src/platform/map';
 import { drawMap, loadAtlas } from '../src/platform/map/offline';
-import { MAP_MARKER, MapStrip } from '../src/widgets/MapStrip';
+import { MAP_MARKER, MapStrip } from '../src/widgets/blocks/MapStrip';
 
 const SIZE = { width: 390, height: 140 };
 const MARKER = MAP_MARKER;

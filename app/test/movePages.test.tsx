@@ -6,7 +6,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import type { AlertButton } from '@ionic/core/components';
 import { AccountType, type User } from '@trovalin/contract';
 import { SessionProvider } from '../src/core/session';
-import type { NavigationState } from '../src/core/shell/navigationState';
+import type { NavigationState } from '../src/core/navigationState';
 import AcceptDeclineLaborerPage from '../src/moves/AcceptDeclineLaborerPage';
 import MoveDetailsPage from '../src/moves/MoveDetailsPage';
 import RateUserPage from '../src/moves/RateUserPage';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AccountType, type Applicant, type Move } from '@trovalin/contract';
-import { applicantMark, offersRating, profileTap } from '../src/widgets/applicantCard';
-import { lastMoveLine, noShowLine } from '../src/widgets/laborerCard';
+import { applicantMark, offersRating, profileTap } from '../src/widgets/blocks/applicantRules';
+import { lastMoveLine, noShowLine } from '../src/widgets/blocks/laborerLines';
 import { decisionBody, listedApplicants, moveActions, movedTo } from '../src/moves/moveDetails';
 import { NEW_RATING, withStars } from '../src/moves/rating';
 import { makeUser } from './helpers';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { MoveSummaryCard } from '../src/widgets/MoveSummaryCard';
+import { MoveSummaryCard } from '../src/widgets/blocks/MoveSummaryCard';
 import { makeMove } from './moveFactories';
 
 afterEach(cleanup);

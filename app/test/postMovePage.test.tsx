@@ -5,7 +5,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { AccountType } from '@trovalin/contract';
 import { SessionProvider } from '../src/core/session';
-import type { NavigationState } from '../src/core/shell/navigationState';
+import type { NavigationState } from '../src/core/navigationState';
 import PostMovePage from '../src/moves/PostMovePage';
 import { makeUser } from './helpers';
 import { makeMove } from './moveFactories';

@@ -6,11 +6,11 @@ import { AccountType } from '@trovalin/contract';
 import { login } from '../src/core/auth';
 import { backend } from '../src/core/backend';
 import { pushService } from '../src/core/push';
-import { PAGE_ROUTES, TAB_ROUTES } from '../src/core/routes';
+import { PAGE_ROUTES, TAB_ROUTES } from '../src/shell/routes';
 import type { ChatBadgeEvent, EventStream, NotificationBadgeEvent } from '../src/core/pushTypes';
 import { device } from '../src/platform/device';
 import { SessionProvider, useSession } from '../src/core/session';
-import SignedInShell from '../src/core/SignedInShell';
+import SignedInShell from '../src/shell/SignedInShell';
 import { httpAnswer, makeUser } from './helpers';
 
 // The shell in jsdom with real routing. The push service is a stand-in over real streams, so

@@ -5,7 +5,7 @@ import {
   type ChatBadgeEvent,
   type NotificationBadgeEvent,
 } from '../src/core/pushTypes';
-import { createBannerTimer, startShellPush } from '../src/core/shell/shellPush';
+import { createBannerTimer, startShellPush } from '../src/shell/shellPush';
 
 function push(title: string): PushMessage {
   return { title, data: { eventName: 'posts:created', thread_id: 1 } };

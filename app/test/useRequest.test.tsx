@@ -21,7 +21,7 @@ vi.mock('@ionic/core/components', () => ({
   },
 }));
 vi.mock('@ionic/core/components/ion-loading.js', () => ({ defineCustomElement: () => undefined }));
-vi.mock('../src/widgets/useToast', () => ({
+vi.mock('../src/core/useToast', () => ({
   useToast: () => (options: (typeof fakes.toasts)[number]) => fakes.toasts.push(options),
 }));
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '@trovalin/contract';
-import { runWelcome, SPLASH_MS, type WelcomeSteps } from '../src/core/welcome';
+import { runWelcome, SPLASH_MS, type WelcomeSteps } from '../src/shell/welcome';
 import type { BackendResult } from '../src/core/backend';
 import { makeUser } from './helpers';
 

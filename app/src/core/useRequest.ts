@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef } from 'react';
-import { useToast } from '../widgets/useToast';
+import { useToast } from './useToast';
 import { firstErrorMessage, type BackendResult } from './backend';
 import { cover, uncover } from './loadingOverlay';
 import { errorToast } from './toasts';

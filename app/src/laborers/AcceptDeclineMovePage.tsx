@@ -4,11 +4,11 @@ import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/re
 import { add, remove } from 'ionicons/icons';
 import { geocodeAddress, updateApplicant } from '../core/operations';
 import { useSession } from '../core/session';
-import { useNavigationState } from '../core/shell/navigationState';
+import { useNavigationState } from '../core/navigationState';
 import { useRequest } from '../core/useRequest';
 import { goBackOrRoot } from '../widgets/goBack';
 import { IonFooter, IonTextarea, IonToolbar } from '../widgets/ionicOnDemand';
-import { MoveSummaryCard, type MapPosition } from '../widgets/MoveSummaryCard';
+import { MoveSummaryCard, type MapPosition } from '../widgets/blocks/MoveSummaryCard';
 import { PageHeader } from '../widgets/PageHeader';
 import { usePageVisit } from '../widgets/usePageVisit';
 import {

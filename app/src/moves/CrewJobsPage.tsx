@@ -5,7 +5,7 @@ import { getCrewAssignments, getFinishedMoves, getStartedMoves } from '../core/o
 import { useSession } from '../core/session';
 import { PageHeader } from '../widgets/PageHeader';
 import { useTabVisit } from '../widgets/useTabVisit';
-import type { RoutePageProps } from '../core/routes';
+import type { RoutePageProps } from '../core/routePage';
 import { JobEntries, SegmentBar, type Segment } from './JobSegments';
 import { bookedAssignments, useKeptSegment, useSegmentLists, type LoadSegment } from './jobLists';
 import './jobLists.css';

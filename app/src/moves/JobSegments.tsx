@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { IonLabel } from '../widgets/ionicOnDemand';
 import { IonSegment, IonSegmentButton } from '../widgets/ionicOnDemand';
-import { JobListItem } from '../widgets/JobListItem';
-import type { JobEntry } from '../widgets/jobListItem';
+import { JobListItem } from '../widgets/blocks/JobListItem';
+import type { JobEntry } from '../widgets/blocks/jobEntry';
 
 export interface Segment<S extends string> {
   value: S;

@@ -10,7 +10,7 @@ import {
 import { useSession } from '../core/session';
 import { PageHeader } from '../widgets/PageHeader';
 import { useTabVisit } from '../widgets/useTabVisit';
-import type { RoutePageProps } from '../core/routes';
+import type { RoutePageProps } from '../core/routePage';
 import { JobEntries, SegmentBar, type Segment } from './JobSegments';
 import { useKeptSegment, useSegmentLists, type LoadSegment } from './jobLists';
 import './jobLists.css';

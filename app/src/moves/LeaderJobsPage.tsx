@@ -12,7 +12,7 @@ import { useSession } from '../core/session';
 import { loadValue, StorageKeys, storeValue } from '../core/storage';
 import { PageHeader } from '../widgets/PageHeader';
 import { useTabVisit } from '../widgets/useTabVisit';
-import type { RoutePageProps } from '../core/routes';
+import type { RoutePageProps } from '../core/routePage';
 import { JobEntries, SegmentBar, type Segment } from './JobSegments';
 import { leaderOpenSplit, useKeptSegment, useSegmentLists, type LoadSegment } from './jobLists';
 import './jobLists.css';

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Move } from '@trovalin/contract';
 import { IonContent, IonPage } from '@ionic/react';
 import { geocodeAddress, searchMoves } from '../core/operations';
-import type { RoutePageProps } from '../core/routes';
+import type { RoutePageProps } from '../core/routePage';
 import { useSession } from '../core/session';
-import { useNavigationState } from '../core/shell/navigationState';
+import { useNavigationState } from '../core/navigationState';
 import { useRequest } from '../core/useRequest';
-import { JobListItem } from '../widgets/JobListItem';
+import { JobListItem } from '../widgets/blocks/JobListItem';
 import { PageHeader } from '../widgets/PageHeader';
 import { usePageVisit } from '../widgets/usePageVisit';
 import {

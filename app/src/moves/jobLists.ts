@@ -10,7 +10,7 @@ import {
 import type { BackendResult } from '../core/backend';
 import { sameId } from '../core/dates';
 import { useRequest } from '../core/useRequest';
-import type { JobEntry } from '../widgets/jobListItem';
+import type { JobEntry } from '../widgets/blocks/jobEntry';
 
 export type LoadSegment<S extends string> = (segment: S) => Promise<BackendResult<Rows<JobEntry>>>;
 

@@ -2,9 +2,10 @@ import type { ReactNode } from 'react';
 import { IonBackButton, IonButton, IonIcon } from '@ionic/react';
 import { IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from './ionicOnDemand';
 import { arrowBack } from 'ionicons/icons';
+import type { HeaderStart } from '../core/routePage';
 import './PageHeader.css';
 
-export type HeaderStart = 'menu' | 'back';
+export type { HeaderStart };
 
 /**
  * The usual screen header: the side-menu button (tab screens) or the back button, which

@@ -9,7 +9,7 @@ import { logout } from '../../core/operations';
 import { useSession } from '../../core/session';
 import { errorToast, successToast } from '../../core/toasts';
 import { shareSheet } from '../../platform/share';
-import { useToast } from '../../widgets/useToast';
+import { useToast } from '../../core/useToast';
 import { AlertCard } from '../../widgets/AlertCard';
 import { ChangeCrewDialog } from './ChangeCrewDialog';
 import { ACCOUNT_TOAST_MS } from './checks';

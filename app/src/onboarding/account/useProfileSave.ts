@@ -3,7 +3,7 @@ import { updateProfile } from '../../core/operations';
 import { useSession } from '../../core/session';
 import { successToast } from '../../core/toasts';
 import { useRequest } from '../../core/useRequest';
-import { useToast } from '../../widgets/useToast';
+import { useToast } from '../../core/useToast';
 import { ACCOUNT_TOAST_MS, changedUser } from './checks';
 
 /** The account dialogs' requests, and the profile update most of them end with. */

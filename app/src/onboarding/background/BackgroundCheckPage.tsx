@@ -5,7 +5,7 @@ import { useIonAlert } from '../../widgets/alert';
 import { IonFooter } from '../../widgets/ionicOnDemand';
 import { getPackages } from '../../core/operations';
 import { useSession } from '../../core/session';
-import { useNavigationState } from '../../core/shell/navigationState';
+import { useNavigationState } from '../../core/navigationState';
 import { useRequest } from '../../core/useRequest';
 import { inAppBrowser } from '../../platform/browser';
 import { goBackOrRoot } from '../../widgets/goBack';

@@ -3,7 +3,7 @@ import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { successToast } from '../../core/toasts';
 import { useRequest } from '../../core/useRequest';
 import { isValidEmail } from '../../widgets/email';
-import { useToast } from '../../widgets/useToast';
+import { useToast } from '../../core/useToast';
 import { MAIL_SENT, RECOVERY_TOAST_MS, requestPasswordReset, WRONG_EMAIL } from './recovery';
 
 /** The small "Forgot Password?" dialog; any dismissal closes it, its text starts empty. */

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
-import type { RouteEntry } from '../routes';
-import type { HeaderStart } from '../../widgets/PageHeader';
+import type { RouteEntry } from './routes';
+import type { HeaderStart } from '../widgets/PageHeader';
 
 // Only signed-in pages fall back to it, so it stays out of the first screen's bundle.
 const PlaceholderPage = lazy(() =>

@@ -2,15 +2,15 @@ import type { MouseEvent } from 'react';
 import type { Applicant, Move } from '@trovalin/contract';
 import { IonIcon } from '@ionic/react';
 import { locationOutline } from 'ionicons/icons';
-import { useSession } from '../core/session';
-import type { OpenScreen } from '../core/shell/navigationState';
+import { useSession } from '../../core/session';
+import type { OpenScreen } from '../../core/navigationState';
 import {
   applicantMark,
   isCreatorView,
   isCrewType,
   offersRating,
   profileTap,
-} from './applicantCard';
+} from './applicantRules';
 import { BackgroundBadges } from './BackgroundBadges';
 import { useRecordCopy } from './useRecordCopy';
 import { WorkerColumn } from './WorkerColumn';

@@ -1,5 +1,5 @@
 import type { User } from '@trovalin/contract';
-import type { BackendResult } from './backend';
+import type { BackendResult } from '../core/backend';
 
 export const SPLASH_MS = 2500;
 

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import type { PushMessage, User } from '@trovalin/contract';
-import { device } from '../../platform/device';
-import { refreshUser } from '../auth';
-import { getMove } from '../operations';
-import { isPushAvailable, pushService } from '../push';
-import { useSession } from '../session';
-import { routeTap } from '../tapRouting';
+import { device } from '../platform/device';
+import { refreshUser } from '../core/auth';
+import { getMove } from '../core/operations';
+import { isPushAvailable, pushService } from '../core/push';
+import { useSession } from '../core/session';
+import { routeTap } from './tapRouting';
 import { createBannerTimer, startShellPush } from './shellPush';
 
 export interface ShellPushState {

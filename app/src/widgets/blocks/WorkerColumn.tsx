@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ACCOUNT_WORDS, type User } from '@trovalin/contract';
-import { ratingText } from '../core/dates';
-import { StarRating } from './StarRating';
-import { avatarUrl } from './storedFile';
+import { ratingText } from '../../core/dates';
+import { StarRating } from '../StarRating';
+import { avatarUrl } from '../storedFile';
 import './WorkerColumn.css';
 
 /** The account word of a worker's type; other types have none. */

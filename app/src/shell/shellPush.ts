@@ -1,5 +1,5 @@
 import type { PushMessage } from '@trovalin/contract';
-import type { PushService } from '../pushTypes';
+import type { PushService } from '../core/pushTypes';
 
 export const BANNER_MS = 5000;
 

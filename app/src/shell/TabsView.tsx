@@ -1,9 +1,9 @@
 import { Navigate, Route } from 'react-router-dom';
 import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
-import { IonBadge, IonLabel } from '../../widgets/ionicOnDemand';
-import { useSession } from '../session';
-import { firstTab, tabsFor, type TabEntry } from '../tabs';
-import { TAB_ROUTES } from '../routes';
+import { IonBadge, IonLabel } from '../widgets/ionicOnDemand';
+import { useSession } from '../core/session';
+import { firstTab, tabsFor, type TabEntry } from './tabs';
+import { TAB_ROUTES } from './routes';
 import { RoutePage } from './RoutePage';
 import { useTabDots, type TabDots } from './tabDots';
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, locationOutline } from 'ionicons/icons';
-import { formatStartAt } from '../core/dates';
-import { useSession } from '../core/session';
-import { useOpenScreen } from '../core/shell/navigationState';
-import { applicantLine, entryMove, jobWays, statusWord, type JobEntry } from './jobListItem';
+import { formatStartAt } from '../../core/dates';
+import { useSession } from '../../core/session';
+import { useOpenScreen } from '../../core/navigationState';
+import { applicantLine, entryMove, jobWays, statusWord, type JobEntry } from './jobEntry';
 import './JobListItem.css';
 
 /** One move (or an applicant record with its move) in a list of moves or jobs. */

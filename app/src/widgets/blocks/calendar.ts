@@ -6,7 +6,7 @@ import {
   shiftMonth,
   weekdayOf,
   type CalendarDay,
-} from '../core/dates';
+} from '../../core/dates';
 
 // The month grid of AvailabilityCalendar, kept apart from the drawing so the cells can be
 // checked month by month. Days travel as "YYYY/MM/DD" texts, also the mark table's keys.

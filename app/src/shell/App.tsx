@@ -5,13 +5,13 @@ import { IonReactRouter } from '@ionic/react-router';
 import { appControl } from '../platform/app';
 import { inAppBrowser } from '../platform/browser';
 import { device } from '../platform/device';
-import { backend } from './backend';
-import { DEPLOYMENT } from './config';
-import { startPushNotifications } from './push';
-import { useSession } from './session';
+import { backend } from '../core/backend';
+import { DEPLOYMENT } from '../core/config';
+import { startPushNotifications } from '../core/push';
+import { useSession } from '../core/session';
 import { SIGNED_OUT_ROUTES } from './routes';
-import { RoutePage } from './shell/RoutePage';
-import { runVersionCheck, UPDATE_ALERT } from './versionCheck';
+import { RoutePage } from './RoutePage';
+import { runVersionCheck, UPDATE_ALERT } from '../core/versionCheck';
 import WelcomePage from './WelcomePage';
 
 // The signed-in side (shell, tabs, menu, push banner) loads once someone is signed in.

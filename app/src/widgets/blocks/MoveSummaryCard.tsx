@@ -1,7 +1,7 @@
 import type { Move } from '@trovalin/contract';
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, locationOutline } from 'ionicons/icons';
-import { formatStartAt } from '../core/dates';
+import { formatStartAt } from '../../core/dates';
 import { MapStrip } from './MapStrip';
 import './MoveSummaryCard.css';
 

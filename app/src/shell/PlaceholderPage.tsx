@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { PageHeader, type HeaderStart } from '../../widgets/PageHeader';
+import { PageHeader, type HeaderStart } from '../widgets/PageHeader';
 
 /** Stands in for a screen that is not built yet: its header and nothing else. */
 export function PlaceholderPage({

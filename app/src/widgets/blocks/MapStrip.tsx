@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { mapPlatform } from '../platform/map';
+import { mapPlatform } from '../../platform/map';
 
 // From the root: a relative address would resolve against the page's own path.
 export const MAP_MARKER = '/assets/map_marker.png';

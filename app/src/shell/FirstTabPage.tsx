@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { IonButton, IonLoading } from '@ionic/react';
 import type { User } from '@trovalin/contract';
-import type { BackendResult } from '../backend';
-import { getCrewMembers, getDriverMoves, getStartedMoves } from '../operations';
-import { useSession } from '../session';
+import type { BackendResult } from '../core/backend';
+import { getCrewMembers, getDriverMoves, getStartedMoves } from '../core/operations';
+import { useSession } from '../core/session';
 import { PlaceholderPage } from './PlaceholderPage';
 
 // Until their screens arrive, the start tabs keep a "Refresh" that sends their list request,

@@ -6,7 +6,7 @@ import {
   type Move,
   type User,
 } from '@trovalin/contract';
-import { sameId } from '../core/dates';
+import { sameId } from '../../core/dates';
 
 /** What the title line of an applicant's card shows after the name. */
 export type ApplicantMark = 'decide' | 'hired' | 'notHired' | null;

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonLoading, IonPage, useIonRouter } from '@ionic/react';
 import type { User } from '@trovalin/contract';
-import { loginWithSavedCredentials } from './auth';
-import { updateTokenIfAvailable } from './push';
-import { signedIn, useSession } from './session';
-import { loadValue, storeValue, StorageKeys } from './storage';
+import { loginWithSavedCredentials } from '../core/auth';
+import { updateTokenIfAvailable } from '../core/push';
+import { signedIn, useSession } from '../core/session';
+import { loadValue, storeValue, StorageKeys } from '../core/storage';
 import { runWelcome } from './welcome';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

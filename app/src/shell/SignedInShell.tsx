@@ -3,13 +3,13 @@ import { Navigate, Route } from 'react-router-dom';
 import { IonRouterOutlet } from '@ionic/react';
 import { NotificationToast } from '../widgets/NotificationToast';
 import { PAGE_ROUTES } from './routes';
-import { useSession } from './session';
-import { RoutePage } from './shell/RoutePage';
-import { SHELL_CONTENT_ID, ShellMenu } from './shell/ShellMenu';
-import { TabDotsContext } from './shell/tabDots';
-import { TabsView } from './shell/TabsView';
-import { useShellPush } from './shell/useShellPush';
-import './shell/shell.css';
+import { useSession } from '../core/session';
+import { RoutePage } from './RoutePage';
+import { SHELL_CONTENT_ID, ShellMenu } from './ShellMenu';
+import { TabDotsContext } from './tabDots';
+import { TabsView } from './TabsView';
+import { useShellPush } from './useShellPush';
+import './shell.css';
 
 /** Every path of the signed-in app: the side menu, the page router, the tab view, the banner. */
 export default function SignedInShell() {

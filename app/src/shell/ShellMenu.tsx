@@ -1,6 +1,6 @@
 import { useRef } from 'react';
-import { IonMenu } from '../../widgets/ionicOnDemand';
-import { AccountMenu } from '../../onboarding/account/AccountMenu';
+import { IonMenu } from '../widgets/ionicOnDemand';
+import { AccountMenu } from '../onboarding/account/AccountMenu';
 
 /** The id of the shell's page router, which the side menu slides over. */
 export const SHELL_CONTENT_ID = 'shell-content';

@@ -6,9 +6,9 @@ import {
   type Move,
   type User,
 } from '@trovalin/contract';
-import { sameId } from '../core/dates';
-import type { NavigationState } from '../core/shell/navigationState';
-import { offersRating } from './applicantCard';
+import { sameId } from '../../core/dates';
+import type { NavigationState } from '../../core/navigationState';
+import { offersRating } from './applicantRules';
 import { accountWord } from './WorkerColumn';
 
 /** A list entry: a move, or (request and assignment lists) an applicant record with its move. */

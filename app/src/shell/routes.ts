@@ -1,15 +1,8 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import type { HeaderStart } from '../widgets/PageHeader';
+import type { RoutePageProps } from '../core/routePage';
 
 // Every page and tab of the app, once. A screen is added here as one entry whose page loads
 // on first visit; an entry without a page shows its title over an empty page until it is built.
-
-export interface RoutePageProps {
-  path: string;
-  title: string;
-  /** The header's start button: the side menu on tabs, back elsewhere. */
-  start: HeaderStart;
-}
 
 export interface RouteEntry {
   path: string;
@@ -23,7 +16,7 @@ type PageModule = { default: ComponentType<RoutePageProps> };
 const onDemand = (load: () => Promise<PageModule>) => lazy(load);
 
 const firstTab = onDemand(() =>
-  import('./shell/FirstTabPage').then((module) => ({ default: module.FirstTabPage })),
+  import('./FirstTabPage').then((module) => ({ default: module.FirstTabPage })),
 );
 
 /** Before sign-in; anything else shows the welcome page. */
