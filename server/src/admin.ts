@@ -8,15 +8,15 @@ import {
 import { parseArgs } from 'node:util';
 import { loadConfig } from './config.js';
 import { createDatabase, migrateToLatest, type Db } from './db/index.js';
-import { DomainError } from './domain/errors.js';
-import { createPasswordHasher } from './domain/passwords.js';
-import { sendPushes, type Notifications } from './domain/push.js';
-import { buildPush } from './domain/pushes.js';
-import { runSchedulerPass } from './domain/scheduler.js';
-import { completeCheck, type CheckResult } from './domain/screening.js';
-import { endSessionsOfUser } from './domain/sessions.js';
-import { createUser, findUserByLogin, type NewAccount } from './domain/users.js';
-import { publishVersion } from './domain/versions.js';
+import { DomainError } from './lib/errors.js';
+import { createPasswordHasher } from './lib/passwords.js';
+import { sendPushes, type Notifications } from './domain/push/push.js';
+import { buildPush } from './domain/push/pushes.js';
+import { runSchedulerPass } from './domain/moves/scheduler.js';
+import { completeCheck, type CheckResult } from './domain/screening/screening.js';
+import { endSessionsOfUser } from './domain/accounts/sessions.js';
+import { createUser, findUserByLogin, type NewAccount } from './domain/accounts/users.js';
+import { publishVersion } from './domain/accounts/versions.js';
 import { outboxDir } from './providers/mail/index.js';
 import { readOutbox } from './providers/mail/outbox.js';
 

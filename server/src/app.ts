@@ -2,7 +2,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyRequest } fro
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
-import { createPasswordHasher, type PasswordHasher } from './domain/passwords.js';
+import { createPasswordHasher, type PasswordHasher } from './lib/passwords.js';
 import { dbPlugin } from './plugins/db.js';
 import { errorsPlugin, frameworkError, safeError } from './plugins/errors.js';
 import { notificationsPlugin } from './plugins/notifications.js';
@@ -14,21 +14,27 @@ import { sessionPlugin } from './plugins/session.js';
 import { staticPlugin } from './plugins/static.js';
 import { parseQuery } from './querystring.js';
 import { bodyAjv, nestsTooDeep, textAjv, TOO_DEEP } from './validation.js';
-import { badRequest } from './domain/errors.js';
-import { accountRoutes } from './routes/account.js';
+import { badRequest } from './lib/errors.js';
 import { applicantRoutes } from './routes/applicants.js';
-import { authRoutes } from './routes/auth.js';
-import { backgroundRoutes, screeningFormRoutes } from './routes/background.js';
-import { geocodeRoutes } from './routes/geocode.js';
+import { backgroundCheckRoutes } from './routes/clearStarBackgroundCheck.js';
+import { convertUserRoutes } from './routes/convertUser.js';
+import { crewNameRoutes } from './routes/crew-name.js';
+import { loginRoutes } from './routes/login.js';
+import { logoutRoutes } from './routes/logout.js';
+import { geocodeRoutes } from './routes/maps.js';
 import { moveRoutes } from './routes/moves.js';
 import { notificationTokenRoutes } from './routes/notification-tokens.js';
+import { packageRoutes } from './routes/packages.js';
+import { profileRoutes } from './routes/profiles.js';
 import { recoverPasswordRoutes } from './routes/recover-password.js';
 import { registerRoutes } from './routes/register.js';
-import { isLoopbackHost, PUBLIC_URL_MISSING } from './routes/links.js';
+import { isLoopbackHost, PUBLIC_URL_MISSING } from './plugins/links.js';
 import { userRecord } from './routes/schemas.js';
-import { resetPasswordRoutes } from './routes/reset-password.js';
+import { resetPasswordRoutes } from './routes/reset-password/index.js';
+import { screeningFormRoutes } from './routes/screening/index.js';
 import { storeRoutes } from './routes/store.js';
-import { versionRoutes } from './routes/versions.js';
+import { userRoutes } from './routes/user.js';
+import { versionRoutes } from './routes/version.js';
 import { webPushRoutes } from './routes/web-push.js';
 
 export interface AppOptions {
@@ -47,9 +53,11 @@ export type RoutePlugin = (app: FastifyInstance, config: Config) => Promise<void
 
 // Open to anyone: what a signed-out app, a mailed link or the screening form needs.
 const PUBLIC_ROUTES: readonly RoutePlugin[] = [
-  authRoutes,
+  loginRoutes,
+  logoutRoutes,
   versionRoutes,
   registerRoutes,
+  crewNameRoutes,
   recoverPasswordRoutes,
   resetPasswordRoutes,
   (api) => geocodeRoutes(api),
@@ -59,10 +67,13 @@ const PUBLIC_ROUTES: readonly RoutePlugin[] = [
 
 // Everything else: the session is checked once for all of them, before any body is read.
 const SIGNED_IN_ROUTES: readonly RoutePlugin[] = [
-  accountRoutes,
+  profileRoutes,
+  convertUserRoutes,
+  userRoutes,
   notificationTokenRoutes,
   webPushRoutes,
-  backgroundRoutes,
+  packageRoutes,
+  backgroundCheckRoutes,
   moveRoutes,
   applicantRoutes,
 ];

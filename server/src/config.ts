@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { HashPoolSize } from './domain/hashPool.js';
-import { DEFAULT_HASH_COST, defaultPoolSize, queueFor, type HashCost } from './domain/passwords.js';
+import type { HashPoolSize } from './lib/hashPool.js';
+import { DEFAULT_HASH_COST, defaultPoolSize, queueFor, type HashCost } from './lib/passwords.js';
 import type { ScreeningSettings } from './providers/screening/index.js';
 
 export interface Config {

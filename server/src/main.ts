@@ -1,7 +1,7 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { createDatabase, migrateToLatest } from './db/index.js';
-import { describeSeed, seedDemo } from './domain/seed.js';
+import { describeSeed, seedDemo } from './domain/accounts/seed.js';
 
 const config = loadConfig();
 const db = await createDatabase(

@@ -1,6 +1,6 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import type { Static, TSchema } from 'typebox';
-import { DomainError } from './domain/errors.js';
+import { DomainError } from './lib/errors.js';
 import { validationMessage } from './plugins/errors.js';
 
 // Bodies are taken as typed (a number is no string); queries and params arrive as text and

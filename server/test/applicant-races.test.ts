@@ -1,8 +1,8 @@
 import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APPLICANT_MESSAGES } from '../src/domain/applicants.js';
-import { openSession } from '../src/domain/sessions.js';
+import { APPLICANT_MESSAGES } from '../src/domain/moves/applicants.js';
+import { openSession } from '../src/domain/accounts/sessions.js';
 import { SESSION_COOKIE } from '../src/plugins/session.js';
 import { Client } from './support/client.js';
 import { makeUser, type TestUser } from './support/factories.js';

@@ -1,6 +1,6 @@
 import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APPLICANT_MESSAGES } from '../src/domain/applicants.js';
+import { APPLICANT_MESSAGES } from '../src/domain/moves/applicants.js';
 import { Client } from './support/client.js';
 import { postMove, put, signedIn } from './support/moves.js';
 import { startServer, type TestServer } from './support/server.js';

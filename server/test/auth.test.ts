@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findSession, hashSecret, parseSessionCookie } from '../src/domain/sessions.js';
+import { findSession, hashSecret, parseSessionCookie } from '../src/domain/accounts/sessions.js';
 import { Client } from './support/client.js';
 import { startServer, type TestServer } from './support/server.js';
 import { makeUser, type TestUser } from './support/users.js';

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listPackages, PACKAGES_TTL_MS, requestCheck } from '../src/domain/screening.js';
+import { listPackages, PACKAGES_TTL_MS, requestCheck } from '../src/domain/screening/screening.js';
 import { embeddedScreening } from '../src/providers/screening/embedded.js';
 import type { ScreeningProvider } from '../src/providers/screening/index.js';
 import { Client } from './support/client.js';

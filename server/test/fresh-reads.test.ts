@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sharedFreshReads } from '../src/domain/freshReads.js';
+import { sharedFreshReads } from '../src/lib/freshReads.js';
 
 /** A read whose answers the test gives by hand, in the order the reads began. */
 function controlledRead() {

@@ -3,7 +3,7 @@ import Fastify from 'fastify';
 import { listedPlacesFrom, loadPlaces } from '../src/providers/geocoding/geonames.js';
 import { gazetteerGeocoder } from '../src/providers/geocoding/index.js';
 import { stateName } from '../src/providers/geocoding/states.js';
-import { geocodeRoutes } from '../src/routes/geocode.js';
+import { geocodeRoutes } from '../src/routes/maps.js';
 import { Client } from './support/client.js';
 import { startServer, type TestServer } from './support/server.js';
 

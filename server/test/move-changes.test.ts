@@ -1,6 +1,6 @@
 import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applyBookingRule, hiredHeadcount } from '../src/domain/booking.js';
+import { applyBookingRule, hiredHeadcount } from '../src/domain/moves/booking.js';
 import type { Client } from './support/client.js';
 import { PLACES, postMove, put, signedIn } from './support/moves.js';
 import { startServer, type TestServer } from './support/server.js';

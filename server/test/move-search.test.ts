@@ -1,6 +1,6 @@
 import { MoveStatus } from '@trovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { boundingBox, milesBetween } from '../src/domain/movesDistance.js';
+import { boundingBox, milesBetween } from '../src/domain/moves/movesDistance.js';
 import type { Client } from './support/client.js';
 import { PLACES, postMove, signedIn } from './support/moves.js';
 import { startServer, type TestServer } from './support/server.js';

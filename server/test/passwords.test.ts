@@ -1,14 +1,14 @@
 import { pbkdf2 } from 'node:crypto';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import type { DomainError } from '../src/domain/errors.js';
+import type { DomainError } from '../src/lib/errors.js';
 import {
   createPasswordHasher,
   DEFAULT_HASH_COST,
   defaultPoolSize,
   REQUEST_CANCELLED,
   SERVICE_BUSY,
-} from '../src/domain/passwords.js';
+} from '../src/lib/passwords.js';
 
 const pbkdf2Async = promisify(pbkdf2);
 

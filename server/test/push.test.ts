@@ -1,6 +1,6 @@
 import type { PushMessage } from '@trovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildPush } from '../src/domain/pushes.js';
+import { buildPush } from '../src/domain/push/pushes.js';
 import { Client } from './support/client.js';
 import { startFakeFcm } from './support/fakeFcm.js';
 import { runAdmin } from './support/processes.js';

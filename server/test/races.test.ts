@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CREW_CODE_IN_USE, EMAIL_TAKEN, NAME_TAKEN } from '../src/domain/users.js';
+import { CREW_CODE_IN_USE, EMAIL_TAKEN, NAME_TAKEN } from '../src/domain/accounts/users.js';
 import { Client, type Answer } from './support/client.js';
 import { newCrewCode, makeUser, type TestUser } from './support/factories.js';
 import { PNG } from './support/pictures.js';

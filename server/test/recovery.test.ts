@@ -6,10 +6,10 @@ import {
   PASSWORD_MISMATCH,
   TOO_MANY_REQUESTS,
   WRONG_EMAIL,
-} from '../src/domain/recovery.js';
-import { hashSecret } from '../src/domain/sessions.js';
+} from '../src/domain/accounts/recovery.js';
+import { hashSecret } from '../src/domain/accounts/sessions.js';
 import { readOutbox, type OutboxMail } from '../src/providers/mail/outbox.js';
-import { FOREIGN_HOST, PUBLIC_URL_MISSING } from '../src/routes/links.js';
+import { FOREIGN_HOST, PUBLIC_URL_MISSING } from '../src/plugins/links.js';
 import { Client } from './support/client.js';
 import { startServer, type TestServer } from './support/server.js';
 import { makeUser, type TestUser } from './support/users.js';

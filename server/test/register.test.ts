@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TOO_MANY_REGISTRATIONS } from '../src/domain/throttle.js';
+import { TOO_MANY_REGISTRATIONS } from '../src/domain/accounts/throttle.js';
 import { Client } from './support/client.js';
 import { PNG } from './support/pictures.js';
 import { startServer, type TestServer } from './support/server.js';

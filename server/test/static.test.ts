@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertPicture, preparePicture, storeDataUrl, type Picture } from '../src/domain/files.js';
+import { insertPicture, preparePicture, storeDataUrl, type Picture } from '../src/lib/files.js';
 import { Client } from './support/client.js';
 import { PNG } from './support/pictures.js';
 import { INDEX_HTML, startServer, type TestServer } from './support/server.js';

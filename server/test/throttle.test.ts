@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { WRONG_CREDENTIALS } from '../src/domain/auth.js';
-import { createPasswordHasher, type PasswordHasher } from '../src/domain/passwords.js';
-import { sweepStaleCounters, TOO_MANY_ATTEMPTS } from '../src/domain/throttle.js';
+import { WRONG_CREDENTIALS } from '../src/domain/accounts/auth.js';
+import { createPasswordHasher, type PasswordHasher } from '../src/lib/passwords.js';
+import { sweepStaleCounters, TOO_MANY_ATTEMPTS } from '../src/domain/accounts/throttle.js';
 import { Client } from './support/client.js';
 import { startServer, type TestServer } from './support/server.js';
 import { makeUser, type TestUser } from './support/users.js';

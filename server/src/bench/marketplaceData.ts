@@ -7,7 +7,7 @@ import SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import type { Database } from '../db/schema.js';
-import { instantOf, zoneAt } from '../domain/movesTime.js';
+import { instantOf, zoneAt } from '../domain/moves/movesTime.js';
 import { loadPlaces } from '../providers/geocoding/geonames.js';
 
 /** Bump when the rows made change: a kept database of another version is made again. */

@@ -11,9 +11,9 @@ import { sql } from 'kysely';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import { createDatabase, migrateToLatest, type Db } from '../db/index.js';
-import { isoNow } from '../domain/clock.js';
-import { keepWholeAnswers } from '../domain/moveListText.js';
-import { boundingBox } from '../domain/movesDistance.js';
+import { isoNow } from '../lib/clock.js';
+import { keepWholeAnswers } from '../domain/moves/moveListText.js';
+import { boundingBox } from '../domain/moves/movesDistance.js';
 import {
   BENCH_DRIVER,
   BENCH_LABORER,

@@ -10,8 +10,8 @@ import { AccountType } from '@trovalin/contract';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import { createDatabase, migrateToLatest } from '../db/index.js';
-import { createUser } from '../domain/users.js';
-import { publishVersion } from '../domain/versions.js';
+import { createUser } from '../domain/accounts/users.js';
+import { publishVersion } from '../domain/accounts/versions.js';
 import { BENCH_PICTURE, registrationPath, type BenchTargets } from './shared.js';
 
 /**

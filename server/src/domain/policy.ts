@@ -1,6 +1,6 @@
 import { AccountType, isOneOf } from '@trovalin/contract';
 import type { UserRow } from '../db/schema.js';
-import { forbidden } from './errors.js';
+import { forbidden } from '../lib/errors.js';
 
 // Who may do what. Each rule is one small function, so a handler names the rule it needs
 // instead of re-coding it; the session itself is checked once for the whole signed-in scope.

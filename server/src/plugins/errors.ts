@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DomainError } from '../domain/errors.js';
+import { DomainError } from '../lib/errors.js';
 import { pathOf } from './security.js';
 
 export const SERVER_ERROR = 'Something went wrong. Please try again later.';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { NotificationService } from '../domain/notifications.js';
+import type { NotificationService } from '../domain/push/notifications.js';
 
 /** The process's outbox worker runs while the app does; open browser streams end before it closes. */
 export function notificationsPlugin(app: FastifyInstance, notifications: NotificationService) {

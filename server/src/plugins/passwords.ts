@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { PasswordHasher } from '../domain/passwords.js';
+import type { PasswordHasher } from '../lib/passwords.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
-import { createScheduler, type Scheduler } from '../domain/scheduler.js';
+import { createScheduler, type Scheduler } from '../domain/moves/scheduler.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -2,8 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
-import { systemClock, type Clock } from '../domain/clock.js';
-import { createNotificationService, type NotificationService } from '../domain/notifications.js';
+import { systemClock, type Clock } from '../lib/clock.js';
+import {
+  createNotificationService,
+  type NotificationService,
+} from '../domain/push/notifications.js';
 import { gazetteerGeocoder, type Geocoder } from '../providers/geocoding/index.js';
 import { createMailSender, type MailSender } from '../providers/mail/index.js';
 import { noPayments, type PaymentProvider } from '../providers/payments/index.js';

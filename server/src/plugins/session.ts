@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { UserRow } from '../db/schema.js';
-import { DAY_MS } from '../domain/clock.js';
-import { unauthorized } from '../domain/errors.js';
-import { findSession, type SessionUser } from '../domain/sessions.js';
-import { findUserById } from '../domain/users.js';
+import { DAY_MS } from '../lib/clock.js';
+import { unauthorized } from '../lib/errors.js';
+import { findSession, type SessionUser } from '../domain/accounts/sessions.js';
+import { findUserById } from '../domain/accounts/users.js';
 
 export const SESSION_COOKIE = 'trovalin_session';
 export const DEVICE_COOKIE = 'trovalin_device';

@@ -6,8 +6,8 @@ import {
   NewApplicantBody,
 } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
-import { createApplicant, updateApplicant } from '../domain/applicants.js';
-import { listApplicants, readApplicantSearch } from '../domain/applicantsQuery.js';
+import { createApplicant, updateApplicant } from '../domain/moves/applicants.js';
+import { listApplicants, readApplicantSearch } from '../domain/moves/applicantsQuery.js';
 import { errorBody } from './schemas.js';
 
 // Records stay open: the presenters decide what an applicant and its people show.

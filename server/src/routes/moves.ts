@@ -1,8 +1,8 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { MoveIdParams, MovesQuery, MoveUpdateBody, NewMoveBody } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
-import { createMove, updateMove } from '../domain/moves.js';
-import { listMoves, moveDetails, readMoveSearch } from '../domain/movesQuery.js';
+import { createMove, updateMove } from '../domain/moves/moves.js';
+import { listMoves, moveDetails, readMoveSearch } from '../domain/moves/movesQuery.js';
 import { errorBody } from './schemas.js';
 
 // Records stay open: the presenters decide what a move and the people in it show.

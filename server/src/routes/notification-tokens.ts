@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { NotificationTokenBody } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
-import { saveNotificationToken } from '../domain/tokens.js';
+import { saveNotificationToken } from '../domain/push/tokens.js';
 
 export async function notificationTokenRoutes(scope: FastifyInstance) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();

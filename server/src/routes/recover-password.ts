@@ -2,8 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { RecoverBody } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
-import { acceptResetRequest } from '../domain/recovery.js';
-import { linkBase } from './links.js';
+import { acceptResetRequest } from '../domain/accounts/recovery.js';
+import { linkBase } from '../plugins/links.js';
 import { emptyObject, errorBody } from './schemas.js';
 
 /** Public: asks for a reset link by e-mail; the answer never tells whether an account exists. */

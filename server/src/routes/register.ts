@@ -1,25 +1,20 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import {
-  CrewNameQuery,
-  PictureBody,
-  RecordQuery,
-  RegistrationRecord,
-} from '@trovalin/contract/schemas';
+import { PictureBody, RecordQuery, RegistrationRecord } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
-import { badRequest, DomainError } from '../domain/errors.js';
-import { REQUEST_CANCELLED, SERVICE_BUSY } from '../domain/passwords.js';
-import { crewNameOf, registerWorker } from '../domain/registration.js';
+import { badRequest, DomainError } from '../lib/errors.js';
+import { REQUEST_CANCELLED, SERVICE_BUSY } from '../lib/passwords.js';
+import { registerWorker } from '../domain/accounts/registration.js';
 import { hasherFor } from '../plugins/passwords.js';
 import {
   registrationKey,
   releaseAttempt,
   reserveAttempt,
   TOO_MANY_REGISTRATIONS,
-} from '../domain/throttle.js';
-import { presentUser } from '../domain/users.js';
+} from '../domain/accounts/throttle.js';
+import { presentUser } from '../domain/accounts/users.js';
 import { jsonRecordReader } from '../validation.js';
-import { crewNameAnswer, errorBody, userRecord } from './schemas.js';
+import { errorBody, userRecord } from './schemas.js';
 
 const readRegistration = jsonRecordReader(
   RegistrationRecord,
@@ -27,7 +22,7 @@ const readRegistration = jsonRecordReader(
   'The registration record is missing or not valid JSON.',
 );
 
-// Both are public: the wizard runs before there is an account.
+// Public: the wizard runs before there is an account.
 export async function registerRoutes(scope: FastifyInstance, config: Config) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   app.post(
@@ -57,11 +52,5 @@ export async function registerRoutes(scope: FastifyInstance, config: Config) {
         throw err;
       }
     },
-  );
-
-  app.get(
-    '/crew-name',
-    { schema: { querystring: CrewNameQuery, response: { 200: crewNameAnswer } } },
-    async (request) => crewNameOf(app.db, request.query.query.crew_code),
   );
 }

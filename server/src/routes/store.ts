@@ -1,6 +1,6 @@
 import { StoredFileParams } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
-import { readStoredFile } from '../domain/files.js';
+import { readStoredFile } from '../lib/files.js';
 import { apiNotFound } from '../plugins/errors.js';
 
 export async function storeRoutes(app: FastifyInstance) {

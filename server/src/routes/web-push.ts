@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { WebPushRegisterBody, WebPushStreamQuery } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
-import { forbidden } from '../domain/errors.js';
-import { registerWebToken, touchWebToken } from '../domain/push.js';
+import { forbidden } from '../lib/errors.js';
+import { registerWebToken, touchWebToken } from '../domain/push/push.js';
 
 const HEARTBEAT_MS = 25_000;
 export const NOT_YOUR_TOKEN = 'This push token belongs to another account.';

@@ -2,8 +2,8 @@ import { ACCOUNT_TYPE_NAMES, type AccountTypeName } from '@trovalin/contract';
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema.js';
-import { createPasswordHasher } from '../../src/domain/passwords.js';
-import { createUser } from '../../src/domain/users.js';
+import { createPasswordHasher } from '../../src/lib/passwords.js';
+import { createUser } from '../../src/domain/accounts/users.js';
 
 export interface TestUser {
   id: number;

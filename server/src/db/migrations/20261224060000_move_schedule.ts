@@ -1,7 +1,7 @@
 // Migrations take Kysely<any>: they are frozen in time and must not follow today's schema types.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { sql, type Kysely, type Migration } from 'kysely';
-import { startOf } from '../../domain/movesTime.js';
+import { startOf } from '../../domain/moves/movesTime.js';
 
 // The moment a move starts, worked out once from its place's time zone, so the scheduler and
 // the open lists compare instants; the reminder's claim; indexes for every list filter.

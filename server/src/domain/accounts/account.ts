@@ -1,0 +1,300 @@
+import {
+  AccountType,
+  COMPANY_CODE_TYPES,
+  CONVERTIBLE_TYPES,
+  isCode,
+  isCrewSize,
+  isEmail,
+  isPasswordLength,
+  isUsState,
+  PASSWORD_LENGTH_MESSAGE,
+  type User,
+} from '@trovalin/contract';
+import type { ConversionBody, ProfileRecord } from '@trovalin/contract/schemas';
+import type { Kysely } from 'kysely';
+import type { Database, UserRow, UserUpdate } from '../../db/schema.js';
+import { isoNow } from '../../lib/clock.js';
+import { badRequest } from '../../lib/errors.js';
+import { insertPicture, preparePicture } from '../../lib/files.js';
+import type { Mail } from '../../providers/mail/index.js';
+import { accountChangeMail } from './notices.js';
+import { loginDigest, type PasswordHasher } from '../../lib/passwords.js';
+import { isUniqueViolation } from '../../db/unique.js';
+import { hasRole } from '../policy.js';
+import { assertLoginsFree, CREW_CODE_IN_USE, presentUser } from './users.js';
+
+export interface AccountContext {
+  db: Kysely<Database>;
+  sessionSecret: Buffer;
+  passwords: PasswordHasher;
+  /** Sends a mail after the answer; a failure is logged, not answered. */
+  mailLater(mail: Mail): void;
+}
+
+/** Who is asking: the signed-in row and the session the request came with. */
+export interface Caller {
+  user: UserRow;
+  sessionId: number;
+}
+
+// Only these columns follow the sent record; everything else in it (id, type, ratings, counts,
+// background-check results, payment ids, links) is the service's own and is ignored.
+const TEXT_FIELDS = [
+  'phone',
+  'city',
+  'state',
+  'zipcode',
+  'user_location',
+  'cdl',
+  'experience',
+  'cost_hour',
+  'cost_day',
+  'cost_weight',
+  'willing_distance',
+  'moving_company_affiliation',
+  'vanline_affiliation',
+  'crew_size',
+] as const;
+const NUMBER_FIELDS = ['lat', 'lng'] as const;
+const FLAG_FIELDS = ['licensed', 'military'] as const;
+const JSON_FIELDS = ['skills', 'other_cert', 'background_check', 'vanline_cert'] as const;
+
+type Sent = ProfileRecord;
+
+function text(value: string | number | null | undefined): string | null {
+  return value === null || value === undefined || value === '' ? null : String(value);
+}
+
+function plainFields(user: UserRow, sent: Sent): UserUpdate {
+  const update: UserUpdate = {};
+  for (const key of TEXT_FIELDS) if (key in sent) update[key] = text(sent[key]);
+  if (update.state && !isUsState(update.state))
+    throw badRequest('state', 'Please, select state from dropdown list');
+  if (update.crew_size !== undefined) {
+    if (update.crew_size === null) {
+      if (user.type === AccountType.kAccountCrewLeader)
+        throw badRequest('crew_size', 'Please, enter crew size');
+    } else if (!isCrewSize(update.crew_size))
+      throw badRequest('crew_size', 'Crew size should be more then 0');
+  }
+  if ('fullname' in sent) update.fullname = text(sent.fullname) ?? '';
+  for (const key of NUMBER_FIELDS) if (key in sent) update[key] = sent[key] ?? null;
+  for (const key of FLAG_FIELDS) {
+    if (key in sent) update[key] = sent[key] === true || sent[key] === 'yes' ? 1 : 0;
+  }
+  for (const key of JSON_FIELDS) {
+    if (!(key in sent)) continue;
+    const value = sent[key];
+    update[key] = value === null || value === undefined ? null : JSON.stringify(value);
+  }
+  return update;
+}
+
+async function signInFields(db: Kysely<Database>, user: UserRow, sent: Sent): Promise<UserUpdate> {
+  const update: UserUpdate = {};
+  if (typeof sent.email === 'string' && sent.email.trim().toLowerCase() !== user.email_lower) {
+    const email = sent.email.trim();
+    if (!isEmail(email)) throw badRequest('email', 'Please enter a valid e-mail address.');
+    await assertLoginsFree(db, email, null, user.id);
+    Object.assign(update, { email, email_lower: email.toLowerCase() });
+  }
+  if (typeof sent.name === 'string' && sent.name.trim().toLowerCase() !== user.name_lower) {
+    const name = sent.name.trim();
+    if (!name || name.length > 100 || /[\s@]/.test(name))
+      throw badRequest('name', 'A user name cannot be empty or hold blanks or "@".');
+    await assertLoginsFree(db, null, name, user.id);
+    Object.assign(update, { name, name_lower: name.toLowerCase() });
+  }
+  return update;
+}
+
+/** Company code for laborers and drivers; crew name for leaders; crew by code for members. */
+async function codeFields(db: Kysely<Database>, user: UserRow, sent: Sent): Promise<UserUpdate> {
+  const update: UserUpdate = {};
+  const type = user.type;
+  if ('company_code' in sent && hasRole(user, COMPANY_CODE_TYPES)) {
+    const code = text(sent.company_code)?.trim().toUpperCase() || null;
+    // A code can be changed, not taken away: the dialog has no way to send an empty one.
+    if (code === null && user.company_code !== null)
+      throw badRequest('company_code', 'Please enter the company code');
+    if (code !== null && !isCode(code))
+      throw badRequest('company_code', 'Wrong company code. Try again');
+    update.company_code = code;
+  }
+  if (type === AccountType.kAccountCrewLeader && 'crew_name' in sent) {
+    const name = text(sent.crew_name)?.trim();
+    if (!name) throw badRequest('crew_name', 'Please, enter crew name');
+    update.crew_name = name;
+  }
+  if (type === AccountType.kAccountCrew && typeof sent.crew_code === 'string') {
+    const code = sent.crew_code.trim().toUpperCase();
+    if (code !== user.crew_code) {
+      const crew = isCode(code)
+        ? await db
+            .selectFrom('crews')
+            .select('crew_name')
+            .where('crew_code', '=', code)
+            .executeTakeFirst()
+        : undefined;
+      if (!crew) throw badRequest('crew_code', 'No crew has this crew code.');
+      Object.assign(update, { crew_code: code, crew_name: crew.crew_name });
+    }
+  }
+  return update;
+}
+
+/** Applies the sent record to the caller's own account and answers the stored result. */
+export async function updateProfile(
+  ctx: AccountContext,
+  caller: Caller,
+  sent: Sent,
+  avatar: string | undefined,
+): Promise<User> {
+  const { db } = ctx;
+  const user = caller.user;
+  const password = typeof sent.password === 'string' && sent.password !== '' ? sent.password : null;
+  if (password && !isPasswordLength(password))
+    throw badRequest('password', PASSWORD_LENGTH_MESSAGE);
+  const update: UserUpdate = {
+    ...plainFields(user, sent),
+    ...(await signInFields(db, user, sent)),
+    ...(await codeFields(db, user, sent)),
+  };
+  if (password) update.password_hash = await ctx.passwords.hash(password);
+  const oldAvatar = avatar ? user.avatar : null;
+  const picture = avatar ? await preparePicture(avatar) : null;
+  update.updated_at = isoNow();
+
+  const row = await db
+    .transaction()
+    .execute(async (trx) => {
+      // Stored with the record that names it, so no picture outlives a failed update.
+      if (picture) update.avatar = await insertPicture(trx, picture, user.id);
+      const saved = await trx
+        .updateTable('users')
+        .set(update)
+        .where('id', '=', user.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      if (update.crew_code) {
+        await trx.deleteFrom('crew_members').where('user_id', '=', user.id).execute();
+        await trx
+          .insertInto('crew_members')
+          .values({ crew_code: update.crew_code, user_id: user.id, created_at: isoNow() })
+          .execute();
+      }
+      if (update.crew_name && user.type === AccountType.kAccountCrewLeader && user.crew_code) {
+        await trx
+          .updateTable('crews')
+          .set({ crew_name: update.crew_name })
+          .where('crew_code', '=', user.crew_code)
+          .execute();
+        await trx
+          .updateTable('users')
+          .set({ crew_name: update.crew_name })
+          .where('crew_code', '=', user.crew_code)
+          .execute();
+      }
+      if (password) {
+        // Everybody holding the old password is signed out; this session keeps working, but its
+        // digest must follow, or a repeated sign-in with the old password would still pass.
+        await trx
+          .deleteFrom('sessions')
+          .where('user_id', '=', user.id)
+          .where('id', '!=', caller.sessionId)
+          .execute();
+        await trx
+          .updateTable('sessions')
+          .set({ login_digest: loginDigest(ctx.sessionSecret, user.id, password) })
+          .where('id', '=', caller.sessionId)
+          .execute();
+      }
+      // Only a picture this user stored goes; a shared default stays.
+      if (oldAvatar)
+        await trx
+          .deleteFrom('stored_files')
+          .where('name', '=', oldAvatar)
+          .where('owner_id', '=', user.id)
+          .execute();
+      return saved;
+    })
+    .catch(async (err: unknown) => {
+      // Another account took the address or the name since the check: check again to answer alike.
+      if (
+        isUniqueViolation(err, 'users', 'email_lower') ||
+        isUniqueViolation(err, 'users', 'name_lower')
+      ) {
+        await assertLoginsFree(db, update.email ?? null, update.name ?? null, user.id);
+      }
+      throw err;
+    });
+  const notice = accountChangeMail(
+    user.email,
+    user.name,
+    { passwordChanged: password !== null, newEmail: update.email ?? null },
+    new Date(),
+  );
+  if (notice) ctx.mailLater(notice);
+  return presentUser(row);
+}
+
+export type Conversion = ConversionBody;
+
+/** Makes a laborer the leader of a new crew with the code the app generated. */
+export async function convertToCrewLeader(
+  db: Kysely<Database>,
+  user: UserRow,
+  body: Conversion,
+): Promise<User> {
+  if (!hasRole(user, CONVERTIBLE_TYPES))
+    throw badRequest('type', 'Only a laborer account can become a crew leader account.');
+  if (String(body.type) !== String(AccountType.kAccountCrewLeader))
+    throw badRequest('type', 'A laborer account can only become a crew leader account.');
+  const crewName = body.crew_name.trim();
+  if (!crewName) throw badRequest('crew_name', 'Please, enter crew name');
+  const crewSize = String(body.crew_size).trim();
+  if (!crewSize) throw badRequest('crew_size', 'Please, enter crew size');
+  if (!isCrewSize(crewSize)) throw badRequest('crew_size', 'Crew size should be more then 0');
+  const code = body.crew_code.trim().toUpperCase();
+  if (!isCode(code)) throw badRequest('crew_code', 'A crew code has the form XXX-XXX-XXX-XXX.');
+  const used = await db
+    .selectFrom('crews')
+    .select('id')
+    .where('crew_code', '=', code)
+    .executeTakeFirst();
+  if (used) throw badRequest('crew_code', CREW_CODE_IN_USE);
+
+  const now = isoNow();
+  const row = await db
+    .transaction()
+    .execute(async (trx) => {
+      const saved = await trx
+        .updateTable('users')
+        .set({
+          type: AccountType.kAccountCrewLeader,
+          crew_code: code,
+          crew_name: crewName,
+          crew_size: crewSize,
+          company_code: null,
+          updated_at: now,
+        })
+        .where('id', '=', user.id)
+        .where('type', '=', AccountType.kAccountLaborer)
+        .returningAll()
+        .executeTakeFirst();
+      if (!saved)
+        throw badRequest('type', 'Only a laborer account can become a crew leader account.');
+      await trx
+        .insertInto('crews')
+        .values({ crew_code: code, crew_name: crewName, leader_id: user.id, created_at: now })
+        .execute();
+      return saved;
+    })
+    .catch((err: unknown) => {
+      // Two conversions with one code at once: the second is told what the check would say.
+      if (isUniqueViolation(err, 'crews', 'crew_code'))
+        throw badRequest('crew_code', CREW_CODE_IN_USE);
+      throw err;
+    });
+  return presentUser(row);
+}

@@ -1,0 +1,214 @@
+import { isEmail, isPasswordLength, PASSWORD_LENGTH_MESSAGE } from '@trovalin/contract';
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import type { Mail, MailSender } from '../../providers/mail/index.js';
+import { isoNow, MINUTE_MS } from '../../lib/clock.js';
+import { badRequest } from '../../lib/errors.js';
+import { accountChangeMail } from './notices.js';
+import type { PasswordHasher } from '../../lib/passwords.js';
+import { endSessionsOfUser, hashSecret } from './sessions.js';
+import { accountKey, clearFailures } from './throttle.js';
+
+export interface RecoveryPolicy {
+  recoveryMaxPerEmail: number;
+  recoveryMaxPerAddress: number;
+  recoveryWindowMinutes: number;
+}
+
+export const WRONG_EMAIL = 'Please enter a valid e-mail address.';
+export const TOO_MANY_REQUESTS =
+  'Too many password reset requests. Please wait a few minutes and try again.';
+export const LINK_INVALID =
+  'This link is not valid any more. Please ask for a new one in the app with "Forgot Password?".';
+// The registration's rule and wording for the account step.
+export const PASSWORD_LENGTH = PASSWORD_LENGTH_MESSAGE;
+export const PASSWORD_MISMATCH = 'Confirm Password does not match.';
+
+export const RESET_LIFETIME_MS = 60 * MINUTE_MS;
+export const RESET_PATH = '/api/reset-password';
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+export interface RecoveryRequest {
+  email: string;
+  /** The client address, for the per-client throttle. */
+  address: string;
+  /** Origin and prefix of the link in the mail, e.g. "https://app.example". */
+  linkBase: string;
+}
+
+/**
+ * Checks and counts a request, then hands back the work of sending, which the caller runs
+ * after answering: an address with an account answers as fast as one without.
+ */
+export async function acceptResetRequest(
+  db: Kysely<Database>,
+  policy: RecoveryPolicy,
+  request: RecoveryRequest,
+  now = Date.now(),
+): Promise<(mail: MailSender) => Promise<void>> {
+  const email = request.email.trim().toLowerCase();
+  if (email.length > 320 || !isEmail(email)) throw badRequest('email', WRONG_EMAIL);
+  await countRequest(db, policy, sha256(email), request.address, now);
+  return (mail) => sendResetMail(db, mail, email, request.linkBase, now);
+}
+
+/** Counts the request unless it is one too many; known and unknown addresses alike. */
+async function countRequest(
+  db: Kysely<Database>,
+  policy: RecoveryPolicy,
+  emailHash: string,
+  address: string,
+  now: number,
+) {
+  const since = isoNow(now - policy.recoveryWindowMinutes * MINUTE_MS);
+  await db.deleteFrom('password_reset_requests').where('created_at', '<=', since).execute();
+  // Insert first, then count: concurrent requests from several processes see each other.
+  const { id } = await db
+    .insertInto('password_reset_requests')
+    .values({ email_hash: emailHash, address, created_at: isoNow(now) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const counts = await db
+    .selectFrom('password_reset_requests')
+    .select((eb) => [
+      eb.fn.countAll<number>().filterWhere('email_hash', '=', emailHash).as('email'),
+      eb.fn.countAll<number>().filterWhere('address', '=', address).as('address'),
+    ])
+    .where((eb) => eb.or([eb('email_hash', '=', emailHash), eb('address', '=', address)]))
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  if (
+    Number(counts.email) > policy.recoveryMaxPerEmail ||
+    Number(counts.address) > policy.recoveryMaxPerAddress
+  ) {
+    // A refused request does not count, so waiting out the window always helps.
+    await db.deleteFrom('password_reset_requests').where('id', '=', id).execute();
+    throw badRequest('email', TOO_MANY_REQUESTS);
+  }
+}
+
+async function sendResetMail(
+  db: Kysely<Database>,
+  mail: MailSender,
+  email: string,
+  linkBase: string,
+  now: number,
+) {
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'email'])
+    .where('email_lower', '=', email)
+    .executeTakeFirst();
+  if (!user) return;
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('password_resets')
+    .values({
+      user_id: user.id,
+      token_hash: hashSecret(token),
+      expires_at: isoNow(now + RESET_LIFETIME_MS),
+      used_at: null,
+      created_at: isoNow(now),
+    })
+    .execute();
+  await mail.send(resetMail(user.email, user.name, `${linkBase}${RESET_PATH}?token=${token}`));
+}
+
+export function resetMail(to: string, name: string, link: string): Mail {
+  return {
+    to,
+    subject: 'Reset your Trovalin password',
+    text: [
+      `Hello ${name},`,
+      '',
+      'Somebody asked to reset the password of your Trovalin account. To choose a new one, open',
+      'this link within one hour:',
+      '',
+      link,
+      '',
+      'The link works once. If you did not ask for it, ignore this mail: your password stays as it is.',
+      '',
+      'The Trovalin team',
+    ].join('\n'),
+  };
+}
+
+/** The open reset behind a token from a link, or null when it is unknown, used or expired. */
+export async function findOpenReset(db: Kysely<Database>, token: string, now = Date.now()) {
+  if (!TOKEN.test(token)) return null;
+  const row = await db
+    .selectFrom('password_resets')
+    .select(['id', 'user_id'])
+    .where('token_hash', '=', hashSecret(token))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', isoNow(now))
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export class ResetRefused extends Error {
+  constructor(readonly linkInvalid: boolean) {
+    super(linkInvalid ? LINK_INVALID : 'Reset refused');
+  }
+}
+
+export interface NewPassword {
+  token: string;
+  password: string;
+  repeatPassword: string;
+}
+
+/**
+ * Sets the new password, spends the token (and any other open one of the user) and ends all
+ * sessions of the user; answers the notice for the owner. Throws a DomainError for a refused
+ * password, ResetRefused for a link that is no good.
+ */
+export async function resetPassword(
+  db: Kysely<Database>,
+  passwords: PasswordHasher,
+  input: NewPassword,
+  now = Date.now(),
+) {
+  const reset = await findOpenReset(db, input.token, now);
+  if (!reset) throw new ResetRefused(true);
+  if (!isPasswordLength(input.password)) throw badRequest('password', PASSWORD_LENGTH);
+  if (input.password !== input.repeatPassword)
+    throw badRequest('repeatPassword', PASSWORD_MISMATCH);
+  const passwordHash = await passwords.hash(input.password);
+  const usedAt = isoNow(now);
+  return db.transaction().execute(async (trx) => {
+    // The condition makes the token single-use even when two posts race.
+    const spent = await trx
+      .updateTable('password_resets')
+      .set({ used_at: usedAt })
+      .where('id', '=', reset.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(spent.numUpdatedRows) !== 1) throw new ResetRefused(true);
+    await trx
+      .updateTable('password_resets')
+      .set({ used_at: usedAt })
+      .where('user_id', '=', reset.user_id)
+      .where('used_at', 'is', null)
+      .execute();
+    const owner = await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: usedAt })
+      .where('id', '=', reset.user_id)
+      .returning(['email', 'name'])
+      .executeTakeFirstOrThrow();
+    await endSessionsOfUser(trx, reset.user_id);
+    // A lock from guesses at the old password must not keep the owner out with the new one.
+    await clearFailures(trx, accountKey(`#${reset.user_id}`));
+    // The owner hears of the change at the address that asked for it.
+    return accountChangeMail(
+      owner.email,
+      owner.name,
+      { passwordChanged: true, newEmail: null },
+      new Date(now),
+    );
+  });
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');

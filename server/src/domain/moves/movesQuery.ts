@@ -1,0 +1,328 @@
+import { AccountType, MoveStatus } from '@trovalin/contract';
+import type { MovesQuery } from '@trovalin/contract/schemas';
+import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
+import type { ApplicantRow, Database, MoveRow } from '../../db/schema.js';
+import { isoNow } from '../../lib/clock.js';
+import { badRequest } from '../../lib/errors.js';
+import { given, list, wholeNumbers } from '../../lib/listFilters.js';
+import { boundingBox, EARTH_RADIUS_MILES, latBands, milesBetween } from './movesDistance.js';
+import {
+  PUBLIC_USER_COLUMNS,
+  presentMoveDetails,
+  type MoveContext,
+  type PresentedMove,
+  type PublicUserRow,
+  type Viewer,
+} from './presenters.js';
+import { listAnswer } from './moveListText.js';
+import type { Executor } from '../push/push.js';
+import type { Geocoder } from '../../providers/geocoding/index.js';
+
+// The move lists: every filter the screens send, bounded and in a fixed order, built from a
+// handful of queries however many rows and applicants they hold.
+
+export const DEFAULT_MOVES_LIMIT = 50;
+export const MAX_MOVES_LIMIT = 200;
+/** No search reaches further than this, in miles. */
+export const MAX_DISTANCE_MILES = 500;
+/** Later than any start: a move with no start time is never past it. */
+const NEVER = '9999-12-31T23:59:59.999Z';
+/** Values per IN list: well under either database's limit of bound values. */
+const IN_CHUNK = 900;
+
+const WORKERS: readonly number[] = [
+  AccountType.kAccountLaborer,
+  AccountType.kAccountCrewLeader,
+  AccountType.kAccountCrew,
+];
+const MOVE_STATUSES: readonly number[] = Object.values(MoveStatus);
+
+type Filters = NonNullable<MovesQuery['query']>;
+
+function decimal(value: string | undefined, key: string, min: number, max: number) {
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < min || n > max)
+    throw badRequest(
+      key,
+      key === 'distance'
+        ? 'Please enter the distance in miles as a number.'
+        : `The filter ${key} must be a number from ${min} to ${max}.`,
+    );
+  return n;
+}
+
+export interface MoveSearch {
+  statuses: number[];
+  driverId?: number;
+  laborerId?: number;
+  applicantStatuses: number[];
+  kestrow?: boolean;
+  city?: string;
+  state?: string;
+  zipcode?: string;
+  distance?: number;
+  lat?: number;
+  lng?: number;
+  limit: number;
+}
+
+/** The query's filters as values; a filter that cannot be read is refused, never guessed. */
+export function readMoveSearch(query: Filters = {}): MoveSearch {
+  const [driverId] = wholeNumbers(list(query.driver_id), 'driver_id');
+  const [laborerId] = wholeNumbers(list(query.laborer_id), 'laborer_id');
+  const kestrow = given(query.is_kestrow_move);
+  if (kestrow !== undefined && kestrow !== 'true' && kestrow !== 'false')
+    throw badRequest('is_kestrow_move', 'The filter is_kestrow_move must be true or false.');
+  const limit = wholeNumbers(list(query.limit), 'limit')[0] ?? DEFAULT_MOVES_LIMIT;
+  const lat = decimal(given(query.lat), 'lat', -90, 90);
+  const lng = decimal(given(query.lng), 'lng', -180, 180);
+  return {
+    statuses: [...new Set(wholeNumbers(list(query.status), 'status', MOVE_STATUSES))],
+    driverId,
+    laborerId,
+    applicantStatuses: wholeNumbers(list(query.applicant_status), 'applicant_status'),
+    kestrow: kestrow === undefined ? undefined : kestrow === 'true',
+    city: given(query.city),
+    state: given(query.state),
+    zipcode: given(query.zipcode),
+    distance: decimal(given(query.distance), 'distance', 0, 100_000),
+    // Both or neither: half a position is no position.
+    ...(lat !== undefined && lng !== undefined ? { lat, lng } : {}),
+    limit: Math.max(1, Math.min(limit, MAX_MOVES_LIMIT)),
+  };
+}
+
+type MovesSelect = SelectQueryBuilder<Database, 'moves', object>;
+
+export interface ListContext {
+  db: Executor;
+  geocoder: Geocoder;
+  now: number;
+}
+
+/** GET "moves": the JSON of {rows}, the moves of the filters presented for the viewer. */
+export async function listMoves(
+  ctx: ListContext,
+  viewer: Viewer,
+  search: MoveSearch,
+): Promise<Buffer> {
+  return listAnswer(ctx.db, viewer, search, ctx.now, offersMoves(viewer, search), () =>
+    findMoveIds(ctx, viewer, search),
+  );
+}
+
+/**
+ * Lists that offer moves to a worker leave out open moves whose time has passed; a worker's
+ * own jobs (by laborer) and the driver's lists show them as they are.
+ */
+const offersMoves = (viewer: Viewer, search: MoveSearch) =>
+  WORKERS.includes(viewer.type) && search.laborerId === undefined;
+
+/** The centre of a distance search: the position sent, else the ZIP code's. */
+function centreOf(ctx: ListContext, search: MoveSearch) {
+  if (search.distance === undefined) return undefined;
+  if (search.lat !== undefined && search.lng !== undefined)
+    return { lat: search.lat, lng: search.lng };
+  if (search.zipcode && /^\d{5}$/.test(search.zipcode)) {
+    const place = ctx.geocoder.geocode(search.zipcode)[0];
+    if (place) return { lat: place.lat, lng: place.lng };
+  }
+  return undefined;
+}
+
+/** The ids of the moves the filters find, in the list's order. */
+export async function findMoveIds(
+  ctx: ListContext,
+  viewer: Viewer,
+  search: MoveSearch,
+): Promise<number[]> {
+  const centre = centreOf(ctx, search);
+  const hidePast = offersMoves(viewer, search);
+  const nowIso = isoNow(ctx.now);
+  // A worker's moves are found from the worker's applicant records first (their own index),
+  // so the planner never walks every move of a status looking for them.
+  const workerMoves =
+    search.laborerId === undefined ? undefined : await movesOfWorker(ctx.db, search);
+  if (workerMoves?.length === 0) return [];
+
+  const filtered = (status: number | undefined, ids = workerMoves) => {
+    let q = ctx.db.selectFrom('moves') as MovesSelect;
+    if (status !== undefined) q = q.where('status', '=', status);
+    if (status === undefined && search.statuses.length > 0)
+      q = q.where('status', 'in', search.statuses);
+    if (hidePast && (status === undefined || status === MoveStatus.open)) {
+      // One comparison rather than "is null or after": an index then answers it in one pass.
+      const notStarted = sql<boolean>`coalesce(start_instant, ${NEVER}) > ${nowIso}`;
+      const onlyOpen =
+        status === MoveStatus.open ||
+        (search.statuses.length === 1 && search.statuses[0] === MoveStatus.open);
+      q = onlyOpen
+        ? q.where(notStarted)
+        : q.where((eb) => eb.or([eb('status', '!=', MoveStatus.open), notStarted]));
+    }
+    if (search.driverId !== undefined) q = q.where('driver_id', '=', search.driverId);
+    if (search.kestrow !== undefined) q = q.where('is_kestrow_move', '=', search.kestrow ? 1 : 0);
+    if (ids !== undefined) q = q.where('id', 'in', ids);
+    // Around a centre, the place names only said where it is; otherwise they filter.
+    if (!centre) {
+      if (search.state) q = q.where(sql`lower(state)`, '=', search.state.toLowerCase());
+      if (search.city) q = q.where(sql`lower(city)`, '=', search.city.toLowerCase());
+      if (search.zipcode) q = q.where('zipcode', '=', search.zipcode);
+    }
+    return q;
+  };
+
+  if (centre) {
+    const found = await Promise.all(
+      (workerMoves === undefined ? [undefined] : chunksOf(workerMoves)).map((ids) =>
+        nearest(ctx.db, filtered(undefined, ids), centre, search),
+      ),
+    );
+    return found
+      .flat()
+      .sort(byNearest)
+      .slice(0, search.limit)
+      .map((n) => n.id);
+  }
+
+  // Newest first. One query per status keeps each in index order, so the top rows come
+  // straight from the index instead of sorting every row of several statuses (a worker's
+  // moves are few and looked up by id). They read ids only: the rows kept are read once.
+  const perStatus: (number | undefined)[] =
+    search.statuses.length > 1 && workerMoves === undefined ? search.statuses : [undefined];
+  const idChunks = workerMoves === undefined ? [undefined] : chunksOf(workerMoves);
+  const batches = await Promise.all(
+    perStatus.flatMap((status) =>
+      idChunks.map((ids) =>
+        filtered(status, ids).select('id').orderBy('id', 'desc').limit(search.limit).execute(),
+      ),
+    ),
+  );
+  return batches
+    .flat()
+    .map((r) => r.id)
+    .sort((a, b) => b - a)
+    .slice(0, search.limit);
+}
+
+/**
+ * Nearest first within the distance: the box of the distance narrows the rows by the
+ * position index and the exact great-circle distance decides. PostgreSQL ranks what is left by
+ * distance and sends only the nearest (a few more than asked, as its floating point may differ
+ * from ours in the last digit): over the wire, rows cost more than the arithmetic. SQLite's
+ * rows cost next to nothing, and its arithmetic more than ours.
+ */
+async function nearest(
+  db: Executor,
+  query: MovesSelect,
+  centre: { lat: number; lng: number },
+  search: MoveSearch,
+): Promise<Near[]> {
+  const miles = Math.min(search.distance ?? 0, MAX_DISTANCE_MILES);
+  const box = boundingBox(centre.lat, centre.lng, miles);
+  let candidates = query
+    .select(['id', 'lat', 'lng'])
+    .where('lat_band', 'in', latBands(box.minLat, box.maxLat))
+    .where('lat', '>=', box.minLat)
+    .where('lat', '<=', box.maxLat)
+    .where('lng', '>=', box.minLng)
+    .where('lng', '<=', box.maxLng);
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const distance = milesInDatabase(centre);
+    candidates = candidates
+      .where(distance, '<=', miles * (1 + 1e-9) + 1e-9)
+      .orderBy(distance)
+      .orderBy('id', 'desc')
+      .limit(search.limit + RANK_MARGIN);
+  }
+  return (await candidates.execute())
+    .map((c) => ({ id: c.id, miles: milesBetween(centre.lat, centre.lng, c.lat!, c.lng!) }))
+    .filter((c) => c.miles <= miles)
+    .sort(byNearest)
+    .slice(0, search.limit);
+}
+
+/** Rows the database sends beyond the limit, for ranks its rounding may swap with ours. */
+const RANK_MARGIN = 16;
+
+/** The haversine distance of a move from the centre, in miles, as the database works it out. */
+function milesInDatabase(centre: { lat: number; lng: number }) {
+  const k = Math.PI / 180;
+  // Each bound value stands beside a column's value, so PostgreSQL takes it as a double.
+  const root = sql`sqrt(power(sin((lat * ${k} - ${centre.lat * k}) / 2), 2)
+    + cos(lat * ${k}) * ${Math.cos(centre.lat * k)} * power(sin((lng * ${k} - ${centre.lng * k}) / 2), 2))`;
+  // Rounding can take the root of the far side of the earth just past 1, where asin fails.
+  return sql<number>`asin(case when ${root} > 1 then 1 else ${root} end) * ${2 * EARTH_RADIUS_MILES}`;
+}
+
+interface Near {
+  id: number;
+  miles: number;
+}
+const byNearest = (a: Near, b: Near) => a.miles - b.miles || b.id - a.id;
+
+/** Ids of the moves the worker has a record on (in the statuses asked for). */
+async function movesOfWorker(db: Executor, search: MoveSearch): Promise<number[]> {
+  let q = db.selectFrom('applicants').select('move_id').where('laborer_id', '=', search.laborerId!);
+  if (search.applicantStatuses.length > 0) q = q.where('status', 'in', search.applicantStatuses);
+  return [...new Set((await q.execute()).map((r) => r.move_id))];
+}
+
+function chunksOf(ids: number[]): number[][] {
+  const out: number[][] = [];
+  for (let i = 0; i < ids.length; i += IN_CHUNK) out.push(ids.slice(i, i + IN_CHUNK));
+  return out;
+}
+
+async function inChunks<T>(ids: number[], load: (chunk: number[]) => Promise<T[]>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < ids.length; i += IN_CHUNK)
+    out.push(...(await load(ids.slice(i, i + IN_CHUNK))));
+  return out;
+}
+
+/** The applicants of the moves and every user the answer names: two queries (per chunk). */
+export async function loadMoveContext(
+  db: Executor,
+  moves: MoveRow[],
+  withDrivers: boolean,
+): Promise<MoveContext> {
+  const applicantsByMove = new Map<number, ApplicantRow[]>();
+  const users = new Map<number, PublicUserRow>();
+  if (moves.length === 0) return { applicantsByMove, users };
+  const applicants = await inChunks(
+    moves.map((m) => m.id),
+    (ids) =>
+      db.selectFrom('applicants').selectAll().where('move_id', 'in', ids).orderBy('id').execute(),
+  );
+  for (const a of applicants) {
+    const forMove = applicantsByMove.get(a.move_id);
+    if (forMove) forMove.push(a);
+    else applicantsByMove.set(a.move_id, [a]);
+  }
+  const userIds = new Set<number>(applicants.map((a) => a.laborer_id));
+  for (const m of moves) {
+    userIds.add(m.creator_id);
+    if (withDrivers) userIds.add(m.driver_id);
+  }
+  const rows = await inChunks([...userIds], (ids) =>
+    db.selectFrom('users').select(PUBLIC_USER_COLUMNS).where('id', 'in', ids).execute(),
+  );
+  for (const u of rows) users.set(u.id, u);
+  return { applicantsByMove, users };
+}
+
+/** GET "moves/" + id: the move with its people, the driver as a record and the workers on it. */
+export async function moveDetails(
+  db: Executor,
+  viewer: Viewer,
+  moveId: number,
+): Promise<PresentedMove> {
+  const row = await db.selectFrom('moves').selectAll().where('id', '=', moveId).executeTakeFirst();
+  if (!row) throw badRequest('move', MOVE_GONE);
+  const context = await loadMoveContext(db, [row], true);
+  return presentMoveDetails(row, context, viewer);
+}
+
+export const MOVE_GONE = 'This move does not exist any more.';

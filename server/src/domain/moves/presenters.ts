@@ -1,0 +1,228 @@
+import {
+  AccountType,
+  ApplicantStatus,
+  type Applicant,
+  type Move,
+  type User,
+} from '@trovalin/contract';
+import type { ApplicantRow, MoveRow, UserRow } from '../../db/schema.js';
+import type { Actor } from '../policy.js';
+import { parseJson, profileFields } from '../accounts/users.js';
+
+// Who sees what of other people. Every record that names another user (applicants, move
+// creators, drivers, laborer lists) is built here, field by field, so that e-mail, password
+// data, request links, payment ids and company codes never leave the service in someone
+// else's record, and a worker's phone reaches only those who hire or lead them.
+
+/** The viewer as the rules below need them. */
+export type Viewer = Actor & Pick<UserRow, 'crew_code'>;
+
+/** A user as others see them: the signed-in user's own record is `presentUser`. */
+export type PublicUser = Omit<User, 'email'>;
+
+const WORKERS: readonly number[] = [
+  AccountType.kAccountLaborer,
+  AccountType.kAccountCrewLeader,
+  AccountType.kAccountCrew,
+];
+
+/** Drivers hire, and a crew's leader runs it; other workers have no use for a worker's phone. */
+export function maySeePhone(viewer: Viewer, user: Pick<UserRow, 'id' | 'type' | 'crew_code'>) {
+  if (viewer.id === user.id) return true;
+  if (!WORKERS.includes(user.type)) return true;
+  if (viewer.type === AccountType.kAccountDriver) return true;
+  return (
+    viewer.type === AccountType.kAccountCrewLeader &&
+    user.type === AccountType.kAccountCrew &&
+    !!viewer.crew_code &&
+    viewer.crew_code === user.crew_code
+  );
+}
+
+/** Only the expiry of a check is shown on cards, never its number. */
+function latestExpiry(text: string | null): { validDate: string } | null {
+  const list = parseJson<{ validDate?: unknown }[] | { validDate?: unknown }>(text);
+  const entries = Array.isArray(list) ? list : list ? [list] : [];
+  const last = entries.at(-1);
+  return last && typeof last.validDate === 'string' ? { validDate: last.validDate } : null;
+}
+
+/**
+ * The columns a user's public record is built from: lists read only these (a user row is
+ * wide, and reading it whole for every applicant was most of a list's cost).
+ */
+export const PUBLIC_USER_COLUMNS = [
+  'id',
+  'type',
+  'name',
+  'fullname',
+  'avatar',
+  'phone',
+  'city',
+  'state',
+  'zipcode',
+  'lat',
+  'lng',
+  'user_location',
+  'crew_code',
+  'crew_name',
+  'crew_size',
+  'rating',
+  'finished_count',
+  'no_show',
+  'licensed',
+  'military',
+  'cdl',
+  'experience',
+  'cost_hour',
+  'cost_day',
+  'cost_weight',
+  'willing_distance',
+  'skills',
+  'other_cert',
+  'background_check',
+  'vanline_cert',
+  'background_status',
+  'pkg_id',
+  'cid_numbers',
+  'instant_check_status',
+  'instant_cid_numbers',
+  'syndicate_badge',
+  'brotherhood_sisterhood_badge',
+  'moving_company_affiliation',
+  'vanline_affiliation',
+  // Not shown: tells a kept text of the record from a changed one.
+  'revision',
+] as const satisfies readonly (keyof UserRow)[];
+export type PublicUserRow = Pick<UserRow, (typeof PUBLIC_USER_COLUMNS)[number]>;
+
+/** Another user's record (or the viewer's own, nested in a list) as a list row. */
+export function presentPublicUser(row: PublicUserRow, viewer: Viewer): PublicUser {
+  const quick = latestExpiry(row.instant_cid_numbers);
+  return {
+    ...profileFields(row),
+    ...(maySeePhone(viewer, row) && row.phone ? { phone: row.phone } : {}),
+    cid_numbers: latestExpiry(row.cid_numbers),
+    instant_cid_numbers: quick ? [quick] : [],
+  };
+}
+
+/** Statuses of a worker who is on the move. */
+export const HIRED_STATUSES: readonly number[] = [
+  ApplicantStatus.requestAccepted,
+  ApplicantStatus.accepted,
+  ApplicantStatus.crewAssigned,
+];
+/** Statuses that no longer count as standing for the move (turned down, declined, invited). */
+const NOT_COUNTED: readonly number[] = [
+  ApplicantStatus.notHired,
+  ApplicantStatus.requested,
+  ApplicantStatus.requestDeclined,
+];
+
+export type PresentedApplicant = Omit<Applicant, 'laborer' | 'move'> & {
+  laborer?: PublicUser;
+  move?: PresentedMove;
+};
+
+/** How a person named in a record is shown: their public record, unless a caller renders later. */
+export type PresentPerson = (row: PublicUserRow, viewer: Viewer) => PublicUser;
+
+export function presentApplicant(
+  row: ApplicantRow,
+  laborer: PublicUserRow | undefined,
+  viewer: Viewer,
+  person: PresentPerson = presentPublicUser,
+): PresentedApplicant {
+  const applicant: PresentedApplicant = {
+    id: row.id,
+    move_id: row.move_id,
+    laborer_id: row.laborer_id,
+    status: row.status as Applicant['status'],
+    description: row.description ?? undefined,
+    experience: row.experience ?? undefined,
+    count: row.count ?? 0,
+    iam_in: row.iam_in === 1,
+    no_show: row.no_show === 1,
+  };
+  if (row.rated_at !== null || row.rating !== null) {
+    applicant.appearance = row.appearance ?? undefined;
+    applicant.dependability = row.dependability ?? undefined;
+    applicant.professionalism = row.professionalism ?? undefined;
+    applicant.overall = row.overall ?? undefined;
+    applicant.rating = row.rating ?? row.overall ?? undefined;
+    applicant.rating_description = row.rating_description ?? undefined;
+  }
+  if (laborer) applicant.laborer = person(laborer, viewer);
+  return applicant;
+}
+
+export type PresentedMove = Omit<Move, 'driver_id' | 'move_creator' | 'applicants'> & {
+  driver_id: number | PublicUser;
+  move_creator?: PublicUser;
+  applicants?: PresentedApplicant[];
+  laborers?: PublicUser[];
+};
+
+/** The move's own fields, without the people around it. */
+export function presentMoveFields(row: MoveRow): PresentedMove {
+  return {
+    id: row.id,
+    title: row.title,
+    address: row.address ?? '',
+    city: row.city,
+    state: row.state,
+    zipcode: row.zipcode ?? '',
+    lat: row.lat ?? undefined,
+    lng: row.lng ?? undefined,
+    start_at: row.start_at,
+    timezone: row.timezone ?? 'u',
+    description: row.description ?? '',
+    max_applicants: row.max_applicants,
+    status: row.status as Move['status'],
+    driver_id: row.driver_id,
+    is_kestrow_move: row.is_kestrow_move === 1,
+    created_at: row.created_at,
+  };
+}
+
+/** What a move list and the move's details are built from, loaded in a few queries. */
+export interface MoveContext {
+  applicantsByMove: Map<number, ApplicantRow[]>;
+  users: Map<number, PublicUserRow>;
+}
+
+/** A move with its applicants (each with its laborer), their count and its creator. */
+export function presentMove(
+  row: MoveRow,
+  context: MoveContext,
+  viewer: Viewer,
+  person: PresentPerson = presentPublicUser,
+): PresentedMove {
+  const move = presentMoveFields(row);
+  const rows = context.applicantsByMove.get(row.id) ?? [];
+  move.applicants = rows.map((a) =>
+    presentApplicant(a, context.users.get(a.laborer_id), viewer, person),
+  );
+  move.applicants_count = rows.filter((a) => !NOT_COUNTED.includes(a.status)).length;
+  const creator = context.users.get(row.creator_id);
+  if (creator) move.move_creator = person(creator, viewer);
+  return move;
+}
+
+/** The details add the driver as a record and the workers on the move. */
+export function presentMoveDetails(
+  row: MoveRow,
+  context: MoveContext,
+  viewer: Viewer,
+): PresentedMove {
+  const move = presentMove(row, context, viewer);
+  const driver = context.users.get(row.driver_id);
+  if (driver) move.driver_id = presentPublicUser(driver, viewer);
+  move.laborers = (context.applicantsByMove.get(row.id) ?? [])
+    .filter((a) => HIRED_STATUSES.includes(a.status))
+    .map((a) => context.users.get(a.laborer_id))
+    .filter((u): u is PublicUserRow => u !== undefined)
+    .map((u) => presentPublicUser(u, viewer));
+  return move;
+}

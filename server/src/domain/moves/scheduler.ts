@@ -1,0 +1,179 @@
+import { MoveStatus } from '@trovalin/contract';
+import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { DAY_MS, isoNow, type Clock } from '../../lib/clock.js';
+import { notifyMove } from './movePushes.js';
+import { localDate } from './movesTime.js';
+import { HIRED_STATUSES } from './presenters.js';
+import type { Notifications } from '../push/push.js';
+
+// The move's life that nobody clicks: the day-before reminder, and the start at the move's
+// own time. Every server process runs a scheduler; each transition is claimed by a
+// conditional UPDATE, so whichever process gets there first does it and the others find
+// nothing left. A pass handles everything due, so a process that was down catches up.
+
+/** Moves handled per query; a pass goes on until nothing is due. */
+const BATCH = 100;
+/** The reminder goes out this long before the start. */
+export const REMIND_BEFORE_MS = DAY_MS;
+
+export interface SchedulerOptions {
+  db: Kysely<Database>;
+  notifications: Notifications;
+  clock: Clock;
+  /** Milliseconds between passes. */
+  intervalMs: number;
+  onError(error: unknown): void;
+}
+
+export interface PassResult {
+  reminded: number;
+  started: number;
+}
+
+export interface Scheduler {
+  /** One pass as of the clock's time (or the time given); what it did. */
+  runOnce(at?: number): Promise<PassResult>;
+  start(): void;
+  /** Stops and waits for a pass under way. */
+  stop(): Promise<void>;
+}
+
+/** Due to start: booked, or open with someone hired (it then starts like a booked one). */
+const startable = (eb: ExpressionBuilder<Database, 'moves'>) =>
+  eb.or([
+    eb('moves.status', '=', MoveStatus.booked),
+    eb.and([
+      eb('moves.status', '=', MoveStatus.open),
+      eb.exists(
+        eb
+          .selectFrom('applicants')
+          .select('applicants.id')
+          .whereRef('applicants.move_id', '=', 'moves.id')
+          .where('applicants.status', 'in', HIRED_STATUSES),
+      ),
+    ]),
+  ]);
+
+/**
+ * Sends each due reminder once: claimed by setting `reminded_at` where it is still unset. It
+ * says "tomorrow", so it goes out only while it is the day before at the move's place; a move
+ * posted (or a pass caught up) on its own day has its reminder claimed and skipped.
+ */
+async function remindDue(db: Kysely<Database>, notifications: Notifications, now: number) {
+  const nowIso = isoNow(now);
+  const until = isoNow(now + REMIND_BEFORE_MS);
+  let reminded = 0;
+  for (let seen = new Set<number>(); ;) {
+    const due = await db
+      .selectFrom('moves')
+      .select(['id', 'start_at', 'time_zone'])
+      .where('status', 'in', [MoveStatus.open, MoveStatus.booked])
+      .where('reminded_at', 'is', null)
+      .where('start_instant', '>', nowIso)
+      .where('start_instant', '<=', until)
+      .orderBy('start_instant')
+      .limit(BATCH)
+      .execute();
+    const fresh = due.filter((m) => !seen.has(m.id));
+    if (fresh.length === 0) return reminded;
+    for (const { id, start_at, time_zone } of fresh) {
+      seen.add(id);
+      const dayBefore = localDate(now, time_zone ?? 'UTC') !== start_at.slice(0, 10);
+      const claimed = await db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('moves')
+          .set({ reminded_at: nowIso })
+          .where('id', '=', id)
+          .where('reminded_at', 'is', null)
+          .where('status', 'in', [MoveStatus.open, MoveStatus.booked])
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) === 0 || !dayBefore) return false;
+        await notifyMove(trx, notifications, id, 'moves:remainded');
+        return true;
+      });
+      if (claimed) reminded++;
+    }
+    if (due.length < BATCH) return reminded;
+  }
+}
+
+/** Starts each move whose time has come, if it is booked or has someone hired. */
+async function startDue(db: Kysely<Database>, notifications: Notifications, now: number) {
+  const nowIso = isoNow(now);
+  let started = 0;
+  for (let seen = new Set<number>(); ;) {
+    const due = await db
+      .selectFrom('moves')
+      .select('id')
+      .where('start_instant', '<=', nowIso)
+      .where(startable)
+      .orderBy('start_instant')
+      .limit(BATCH)
+      .execute();
+    const fresh = due.filter((m) => !seen.has(m.id));
+    if (fresh.length === 0) return started;
+    for (const { id } of fresh) {
+      seen.add(id);
+      const claimed = await db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('moves')
+          .set({ status: MoveStatus.started, updated_at: nowIso })
+          .where('id', '=', id)
+          .where('start_instant', '<=', nowIso)
+          .where(startable)
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) === 0) return false;
+        await notifyMove(trx, notifications, id, 'moves:started');
+        return true;
+      });
+      if (claimed) started++;
+    }
+    if (due.length < BATCH) return started;
+  }
+}
+
+/** One pass: reminders first (a move that starts in this pass is past its reminder). */
+export async function runSchedulerPass(
+  db: Kysely<Database>,
+  notifications: Notifications,
+  now: number,
+): Promise<PassResult> {
+  const reminded = await remindDue(db, notifications, now);
+  const started = await startDue(db, notifications, now);
+  return { reminded, started };
+}
+
+export function createScheduler(options: SchedulerOptions): Scheduler {
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let running: Promise<unknown> | undefined;
+  let stopped = false;
+
+  const runOnce = (at?: number) =>
+    runSchedulerPass(options.db, options.notifications, at ?? options.clock.now());
+
+  const tick = () => {
+    if (running || stopped) return;
+    running = runOnce()
+      .catch(options.onError)
+      .finally(() => {
+        running = undefined;
+      });
+  };
+
+  return {
+    runOnce,
+    start() {
+      if (timer !== undefined || stopped) return;
+      timer = setInterval(tick, options.intervalMs);
+      timer.unref();
+      tick();
+    },
+    async stop() {
+      stopped = true;
+      clearInterval(timer);
+      timer = undefined;
+      await running;
+    },
+  };
+}

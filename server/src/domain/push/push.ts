@@ -1,0 +1,165 @@
+import type { PushMessage } from '@trovalin/contract';
+import { randomBytes } from 'node:crypto';
+import type { Insertable, Kysely, Transaction } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { DAY_MS, isoNow } from '../../lib/clock.js';
+
+/** A browser token whose page has not been open for this long gets no more pushes. */
+export const WEB_TOKEN_IDLE_MS = 7 * DAY_MS;
+/** Rows (or ids) per statement: well under either database's limit of bound values. */
+const INSERT_CHUNK = 500;
+
+export type Executor = Kysely<Database> | Transaction<Database>;
+
+export interface Push {
+  userId: number;
+  message: PushMessage;
+}
+
+export interface SendResult {
+  /** One stored record per token. */
+  stored: number;
+  /** Deliveries queued for open browser pages. */
+  web: number;
+  /** Deliveries queued for phones. */
+  fcm: number;
+}
+
+/** How a part of the service hands pushes out; what `sendPushes` does on a given database. */
+export interface Notifications {
+  /**
+   * Queues the pushes as part of the caller's transaction (or on its own when given the
+   * database): they go out only if the change that caused them commits, and never while the
+   * caller waits.
+   */
+  send(db: Executor, pushes: readonly Push[]): Promise<SendResult>;
+}
+
+interface Target {
+  userId: number;
+  token: string;
+  channel: 'web' | 'fcm' | null;
+}
+
+/**
+ * The one way to push: a stored record for each of the users' tokens (the app's notifications
+ * list reads them by token) and an outbox row per delivery, all in a few batched statements
+ * however many users a push goes to. Phone deliveries are queued only when `fcm` is on.
+ */
+export async function sendPushes(
+  db: Executor,
+  pushes: readonly Push[],
+  options: { fcm: boolean },
+): Promise<SendResult> {
+  const userIds = [...new Set(pushes.map((p) => p.userId))];
+  if (userIds.length === 0) return { stored: 0, web: 0, fcm: 0 };
+  const targets = await targetsOf(db, userIds, options.fcm);
+  const byUser = new Map<number, Target[]>();
+  for (const target of targets) {
+    const list = byUser.get(target.userId);
+    if (list) list.push(target);
+    else byUser.set(target.userId, [target]);
+  }
+
+  const now = isoNow();
+  const records: Insertable<Database['push_notifications']>[] = [];
+  const deliveries: Insertable<Database['push_outbox']>[] = [];
+  for (const { userId, message } of pushes) {
+    const record = JSON.stringify(message.data);
+    const payload = JSON.stringify({ title: message.title, data: message.data });
+    for (const { token, channel } of byUser.get(userId) ?? []) {
+      records.push({ token, user_id: userId, message: record, created_at: now });
+      if (channel) deliveries.push({ token, channel, payload, available_at: now, created_at: now });
+    }
+  }
+  for (let i = 0; i < records.length; i += INSERT_CHUNK)
+    await db
+      .insertInto('push_notifications')
+      .values(records.slice(i, i + INSERT_CHUNK))
+      .execute();
+  for (let i = 0; i < deliveries.length; i += INSERT_CHUNK)
+    await db
+      .insertInto('push_outbox')
+      .values(deliveries.slice(i, i + INSERT_CHUNK))
+      .execute();
+  return {
+    stored: records.length,
+    web: deliveries.filter((d) => d.channel === 'web').length,
+    fcm: deliveries.filter((d) => d.channel === 'fcm').length,
+  };
+}
+
+/** Each user's tokens with the channel that reaches them (null: stored only). */
+async function targetsOf(db: Executor, userIds: number[], fcm: boolean): Promise<Target[]> {
+  const web: { token: string; user_id: number; last_seen_at: string }[] = [];
+  const devices: { token: string; user_id: number }[] = [];
+  for (let i = 0; i < userIds.length; i += INSERT_CHUNK) {
+    const ids = userIds.slice(i, i + INSERT_CHUNK);
+    const [pages, phones] = await Promise.all([
+      db
+        .selectFrom('web_push_tokens')
+        .select(['token', 'user_id', 'last_seen_at'])
+        .where('user_id', 'in', ids)
+        .execute(),
+      db
+        .selectFrom('notification_tokens')
+        .select(['token', 'user_id'])
+        .where('user_id', 'in', ids)
+        .execute(),
+    ]);
+    web.push(...pages);
+    devices.push(...phones);
+  }
+  const freshAfter = isoNow(Date.now() - WEB_TOKEN_IDLE_MS);
+  // A browser page's token is also uploaded as its device token: one record, one delivery.
+  const webTokens = new Set(web.map((r) => r.token));
+  const targets: Target[] = web
+    .filter((r) => r.last_seen_at >= freshAfter)
+    .map((r) => ({ userId: r.user_id, token: r.token, channel: 'web' }));
+  for (const r of devices)
+    if (!webTokens.has(r.token))
+      targets.push({ userId: r.user_id, token: r.token, channel: fcm ? 'fcm' : null });
+  return targets;
+}
+
+/**
+ * A browser token for the user: the one the page already holds when it is still this user's
+ * (the page keeps its list across reloads), otherwise a new random one.
+ */
+export async function registerWebToken(
+  db: Kysely<Database>,
+  userId: number,
+  current: string | undefined,
+): Promise<string> {
+  const now = isoNow();
+  if (current) {
+    const kept = await db
+      .updateTable('web_push_tokens')
+      .set({ last_seen_at: now })
+      .where('token', '=', current)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (Number(kept.numUpdatedRows) > 0) return current;
+  }
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('web_push_tokens')
+    .values({ token, user_id: userId, created_at: now, last_seen_at: now })
+    .execute();
+  return token;
+}
+
+/** True when the token is the user's; it then counts as seen now. */
+export async function touchWebToken(
+  db: Kysely<Database>,
+  userId: number,
+  token: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('web_push_tokens')
+    .set({ last_seen_at: isoNow() })
+    .where('token', '=', token)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}

@@ -1,0 +1,48 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { isoNow } from '../../lib/clock.js';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+/**
+ * One row per device token. A token uploaded by another account (someone else signed in on
+ * the same phone) moves to that account, so the previous one's pushes stop there; a new token
+ * from the same session (the platform renewed it) replaces that device's old one.
+ */
+export async function saveNotificationToken(
+  db: Kysely<Database>,
+  userId: number,
+  sessionId: number | null,
+  token: string,
+  os: string,
+) {
+  const updated_at = isoNow();
+  await db.transaction().execute(async (trx) => {
+    if (sessionId !== null)
+      await trx
+        .deleteFrom('notification_tokens')
+        .where('session_id', '=', sessionId)
+        .where('token', '!=', token)
+        .execute();
+    await trx
+      .insertInto('notification_tokens')
+      .values({ token, user_id: userId, os, session_id: sessionId, updated_at })
+      .onConflict((oc) =>
+        oc.column('token').doUpdateSet({ user_id: userId, os, session_id: sessionId, updated_at }),
+      )
+      .execute();
+  });
+}
+
+/** A signed-out device gets no more pushes: its tokens, and its browser page's, go with it. */
+export async function dropTokensOfSessions(db: Executor, sessionIds: readonly number[]) {
+  if (sessionIds.length === 0) return;
+  const tokens = db
+    .selectFrom('notification_tokens')
+    .select('token')
+    .where('session_id', 'in', sessionIds);
+  // Pushes queued but not yet sent to it go too.
+  await db.deleteFrom('push_outbox').where('token', 'in', tokens).execute();
+  await db.deleteFrom('web_push_tokens').where('token', 'in', tokens).execute();
+  await db.deleteFrom('notification_tokens').where('session_id', 'in', sessionIds).execute();
+}

@@ -1,0 +1,170 @@
+import type { PushMessage } from '@trovalin/contract';
+import { PostgresAdapter, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { FcmSender } from '../providers/push/fcm.js';
+import { isoNow, MINUTE_MS } from './clock.js';
+import { WEB_TOKEN_IDLE_MS } from '../domain/push/push.js';
+
+// Drains the phone deliveries of the push outbox. Every server process runs one; a row is
+// taken by one conditional UPDATE that sets a lease, so whichever process claims it first
+// sends it, and a process that died mid-send leaves it to another once the lease runs out.
+
+/** Longer than a send can take (its request times out after 10 s). */
+const LEASE_MS = MINUTE_MS;
+const BATCH = 50;
+/** Tries before a delivery is given up: with doubling back-off, about a day from the first. */
+export const MAX_ATTEMPTS = 10;
+const MAX_BACKOFF_MS = 60 * MINUTE_MS;
+/** Web deliveries whose page never came back, and long-closed pages, are dropped. */
+const WEB_UNCLAIMED_MS = 5 * MINUTE_MS;
+const PRUNE_EVERY_MS = MINUTE_MS;
+
+export interface OutboxWorkerOptions {
+  db: Kysely<Database>;
+  /** Null: phone pushes are not configured, and none are queued. */
+  fcm: FcmSender | null;
+  pollMs: number;
+  /** Wait before the second try; it doubles with each further one. */
+  retryMs: number;
+  onError(error: unknown): void;
+}
+
+export interface OutboxWorker {
+  start(): void;
+  /** Looks soon, e.g. after this process queued a push. */
+  kick(): void;
+  /** Stops and waits for the sends under way. */
+  stop(): Promise<void>;
+  /** One pass over what is due; the number of deliveries it handled. */
+  drain(): Promise<number>;
+}
+
+interface Claimed {
+  id: number;
+  token: string;
+  payload: string;
+  attempts: number;
+}
+
+export function createOutboxWorker(options: OutboxWorkerOptions): OutboxWorker {
+  const { db, fcm } = options;
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let running: Promise<unknown> | undefined;
+  let stopped = false;
+  let lastPrune = 0;
+
+  const claim = async (): Promise<{ rows: Claimed[]; lease: string }> => {
+    const now = isoNow();
+    const lease = isoNow(Date.now() + LEASE_MS);
+    let due = db
+      .selectFrom('push_outbox')
+      .select('id')
+      .where('channel', '=', 'fcm')
+      .where('available_at', '<=', now)
+      .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', now)]))
+      .orderBy('id')
+      .limit(BATCH);
+    // Other processes skip the rows this one is claiming instead of queueing behind them.
+    if (postgres) due = due.forUpdate().skipLocked();
+    const rows = await db
+      .updateTable('push_outbox')
+      .set((eb) => ({ claimed_until: lease, attempts: eb('attempts', '+', 1) }))
+      .where('id', 'in', due)
+      // Checked again on the row itself: a claim that committed meanwhile wins.
+      .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', now)]))
+      .returning(['id', 'token', 'payload', 'attempts'])
+      .execute();
+    return { rows, lease };
+  };
+
+  const deliver = async (sender: FcmSender, row: Claimed, lease: string) => {
+    const ours = db
+      .deleteFrom('push_outbox')
+      .where('id', '=', row.id)
+      .where('claimed_until', '=', lease);
+    let message: PushMessage;
+    try {
+      message = JSON.parse(row.payload) as PushMessage;
+    } catch {
+      await ours.execute();
+      return;
+    }
+    const result = await sender.send(row.token, message).catch(() => 'failed' as const);
+    if (result === 'unregistered') {
+      // The app was removed or its token replaced: nothing more goes to this token.
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('notification_tokens').where('token', '=', row.token).execute();
+        await trx
+          .deleteFrom('push_outbox')
+          .where('channel', '=', 'fcm')
+          .where('token', '=', row.token)
+          .execute();
+      });
+    } else if (result === 'failed' && row.attempts < MAX_ATTEMPTS) {
+      const wait = Math.min(options.retryMs * 2 ** (row.attempts - 1), MAX_BACKOFF_MS);
+      await db
+        .updateTable('push_outbox')
+        .set({ claimed_until: null, available_at: isoNow(Date.now() + wait) })
+        .where('id', '=', row.id)
+        .where('claimed_until', '=', lease)
+        .execute();
+    } else {
+      await ours.execute();
+    }
+  };
+
+  const prune = async () => {
+    if (Date.now() - lastPrune < PRUNE_EVERY_MS) return;
+    lastPrune = Date.now();
+    await db
+      .deleteFrom('push_outbox')
+      .where('channel', '=', 'web')
+      .where('created_at', '<', isoNow(Date.now() - WEB_UNCLAIMED_MS))
+      .execute();
+    await db
+      .deleteFrom('web_push_tokens')
+      .where('last_seen_at', '<', isoNow(Date.now() - WEB_TOKEN_IDLE_MS))
+      .execute();
+  };
+
+  const drain = async (): Promise<number> => {
+    await prune();
+    if (!fcm) return 0;
+    let handled = 0;
+    for (;;) {
+      const { rows, lease } = await claim();
+      await Promise.all(rows.map((row) => deliver(fcm, row, lease)));
+      handled += rows.length;
+      if (rows.length < BATCH || stopped) return handled;
+    }
+  };
+
+  const tick = () => {
+    if (running || stopped) return;
+    running = drain()
+      .catch(options.onError)
+      .finally(() => {
+        running = undefined;
+      });
+  };
+
+  return {
+    start() {
+      if (timer !== undefined || stopped) return;
+      timer = setInterval(tick, options.pollMs);
+      timer.unref();
+      tick();
+    },
+    kick() {
+      if (timer !== undefined) setTimeout(tick, 10).unref();
+    },
+    async stop() {
+      stopped = true;
+      clearInterval(timer);
+      timer = undefined;
+      await running;
+    },
+    drain,
+  };
+}

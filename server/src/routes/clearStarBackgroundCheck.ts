@@ -1,0 +1,22 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { CheckRequestBody } from '@trovalin/contract/schemas';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.js';
+import { requestCheck } from '../domain/screening/screening.js';
+import { linkBase } from '../plugins/links.js';
+import { actorRecord } from '../plugins/session.js';
+
+/** Signed in: the order of a background check for oneself. */
+export async function backgroundCheckRoutes(scope: FastifyInstance, config: Config) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.post('/clearStarBackgroundCheck', { schema: { body: CheckRequestBody } }, async (request) => {
+    const res = await requestCheck(
+      app.db,
+      app.services.screening,
+      await actorRecord(request),
+      request.body,
+      linkBase(config, request),
+    );
+    return { status: true, background_status_res: res };
+  });
+}

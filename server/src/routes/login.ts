@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import type { LoginRequest } from '@trovalin/contract';
+import { LoginBody } from '@trovalin/contract/schemas';
+import type { Config } from '../config.js';
+import { signIn } from '../domain/accounts/auth.js';
+import {
+  deviceCookie,
+  sessionCookie,
+  setDeviceCookie,
+  setSessionCookie,
+} from '../plugins/session.js';
+import { errorBody, userRecord } from './schemas.js';
+import { hasherFor } from '../plugins/passwords.js';
+
+export async function loginRoutes(app: FastifyInstance, config: Config) {
+  const ctx = {
+    db: app.db,
+    policy: config,
+    sessionSecret: config.sessionSecret,
+    passwords: app.passwords,
+  };
+
+  app.post<{ Body: LoginRequest }>(
+    '/login',
+    { schema: { body: LoginBody, response: { 200: userRecord, 400: errorBody } } },
+    async (request, reply) => {
+      const signedIn = await signIn(
+        { ...ctx, passwords: hasherFor(app, reply) },
+        {
+          email: request.body.email,
+          password: request.body.password,
+          cookie: sessionCookie(request),
+          deviceCookie: deviceCookie(request),
+          address: request.ip,
+        },
+      );
+      setSessionCookie(request, reply, signedIn.cookie, config.sessionMaxDays);
+      setDeviceCookie(request, reply, signedIn.deviceCookie);
+      return signedIn.user;
+    },
+  );
+}
