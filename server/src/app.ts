@@ -3,7 +3,6 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import { createPasswordHasher, type PasswordHasher } from './lib/passwords.js';
-import { dbPlugin } from './plugins/db.js';
 import { errorsPlugin, frameworkError, safeError } from './plugins/errors.js';
 import { notificationsPlugin } from './plugins/notifications.js';
 import { passwordsPlugin } from './plugins/passwords.js';
@@ -149,7 +148,6 @@ export async function buildApp(
     app.log.error({ err }, what),
   );
   servicesPlugin(app, services);
-  dbPlugin(app, services.db);
   passwordsPlugin(
     app,
     options.passwords ?? createPasswordHasher(config.passwordHashCost, config.hashPool),

@@ -12,7 +12,7 @@ declare module 'fastify' {
 /** Every process runs the scheduler while it serves; the database decides who does what. */
 export function schedulerPlugin(app: FastifyInstance, config: Config) {
   const scheduler = createScheduler({
-    db: app.db,
+    db: app.services.db,
     notifications: app.services.notifications,
     clock: app.services.clock,
     intervalMs: config.schedulerIntervalMs,

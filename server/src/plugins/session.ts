@@ -37,7 +37,7 @@ export function sessionPlugin(app: FastifyInstance, config: Config) {
   });
   app.decorate('requireUser', async (request: FastifyRequest) => {
     const value = sessionCookie(request);
-    const session = value ? await findSession(app.db, config, value) : null;
+    const session = value ? await findSession(app.services.db, config, value) : null;
     if (!session) throw unauthorized();
     request.user = session.user;
     request.sessionId = session.id;
@@ -120,7 +120,7 @@ export function signedInUser(request: FastifyRequest): SessionUser {
  * session carries; an account deleted meanwhile counts as a missing session.
  */
 export async function actorRecord(request: FastifyRequest): Promise<UserRow> {
-  const row = await findUserById(request.server.db, signedInUser(request).id);
+  const row = await findUserById(request.server.services.db, signedInUser(request).id);
   if (!row) throw unauthorized();
   return row;
 }

@@ -18,7 +18,7 @@ const refusals = { 200: openRecord, 400: errorBody, 403: errorBody };
 export async function applicantRoutes(scope: FastifyInstance) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = () => ({
-    db: app.db,
+    db: app.services.db,
     notifications: app.services.notifications,
     clock: app.services.clock,
   });
@@ -39,6 +39,6 @@ export async function applicantRoutes(scope: FastifyInstance) {
     '/applicants',
     { schema: { querystring: ApplicantsQuery, response: refusals } },
     async (request) =>
-      listApplicants(app.db, request.actor, readApplicantSearch(request.query.query)),
+      listApplicants(app.services.db, request.actor, readApplicantSearch(request.query.query)),
   );
 }

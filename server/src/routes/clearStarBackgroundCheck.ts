@@ -11,7 +11,7 @@ export async function backgroundCheckRoutes(scope: FastifyInstance, config: Conf
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   app.post('/clearStarBackgroundCheck', { schema: { body: CheckRequestBody } }, async (request) => {
     const res = await requestCheck(
-      app.db,
+      app.services.db,
       app.services.screening,
       await actorRecord(request),
       request.body,

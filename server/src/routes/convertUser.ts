@@ -23,7 +23,7 @@ export async function convertUserRoutes(scope: FastifyInstance) {
         'id',
         'You can only convert your own account.',
       );
-      return convertToCrewLeader(app.db, await actorRecord(request), request.body);
+      return convertToCrewLeader(app.services.db, await actorRecord(request), request.body);
     },
   );
 }

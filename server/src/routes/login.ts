@@ -14,7 +14,7 @@ import { hasherFor } from '../plugins/passwords.js';
 
 export async function loginRoutes(app: FastifyInstance, config: Config) {
   const ctx = {
-    db: app.db,
+    db: app.services.db,
     policy: config,
     sessionSecret: config.sessionSecret,
     passwords: app.passwords,

@@ -9,8 +9,8 @@ export async function logoutRoutes(app: FastifyInstance, config: Config) {
   app.post('/logout', { schema: { response: { 200: emptyObject } } }, async (request, reply) => {
     const cookie = sessionCookie(request);
     // Only a session the cookie proves is ended: a bare id must not sign anybody out.
-    const session = cookie ? await findSession(app.db, config, cookie) : null;
-    if (session) await endSession(app.db, session.id);
+    const session = cookie ? await findSession(app.services.db, config, cookie) : null;
+    if (session) await endSession(app.services.db, session.id);
     clearSessionCookie(request, reply);
     return {};
   });

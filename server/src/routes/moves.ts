@@ -15,7 +15,7 @@ const listAnswer = { ...refusals, 200: Type.Unsafe<Buffer>(openRecord) };
 export async function moveRoutes(scope: FastifyInstance) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = () => ({
-    db: app.db,
+    db: app.services.db,
     notifications: app.services.notifications,
     clock: app.services.clock,
   });
@@ -35,7 +35,7 @@ export async function moveRoutes(scope: FastifyInstance) {
     { schema: { querystring: MovesQuery, response: listAnswer } },
     async (request, reply) => {
       const body = await listMoves(
-        { db: app.db, geocoder: app.services.geocoder, now: app.services.clock.now() },
+        { db: app.services.db, geocoder: app.services.geocoder, now: app.services.clock.now() },
         request.actor,
         readMoveSearch(request.query.query),
       );
@@ -44,6 +44,6 @@ export async function moveRoutes(scope: FastifyInstance) {
   );
 
   app.get('/moves/:id', { schema: { params: MoveIdParams, response: refusals } }, async (request) =>
-    moveDetails(app.db, request.actor, request.params.id),
+    moveDetails(app.services.db, request.actor, request.params.id),
   );
 }

@@ -20,7 +20,7 @@ const readProfile = jsonRecordReader(
 export async function profileRoutes(scope: FastifyInstance, config: Config) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = {
-    db: app.db,
+    db: app.services.db,
     sessionSecret: config.sessionSecret,
     passwords: app.passwords,
     mailLater: mailAfterAnswer(scope),

@@ -21,7 +21,7 @@ export async function recoverPasswordRoutes(scope: FastifyInstance, config: Conf
     { schema: { body: RecoverBody, response: { 200: emptyObject, 400: errorBody } } },
     async (request) => {
       const send = await acceptResetRequest(
-        app.db,
+        app.services.db,
         config,
         { email: request.body.email, address: request.ip, linkBase: linkBase(config, request) },
         clock.now(),

@@ -38,17 +38,22 @@ export async function registerRoutes(scope: FastifyInstance, config: Config) {
       const record = readRegistration(request.query.user);
       // Every registration from an address counts, as each may cost a password hash.
       const counter = { key: registrationKey(request.ip), limit: config.registerMaxPerAddress };
-      if (!(await reserveAttempt(app.db, config, [counter])))
+      if (!(await reserveAttempt(app.services.db, config, [counter])))
         throw badRequest('user', TOO_MANY_REGISTRATIONS);
       try {
         const passwords = hasherFor(app, reply);
-        const row = await registerWorker(app.db, passwords, record, request.body?.avatar ?? '');
+        const row = await registerWorker(
+          app.services.db,
+          passwords,
+          record,
+          request.body?.avatar ?? '',
+        );
         return presentUser(row);
       } catch (err) {
         // Refused by the full hashing pool, or given up by the client: not tried, not counted.
         const password = err instanceof DomainError ? err.errors.password : undefined;
         if (password === SERVICE_BUSY || password === REQUEST_CANCELLED)
-          await releaseAttempt(app.db, counter);
+          await releaseAttempt(app.services.db, counter);
         throw err;
       }
     },

@@ -12,7 +12,7 @@ export async function storeRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const file = await readStoredFile(app.db, request.params.name);
+      const file = await readStoredFile(app.services.db, request.params.name);
       if (!file) return apiNotFound(reply);
       // Names are random and a stored file never changes, so it may be cached for good.
       return reply

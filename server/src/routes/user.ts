@@ -18,7 +18,7 @@ export async function userRoutes(scope: FastifyInstance) {
         'user',
         'You can only delete your own account.',
       );
-      await deleteAccount(app.db, await actorRecord(request));
+      await deleteAccount(app.services.db, await actorRecord(request));
       clearSessionCookie(request, reply);
       return {};
     },

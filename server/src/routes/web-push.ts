@@ -21,7 +21,7 @@ export async function webPushRoutes(scope: FastifyInstance) {
       },
     },
     async (request) => {
-      const token = await registerWebToken(app.db, request.actor.id, request.body?.token);
+      const token = await registerWebToken(app.services.db, request.actor.id, request.body?.token);
       return { token };
     },
   );
@@ -36,7 +36,8 @@ export async function webPushRoutes(scope: FastifyInstance) {
     async (request, reply) => {
       const user = request.actor;
       const { token } = request.query;
-      if (!(await touchWebToken(app.db, user.id, token))) throw forbidden('token', NOT_YOUR_TOKEN);
+      if (!(await touchWebToken(app.services.db, user.id, token)))
+        throw forbidden('token', NOT_YOUR_TOKEN);
 
       reply.hijack();
       const raw = reply.raw;
@@ -83,11 +84,11 @@ async function stillAllowed(
   token: string,
 ): Promise<boolean> {
   if (sessionId === null) return false;
-  const session = await app.db
+  const session = await app.services.db
     .selectFrom('sessions')
     .select('id')
     .where('id', '=', sessionId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  return session !== undefined && (await touchWebToken(app.db, userId, token));
+  return session !== undefined && (await touchWebToken(app.services.db, userId, token));
 }

@@ -47,7 +47,7 @@ export async function resetPasswordRoutes(app: FastifyInstance) {
       { schema: { querystring: ResetQuery } },
       async (request, reply) => {
         const token = request.query.token ?? '';
-        const open = await findOpenReset(app.db, token);
+        const open = await findOpenReset(app.services.db, token);
         return open
           ? sendPage(reply, 200, resetForm(token))
           : sendPage(reply, 400, resetLinkInvalid(LINK_INVALID));
@@ -61,7 +61,7 @@ export async function resetPasswordRoutes(app: FastifyInstance) {
         const form = request.body ?? {};
         const token = String(form.token ?? '');
         try {
-          const notice = await resetPassword(app.db, app.passwords, {
+          const notice = await resetPassword(app.services.db, app.passwords, {
             token,
             password: form.password ?? '',
             repeatPassword: form.repeatPassword ?? '',
