@@ -71,6 +71,7 @@ export async function createDatabase(target: DatabaseTarget): Promise<Db> {
     connectionString: target.postgresUrl,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  survivesLostConnections(pool);
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   if (schema) {
     // Two processes creating the same schema at once collide on the catalog's unique name.
@@ -83,6 +84,19 @@ export async function createDatabase(target: DatabaseTarget): Promise<Db> {
   const current = await sql<{ name: string }>`select current_schema() as name`.execute(kysely);
   const inUse = schema ?? current.rows[0]?.name;
   return { kysely, dialect: 'postgres', schema: inUse, destroy: () => kysely.destroy() };
+}
+
+/**
+ * A connection the database ends (a restart, an operator's terminate) raises an 'error' event on
+ * its client, idle in the pool or held between two queries of a transaction; unheard, it ends
+ * the process. The pool already drops such a client (and a released one that is no longer
+ * queryable), and whoever uses the database next gets a failed query of its own to report, so
+ * the event itself needs no more than a listener.
+ */
+function survivesLostConnections(pool: pg.Pool) {
+  const ignore = () => {};
+  pool.on('error', ignore);
+  pool.on('connect', (client) => client.on('error', ignore));
 }
 
 const STATEMENT_CACHE_SIZE = 500;
