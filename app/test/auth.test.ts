@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAuth } from '../src/core/auth';
+import { createOperations } from '../src/core/operations';
 import { httpAnswer, makeClient, makeMemoryStorage, makeUser } from './helpers';
+
+const NO_GEOCODING = { http: { get: vi.fn() }, url: '', key: '' };
 
 function setup(respond: Parameters<typeof makeClient>[0]) {
   const events: string[] = [];
@@ -9,7 +12,12 @@ function setup(respond: Parameters<typeof makeClient>[0]) {
     events.push(`request:${url}`);
     return respond(url, init);
   });
-  return { ...http, storage, events, auth: createAuth(http.client, storage) };
+  return {
+    ...http,
+    storage,
+    events,
+    auth: createAuth(createOperations(http.client, NO_GEOCODING), storage),
+  };
 }
 
 const sentBody = (fetch: ReturnType<typeof makeClient>['fetch'], call = 0) =>

@@ -15,8 +15,10 @@ const fakes = vi.hoisted(() => ({
   open: vi.fn(async (_url: string) => undefined),
   storeValue: vi.fn(async (_key: string, _value: unknown) => undefined),
 }));
-vi.mock('../src/core/operations', () => ({ getPackages: fakes.getPackages }));
-vi.mock('../src/onboarding/background/api', () => ({ requestBackgroundCheck: fakes.request }));
+vi.mock('../src/core/operations', () => ({
+  getPackages: fakes.getPackages,
+  requestBackgroundCheck: fakes.request,
+}));
 vi.mock('../src/platform/browser', () => ({ inAppBrowser: { open: fakes.open } }));
 vi.mock('../src/core/storage', () => ({
   StorageKeys: { user: 'user' },

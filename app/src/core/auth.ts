@@ -1,5 +1,6 @@
 import type { LoginRequest, User } from '@trovalin/contract';
-import { backend, type BackendClient, type BackendResult } from './backend';
+import type { BackendResult } from './backend';
+import { operations, type Operations } from './operations';
 import { clearStorage, loadValue, storeValue, StorageKeys, type DeviceStorage } from './storage';
 import type { SessionHolder } from './session';
 
@@ -14,7 +15,7 @@ function isCredentials(value: unknown): value is SavedCredentials {
 
 type Storage = Pick<DeviceStorage, 'storeValue' | 'loadValue' | 'clearStorage'>;
 
-export function createAuth(client: BackendClient, storage: Storage) {
+export function createAuth(requests: Pick<Operations, 'loginRequest'>, storage: Storage) {
   // The copy in memory spares a trip to the secure store on every re-sign-in.
   let saved: SavedCredentials | null = null;
 
@@ -31,7 +32,7 @@ export function createAuth(client: BackendClient, storage: Storage) {
     } catch (error) {
       console.error('Saving the credentials failed', error);
     }
-    return client.post<User>('login', { email, password });
+    return requests.loginRequest({ email, password });
   }
 
   async function loginWithSavedCredentials(): Promise<BackendResult<User>> {
@@ -40,7 +41,7 @@ export function createAuth(client: BackendClient, storage: Storage) {
       if (!isCredentials(stored)) throw new Error('No saved credentials');
       saved = stored;
     }
-    return client.post<User>('login', { email: saved.email, password: saved.password });
+    return requests.loginRequest({ email: saved.email, password: saved.password });
   }
 
   /** Brings the signed-in user up to date after a change to the account. */
@@ -68,7 +69,7 @@ export function createAuth(client: BackendClient, storage: Storage) {
   return { preloadSavedCredentials, login, loginWithSavedCredentials, refreshUser, signOutDevice };
 }
 
-export const auth = createAuth(backend, { storeValue, loadValue, clearStorage });
+export const auth = createAuth(operations, { storeValue, loadValue, clearStorage });
 
 export const {
   preloadSavedCredentials,

@@ -8,7 +8,14 @@ import type {
   PaymentCardDetails,
   Rows,
   User,
+  VersionEntry,
 } from '@trovalin/contract';
+import type {
+  CheckRequestBody,
+  ConversionBody,
+  LoginBody,
+  RecoverBody,
+} from '@trovalin/contract/schemas';
 import { DEPLOYMENT } from './config';
 import { backend, type BackendClient } from './backend';
 import { plainQuery, withQuery, type QueryValue } from './query';
@@ -31,6 +38,12 @@ export interface GeocodingAnswer {
   results: { geometry: { location: { lat: number | string; lng: number | string } } }[];
 }
 
+/** The background-check answer: the check's new state and the provider's form address. */
+export interface CheckAnswer {
+  status?: boolean;
+  background_status_res?: { background_status: User['background_status']; request_link: string };
+}
+
 export interface GeocodingSettings {
   http: GeocodingHttp;
   url: string;
@@ -39,6 +52,15 @@ export interface GeocodingSettings {
 
 export function createOperations(client: BackendClient, geocoding: GeocodingSettings) {
   return {
+    /** The bare request: callers use `login` of auth.ts, which saves the pair first. */
+    loginRequest: (body: LoginBody) => client.post<User>('login', body),
+    /** The address as typed: nothing is lower-cased or trimmed. */
+    requestPasswordReset: (body: RecoverBody) => client.post('recover-password', body),
+    getVersions: () => client.get<VersionEntry[]>('version'),
+    convertUser: (body: ConversionBody) => client.put<User>('convertUser', body),
+    deleteUser: (userId: Id) => client.delete('user/' + userId),
+    requestBackgroundCheck: (body: CheckRequestBody) =>
+      client.post<CheckAnswer>('clearStarBackgroundCheck', body),
     /** `user` is the whole registration record, sent as JSON in the query. */
     register: (user: object, body: { avatar: string }) =>
       client.post<User>(withQuery('register', {}, { user: JSON.stringify(user) }), body),
@@ -110,7 +132,14 @@ export const operations = createOperations(backend, {
   key: DEPLOYMENT.geocodingKey,
 });
 
+export type Operations = ReturnType<typeof createOperations>;
+
 export const {
+  requestPasswordReset,
+  getVersions,
+  convertUser,
+  deleteUser,
+  requestBackgroundCheck,
   register,
   uploadPushToken,
   getCrewName,

@@ -91,15 +91,16 @@ function SendRequest() {
   useEffect(() => {
     if (started.current || !driver || !worker) return;
     started.current = true;
-    // Without the overlay: the list fills in while the driver reads the worker's block.
-    void getMovesOfDriver(driver.id)
-      .then((answer) => {
-        if (answer?.status === 200 && answer.data?.rows) {
-          setMoves(offeredMoves(answer.data.rows, worker));
-        }
-      })
-      .catch((error: unknown) => console.error("The driver's moves did not load", error));
-  }, [driver, worker]);
+    // Without the overlay: the list fills in while the driver reads the worker's block. A
+    // refusal leaves the list empty without a word; REQUEST then says why.
+    void send(() => getMovesOfDriver(driver.id), {
+      overlay: false,
+      quiet: true,
+      then: (data) => {
+        if (data.rows) setMoves(offeredMoves(data.rows, worker));
+      },
+    });
+  }, [driver, worker, send]);
 
   const request = async () => {
     if (busy()) return;

@@ -5,8 +5,8 @@ import { IonReactRouter } from '@ionic/react-router';
 import { appControl } from '../platform/app';
 import { inAppBrowser } from '../platform/browser';
 import { device } from '../platform/device';
-import { backend } from '../core/backend';
 import { DEPLOYMENT } from '../core/config';
+import { getVersions } from '../core/operations';
 import { startPushNotifications } from '../core/push';
 import { useSession } from '../core/session';
 import { SIGNED_OUT_ROUTES } from './routes';
@@ -40,7 +40,7 @@ function StartupTasks() {
     if (started.current) return;
     started.current = true;
     void runVersionCheck({
-      fetchVersions: () => backend.get('version'),
+      fetchVersions: getVersions,
       platforms: () => device.getPlatformList(),
       // Its code loads only when an update is due.
       presentUpdateAlert: async (onUpdate) => {

@@ -1,9 +1,9 @@
-import { useState } from 'react';
-import { IonButton, IonLoading } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import type { User } from '@trovalin/contract';
 import type { BackendResult } from '../core/backend';
 import { getCrewMembers, getDriverMoves, getStartedMoves } from '../core/operations';
 import { useSession } from '../core/session';
+import { useRequest } from '../core/useRequest';
 import { PlaceholderPage } from './PlaceholderPage';
 
 // Until their screens arrive, the start tabs keep a "Refresh" that sends their list request,
@@ -23,27 +23,18 @@ export function hasFirstTabList(path: string): boolean {
 
 export function FirstTabPage({ path, title }: { path: string; title: string }) {
   const { state } = useSession();
-  const [busy, setBusy] = useState(false);
+  const { send } = useRequest();
   const user = state.user;
 
   async function refresh() {
     const load = FIRST_TAB_LISTS.get(path);
-    if (!user || !load) return;
-    setBusy(true);
-    try {
-      await load(user);
-    } catch (error) {
-      console.error('Loading failed', error);
-    } finally {
-      setBusy(false);
-    }
+    if (user && load) await send(() => load(user));
   }
 
   return (
     <PlaceholderPage title={title} start="menu">
       <p className="signed-in-user">{user?.fullname || user?.name}</p>
       <IonButton onClick={() => void refresh()}>Refresh</IonButton>
-      <IonLoading isOpen={busy} spinner="crescent" />
     </PlaceholderPage>
   );
 }

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonLoading, IonPage, useIonRouter } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import type { User } from '@trovalin/contract';
 import { loginWithSavedCredentials } from '../core/auth';
+import { cover, uncover } from '../core/loadingOverlay';
 import { updateTokenIfAvailable } from '../core/push';
 import { signedIn, useSession } from '../core/session';
 import { loadValue, storeValue, StorageKeys } from '../core/storage';
@@ -12,7 +13,6 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export default function WelcomePage() {
   const { state, setStateData } = useSession();
   const router = useIonRouter();
-  const [overlayOpen, setOverlayOpen] = useState(true);
   // The sign-in must use the session record current when its answer arrives.
   const latest = useRef({ state, setStateData, router });
   const started = useRef(false);
@@ -24,13 +24,20 @@ export default function WelcomePage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // The app's one overlay, opened here without a request of the hook: the splash holds it.
+    void cover();
+    let covered = true;
+    const closeOverlay = () => {
+      if (covered) uncover();
+      covered = false;
+    };
     void runWelcome({
       loadStoredUser: () => loadValue(StorageKeys.user),
       loginWithSavedCredentials,
       storeUser: (user: User) => storeValue(StorageKeys.user, user),
       updateToken: updateTokenIfAvailable,
       wait,
-      closeOverlay: () => setOverlayOpen(false),
+      closeOverlay,
       signIn: (user) => latest.current.setStateData(signedIn(latest.current.state, user)),
       goTo: (path) => latest.current.router.push(path, 'root', 'replace'),
     });
@@ -42,7 +49,6 @@ export default function WelcomePage() {
         <div className="welcome-logo-box">
           <img className="signin-logo" src="/assets/logo_white.png" alt="Trovalin" />
         </div>
-        <IonLoading isOpen={overlayOpen} spinner="crescent" />
       </IonContent>
     </IonPage>
   );

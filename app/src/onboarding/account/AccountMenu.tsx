@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { IonContent, IonIcon, useIonLoading } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { IonItem, IonLabel, IonList } from '../../widgets/ionicOnDemand';
 import { chevronForward } from 'ionicons/icons';
 import { signOutDevice } from '../../core/auth';
-import { backend } from '../../core/backend';
-import { logout } from '../../core/operations';
+import { deleteUser, logout } from '../../core/operations';
 import { useSession } from '../../core/session';
 import { errorToast, successToast } from '../../core/toasts';
 import { shareSheet } from '../../platform/share';
+import { useRequest } from '../../core/useRequest';
 import { useToast } from '../../core/useToast';
 import { AlertCard } from '../../widgets/AlertCard';
 import { ChangeCrewDialog } from './ChangeCrewDialog';
@@ -53,14 +53,17 @@ export function AccountMenu({ closeMenu }: AccountMenuProps) {
   const [open, setOpen] = useState<Open>(null);
   const navigate = useNavigate();
   const showToast = useToast();
-  const [presentLoading, dismissLoading] = useIonLoading();
+  const { send, refuse } = useRequest(ACCOUNT_TOAST_MS);
   const close = () => setOpen(null);
   // A card's dismissal arrives after its close animation, when another card may be open already.
   const closeIf = (which: Open) => () => setOpen((current) => (current === which ? null : current));
   const leave = () =>
-    signOut({ closeMenu, logout, signOutDevice: () => signOutDevice() }).catch((error: unknown) =>
-      console.error('Signing out failed', error),
-    );
+    signOut({
+      closeMenu,
+      // Whatever the answer, the device signs out: nothing to show while it runs.
+      logout: () => send(logout, { overlay: false, quiet: true }),
+      signOutDevice: () => signOutDevice(),
+    }).catch((error: unknown) => console.error('Signing out failed', error));
 
   function choose(entry: MenuEntry) {
     const action = entry.action;
@@ -85,14 +88,13 @@ export function AccountMenu({ closeMenu }: AccountMenuProps) {
 
   async function confirmDeletion() {
     close();
-    const outcome = await deleteAccount({
+    const deleted = await deleteAccount({
       closeMenu,
-      showIndicator: () => presentLoading({ spinner: 'crescent' }),
-      hideIndicator: () => dismissLoading(),
-      deleteUser: () => backend.delete('user/' + String(user?.id)),
+      send,
+      deleteUser: () => deleteUser(String(user?.id)),
     });
-    if (outcome.kind === 'deleted') setOpen('deleted');
-    else showToast(errorToast(DELETION_FAILED, ACCOUNT_TOAST_MS));
+    if (deleted) setOpen('deleted');
+    else refuse(DELETION_FAILED);
   }
 
   return (

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import type { User } from '@trovalin/contract';
 import { refreshUser } from '../../core/auth';
-import { backend } from '../../core/backend';
+import { convertUser } from '../../core/operations';
 import { generateCrewCode } from '../../widgets/codes';
 import { AlertCard } from '../../widgets/AlertCard';
 import { checkCrewInfo } from './checks';
@@ -59,8 +58,9 @@ export function CrewLeaderDialog({ isOpen, onClose, mode, onSignOut }: CrewLeade
   async function convert() {
     setConfirming(false);
     const id = session.state.user?.id;
+    if (id === undefined) return;
     const body = { id, crew_name: crewName, crew_size: crewSize, crew_code: crewCode, type: 13 };
-    if (await send(() => backend.put<User>('convertUser', body))) setConverted(true);
+    if (await send(() => convertUser(body))) setConverted(true);
   }
 
   return (

@@ -7,7 +7,7 @@ import type { AccountDialogProps } from './EditCompanyCodeDialog';
 import { useProfileSave } from './useProfileSave';
 
 export function EditPasswordDialog({ isOpen, onClose }: AccountDialogProps) {
-  const { session, saveProfile, refuse } = useProfileSave();
+  const { session, send, saveProfile, refuse } = useProfileSave();
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
 
@@ -18,11 +18,11 @@ export function EditPasswordDialog({ isOpen, onClose }: AccountDialogProps) {
     if (!(await saveProfile({ password }, { avatar: '' }, 'Password successfully updated'))) return;
     onClose();
     // Signing in again replaces the saved pair; the dialog does not wait for it.
-    void login(email, password)
-      .then(async (answer) => {
-        if (answer?.status === 200 && answer.data) await session.acceptUser(answer.data);
-      })
-      .catch((reason: unknown) => console.error('Signing in after the change failed', reason));
+    void send(() => login(email, password), {
+      overlay: false,
+      quiet: true,
+      then: (user) => session.acceptUser(user),
+    });
   }
 
   return (

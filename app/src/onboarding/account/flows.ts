@@ -1,8 +1,9 @@
 import type { BackendResult } from '../../core/backend';
+import type { Send } from '../../core/useRequest';
 
 export interface SignOutDeps {
   closeMenu: () => Promise<unknown> | void;
-  logout: () => Promise<BackendResult>;
+  logout: () => Promise<unknown>;
   /** Clears the device and restarts at "/login". */
   signOutDevice: () => Promise<void>;
 }
@@ -23,25 +24,16 @@ export async function signOut(deps: SignOutDeps): Promise<void> {
 
 export interface DeletionDeps {
   closeMenu: () => Promise<unknown> | void;
-  showIndicator: () => Promise<unknown> | void;
-  hideIndicator: () => Promise<unknown> | void;
+  /** The request hook's send: the overlay while it runs, closed on every path. */
+  send: Send;
   deleteUser: () => Promise<BackendResult>;
 }
 
-export type DeletionOutcome = { kind: 'deleted' } | { kind: 'refused' } | { kind: 'no-answer' };
-
-/** Sends the deletion; the caller shows the deletion-done alert only for "deleted". */
-export async function deleteAccount(deps: DeletionDeps): Promise<DeletionOutcome> {
+/** Sends the deletion; the caller shows the deletion-done alert only when it is true. */
+export async function deleteAccount(deps: DeletionDeps): Promise<boolean> {
   await deps.closeMenu();
-  await deps.showIndicator();
-  try {
-    const answer = await deps.deleteUser();
-    return answer?.status === 200 ? { kind: 'deleted' } : { kind: 'refused' };
-  } catch {
-    return { kind: 'no-answer' };
-  } finally {
-    await deps.hideIndicator();
-  }
+  // The menu says why in its own words (DELETION_FAILED), never the service's.
+  return (await deps.send(deps.deleteUser, { quiet: true })) !== undefined;
 }
 
 export const DELETION_FAILED = 'Your account could not be deleted. Please try again.';

@@ -3,7 +3,7 @@ import type { BackgroundCheckPackage, User } from '@trovalin/contract';
 import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useIonAlert } from '../../widgets/alert';
 import { IonFooter } from '../../widgets/ionicOnDemand';
-import { getPackages } from '../../core/operations';
+import { getPackages, requestBackgroundCheck } from '../../core/operations';
 import { useSession } from '../../core/session';
 import { useNavigationState } from '../../core/navigationState';
 import { useRequest } from '../../core/useRequest';
@@ -14,7 +14,6 @@ import { usePageVisit } from '../../widgets/usePageVisit';
 import { useSystemBack } from '../../widgets/useSystemBack';
 import { LEAVE, useWizard } from '../../widgets/useWizard';
 import { BackgroundCheckStep } from '../../widgets/wizardSteps';
-import { requestBackgroundCheck } from './api';
 import { IntroDialog } from './IntroDialog';
 import {
   ALERT_HEADER,

@@ -4,6 +4,7 @@ import {
   type Rows,
   type User,
 } from '@trovalin/contract';
+import type { CheckAnswer } from '../../core/operations';
 import { isValidEmail } from '../../widgets/email';
 import { LEAVE, wizardTarget, type WizardTable } from '../../widgets/useWizard';
 import { BackgroundCheckStep } from '../../widgets/wizardSteps';
@@ -122,11 +123,6 @@ export function requestBody(form: ApplicantForm, user: User, pkg: BackgroundChec
     packageName: pkg.pkg_name,
     fullname: user.fullname,
   };
-}
-
-export interface CheckAnswer {
-  status?: boolean;
-  background_status_res?: { background_status: User['background_status']; request_link: string };
 }
 
 export type RequestOutcome = { kind: 'requested'; user: User; link: string } | { kind: 'stay' };

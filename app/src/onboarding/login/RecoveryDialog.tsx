@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { requestPasswordReset } from '../../core/operations';
 import { successToast } from '../../core/toasts';
 import { useRequest } from '../../core/useRequest';
 import { isValidEmail } from '../../widgets/email';
 import { useToast } from '../../core/useToast';
-import { MAIL_SENT, RECOVERY_TOAST_MS, requestPasswordReset, WRONG_EMAIL } from './recovery';
+import { MAIL_SENT, RECOVERY_TOAST_MS, WRONG_EMAIL } from './recovery';
 
 /** The small "Forgot Password?" dialog; any dismissal closes it, its text starts empty. */
 export function RecoveryDialog({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
@@ -14,7 +15,7 @@ export function RecoveryDialog({ isOpen, onClose }: { isOpen: boolean; onClose: 
 
   async function ok() {
     if (!isValidEmail(email)) return refuse(WRONG_EMAIL);
-    if ((await send(() => requestPasswordReset(email))) === undefined) return;
+    if ((await send(() => requestPasswordReset({ email }))) === undefined) return;
     showToast(successToast(MAIL_SENT, RECOVERY_TOAST_MS));
     onClose();
   }
