@@ -18,7 +18,7 @@ import { endSessionsOfUser } from './domain/accounts/sessions.js';
 import { createUser, findUserByLogin, type NewAccount } from './domain/accounts/users.js';
 import { publishVersion } from './domain/accounts/versions.js';
 import { outboxDir } from './providers/mail/index.js';
-import { readOutbox } from './providers/mail/outbox.js';
+import { readOutbox } from './providers/mail/index.js';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
 

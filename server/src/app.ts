@@ -4,6 +4,7 @@ import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import { createPasswordHasher, type PasswordHasher } from './lib/passwords.js';
 import { errorsPlugin, frameworkError, safeError } from './plugins/errors.js';
+import { mailLaterPlugin } from './plugins/mailLater.js';
 import { notificationsPlugin } from './plugins/notifications.js';
 import { passwordsPlugin } from './plugins/passwords.js';
 import { schedulerPlugin } from './plugins/scheduler.js';
@@ -147,17 +148,17 @@ export async function buildApp(
   const services = createServices(config, db, options.services, (err, what) =>
     app.log.error({ err }, what),
   );
-  servicesPlugin(app, services);
-  passwordsPlugin(
-    app,
-    options.passwords ?? createPasswordHasher(config.passwordHashCost, config.hashPool),
-    !options.passwords,
-  );
-  notificationsPlugin(app, services.notifications);
-  schedulerPlugin(app, config);
-  errorsPlugin(app, config.bodyLimitBytes);
-  securityPlugin(app, config.allowedOrigins);
-  sessionPlugin(app, config);
+  const ownHasher = !options.passwords;
+  const passwords =
+    options.passwords ?? createPasswordHasher(config.passwordHashCost, config.hashPool);
+  await app.register(servicesPlugin, { services });
+  await app.register(passwordsPlugin, { passwords, owned: ownHasher });
+  await app.register(mailLaterPlugin);
+  await app.register(notificationsPlugin);
+  await app.register(schedulerPlugin, { config });
+  await app.register(errorsPlugin, { bodyLimitBytes: config.bodyLimitBytes });
+  await app.register(securityPlugin, { allowedOrigins: config.allowedOrigins });
+  await app.register(sessionPlugin, { config });
 
   // Every user record the service answers carries the invitation address of this deployment.
   app.addHook('preSerialization', (request, reply, payload, done) => {
@@ -180,6 +181,6 @@ export async function buildApp(
     },
     { prefix: '/api' },
   );
-  await staticPlugin(app, config.appDist);
+  await app.register(staticPlugin, { appDist: config.appDist });
   return app;
 }

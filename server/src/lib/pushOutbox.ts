@@ -1,7 +1,7 @@
 import type { PushMessage } from '@trovalin/contract';
 import { PostgresAdapter, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { FcmSender } from '../providers/push/fcm.js';
+import type { FcmSender } from '../providers/push/index.js';
 import { isoNow, MINUTE_MS } from './clock.js';
 import { WEB_TOKEN_IDLE_MS } from '../domain/push/push.js';
 

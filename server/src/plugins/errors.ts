@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { DomainError } from '../lib/errors.js';
 import { pathOf } from './security.js';
 
@@ -14,21 +15,24 @@ interface ValidationIssue {
 }
 
 /** One place turns every failure into {errors}; nothing else reaches a client, never a stack. */
-export function errorsPlugin(app: FastifyInstance, bodyLimitBytes: number) {
-  app.setErrorHandler((error: FastifyError | DomainError, request, reply) => {
-    if (error instanceof DomainError)
-      return reply.code(error.statusCode).send({ errors: error.errors });
-    const known = clientError(error as FastifyError, bodyLimitBytes);
-    if (known) return reply.code(400).send({ errors: known });
-    // 403 here comes from the file server (e.g. a dotfile): to the client it is just not there.
-    if (error.statusCode === 404 || error.statusCode === 403) return apiNotFound(reply);
-    request.log.error(
-      { err: error, method: request.method, path: pathOf(request.url) },
-      'request failed',
-    );
-    return reply.code(500).send({ errors: { server: SERVER_ERROR } });
-  });
-}
+export const errorsPlugin = fp<{ bodyLimitBytes: number }>(
+  async (app, { bodyLimitBytes }) => {
+    app.setErrorHandler((error: FastifyError | DomainError, request, reply) => {
+      if (error instanceof DomainError)
+        return reply.code(error.statusCode).send({ errors: error.errors });
+      const known = clientError(error as FastifyError, bodyLimitBytes);
+      if (known) return reply.code(400).send({ errors: known });
+      // 403 here comes from the file server (e.g. a dotfile): to the client it is just not there.
+      if (error.statusCode === 404 || error.statusCode === 403) return apiNotFound(reply);
+      request.log.error(
+        { err: error, method: request.method, path: pathOf(request.url) },
+        'request failed',
+      );
+      return reply.code(500).send({ errors: { server: SERVER_ERROR } });
+    });
+  },
+  { name: 'errors' },
+);
 
 export function apiNotFound(reply: FastifyReply) {
   return reply.code(404).send({ errors: { route: NOT_FOUND } });

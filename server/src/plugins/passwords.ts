@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { PasswordHasher } from '../lib/passwords.js';
 
@@ -8,10 +9,13 @@ declare module 'fastify' {
 }
 
 /** `owned`: the app made the hasher, so it closes it with itself. */
-export function passwordsPlugin(app: FastifyInstance, passwords: PasswordHasher, owned: boolean) {
-  app.decorate('passwords', passwords);
-  if (owned) app.addHook('onClose', () => passwords.close());
-}
+export const passwordsPlugin = fp<{ passwords: PasswordHasher; owned: boolean }>(
+  async (app, { passwords, owned }) => {
+    app.decorate('passwords', passwords);
+    if (owned) app.addHook('onClose', () => passwords.close());
+  },
+  { name: 'passwords' },
+);
 
 /**
  * The app's hasher for one request: a hash still waiting for a thread when the client goes

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
 import type { Config } from '../config.js';
 import { createScheduler, type Scheduler } from '../domain/moves/scheduler.js';
 
@@ -10,19 +11,22 @@ declare module 'fastify' {
 }
 
 /** Every process runs the scheduler while it serves; the database decides who does what. */
-export function schedulerPlugin(app: FastifyInstance, config: Config) {
-  const scheduler = createScheduler({
-    db: app.services.db,
-    notifications: app.services.notifications,
-    clock: app.services.clock,
-    intervalMs: config.schedulerIntervalMs,
-    onError: (err) => app.log.error({ err }, 'move scheduler pass failed'),
-  });
-  app.decorate('scheduler', scheduler);
-  if (config.schedulerIntervalMs > 0)
-    app.addHook('onReady', (done) => {
-      scheduler.start();
-      done();
+export const schedulerPlugin = fp<{ config: Config }>(
+  async (app, { config }) => {
+    const scheduler = createScheduler({
+      db: app.services.db,
+      notifications: app.services.notifications,
+      clock: app.services.clock,
+      intervalMs: config.schedulerIntervalMs,
+      onError: (err) => app.log.error({ err }, 'move scheduler pass failed'),
     });
-  app.addHook('onClose', () => scheduler.stop());
-}
+    app.decorate('scheduler', scheduler);
+    if (config.schedulerIntervalMs > 0)
+      app.addHook('onReady', (done) => {
+        scheduler.start();
+        done();
+      });
+    app.addHook('onClose', () => scheduler.stop());
+  },
+  { name: 'scheduler', dependencies: ['services'] },
+);

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
@@ -7,9 +8,10 @@ import {
   createNotificationService,
   type NotificationService,
 } from '../domain/push/notifications.js';
-import { gazetteerGeocoder, type Geocoder } from '../providers/geocoding/index.js';
+import { createGeocoder, type Geocoder } from '../providers/geocoding/index.js';
 import { createMailSender, type MailSender } from '../providers/mail/index.js';
-import { noPayments, type PaymentProvider } from '../providers/payments/index.js';
+import { createPaymentProvider, type PaymentProvider } from '../providers/payments/index.js';
+import { createPhonePushSender } from '../providers/push/index.js';
 import { createScreeningProvider, type ScreeningProvider } from '../providers/screening/index.js';
 
 /** Everything the rules reach outside their own arguments: built once per app, from the settings. */
@@ -30,7 +32,7 @@ declare module 'fastify' {
   }
 }
 
-/** The configured services; a test hands in its own for any of them. */
+/** The configured services, each provider chosen here only; a test hands in its own for any. */
 export function createServices(
   config: Config,
   db: Kysely<Database>,
@@ -46,17 +48,21 @@ export function createServices(
       createNotificationService({
         db: database,
         settings: config.push,
+        fcm: createPhonePushSender(config.push),
         onError: (error) => logError(error, 'push delivery failed'),
       }),
-    geocoder: overrides.geocoder ?? gazetteerGeocoder(),
+    geocoder: overrides.geocoder ?? createGeocoder(),
     mail: overrides.mail ?? createMailSender(config.mail, config.dataDir),
     screening: overrides.screening ?? createScreeningProvider(config.screening),
-    payments: overrides.payments ?? noPayments,
+    payments: overrides.payments ?? createPaymentProvider(),
     clock: overrides.clock ?? systemClock,
   };
 }
 
-export function servicesPlugin(app: FastifyInstance, services: Services) {
-  app.decorate('services', services);
-  app.addHook('onClose', async () => services.mail.close?.());
-}
+export const servicesPlugin = fp<{ services: Services }>(
+  async (app, { services }) => {
+    app.decorate('services', services);
+    app.addHook('onClose', async () => services.mail.close?.());
+  },
+  { name: 'services' },
+);

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { UserRow } from '../db/schema.js';
 import { DAY_MS } from '../lib/clock.js';
@@ -27,22 +28,25 @@ declare module 'fastify' {
   }
 }
 
-export function sessionPlugin(app: FastifyInstance, config: Config) {
-  app.decorateRequest('user', null);
-  app.decorateRequest('sessionId', null);
-  app.decorateRequest('actor', {
-    getter(this: FastifyRequest) {
-      return signedInUser(this);
-    },
-  });
-  app.decorate('requireUser', async (request: FastifyRequest) => {
-    const value = sessionCookie(request);
-    const session = value ? await findSession(app.services.db, config, value) : null;
-    if (!session) throw unauthorized();
-    request.user = session.user;
-    request.sessionId = session.id;
-  });
-}
+export const sessionPlugin = fp<{ config: Config }>(
+  async (app, { config }) => {
+    app.decorateRequest('user', null);
+    app.decorateRequest('sessionId', null);
+    app.decorateRequest('actor', {
+      getter(this: FastifyRequest) {
+        return signedInUser(this);
+      },
+    });
+    app.decorate('requireUser', async (request: FastifyRequest) => {
+      const value = sessionCookie(request);
+      const session = value ? await findSession(app.services.db, config, value) : null;
+      if (!session) throw unauthorized();
+      request.user = session.user;
+      request.sessionId = session.id;
+    });
+  },
+  { name: 'session', dependencies: ['services'] },
+);
 
 // The two cookies of this service are read and written here directly: a general cookie plugin
 // costs two hooks on every request for them. Over HTTPS they carry the "__Host-" prefix, which

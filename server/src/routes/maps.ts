@@ -1,7 +1,7 @@
 import { GeocodeQuery } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import type { Geocoder, GeoPlace } from '../providers/geocoding/index.js';
-import { stateName } from '../providers/geocoding/states.js';
+import { stateName } from '../providers/geocoding/index.js';
 
 const MAX_RESULTS = 5;
 

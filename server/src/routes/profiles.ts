@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import { updateProfile } from '../domain/accounts/account.js';
 import { unauthorized } from '../lib/errors.js';
-import { mailAfterAnswer } from '../plugins/mailLater.js';
 import { allow, isOwnAccount } from '../domain/policy.js';
 import { actorRecord } from '../plugins/session.js';
 import { jsonRecordReader } from '../validation.js';
@@ -23,7 +22,7 @@ export async function profileRoutes(scope: FastifyInstance, config: Config) {
     db: app.services.db,
     sessionSecret: config.sessionSecret,
     passwords: app.passwords,
-    mailLater: mailAfterAnswer(scope),
+    mailLater: app.mailLater,
   };
 
   app.put(

@@ -1,7 +1,7 @@
 // Migrations take Kysely<any>: they are frozen in time and must not follow today's schema types.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { sql, type Kysely, type Migration } from 'kysely';
-import { startOf } from '../../domain/moves/movesTime.js';
+import tzLookup from '@photostructure/tz-lookup';
 
 // The moment a move starts, worked out once from its place's time zone, so the scheduler and
 // the open lists compare instants; the reminder's claim; indexes for every list filter.
@@ -75,5 +75,76 @@ export function moveSchedule(): Migration {
       for (const column of ['reminded_at', 'start_instant', 'time_zone'])
         await db.schema.alterTable('moves').dropColumn(column).execute();
     },
+  };
+}
+
+// The zone and instant of a move as they were computed when this migration was written; kept
+// here so that later changes to the live rules do not change what this step does.
+
+/** The IANA zone at a position; UTC where the lookup knows none (open sea). */
+function zoneAt(lat: number, lng: number): string {
+  try {
+    return tzLookup(lat, lng);
+  } catch {
+    return 'UTC';
+  }
+}
+
+const partsFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(zone: string): Intl.DateTimeFormat {
+  let f = partsFormatters.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    partsFormatters.set(zone, f);
+  }
+  return f;
+}
+
+/** How far the zone's wall clock is ahead of UTC at the instant, in milliseconds. */
+function offsetAt(zone: string, instant: number): number {
+  const parts: Record<string, number> = {};
+  for (const p of formatterFor(zone).formatToParts(new Date(instant)))
+    if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  const asUtc = Date.UTC(
+    parts.year!,
+    parts.month! - 1,
+    parts.day!,
+    parts.hour!,
+    parts.minute!,
+    parts.second!,
+  );
+  return asUtc - Math.floor(instant / 1000) * 1000;
+}
+
+/**
+ * The instant (ms since the epoch) at which the wall-clock `start_at` happens in the zone. A
+ * time that a spring-forward gap skips keeps the first reading (it lands an hour off rather
+ * than nowhere); a repeated autumn hour takes the reading whose offset agrees.
+ */
+function instantOf(startAt: string, zone: string): number {
+  const wall = Date.parse(startAt); // the wall-clock fields, read as if they were UTC
+  const guess = wall - offsetAt(zone, wall);
+  const offset = offsetAt(zone, guess);
+  if (guess + offset === wall) return guess;
+  const second = wall - offset;
+  return second + offsetAt(zone, second) === wall ? second : guess;
+}
+
+/** Zone and UTC instant of a move at its place, as stored beside `start_at`. */
+function startOf(startAt: string, lat: number, lng: number) {
+  const timeZone = zoneAt(lat, lng);
+  return {
+    time_zone: timeZone,
+    start_instant: new Date(instantOf(startAt, timeZone)).toISOString(),
   };
 }

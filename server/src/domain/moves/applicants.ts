@@ -1,7 +1,7 @@
 import { AccountType, ApplicantStatus, MoveStatus, type PushEventName } from '@trovalin/contract';
 import type { ApplicantUpdateBody, NewApplicantBody } from '@trovalin/contract/schemas';
 import { PostgresAdapter, type Kysely } from 'kysely';
-import type { ApplicantRow, Database, MoveRow, UserRow } from '../../db/schema.js';
+import type { ApplicantRow, Database, MoveRow, UserRow, Executor } from '../../db/schema.js';
 import { isUniqueIndexViolation } from '../../db/unique.js';
 import { applyBookingRule } from './booking.js';
 import type { Clock } from '../../lib/clock.js';
@@ -17,7 +17,7 @@ import {
   type PresentedApplicant,
   type Viewer,
 } from './presenters.js';
-import type { Executor, Notifications } from '../push/push.js';
+import type { Notifications } from '../push/push.js';
 import { buildPush } from '../push/pushes.js';
 
 // Applications, invitations and the answers to them, hires and ratings. A worker has one

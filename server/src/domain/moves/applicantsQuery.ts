@@ -1,6 +1,6 @@
 import { AccountType, ApplicantStatus } from '@trovalin/contract';
 import type { ApplicantsQuery } from '@trovalin/contract/schemas';
-import type { ApplicantRow, UserRow } from '../../db/schema.js';
+import type { ApplicantRow, UserRow, Executor } from '../../db/schema.js';
 import { list, wholeNumbers } from '../../lib/listFilters.js';
 import { loadMoveContext } from './movesQuery.js';
 import {
@@ -9,7 +9,6 @@ import {
   type PresentedApplicant,
   type Viewer,
 } from './presenters.js';
-import type { Executor } from '../push/push.js';
 
 // The applicant lists (a worker's requests, a crew member's assignments, a move's
 // applicants): newest first, bounded, each row with its move as the move lists show it.

@@ -1,9 +1,10 @@
+import type { Executor } from '../../db/schema.js';
 import { AccountType, MoveStatus } from '@trovalin/contract';
 import { PostgresAdapter, sql } from 'kysely';
 import { isoNow } from '../../lib/clock.js';
 import { notifyMove } from './movePushes.js';
 import { HIRED_STATUSES } from './presenters.js';
-import type { Executor, Notifications } from '../push/push.js';
+import type { Notifications } from '../push/push.js';
 
 // The booking rule, in one place for every change that can move it: a hire, a turned-down
 // hire, a changed "Laborers Needed". A move is booked while its hired headcount reaches

@@ -1,7 +1,7 @@
 import { AccountType, MoveStatus } from '@trovalin/contract';
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import type { MoveRow } from '../../db/schema.js';
+import type { MoveRow, Executor } from '../../db/schema.js';
 import { loadMoveContext } from './movesQuery.js';
 import {
   maySeePhone,
@@ -12,7 +12,6 @@ import {
   type Viewer,
 } from './presenters.js';
 import { sharedFreshReads } from '../../lib/freshReads.js';
-import type { Executor } from '../push/push.js';
 
 // A move list's answer is written from the JSON of each move as it was last built, for as
 // long as the database says nothing in it changed. The database keeps a revision on every

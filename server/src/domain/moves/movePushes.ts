@@ -1,5 +1,6 @@
+import type { Executor } from '../../db/schema.js';
 import { AccountType, ApplicantStatus, type PushEventName } from '@trovalin/contract';
-import type { Executor, Notifications, Push } from '../push/push.js';
+import type { Notifications, Push } from '../push/push.js';
 import { buildPush } from '../push/pushes.js';
 import { HIRED_STATUSES } from './presenters.js';
 import { boundingBox, milesBetween } from './movesDistance.js';

@@ -1,7 +1,7 @@
 import { AccountType, MoveStatus } from '@trovalin/contract';
 import type { MovesQuery } from '@trovalin/contract/schemas';
 import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
-import type { ApplicantRow, Database, MoveRow } from '../../db/schema.js';
+import type { ApplicantRow, Database, MoveRow, Executor } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
 import { badRequest } from '../../lib/errors.js';
 import { given, list, wholeNumbers } from '../../lib/listFilters.js';
@@ -15,7 +15,6 @@ import {
   type Viewer,
 } from './presenters.js';
 import { listAnswer } from './moveListText.js';
-import type { Executor } from '../push/push.js';
 import type { Geocoder } from '../../providers/geocoding/index.js';
 
 // The move lists: every filter the screens send, bounded and in a fixed order, built from a

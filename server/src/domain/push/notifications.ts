@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { PushSettings } from '../../config.js';
 import type { Database } from '../../db/schema.js';
-import { createFcmSender, type FcmSender } from '../../providers/push/fcm.js';
-import { createWebStreams, type WebStreams } from '../../providers/push/webStreams.js';
+import type { FcmSender } from '../../providers/push/index.js';
+import { createWebStreams, type WebStreams } from '../../lib/webStreams.js';
 import { sendPushes, type Notifications } from './push.js';
 import { createOutboxWorker } from '../../lib/pushOutbox.js';
 
@@ -17,20 +17,13 @@ export interface NotificationService extends Notifications {
 export interface NotificationOptions {
   db: Kysely<Database>;
   settings: PushSettings;
-  /** The phone push sender; by default built from the settings (none without credentials). */
-  fcm?: FcmSender | null;
+  /** The phone push sender; none without the push service's credentials. */
+  fcm: FcmSender | null;
   onError(error: unknown): void;
 }
 
-export function fcmFromSettings(settings: PushSettings): FcmSender | null {
-  return settings.fcmCredentialsFile
-    ? createFcmSender(settings.fcmCredentialsFile, settings.fcmUrl)
-    : null;
-}
-
 export function createNotificationService(options: NotificationOptions): NotificationService {
-  const { db, settings, onError } = options;
-  const fcm = options.fcm === undefined ? fcmFromSettings(settings) : options.fcm;
+  const { db, settings, fcm, onError } = options;
   const streams = createWebStreams(db, settings.webPushPollMs, onError);
   const worker = createOutboxWorker({
     db,

@@ -1,15 +1,13 @@
 import type { PushMessage } from '@trovalin/contract';
 import { randomBytes } from 'node:crypto';
-import type { Insertable, Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, Executor } from '../../db/schema.js';
 import { DAY_MS, isoNow } from '../../lib/clock.js';
 
 /** A browser token whose page has not been open for this long gets no more pushes. */
 export const WEB_TOKEN_IDLE_MS = 7 * DAY_MS;
 /** Rows (or ids) per statement: well under either database's limit of bound values. */
 const INSERT_CHUNK = 500;
-
-export type Executor = Kysely<Database> | Transaction<Database>;
 
 export interface Push {
   userId: number;

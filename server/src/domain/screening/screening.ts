@@ -10,7 +10,7 @@ import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { reusableQuery } from '../../db/reusable.js';
 import type { Database } from '../../db/schema.js';
-import { hashFormToken } from '../../providers/screening/embedded.js';
+import { hashFormToken } from '../../providers/screening/index.js';
 import type { ScreeningProvider } from '../../providers/screening/index.js';
 import { isoNow } from '../../lib/clock.js';
 import { badRequest, forbidden } from '../../lib/errors.js';

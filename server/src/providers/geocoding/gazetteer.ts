@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { readAddress, type AddressReading } from './address.js';
 import { loadListedPlaces, loadPlaces, type PlaceRecord } from './geonames.js';
-import type { Geocoder, GeoPlace } from './index.js';
+import type { Geocoder, GeoPlace } from './types.js';
 import { aliasKeys, nameKey, searchKeys } from './names.js';
 import { stateAbbreviation } from './states.js';
 

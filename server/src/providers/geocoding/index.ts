@@ -1,20 +1,9 @@
-/** One place the geocoder found: a town (or a state or ZIP area) and its centre. */
-export interface GeoPlace {
-  lat: number;
-  lng: number;
-  /** Empty for a whole state. */
-  city: string;
-  /** The postal abbreviation, "TX". */
-  state: string;
-  /** Set when the place is one ZIP code area. */
-  zipcode?: string;
-}
+import { gazetteerGeocoder } from './gazetteer.js';
+import type { Geocoder } from './types.js';
 
-/** Turns free address text into places, best first; no match is an empty list. */
-export interface Geocoder {
-  geocode(address: string): GeoPlace[];
-  /** Loads what lookups need, so that none waits for it; called once at start-up. */
-  ready?(): void | Promise<void>;
-}
+export type * from './types.js';
+export { gazetteerGeocoder };
+export { stateName } from './states.js';
 
-export { gazetteerGeocoder } from './gazetteer.js';
+/** The embedded gazetteer: the only geocoder, built from packaged data sets. */
+export const createGeocoder = (): Geocoder => gazetteerGeocoder();

@@ -2,18 +2,10 @@ import path from 'node:path';
 import type { MailSettings } from '../../config.js';
 import { OutboxMailSender } from './outbox.js';
 import { SmtpMailSender } from './smtp.js';
+import type { MailSender } from './types.js';
 
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  html?: string;
-}
-
-export interface MailSender {
-  send(mail: Mail): Promise<void>;
-  close?(): void;
-}
+export type { Mail, MailSender } from './types.js';
+export { readOutbox, type OutboxMail } from './outbox.js';
 
 /** SMTP when a mail server is configured, else the outbox folder under DATA_DIR. */
 export function createMailSender(settings: MailSettings, dataDir: string): MailSender {

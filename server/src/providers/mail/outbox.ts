@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Mail, MailSender } from './index.js';
+import type { Mail, MailSender } from './types.js';
 
 export interface OutboxMail extends Mail {
   date: string;

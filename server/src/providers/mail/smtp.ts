@@ -1,6 +1,6 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { MailSettings } from '../../config.js';
-import type { Mail, MailSender } from './index.js';
+import type { Mail, MailSender } from './types.js';
 
 export class SmtpMailSender implements MailSender {
   private readonly transport: Transporter;

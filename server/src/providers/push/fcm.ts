@@ -1,17 +1,11 @@
 import type { PushMessage } from '@trovalin/contract';
+import type { FcmSender } from './types.js';
 import { createSign } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
 // Firebase Cloud Messaging over its HTTP v1 API: a service-account JWT is traded for an access
 // token, which then authorises one request per device token. No SDK, so nothing heavy loads
 // where phone pushes are not configured.
-
-/** `failed` may succeed later (network, 429, 5xx); `rejected` never will (a malformed push). */
-export type FcmResult = 'sent' | 'unregistered' | 'rejected' | 'failed';
-
-export interface FcmSender {
-  send(token: string, message: PushMessage): Promise<FcmResult>;
-}
 
 interface ServiceAccount {
   project_id: string;

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { ScreeningProvider } from './index.js';
+import type { ScreeningProvider } from './types.js';
 
 export const FORM_PATH = '/api/screening/form/';
 

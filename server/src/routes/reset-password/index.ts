@@ -1,7 +1,6 @@
 import { ResetForm, ResetQuery } from '@trovalin/contract/schemas';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DomainError } from '../../lib/errors.js';
-import { mailAfterAnswer } from '../../plugins/mailLater.js';
 import {
   findOpenReset,
   LINK_INVALID,
@@ -34,7 +33,7 @@ function sendPage(reply: FastifyReply, status: 200 | 400, html: string) {
  * the proof it needs: a forged cross-site post would have to know the token already.
  */
 export async function resetPasswordRoutes(app: FastifyInstance) {
-  const mailLater = mailAfterAnswer(app);
+  const mailLater = app.mailLater;
   await app.register(async (scope) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { Database } from '../db/schema.js';
 
 // The open browser streams of this process. Any process may queue a web delivery in the push
 // outbox; the one holding the token's stream takes it out on its next look (a delete that

@@ -1,0 +1,9 @@
+import type { Timestamp, Id } from './columns.js';
+
+export interface CrewsTable {
+  id: Id;
+  crew_code: string;
+  crew_name: string;
+  leader_id: number;
+  created_at: Timestamp;
+}

@@ -1,0 +1,11 @@
+import type { Timestamp } from './columns.js';
+
+export interface NotificationTokensTable {
+  /** One row per device: a token belongs to one user, the last one signed in on the device. */
+  token: string;
+  user_id: number;
+  os: string;
+  /** The session that uploaded it; ending that session drops the token. */
+  session_id: number | null;
+  updated_at: Timestamp;
+}

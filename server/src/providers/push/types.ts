@@ -1,0 +1,8 @@
+import type { PushMessage } from '@trovalin/contract';
+
+/** `failed` may succeed later (network, 429, 5xx); `rejected` never will (a malformed push). */
+export type FcmResult = 'sent' | 'unregistered' | 'rejected' | 'failed';
+
+export interface FcmSender {
+  send(token: string, message: PushMessage): Promise<FcmResult>;
+}
