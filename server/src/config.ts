@@ -4,6 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { HashPoolSize } from './lib/hashPool.js';
 import { DEFAULT_HASH_COST, defaultPoolSize, queueFor, type HashCost } from './lib/passwords.js';
+import type { MailSettings } from './providers/mail/index.js';
+import type { PhonePushSettings } from './providers/push/index.js';
 import type { ScreeningSettings } from './providers/screening/index.js';
 
 export interface Config {
@@ -45,11 +47,7 @@ export interface Config {
   schedulerIntervalMs: number;
 }
 
-export interface PushSettings {
-  /** Service-account JSON file of the phone push service; null: pushes to phones are stored only. */
-  fcmCredentialsFile: string | null;
-  /** Origin of the phone push service's send API. */
-  fcmUrl: string;
+export interface PushSettings extends PhonePushSettings {
   /** How often a process holding browser push streams looks for pushes to them. */
   webPushPollMs: number;
   /** How often each process looks for phone pushes to send. */
@@ -58,15 +56,7 @@ export interface PushSettings {
   retryMs: number;
 }
 
-export interface MailSettings {
-  /** Full SMTP address, e.g. smtps://user:pass@mail.example:465; wins over the parts below. */
-  smtpUrl: string | null;
-  smtpHost: string | null;
-  smtpPort: number;
-  smtpUser: string | null;
-  smtpPass: string | null;
-  from: string;
-}
+export type { MailSettings };
 
 type Env = Record<string, string | undefined>;
 

@@ -3,7 +3,6 @@ import { PostgresAdapter, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { FcmSender } from '../providers/push/index.js';
 import { isoNow, MINUTE_MS } from './clock.js';
-import { WEB_TOKEN_IDLE_MS } from '../domain/push/push.js';
 
 // Drains the phone deliveries of the push outbox. Every server process runs one; a row is
 // taken by one conditional UPDATE that sets a lease, so whichever process claims it first
@@ -26,6 +25,8 @@ export interface OutboxWorkerOptions {
   pollMs: number;
   /** Wait before the second try; it doubles with each further one. */
   retryMs: number;
+  /** Browser tokens unseen for this long are dropped. */
+  webTokenIdleMs: number;
   onError(error: unknown): void;
 }
 
@@ -124,7 +125,7 @@ export function createOutboxWorker(options: OutboxWorkerOptions): OutboxWorker {
       .execute();
     await db
       .deleteFrom('web_push_tokens')
-      .where('last_seen_at', '<', isoNow(Date.now() - WEB_TOKEN_IDLE_MS))
+      .where('last_seen_at', '<', isoNow(Date.now() - options.webTokenIdleMs))
       .execute();
   };
 

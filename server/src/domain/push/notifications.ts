@@ -3,7 +3,7 @@ import type { PushSettings } from '../../config.js';
 import type { Database } from '../../db/schema.js';
 import type { FcmSender } from '../../providers/push/index.js';
 import { createWebStreams, type WebStreams } from '../../lib/webStreams.js';
-import { sendPushes, type Notifications } from './push.js';
+import { sendPushes, WEB_TOKEN_IDLE_MS, type Notifications } from './push.js';
 import { createOutboxWorker } from '../../lib/pushOutbox.js';
 
 /** The pushes of one process: queueing, its open browser streams and its outbox worker. */
@@ -30,6 +30,7 @@ export function createNotificationService(options: NotificationOptions): Notific
     fcm,
     pollMs: settings.outboxPollMs,
     retryMs: settings.retryMs,
+    webTokenIdleMs: WEB_TOKEN_IDLE_MS,
     onError,
   });
   return {

@@ -1,10 +1,10 @@
 import path from 'node:path';
-import type { MailSettings } from '../../config.js';
+import type { MailSettings } from './types.js';
 import { OutboxMailSender } from './outbox.js';
 import { SmtpMailSender } from './smtp.js';
 import type { MailSender } from './types.js';
 
-export type { Mail, MailSender } from './types.js';
+export type * from './types.js';
 export { readOutbox, type OutboxMail } from './outbox.js';
 
 /** SMTP when a mail server is configured, else the outbox folder under DATA_DIR. */

@@ -1,5 +1,5 @@
 import nodemailer, { type Transporter } from 'nodemailer';
-import type { MailSettings } from '../../config.js';
+import type { MailSettings } from './types.js';
 import type { Mail, MailSender } from './types.js';
 
 export class SmtpMailSender implements MailSender {

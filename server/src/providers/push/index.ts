@@ -1,11 +1,10 @@
-import type { PushSettings } from '../../config.js';
 import { createFcmSender } from './fcm.js';
-import type { FcmSender } from './types.js';
+import type { FcmSender, PhonePushSettings } from './types.js';
 
 export type * from './types.js';
 
 /** Phone pushes go out only with the push service's credentials; without them, none is sent. */
-export function createPhonePushSender(settings: PushSettings): FcmSender | null {
+export function createPhonePushSender(settings: PhonePushSettings): FcmSender | null {
   return settings.fcmCredentialsFile
     ? createFcmSender(settings.fcmCredentialsFile, settings.fcmUrl)
     : null;

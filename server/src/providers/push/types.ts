@@ -6,3 +6,10 @@ export type FcmResult = 'sent' | 'unregistered' | 'rejected' | 'failed';
 export interface FcmSender {
   send(token: string, message: PushMessage): Promise<FcmResult>;
 }
+
+export interface PhonePushSettings {
+  /** Service-account JSON file of the phone push service; null: pushes to phones are stored only. */
+  fcmCredentialsFile: string | null;
+  /** Origin of the phone push service's send API. */
+  fcmUrl: string;
+}
