@@ -70,17 +70,21 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
       expect(await childConnections()).toBeGreaterThan(0);
       const reads = Array.from({ length: 20 }, () => drivers.get(`/api/moves/${move.id}`));
       await cut();
-      for (const answer of await Promise.all(reads)) {
-        if (answer.status === 200) continue;
-        expect(answer.status).toBe(500);
-        expect(answer.body).toEqual({ errors: { server: expect.any(String) } });
-      }
+      const failed = { errors: { server: expect.any(String) } };
+      for (const answer of await Promise.all(reads))
+        if (answer.status !== 200) expect([answer.status, answer.body]).toEqual([500, failed]);
       // The workers' next passes connect again; those connections are cut idle.
       await new Promise((resolve) => setTimeout(resolve, 300));
       await cut();
 
+      // A request that takes a connection before the process has heard of its end fails like
+      // those above; the next ones succeed.
       const again = new Client(server.url);
-      expect((await again.signIn(driver.email, driver.password)).status).toBe(200);
+      await until(async () => {
+        const answer = await again.signIn(driver.email, driver.password);
+        if (answer.status !== 200) expect([answer.status, answer.body]).toEqual([500, failed]);
+        return answer.status === 200;
+      }, 5000);
       expect((await again.get(`/api/moves/${move.id}`)).status).toBe(200);
 
       // The scheduler and the outbox worker poll on: a booked move due now starts, and its hired
