@@ -1,6 +1,8 @@
 import type { PushMessage } from '@trovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sendPushes } from '../src/domain/push/push.js';
 import { buildPush } from '../src/domain/push/pushes.js';
+import { createFcmSender } from '../src/providers/push/fcm.js';
 import { Client } from './support/client.js';
 import { startFakeFcm } from './support/fakeFcm.js';
 import { runAdmin } from './support/processes.js';
@@ -281,7 +283,47 @@ describe('the push outbox, drained by two processes on one database', () => {
         title: 'Piano',
         description: expect.stringMatching(/^Push \d+$/),
       },
+      android: { notification: { tag: expect.stringMatching(/^\d+$/) } },
+      apns: { headers: { 'apns-collapse-id': expect.stringMatching(/^\d+$/) } },
+      webpush: { headers: { Topic: expect.stringMatching(/^\d+$/) } },
     });
+    // Each delivery under its own id, the same one for the three kinds of device.
+    const ids = sentTo('phone-once').map((m) => m.android.notification.tag);
+    expect(new Set(ids).size).toBe(count);
+    for (const m of sentTo('phone-once'))
+      expect([m.apns.headers['apns-collapse-id'], m.webpush.headers.Topic]).toEqual([
+        m.android.notification.tag,
+        m.android.notification.tag,
+      ]);
+  });
+
+  it('sends a delivery whose process died after the service took it once more, under the same id', async () => {
+    const user = await makeUser(first.db);
+    await onDevice(first, user, 'phone-crash');
+    // Queued and claimed by a process that sends it and dies before it hears back.
+    const lease = new Date(Date.now() + 60_000).toISOString();
+    const row = await first.db.transaction().execute(async (trx) => {
+      await sendPushes(trx, [{ userId: user.id, message: hired(8) }], { fcm: true });
+      return trx
+        .updateTable('push_outbox')
+        .set({ claimed_until: lease, attempts: 1 })
+        .where('token', '=', 'phone-crash')
+        .returning(['id', 'payload'])
+        .executeTakeFirstOrThrow();
+    });
+    const dying = createFcmSender(fcm.credentialsFile, fcm.origin);
+    const payload = JSON.parse(row.payload) as PushMessage;
+    expect(await dying.send('phone-crash', payload, String(row.id))).toBe('sent');
+    // Its lease runs out, and a living process finds the row.
+    await first.db
+      .updateTable('push_outbox')
+      .set({ claimed_until: '2000-01-01T00:00:00.000Z' })
+      .where('id', '=', row.id)
+      .execute();
+    await until(() => sentTo('phone-crash').length === 2);
+    const [once, again] = sentTo('phone-crash');
+    expect(again).toEqual(once);
+    expect(again!.android.notification.tag).toBe(String(row.id));
   });
 
   it('reaches a phone and a browser page of one account, the page held by the other process', async () => {
@@ -332,6 +374,9 @@ describe('the push outbox, drained by two processes on one database', () => {
     await send(first, flaky.id, hired(5));
     await until(() => sentTo('flaky-1').length === 3);
     await until(async () => (await outboxLeft()) === 0);
+    // A retry is the same delivery: the device shows it once, however many tries reach it.
+    const tags = sentTo('flaky-1').map((m) => m.android.notification.tag);
+    expect(tags).toEqual([tags[0], tags[0], tags[0]]);
     const tokens = await first.db
       .selectFrom('notification_tokens')
       .select('token')

@@ -7,9 +7,12 @@ import { isoNow, MINUTE_MS } from './clock.js';
 // Drains the phone deliveries of the push outbox. Every server process runs one; a row is
 // taken by one conditional UPDATE that sets a lease, so whichever process claims it first
 // sends it, and a process that died mid-send leaves it to another once the lease runs out.
+// Each row is deleted as soon as the push service takes it; one that the service took just
+// before its process died is sent again after the lease, under the same id, which the
+// service uses to replace the first copy on the device.
 
-/** Longer than a send can take (its request times out after 10 s). */
-const LEASE_MS = MINUTE_MS;
+/** Longer than a send can take (a sign-in and a send, each timing out after 10 s). */
+const LEASE_MS = 30_000;
 const BATCH = 50;
 /** Tries before a delivery is given up: with doubling back-off, about a day from the first. */
 export const MAX_ATTEMPTS = 10;
@@ -91,7 +94,9 @@ export function createOutboxWorker(options: OutboxWorkerOptions): OutboxWorker {
       await ours.execute();
       return;
     }
-    const result = await sender.send(row.token, message).catch(() => 'failed' as const);
+    const result = await sender
+      .send(row.token, message, String(row.id))
+      .catch(() => 'failed' as const);
     if (result === 'unregistered') {
       // The app was removed or its token replaced: nothing more goes to this token.
       await db.transaction().execute(async (trx) => {

@@ -63,4 +63,7 @@ export interface SentMessage {
   token: string;
   notification: { title: string; body: string };
   data: Record<string, string>;
+  android: { notification: { tag: string } };
+  apns: { headers: Record<string, string> };
+  webpush: { headers: Record<string, string> };
 }

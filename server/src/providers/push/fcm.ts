@@ -88,7 +88,7 @@ export function createFcmSender(credentialsFile: string, apiOrigin: string): Fcm
   };
 
   return {
-    async send(token, message) {
+    async send(token, message, id) {
       const sa = await (account ??= readServiceAccount(credentialsFile));
       const url = `${apiOrigin}/v1/projects/${encodeURIComponent(sa.project_id)}/messages:send`;
       const response = await fetch(url, {
@@ -103,6 +103,11 @@ export function createFcmSender(credentialsFile: string, apiOrigin: string): Fcm
             token,
             notification: { title: message.title, body: message.data.description ?? '' },
             data: dataOf(message),
+            // Not android's collapse_key: with more than four distinct ones waiting for a phone
+            // that is offline, the service keeps only four of them and drops the rest.
+            android: { notification: { tag: id } },
+            apns: { headers: { 'apns-collapse-id': id } },
+            webpush: { headers: { Topic: id } },
           },
         }),
       });

@@ -4,7 +4,11 @@ import type { PushMessage } from '@trovalin/contract';
 export type FcmResult = 'sent' | 'unregistered' | 'rejected' | 'failed';
 
 export interface FcmSender {
-  send(token: string, message: PushMessage): Promise<FcmResult>;
+  /**
+   * `id` is the delivery's own: a delivery sent again (its process died after the service took
+   * it, before the outbox heard) then replaces the first on the device instead of adding to it.
+   */
+  send(token: string, message: PushMessage, id: string): Promise<FcmResult>;
 }
 
 export interface PhonePushSettings {
