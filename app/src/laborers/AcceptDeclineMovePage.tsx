@@ -7,7 +7,8 @@ import { useSession } from '../core/session';
 import { useNavigationState } from '../core/navigationState';
 import { useRequest } from '../core/useRequest';
 import { goBackOrRoot } from '../widgets/goBack';
-import { IonFooter, IonTextarea, IonToolbar } from '../widgets/ionicOnDemand';
+import { FieldArea } from '../widgets/FieldArea';
+import { IonFooter, IonToolbar } from '../widgets/ionicOnDemand';
 import { MoveSummaryCard, type MapPosition } from '../widgets/blocks/MoveSummaryCard';
 import { PageHeader } from '../widgets/PageHeader';
 import { usePageVisit } from '../widgets/usePageVisit';
@@ -88,19 +89,13 @@ function AcceptDeclineMove() {
   const messageField = (which: 'accept' | 'decline') => {
     const label = which === 'accept' ? 'MESSAGE FOR ACCEPT' : 'MESSAGE FOR DECLINE';
     return (
-      <label className="field invite-field">
-        <span className="field-label">{label}</span>
-        <IonTextarea
-          className="field-input"
-          rows={4}
-          placeholder="Enter your message"
-          aria-label={label}
-          value={messages[which]}
-          onIonInput={(event) =>
-            setMessages((now) => ({ ...now, [which]: String(event.detail.value ?? '') }))
-          }
-        />
-      </label>
+      <FieldArea
+        label={label}
+        fieldClassName="invite-field"
+        placeholder="Enter your message"
+        value={messages[which]}
+        onText={(text) => setMessages((now) => ({ ...now, [which]: text }))}
+      />
     );
   };
 

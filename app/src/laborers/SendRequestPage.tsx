@@ -10,7 +10,8 @@ import { useRequest } from '../core/useRequest';
 import { useIonAlert } from '../widgets/alert';
 import { BackgroundBadges } from '../widgets/blocks/BackgroundBadges';
 import { goBackOrRoot } from '../widgets/goBack';
-import { IonItem, IonRadio, IonRadioGroup, IonTextarea } from '../widgets/ionicOnDemand';
+import { FieldArea } from '../widgets/FieldArea';
+import { IonItem, IonRadio, IonRadioGroup } from '../widgets/ionicOnDemand';
 import { PageHeader } from '../widgets/PageHeader';
 import { StarRating } from '../widgets/StarRating';
 import { avatarUrl } from '../widgets/storedFile';
@@ -129,17 +130,13 @@ function SendRequest() {
       <IonContent className="ion-padding">
         <h2 className="invite-section-label">Laborer</h2>
         {worker && <WorkerBlock worker={worker} />}
-        <label className="field invite-field">
-          <span className="field-label">INITIAL MESSAGE</span>
-          <IonTextarea
-            className="field-input"
-            rows={4}
-            placeholder="Enter your message"
-            aria-label="INITIAL MESSAGE"
-            value={message}
-            onIonInput={(event) => setMessage(String(event.detail.value ?? ''))}
-          />
-        </label>
+        <FieldArea
+          label="INITIAL MESSAGE"
+          fieldClassName="invite-field"
+          placeholder="Enter your message"
+          value={message}
+          onText={setMessage}
+        />
         <h2 className="invite-section-label" id="choose-move-label">
           CHOOSE MOVE
         </h2>

@@ -8,7 +8,7 @@ import { useRequest } from '../core/useRequest';
 import { useIonAlert } from '../widgets/alert';
 import { BackgroundBadges } from '../widgets/blocks/BackgroundBadges';
 import { goBackOrRoot } from '../widgets/goBack';
-import { IonTextarea } from '../widgets/ionicOnDemand';
+import { FieldArea } from '../widgets/FieldArea';
 import { PageHeader } from '../widgets/PageHeader';
 import { usePageVisit } from '../widgets/usePageVisit';
 import { WorkerColumn } from '../widgets/blocks/WorkerColumn';
@@ -83,17 +83,12 @@ function AcceptDecline() {
             </div>
           </div>
         )}
-        <label className="field">
-          <span className="field-label">MESSAGE</span>
-          <IonTextarea
-            className="field-input"
-            rows={4}
-            placeholder="Enter your message"
-            aria-label="MESSAGE"
-            value={message}
-            onIonInput={(event) => setMessage(String(event.detail.value ?? ''))}
-          />
-        </label>
+        <FieldArea
+          label="MESSAGE"
+          placeholder="Enter your message"
+          value={message}
+          onText={setMessage}
+        />
       </IonContent>
     </>
   );

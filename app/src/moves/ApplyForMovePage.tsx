@@ -9,7 +9,7 @@ import { useNavigationState } from '../core/navigationState';
 import { useRequest } from '../core/useRequest';
 import { useIonAlert } from '../widgets/alert';
 import { goBackOrRoot } from '../widgets/goBack';
-import { IonTextarea } from '../widgets/ionicOnDemand';
+import { FieldArea } from '../widgets/FieldArea';
 import { MoveSummaryCard } from '../widgets/blocks/MoveSummaryCard';
 import { PageHeader } from '../widgets/PageHeader';
 import { usePageVisit } from '../widgets/usePageVisit';
@@ -106,17 +106,13 @@ function ApplyForMove({ title }: RoutePageProps) {
           </div>
         )}
         {move && (
-          <label className="apply-message">
-            <span className="apply-message-label">MESSAGE FOR ACCEPT</span>
-            <IonTextarea
-              className="apply-message-input"
-              aria-label="MESSAGE FOR ACCEPT"
-              placeholder="Enter your message"
-              rows={4}
-              value={message}
-              onIonInput={(event) => setMessage(String(event.detail.value ?? ''))}
-            />
-          </label>
+          <FieldArea
+            label="MESSAGE FOR ACCEPT"
+            fieldClassName="apply-message"
+            placeholder="Enter your message"
+            value={message}
+            onText={setMessage}
+          />
         )}
       </IonContent>
     </>

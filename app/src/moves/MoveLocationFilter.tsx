@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { locationOutline } from 'ionicons/icons';
 import { useIonAlert } from '../widgets/alert';
+import { Field } from '../widgets/Field';
 import { StateAutocomplete } from '../widgets/StateAutocomplete';
 import {
   EMPTY_TERMS,
@@ -40,13 +41,14 @@ export function MoveLocationFilter({
   const input = (key: TextKey, label: string, numeric: boolean) => (
     <div className="move-filter-row">
       <IonIcon icon={locationOutline} aria-hidden="true" />
-      <IonInput
+      <Field
+        look="bare"
         className="move-filter-input"
-        aria-label={label}
+        label={label}
         placeholder={label}
         inputmode={numeric ? 'numeric' : 'text'}
         value={terms[key]}
-        onIonInput={(event) => set(key)(String(event.detail.value ?? ''))}
+        onText={set(key)}
       />
     </div>
   );

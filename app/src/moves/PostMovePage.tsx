@@ -7,7 +7,7 @@ import { useRequest } from '../core/useRequest';
 import { AvailabilityCalendar } from '../widgets/blocks/AvailabilityCalendar';
 import { Field } from '../widgets/Field';
 import { goBackOrRoot } from '../widgets/goBack';
-import { IonTextarea } from '../widgets/ionicOnDemand';
+import { FieldArea } from '../widgets/FieldArea';
 import { PageHeader } from '../widgets/PageHeader';
 import { PlaceFields } from '../widgets/PlaceFields';
 import { TimeField } from '../widgets/TimeField';
@@ -135,17 +135,12 @@ function PostMoveForm() {
             value={form.max_applicants}
             onText={set('max_applicants')}
           />
-          <label className="field">
-            <span className="field-label">Move Description</span>
-            <IonTextarea
-              className="field-input"
-              rows={4}
-              aria-label="Move Description"
-              placeholder="Enter description about this move"
-              value={form.description}
-              onIonInput={(event) => set('description')(String(event.detail.value ?? ''))}
-            />
-          </label>
+          <FieldArea
+            label="Move Description"
+            placeholder="Enter description about this move"
+            value={form.description}
+            onText={set('description')}
+          />
         </div>
       </IonContent>
     </>

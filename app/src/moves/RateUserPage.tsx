@@ -6,7 +6,8 @@ import { updateApplicant } from '../core/operations';
 import { useNavigationState } from '../core/navigationState';
 import { useRequest } from '../core/useRequest';
 import { goBackOrRoot } from '../widgets/goBack';
-import { IonTextarea, IonToggle } from '../widgets/ionicOnDemand';
+import { FieldArea } from '../widgets/FieldArea';
+import { IonToggle } from '../widgets/ionicOnDemand';
 import { PageHeader } from '../widgets/PageHeader';
 import { avatarUrl } from '../widgets/storedFile';
 import { usePageVisit } from '../widgets/usePageVisit';
@@ -98,22 +99,12 @@ function RateUser() {
           </IonToggle>
         </div>
         {CRITERIA.map(({ key, heading }) => stars(key, heading))}
-        <label className="field">
-          <span className="field-label">Comments</span>
-          <IonTextarea
-            className="field-input"
-            rows={4}
-            placeholder="Please leave any comments here"
-            aria-label="Comments"
-            value={rating.rating_description}
-            onIonInput={(event) =>
-              setRating((current) => ({
-                ...current,
-                rating_description: String(event.detail.value ?? ''),
-              }))
-            }
-          />
-        </label>
+        <FieldArea
+          label="Comments"
+          placeholder="Please leave any comments here"
+          value={rating.rating_description ?? ''}
+          onText={(text) => setRating((current) => ({ ...current, rating_description: text }))}
+        />
       </IonContent>
     </>
   );

@@ -1,6 +1,7 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { IonButton, IonContent, IonInput, IonModal, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonModal, IonPage } from '@ionic/react';
 import { TermsScreen } from '../help/TermsScreenOnDemand';
+import { Field } from '../widgets/Field';
 import { RecoveryDialog } from './login/RecoveryDialog';
 import { useSignIn } from './login/useSignIn';
 import './login/login.css';
@@ -29,35 +30,35 @@ export default function LoginPage() {
         <form className="login-form" onSubmit={(event) => event.preventDefault()}>
           <img className="signin-logo" src="/assets/logo_white.png" alt="Trovalin" />
           <p className="login-tagline">Find Jobs. Find Quality Laborers. Deliver Great Moves.</p>
-          <IonInput
+          <Field
+            look="kit"
             className="login-field"
             fill="solid"
             label="Email or Username"
-            labelPlacement="stacked"
             type="text"
             autocapitalize="off"
             autocomplete="username"
             enterkeyhint="next"
             value={email}
-            onIonInput={(event) => {
-              typed.current.email = String(event.detail.value ?? '');
-              setEmail(typed.current.email);
+            onText={(text) => {
+              typed.current.email = text;
+              setEmail(text);
             }}
             onKeyDown={onEmailKey}
           />
-          <IonInput
+          <Field
             ref={passwordInput}
+            look="kit"
             className="login-field"
             fill="solid"
             label="Password"
-            labelPlacement="stacked"
             type="password"
             autocomplete="current-password"
             enterkeyhint="done"
             value={password}
-            onIonInput={(event) => {
-              typed.current.password = String(event.detail.value ?? '');
-              setPassword(typed.current.password);
+            onText={(text) => {
+              typed.current.password = text;
+              setPassword(text);
             }}
             onKeyDown={onPasswordKey}
           />

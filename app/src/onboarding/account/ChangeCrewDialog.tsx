@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { IonInput } from '@ionic/react';
 import { refreshUser } from '../../core/auth';
 import { getCrewName } from '../../core/operations';
 import { AlertCard } from '../../widgets/AlertCard';
 import { checkCrewCode } from './checks';
 import { CodeInput } from './CodeInput';
 import { DialogCard } from '../../widgets/DialogCard';
+import { Field } from '../../widgets/Field';
 import type { AccountDialogProps } from './EditCompanyCodeDialog';
 import { useProfileSave } from './useProfileSave';
 
@@ -54,7 +54,7 @@ export function ChangeCrewDialog({ isOpen, onClose }: AccountDialogProps) {
         okTitle="Update"
         onOk={() => void update()}
       >
-        <IonInput label="Crew Name" labelPlacement="stacked" disabled value={crewName} />
+        <Field look="kit" label="Crew Name" disabled value={crewName} />
         <CodeInput label="Crew Code" value={crewCode} onChange={setCrewCode} />
       </DialogCard>
       <AlertCard

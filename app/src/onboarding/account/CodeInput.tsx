@@ -1,5 +1,5 @@
-import { IonInput } from '@ionic/react';
 import { formatCode } from '../../widgets/codes';
+import { Field } from '../../widgets/Field';
 import { CODE_LENGTH } from './checks';
 
 /** A company or crew code field: every change goes through the code formatter. */
@@ -13,19 +13,15 @@ export function CodeInput({
   onChange: (code: string) => void;
 }) {
   return (
-    <IonInput
+    <Field
+      look="kit"
       label={label}
-      labelPlacement="stacked"
       className="account-code-input"
       placeholder="xxx-xxx-xxx-xxx"
       maxlength={CODE_LENGTH}
       value={value}
-      onIonInput={(event) => {
-        const next = formatCode(String(event.detail.value ?? '').replace(/-/g, ''));
-        onChange(next);
-        // The element keeps what was typed unless told the formatted text.
-        event.target.value = next;
-      }}
+      format={(typed) => formatCode(typed.replace(/-/g, ''))}
+      onText={onChange}
     />
   );
 }

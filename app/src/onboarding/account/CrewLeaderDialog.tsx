@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { refreshUser } from '../../core/auth';
 import { convertUser } from '../../core/operations';
@@ -7,6 +7,7 @@ import { generateCrewCode } from '../../widgets/codes';
 import { AlertCard } from '../../widgets/AlertCard';
 import { checkCrewInfo } from './checks';
 import { DialogCard } from '../../widgets/DialogCard';
+import { Field } from '../../widgets/Field';
 import type { AccountDialogProps } from './EditCompanyCodeDialog';
 import { CONVERT_TITLE } from './menuEntries';
 import { useProfileSave } from './useProfileSave';
@@ -72,26 +73,26 @@ export function CrewLeaderDialog({ isOpen, onClose, mode, onSignOut }: CrewLeade
         okTitle={converting ? 'Change Profile' : 'Update'}
         onOk={() => void ok()}
       >
-        <IonInput
+        <Field
+          look="kit"
           label="Crew Name"
-          labelPlacement="stacked"
           placeholder="Enter Crew Name"
           value={crewName}
-          onIonInput={(event) => setCrewName(String(event.detail.value ?? ''))}
+          onText={setCrewName}
         />
-        <IonInput
+        <Field
+          look="kit"
           label="Crew Size"
-          labelPlacement="stacked"
           placeholder="Enter Crew Size"
           inputmode="numeric"
           value={crewSize}
-          onIonInput={(event) => setCrewSize(String(event.detail.value ?? ''))}
+          onText={setCrewSize}
         />
         {converting && (
           <div className="account-code-row">
-            <IonInput
+            <Field
+              look="kit"
               label="Crew Code"
-              labelPlacement="stacked"
               placeholder="xxx-xxx-xxx-xxx"
               readonly
               value={crewCode}

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { IonInput } from '@ionic/react';
 import { login } from '../../core/auth';
 import { checkPassword } from './checks';
 import { DialogCard } from '../../widgets/DialogCard';
+import { Field } from '../../widgets/Field';
 import type { AccountDialogProps } from './EditCompanyCodeDialog';
 import { useProfileSave } from './useProfileSave';
 
@@ -36,21 +36,21 @@ export function EditPasswordDialog({ isOpen, onClose }: AccountDialogProps) {
       okTitle="Ok"
       onOk={() => void ok()}
     >
-      <IonInput
+      <Field
+        look="kit"
         label="New Password"
-        labelPlacement="stacked"
         placeholder="Enter Password"
         type="password"
         value={password}
-        onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+        onText={setPassword}
       />
-      <IonInput
+      <Field
+        look="kit"
         label="Repeat Password"
-        labelPlacement="stacked"
         placeholder="Enter Repeat Password"
         type="password"
         value={repeat}
-        onIonInput={(event) => setRepeat(String(event.detail.value ?? ''))}
+        onText={setRepeat}
       />
     </DialogCard>
   );

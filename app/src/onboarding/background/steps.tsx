@@ -1,5 +1,4 @@
 import type { BackgroundCheckPackage } from '@trovalin/contract';
-import { IonInput } from '@ionic/react';
 import {
   IonItem,
   IonLabel,
@@ -10,6 +9,7 @@ import {
   IonSelectOption,
   IonText,
 } from '../../widgets/ionicOnDemand';
+import { Field } from '../../widgets/Field';
 import { SUFFIX_OPTIONS, type ApplicantForm } from './logic';
 
 export function PackageInfoStep({ packages }: { packages: readonly BackgroundCheckPackage[] }) {
@@ -70,11 +70,12 @@ export function ApplicantStep({
   onChange: (change: Partial<ApplicantForm>) => void;
 }) {
   const text = (key: 'firstName' | 'middleName' | 'lastName' | 'email', placeholder: string) => (
-    <IonInput
-      aria-label={placeholder}
+    <Field
+      look="bare"
+      label={placeholder}
       placeholder={placeholder}
       value={form[key]}
-      onIonInput={(e) => onChange({ [key]: String(e.detail.value ?? '') })}
+      onText={(text) => onChange({ [key]: text })}
     />
   );
   return (
@@ -111,11 +112,11 @@ export function ApplicantStep({
       <IonItem>{text('email', 'Enter Email')}</IonItem>
       <IonLabel className="bg-check-label">Country</IonLabel>
       <IonItem>
-        <IonInput aria-label="Country" value={form.country} readonly />
+        <Field look="bare" label="Country" value={form.country} readonly />
       </IonItem>
       <IonLabel className="bg-check-label">Position</IonLabel>
       <IonItem>
-        <IonInput aria-label="Position" value={form.position} readonly />
+        <Field look="bare" label="Position" value={form.position} readonly />
       </IonItem>
     </IonList>
   );

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import { requestPasswordReset } from '../../core/operations';
 import { successToast } from '../../core/toasts';
 import { useRequest } from '../../core/useRequest';
 import { isValidEmail } from '../../widgets/email';
+import { Field } from '../../widgets/Field';
 import { useToast } from '../../core/useToast';
 import { MAIL_SENT, RECOVERY_TOAST_MS, WRONG_EMAIL } from './recovery';
 
@@ -28,15 +29,15 @@ export function RecoveryDialog({ isOpen, onClose }: { isOpen: boolean; onClose: 
       onDidDismiss={onClose}
     >
       <div className="recovery-body">
-        <IonInput
+        <Field
+          look="kit"
           label="Email"
-          labelPlacement="stacked"
           placeholder="Enter Email"
           type="email"
           inputmode="email"
           autocapitalize="off"
           value={email}
-          onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
+          onText={setEmail}
         />
         <div className="recovery-actions">
           <IonButton fill="clear" color="secondary" onClick={onClose}>

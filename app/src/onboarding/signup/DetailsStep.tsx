@@ -1,8 +1,9 @@
-import { IonCheckbox, IonRadio, IonRadioGroup, IonTextarea } from '../../widgets/ionicOnDemand';
+import { IonCheckbox, IonRadio, IonRadioGroup } from '../../widgets/ionicOnDemand';
 import { formatPhone } from '../../widgets/codes';
 import { PlaceFields } from '../../widgets/PlaceFields';
 import { SKILL_FLAGS, type DetailsForm } from './checks';
 import { Field } from '../../widgets/Field';
+import { FieldArea } from '../../widgets/FieldArea';
 
 const capitalFirst = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
@@ -53,17 +54,12 @@ export function DetailsStep(props: {
       {rate('$ Per Day', 'perDayRate')}
       {rate('$ Per 100 Weight', 'perKgRate')}
       {rate('Distance Willing To travel', 'distance')}
-      <label className="field">
-        <span className="field-label">Experience</span>
-        <IonTextarea
-          className="field-input"
-          rows={4}
-          placeholder="Enter Experience"
-          aria-label="Experience"
-          value={form.experience}
-          onIonInput={(event) => set('experience')(String(event.detail.value ?? ''))}
-        />
-      </label>
+      <FieldArea
+        label="Experience"
+        placeholder="Enter Experience"
+        value={form.experience}
+        onText={set('experience')}
+      />
       <span className="field-label">Military Base Access Approved?</span>
       <IonRadioGroup
         className="signup-row"
