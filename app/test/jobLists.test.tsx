@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
+import { act, render, renderHook } from '@testing-library/react';
 import { AccountType, type Applicant, type Move } from '@trovalin/contract';
 import { backend, type BackendResult } from '../src/core/backend';
+import { SessionProvider } from '../src/core/session';
 import {
   bookedAssignments,
   leaderOpenSplit,
@@ -212,28 +213,38 @@ describe('segment answers', () => {
 });
 
 describe('a list screen mounted again (the tab view after a screen outside it)', () => {
-  it('comes back with the segment and the lists it had, per screen and user', async () => {
-    const load = async () => ({ status: 200, data: { rows: [makeMove({ id: 5 })] } }) as never;
-    const first = renderHook(() => ({
-      chosen: useKeptSegment<string>('/tabs/x:7', 'open'),
-      lists: useSegmentLists<string>(load, '/tabs/x:7'),
-    }));
-    act(() => first.result.current.chosen[1]('finished'));
-    await act(async () => first.result.current.lists.fetch('finished'));
-    first.unmount();
+  type Seen = {
+    chosen: ReturnType<typeof useKeptSegment<string>>;
+    lists: ReturnType<typeof useSegmentLists<string>>;
+  };
+  let seen: Seen | undefined;
+  const load = async () => ({ status: 200, data: { rows: [makeMove({ id: 5 })] } }) as never;
+  function ListScreen({ keepKey }: { keepKey: string }) {
+    seen = { chosen: useKeptSegment<string>(keepKey, 'open'), lists: useSegmentLists(load) };
+    return null;
+  }
+  // The session outlives the tab view; `shown` null is the tab view unmounted.
+  const app = (shown: string | null) => (
+    <SessionProvider>{shown && <ListScreen key={shown} keepKey={shown} />}</SessionProvider>
+  );
 
-    const again = renderHook(() => ({
-      chosen: useKeptSegment<string>('/tabs/x:7', 'open'),
-      lists: useSegmentLists<string>(load, '/tabs/x:7'),
-    }));
-    expect(again.result.current.chosen[0]).toBe('finished');
-    expect(again.result.current.lists.listOf('finished').map((m) => m.id)).toEqual([5]);
+  it('comes back with the segment chosen in the session, per screen and user, and no list', async () => {
+    const view = render(app('/tabs/x:7'));
+    act(() => seen!.chosen[1]('finished'));
+    await act(async () => seen!.lists.fetch('finished'));
+    expect(seen!.lists.listOf('finished').map((m) => m.id)).toEqual([5]);
 
-    const otherUser = renderHook(() => ({
-      chosen: useKeptSegment<string>('/tabs/x:8', 'open'),
-      lists: useSegmentLists<string>(load, '/tabs/x:8'),
-    }));
-    expect(otherUser.result.current.chosen[0]).toBe('open');
-    expect(otherUser.result.current.lists.listOf('finished')).toEqual([]);
+    view.rerender(app(null));
+    view.rerender(app('/tabs/x:7'));
+    expect(seen!.chosen[0]).toBe('finished');
+    expect(seen!.lists.listOf('finished')).toEqual([]);
+
+    view.rerender(app('/tabs/x:8'));
+    expect(seen!.chosen[0]).toBe('open');
+
+    // A sign-out restarts the app with a new session, which forgets the choice.
+    view.unmount();
+    render(app('/tabs/x:7'));
+    expect(seen!.chosen[0]).toBe('open');
   });
 });

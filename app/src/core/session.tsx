@@ -13,6 +13,11 @@ export interface SessionHolder {
   setStateData: (next: SessionState) => void;
   /** Stores the user under "user" and puts it into the session as the signed-in user. */
   acceptUser: (user: User) => Promise<void>;
+  /**
+   * Choices a screen keeps across its remounts until the app restarts (a list screen's
+   * segment), under a key of the screen's own. Never the lists themselves: they are read again.
+   */
+  kept: Map<string, string>;
 }
 
 export const SIGNED_OUT: SessionState = Object.freeze({ authenticated: false, user: null });
@@ -31,17 +36,19 @@ export function SessionProvider({
   storeUser?: (user: User) => Promise<void>;
 }) {
   const [state, setStateData] = useState<SessionState>(initial);
+  const [kept] = useState(() => new Map<string, string>());
   const holder = useMemo<SessionHolder>(
     () => ({
       state,
       setStateData,
+      kept,
       async acceptUser(user) {
         await storeUser(user);
         // From the record current when the answer arrives, not the one the caller saw.
         setStateData((current) => signedIn(current, user));
       },
     }),
-    [state, storeUser],
+    [state, storeUser, kept],
   );
   return <SessionContext.Provider value={holder}>{children}</SessionContext.Provider>;
 }

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import type { User } from '@trovalin/contract';
 import { getCrewAssignments, getFinishedMoves, getStartedMoves } from '../core/operations';
@@ -37,12 +37,20 @@ export default function CrewJobsPage({ path }: RoutePageProps) {
   const user = useSession().state.user;
   const keepKey = `${path}:${user?.id ?? ''}`;
   const [segment, setSegment] = useKeptSegment<CrewSegment>(keepKey, 'assigned');
-  const { listOf, fetch } = useSegmentLists(crewLoad(user), keepKey);
+  const { listOf, fetch } = useSegmentLists(crewLoad(user));
 
   // Every arrival reads Assigned again; the chosen segment stays as it was.
   useEffect(() => {
     if (user) void fetch('assigned');
   }, [visit, user, fetch]);
+
+  // A remount keeps the choice but not its list: the segment kept from before is read once.
+  const keptOnMount = useRef<CrewSegment | null>(segment === 'assigned' ? null : segment);
+  useEffect(() => {
+    if (!user || !keptOnMount.current) return;
+    void fetch(keptOnMount.current);
+    keptOnMount.current = null;
+  }, [user, fetch]);
 
   const choose = (chosen: CrewSegment) => {
     setSegment(chosen);

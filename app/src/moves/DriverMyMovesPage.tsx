@@ -37,7 +37,7 @@ export default function DriverMyMovesPage({ path }: RoutePageProps) {
   const open = useOpenScreen();
   const keepKey = `${path}:${user?.id ?? ''}`;
   const [segment, setSegment] = useKeptSegment<DriverSegment>(keepKey, 'open');
-  const { listOf, fetch } = useSegmentLists(driverLoad(user), keepKey);
+  const { listOf, fetch } = useSegmentLists(driverLoad(user));
 
   // Every arrival, also a return from a move's details or a rating, reads Open again and the
   // segment in view, which may have changed meanwhile; the other segments wait to be chosen.

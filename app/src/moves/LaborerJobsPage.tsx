@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import type { User } from '@trovalin/contract';
 import {
@@ -12,7 +12,7 @@ import { PageHeader } from '../widgets/PageHeader';
 import { useTabVisit } from '../widgets/useTabVisit';
 import type { RoutePageProps } from '../core/routePage';
 import { JobEntries, SegmentBar, type Segment } from './JobSegments';
-import { useKeptSegment, useSegmentLists, type LoadSegment } from './jobLists';
+import { useSegmentLists, type LoadSegment } from './jobLists';
 import './jobLists.css';
 
 export type LaborerSegment = 'recent' | 'request' | 'upcoming' | 'started';
@@ -43,9 +43,9 @@ export function laborerLoad(user: User | null | undefined): LoadSegment<LaborerS
 export default function LaborerJobsPage({ path }: RoutePageProps) {
   const visit = useTabVisit(path);
   const user = useSession().state.user;
-  const keepKey = `${path}:${user?.id ?? ''}`;
-  const [segment, setSegment] = useKeptSegment<LaborerSegment>(keepKey, 'recent');
-  const { listOf, fetch } = useSegmentLists(laborerLoad(user), keepKey);
+  // Nothing to keep: every arrival starts at Recent.
+  const [segment, setSegment] = useState<LaborerSegment>('recent');
+  const { listOf, fetch } = useSegmentLists(laborerLoad(user));
 
   const choose = (chosen: LaborerSegment) => {
     setSegment(chosen);

@@ -62,7 +62,7 @@ export default function LeaderJobsPage({ path }: RoutePageProps) {
   const keepKey = `${path}:${user?.id ?? ''}`;
   const [segment, setSegment] = useKeptSegment<LeaderSegment>(keepKey, 'open');
   const [openPart, setOpenPart] = useState<OpenPart>('available');
-  const { listOf, fetch } = useSegmentLists(leaderLoad(user), keepKey);
+  const { listOf, fetch } = useSegmentLists(leaderLoad(user));
 
   // Every arrival selects and reads the segment chosen last.
   useEffect(() => {

@@ -9,31 +9,26 @@ import {
 } from '@trovalin/contract';
 import type { BackendResult } from '../core/backend';
 import { sameId } from '../core/dates';
+import { useSession } from '../core/session';
 import { useRequest } from '../core/useRequest';
 import type { JobEntry } from '../widgets/blocks/jobEntry';
 
 export type LoadSegment<S extends string> = (segment: S) => Promise<BackendResult<Rows<JobEntry>>>;
 
-// Coming back from a screen outside the tabs mounts the tab view afresh. What a list screen
-// chose and loaded is kept here under the screen and the user, so that it comes back as it
-// was left; a sign-out restarts the app and forgets it.
-const kept = new Map<string, { segment?: string; lists: Record<string, JobEntry[]> }>();
-
-function keptFor(key: string) {
-  let entry = kept.get(key);
-  if (!entry) kept.set(key, (entry = { lists: {} }));
-  return entry;
-}
-
-/** The selected segment of a list screen, kept across remounts of the tab view. */
+/**
+ * The selected segment of a list screen. Coming back from a screen outside the tabs mounts the
+ * tab view afresh: the choice is kept in the session under the screen's key (its path and
+ * user), so that it comes back as it was left; a sign-out restarts the app and forgets it.
+ */
 export function useKeptSegment<S extends string>(key: string, first: S) {
-  const [segment, setSegment] = useState<S>(() => (keptFor(key).segment as S) ?? first);
+  const { kept } = useSession();
+  const [segment, setSegment] = useState<S>(() => (kept.get(key) as S | undefined) ?? first);
   const choose = useCallback(
     (value: S) => {
-      keptFor(key).segment = value;
+      kept.set(key, value);
       setSegment(value);
     },
-    [key],
+    [kept, key],
   );
   return [segment, choose] as const;
 }
@@ -44,11 +39,9 @@ export function useKeptSegment<S extends string>(key: string, first: S) {
  * segment, so a slow earlier answer never overwrites a newer one. Other answers leave the
  * list as it was.
  */
-export function useSegmentLists<S extends string>(load: LoadSegment<S>, key = '') {
+export function useSegmentLists<S extends string>(load: LoadSegment<S>) {
   const { send } = useRequest();
-  const [lists, setLists] = useState<Partial<Record<S, JobEntry[]>>>(
-    () => ({ ...keptFor(key).lists }) as Partial<Record<S, JobEntry[]>>,
-  );
+  const [lists, setLists] = useState<Partial<Record<S, JobEntry[]>>>({});
   const latest = useRef(new Map<S, number>());
   const tickets = useRef(0);
   const loadRef = useRef(load);
@@ -62,12 +55,11 @@ export function useSegmentLists<S extends string>(load: LoadSegment<S>, key = ''
         then: (data) => {
           if (latest.current.get(segment) !== ticket || !Array.isArray(data.rows)) return;
           const rows = data.rows;
-          if (key) keptFor(key).lists[segment] = rows;
           setLists((current) => ({ ...current, [segment]: rows }));
         },
       });
     },
-    [send, key],
+    [send],
   );
 
   const listOf = useCallback((segment: S): JobEntry[] => lists[segment] ?? [], [lists]);
