@@ -29,6 +29,31 @@ const ON_DEMAND_COMPONENTS = [
   'IonToolbar',
 ];
 
+// What the app's screens may not import: native plugins (the platform layer wraps them) and
+// the kit's components that ionicOnDemand wraps.
+const APP_PATTERNS = [
+  {
+    group: ['@capacitor/*', '!@capacitor/core', 'capacitor-*', '@stripe/*'],
+    message: 'Use the platform/ interface.',
+  },
+];
+const APP_PATHS = [
+  {
+    // Taken from @ionic/react they would weigh on the first screen; see the two modules.
+    name: '@ionic/react',
+    importNames: [...ON_DEMAND_COMPONENTS, 'useIonAlert'],
+    message: 'Import it from widgets/ionicOnDemand (useIonAlert: widgets/alert).',
+  },
+];
+// The widgets that are text inputs themselves; everywhere else a text field is a Field.
+const TEXT_FIELD_WIDGETS = [
+  'app/src/widgets/Field.tsx',
+  'app/src/widgets/FieldArea.tsx',
+  'app/src/widgets/StateAutocomplete.tsx',
+  'app/src/widgets/TimeField.tsx',
+];
+const TEXT_FIELD_MESSAGE = 'Use Field (widgets/Field) or FieldArea (widgets/FieldArea).';
+
 export default tseslint.config(
   {
     ignores: [
@@ -61,29 +86,40 @@ export default tseslint.config(
     },
   },
   {
-    // Screens reach native features only through the platform layer.
+    // Screens reach native features only through the platform layer, and type text in Fields.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/platform/**'],
+    ignores: ['app/src/platform/**', ...TEXT_FIELD_WIDGETS],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            ...APP_PATTERNS,
             {
-              group: ['@capacitor/*', '!@capacitor/core', 'capacitor-*', '@stripe/*'],
-              message: 'Use the platform/ interface.',
+              group: ['**/ionicOnDemand'],
+              importNames: ['IonTextarea'],
+              message: TEXT_FIELD_MESSAGE,
             },
           ],
           paths: [
-            {
-              // Taken from @ionic/react they would weigh on the first screen; see the two modules.
-              name: '@ionic/react',
-              importNames: [...ON_DEMAND_COMPONENTS, 'useIonAlert'],
-              message: 'Import it from widgets/ionicOnDemand (useIonAlert: widgets/alert).',
-            },
+            ...APP_PATHS,
+            { name: '@ionic/react', importNames: ['IonInput'], message: TEXT_FIELD_MESSAGE },
           ],
         },
       ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'JSXOpeningElement[name.name=/^(input|textarea)$/]',
+          message: TEXT_FIELD_MESSAGE,
+        },
+      ],
+    },
+  },
+  {
+    files: TEXT_FIELD_WIDGETS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: APP_PATTERNS, paths: APP_PATHS }],
     },
   },
   {

@@ -35,6 +35,8 @@ const WORKSPACES = [
   {
     tsconfig: 'app/tsconfig.json',
     layers: [
+      // The build's settings import nothing; the platform's choices of adapter read them too.
+      ['settings', ['app/src/core/config.ts']],
       ['platform', ['app/src/platform/']],
       ['kernel', ['app/src/core/']],
       ['shared blocks', ['app/src/widgets/blocks/']],
@@ -56,6 +58,7 @@ const WORKSPACES = [
     ],
     // Prefixes are tried in order, so blocks come before widgets above; this is their rank.
     order: [
+      'settings',
       'platform',
       'kernel',
       'widgets',

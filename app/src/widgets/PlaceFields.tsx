@@ -1,6 +1,6 @@
 import { Field } from './Field';
 import { StateAutocomplete } from './StateAutocomplete';
-import './placeFields.css';
+import './PlaceFields.css';
 
 type PlaceKey = 'state' | 'city' | 'zipcode';
 
