@@ -14,6 +14,8 @@ export interface SignedIn {
 interface TestFixtures {
   /** The Ionic style the app draws in; each project runs the suite in one. */
   platformStyle: PlatformStyle;
+  /** Page transitions, off but where a test needs what reaches a page while it slides away. */
+  animated: boolean;
   /** Signs a fresh account of the type in on `page` and answers it with the shown shell. */
   signedIn: (type: AccountTypeName, options?: AccountOptions) => Promise<SignedIn>;
   /** Makes accounts without signing them in. */
@@ -21,23 +23,25 @@ interface TestFixtures {
 }
 
 /**
- * Ionic reads this session key at start-up: the style chosen by the project and no
- * animations, so nothing waits for a transition and every page is the same on each run.
+ * Ionic reads this session key at start-up: the style chosen by the project and, unless a
+ * test asks for them, no animations, so nothing waits for a transition and every page is the
+ * same on each run.
  */
 export const IONIC_SESSION_CONFIG = 'ionic-persist-config';
 
 export const test = base.extend<TestFixtures, { seeder: Seeder }>({
   platformStyle: ['md', { option: true }],
-  context: async ({ context, platformStyle }, use) => {
+  animated: [false, { option: true }],
+  context: async ({ context, platformStyle, animated }, use) => {
     await context.addInitScript(
-      ([key, mode]) => {
+      ([key, mode, animated]) => {
         try {
-          window.sessionStorage.setItem(key, JSON.stringify({ animated: false, mode }));
+          window.sessionStorage.setItem(key, JSON.stringify({ animated, mode }));
         } catch {
           // about:blank has no storage
         }
       },
-      [IONIC_SESSION_CONFIG, platformStyle] as const,
+      [IONIC_SESSION_CONFIG, platformStyle, animated] as const,
     );
     await use(context);
   },

@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router-dom';
+import { createContext, useCallback, useContext, useState } from 'react';
+import { matchPath, useLocation, useNavigate } from 'react-router-dom';
 import type { Applicant, Move, User } from '@trovalin/contract';
 
 /** What one screen hands the next with the path; the opened screen reads it once at start. */
@@ -29,7 +29,22 @@ export function useNavigationState(): NavigationState {
 /** Opens a screen with its navigation state; cards are handed this by the screen listing them. */
 export type OpenScreen = (path: string, state: NavigationState) => void;
 
+/** The route path of the page around: the path it is shown at, while it is the one shown. */
+export const PageRouteContext = createContext<string | null>(null);
+
+/**
+ * Opens a screen from the page that is shown only: a second tap while the page leaves for the
+ * first (the new screen's chunk loading, the transition running) would open the screen twice,
+ * and back from the one on top would land on its twin.
+ */
 export function useOpenScreen(): OpenScreen {
   const navigate = useNavigate();
-  return useCallback<OpenScreen>((path, state) => void navigate(path, { state }), [navigate]);
+  const ownRoute = useContext(PageRouteContext);
+  return useCallback<OpenScreen>(
+    (path, state) => {
+      if (ownRoute && !matchPath(ownRoute, window.location.pathname)) return;
+      void navigate(path, { state });
+    },
+    [navigate, ownRoute],
+  );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useToast } from './useToast';
 import { firstErrorMessage, type BackendResult } from './backend';
 import { cover, uncover } from './loadingOverlay';
@@ -32,12 +32,8 @@ export type Send = <T, R = T>(
 export function useRequest(screenToastMs = DEFAULT_TOAST_MS): {
   send: Send;
   refuse: (message: string, toastMs?: number) => void;
-  /** Whether one of this screen's requests still runs: a second tap on SUBMIT waits for it. */
-  busy: () => boolean;
 } {
   const showToast = useToast();
-  // Every request still running, with or without the overlay.
-  const pending = useRef(0);
 
   const refuse = useCallback(
     (message: string, toastMs = screenToastMs) => showToast(errorToast(message, toastMs)),
@@ -47,7 +43,6 @@ export function useRequest(screenToastMs = DEFAULT_TOAST_MS): {
   const send = useCallback<Send>(
     async (request, options = {}) => {
       const covered = options.overlay !== false;
-      pending.current += 1;
       try {
         // Overlapping (or nested) requests of any screen share the one overlay.
         if (covered) await cover();
@@ -63,7 +58,6 @@ export function useRequest(screenToastMs = DEFAULT_TOAST_MS): {
         console.error('A request got no answer', error);
         return undefined;
       } finally {
-        pending.current -= 1;
         // The caller goes on while it fades: a sign-in must not navigate after the shell moved on.
         if (covered) uncover();
       }
@@ -71,6 +65,5 @@ export function useRequest(screenToastMs = DEFAULT_TOAST_MS): {
     [refuse],
   );
 
-  const busy = useCallback(() => pending.current > 0, []);
-  return useMemo(() => ({ send, refuse, busy }), [send, refuse, busy]);
+  return useMemo(() => ({ send, refuse }), [send, refuse]);
 }

@@ -6,6 +6,7 @@ import { geocodeAddress, updateApplicant } from '../core/operations';
 import { useSession } from '../core/session';
 import { useNavigationState } from '../core/navigationState';
 import { useRequest } from '../core/useRequest';
+import { useSubmit } from '../core/useSubmit';
 import { goBackOrRoot } from '../widgets/goBack';
 import { FieldArea } from '../widgets/FieldArea';
 import { IonFooter, IonToolbar } from '../widgets/ionicOnDemand';
@@ -51,7 +52,7 @@ function AcceptDeclineMove() {
   const viewOnly = routeState.viewDetails === true;
   const worker = useSession().state.user;
   const router = useIonRouter();
-  const { send, refuse, busy } = useRequest(TOAST_MS);
+  const { send, refuse } = useRequest(TOAST_MS);
   const [mode, setMode] = useState<AnswerMode>(() => answerModeOf(routeState.pageType));
   const [position, setPosition] = useState<MapPosition | null>(null);
   const [messages, setMessages] = useState({ accept: '', decline: '' });
@@ -66,25 +67,25 @@ function AcceptDeclineMove() {
       .catch((error: unknown) => console.error('The move could not be placed on the map', error));
   }, [move]);
 
-  const answer = async () => {
-    if (!invitation || mode === 'accept_and_decline' || busy()) return;
+  const answer = useSubmit(async () => {
+    if (!invitation || mode === 'accept_and_decline') return false;
     const body = answerBody(worker?.type, mode, messages, crewCount);
-    if (body === null) return;
+    if (body === null) return false;
     if (body === 'noCrew') {
       refuse('Please add how many crew members you want to apply');
-      return;
+      return false;
     }
     // A refusal leaves the screen as it is, without a word: the worker may try again.
     const saved = await send(() => updateApplicant(invitation.id, body), { quiet: true });
-    if (saved) goBackOrRoot(router);
-  };
+    if (!saved) return false;
+    goBackOrRoot(router);
+    return true;
+  });
 
   const leader = Number(worker?.type) === AccountType.kAccountCrewLeader;
   const end =
     !viewOnly && mode !== 'accept_and_decline' ? (
-      <IonButton onClick={() => void answer()}>
-        {mode === 'accept' ? 'Accept' : 'Decline'}
-      </IonButton>
+      <IonButton onClick={answer}>{mode === 'accept' ? 'Accept' : 'Decline'}</IonButton>
     ) : undefined;
   const messageField = (which: 'accept' | 'decline') => {
     const label = which === 'accept' ? 'MESSAGE FOR ACCEPT' : 'MESSAGE FOR DECLINE';

@@ -7,6 +7,7 @@ import { createApplicant, getMovesOfDriver } from '../core/operations';
 import { useSession } from '../core/session';
 import { useNavigationState } from '../core/navigationState';
 import { useRequest } from '../core/useRequest';
+import { useSubmit } from '../core/useSubmit';
 import { useIonAlert } from '../widgets/alert';
 import { BackgroundBadges } from '../widgets/blocks/BackgroundBadges';
 import { goBackOrRoot } from '../widgets/goBack';
@@ -82,7 +83,7 @@ function SendRequest() {
   const { laborer: worker } = useNavigationState();
   const driver = useSession().state.user;
   const router = useIonRouter();
-  const { send, refuse, busy } = useRequest(TOAST_MS);
+  const { send, refuse } = useRequest(TOAST_MS);
   const [presentAlert] = useIonAlert();
   const [moves, setMoves] = useState<Move[]>([]);
   const [chosen, setChosen] = useState('');
@@ -103,14 +104,13 @@ function SendRequest() {
     });
   }, [driver, worker, send]);
 
-  const request = async () => {
-    if (busy()) return;
+  const request = useSubmit(async () => {
     if (!chosen || !worker) {
       refuse('You cannot request without move');
-      return;
+      return false;
     }
     const sent = await send(() => createApplicant(invitationBody(worker, chosen, message)));
-    if (!sent) return;
+    if (!sent) return false;
     void presentAlert({
       header: 'Success!',
       message: 'Request has been sent',
@@ -118,14 +118,15 @@ function SendRequest() {
       buttons: [{ text: 'Continue' }],
       onDidDismiss: () => goBackOrRoot(router),
     });
-  };
+    return true;
+  });
 
   return (
     <>
       <PageHeader
         title="REQUEST LABORER"
         start="back"
-        end={<IonButton onClick={() => void request()}>REQUEST</IonButton>}
+        end={<IonButton onClick={request}>REQUEST</IonButton>}
       />
       <IonContent className="ion-padding">
         <h2 className="invite-section-label">Laborer</h2>

@@ -5,6 +5,7 @@ import { locationOutline } from 'ionicons/icons';
 import { updateApplicant } from '../core/operations';
 import { useNavigationState } from '../core/navigationState';
 import { useRequest } from '../core/useRequest';
+import { useSubmit } from '../core/useSubmit';
 import { useIonAlert } from '../widgets/alert';
 import { BackgroundBadges } from '../widgets/blocks/BackgroundBadges';
 import { goBackOrRoot } from '../widgets/goBack';
@@ -32,32 +33,33 @@ function AcceptDecline() {
   const words = DECISION_WORDS[decision];
   const router = useIonRouter();
   // A refusal says nothing here: the driver may simply try again.
-  const { send, busy } = useRequest();
+  const { send } = useRequest();
   const [presentAlert] = useIonAlert();
   const [message, setMessage] = useState('');
   const [user, setUser] = useState<User | undefined>(applicant?.laborer);
 
-  const submit = async () => {
-    if (!applicant || busy()) return;
+  const submit = useSubmit(async () => {
+    if (!applicant) return false;
     const saved = await send(
       () => updateApplicant(applicant.id, decisionBody(applicant, decision, message)),
       { quiet: true },
     );
-    if (!saved) return;
+    if (!saved) return false;
     void presentAlert({
       header: 'Success',
       message: words.done,
       backdropDismiss: false,
       buttons: [{ text: 'Ok', handler: () => goBackOrRoot(router) }],
     });
-  };
+    return true;
+  });
 
   return (
     <>
       <PageHeader
         title={words.title}
         start="back"
-        end={<IonButton onClick={() => void submit()}>{words.action}</IonButton>}
+        end={<IonButton onClick={submit}>{words.action}</IonButton>}
       />
       <IonContent className="ion-padding">
         <h2 className="move-section-label">Laborer</h2>

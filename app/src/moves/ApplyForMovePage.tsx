@@ -7,6 +7,7 @@ import type { RoutePageProps } from '../core/routePage';
 import { useSession } from '../core/session';
 import { useNavigationState } from '../core/navigationState';
 import { useRequest } from '../core/useRequest';
+import { useSubmit } from '../core/useSubmit';
 import { useIonAlert } from '../widgets/alert';
 import { goBackOrRoot } from '../widgets/goBack';
 import { FieldArea } from '../widgets/FieldArea';
@@ -31,7 +32,7 @@ function ApplyForMove({ title }: RoutePageProps) {
   const move: Move | undefined = useNavigationState().move;
   const router = useIonRouter();
   const [presentAlert] = useIonAlert();
-  const { send, busy } = useRequest(1500);
+  const { send } = useRequest(1500);
   const [message, setMessage] = useState('');
   const [count, setCount] = useState(() => initialCrewCount(user));
   const isLeader = Number(user?.type) === AccountType.kAccountCrewLeader;
@@ -43,8 +44,8 @@ function ApplyForMove({ title }: RoutePageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const apply = async () => {
-    if (!move || !user || busy()) return;
+  const apply = useSubmit(async () => {
+    if (!move || !user) return false;
     const created = await send(
       () =>
         createApplicant({
@@ -56,7 +57,7 @@ function ApplyForMove({ title }: RoutePageProps) {
         }),
       { overlay: false },
     );
-    if (!created) return;
+    if (!created) return false;
     void presentAlert({
       header: 'Congratulations!',
       message: 'Successfully applied!',
@@ -64,15 +65,12 @@ function ApplyForMove({ title }: RoutePageProps) {
       backdropDismiss: false,
       onDidDismiss: () => goBackOrRoot(router),
     });
-  };
+    return true;
+  });
 
   return (
     <>
-      <PageHeader
-        title={title}
-        start="back"
-        end={<IonButton onClick={() => void apply()}>apply</IonButton>}
-      />
+      <PageHeader title={title} start="back" end={<IonButton onClick={apply}>apply</IonButton>} />
       <IonContent className="ion-padding">
         {move && <MoveSummaryCard move={move} />}
         {move && isLeader && (

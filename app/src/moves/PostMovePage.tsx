@@ -4,6 +4,7 @@ import { createMove, geocodeAddress, updateMove } from '../core/operations';
 import { useSession } from '../core/session';
 import { useNavigationState } from '../core/navigationState';
 import { useRequest } from '../core/useRequest';
+import { useSubmit } from '../core/useSubmit';
 import { AvailabilityCalendar } from '../widgets/blocks/AvailabilityCalendar';
 import { Field } from '../widgets/Field';
 import { goBackOrRoot } from '../widgets/goBack';
@@ -55,7 +56,7 @@ function PostMoveForm() {
   const words = MODES[mode];
   const { state } = useSession();
   const router = useIonRouter();
-  const { send, refuse, busy } = useRequest();
+  const { send, refuse } = useRequest();
   const [form, setForm] = useState<MoveForm>(() => (move ? editMoveForm(move) : newMoveForm()));
 
   const set =
@@ -63,12 +64,12 @@ function PostMoveForm() {
     (value: MoveForm[K]) =>
       setForm((current) => ({ ...current, [key]: value }));
 
-  const submit = async () => {
-    if (busy() || !state.user) return;
+  const submit = useSubmit(async () => {
+    if (!state.user) return false;
     const problem = moveFormProblem(form);
     if (problem) {
       refuse(problem);
-      return;
+      return false;
     }
     const record = moveToSend(form, state.user.id);
     const saved = await send(async () => {
@@ -80,17 +81,18 @@ function PostMoveForm() {
       const located = { ...record, ...place };
       return mode === 'edit' && move ? updateMove(move.id, located) : createMove(located);
     });
-    if (!saved) return;
+    if (!saved) return false;
     if (mode === 'edit') goBackOrRoot(router);
     else router.push('/tabs/driver-my-moves', 'root', 'replace');
-  };
+    return true;
+  });
 
   return (
     <>
       <PageHeader
         title={words.title}
         start={<IonButton onClick={() => goBackOrRoot(router)}>Cancel</IonButton>}
-        end={<IonButton onClick={() => void submit()}>{words.action}</IonButton>}
+        end={<IonButton onClick={submit}>{words.action}</IonButton>}
       />
       <IonContent className="ion-padding">
         <div className="post-move-form">

@@ -5,6 +5,7 @@ import { star, starOutline } from 'ionicons/icons';
 import { updateApplicant } from '../core/operations';
 import { useNavigationState } from '../core/navigationState';
 import { useRequest } from '../core/useRequest';
+import { useSubmit } from '../core/useSubmit';
 import { goBackOrRoot } from '../widgets/goBack';
 import { FieldArea } from '../widgets/FieldArea';
 import { IonToggle } from '../widgets/ionicOnDemand';
@@ -29,15 +30,17 @@ function RateUser() {
   const { laborer, applicant, move } = useNavigationState();
   const router = useIonRouter();
   // A refused rating changes nothing on the screen and says nothing.
-  const { send, busy } = useRequest();
+  const { send } = useRequest();
   const [user, setUser] = useState<User | undefined>(laborer);
   const [rating, setRating] = useState<RatingRecord>(NEW_RATING);
 
-  const rate = async () => {
-    if (!applicant || busy()) return;
+  const rate = useSubmit(async () => {
+    if (!applicant) return false;
     const saved = await send(() => updateApplicant(applicant.id, rating), { quiet: true });
-    if (saved) goBackOrRoot(router);
-  };
+    if (!saved) return false;
+    goBackOrRoot(router);
+    return true;
+  });
 
   const stars = (key: Criterion, heading: string) => (
     <div className="rate-criterion" key={key}>
@@ -68,7 +71,7 @@ function RateUser() {
       <PageHeader
         title="RATE REVIEW"
         start="back"
-        end={<IonButton onClick={() => void rate()}>Rate</IonButton>}
+        end={<IonButton onClick={rate}>Rate</IonButton>}
       />
       <IonContent className="ion-padding">
         {user && (

@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { RouteEntry } from './routes';
 import type { HeaderStart } from '../widgets/PageHeader';
+import { PageRouteContext } from '../core/navigationState';
 
 // Only signed-in pages fall back to it, so it stays out of the first screen's bundle.
 const PlaceholderPage = lazy(() =>
@@ -15,12 +16,14 @@ const PlaceholderPage = lazy(() =>
 export function RoutePage({ entry, start }: { entry: RouteEntry; start: HeaderStart }) {
   const { page: Page, path, title } = entry;
   return (
-    <Suspense fallback={null}>
-      {Page ? (
-        <Page path={path} title={title} start={start} />
-      ) : (
-        <PlaceholderPage title={title} start={start} />
-      )}
-    </Suspense>
+    <PageRouteContext.Provider value={path}>
+      <Suspense fallback={null}>
+        {Page ? (
+          <Page path={path} title={title} start={start} />
+        ) : (
+          <PlaceholderPage title={title} start={start} />
+        )}
+      </Suspense>
+    </PageRouteContext.Provider>
   );
 }

@@ -7,6 +7,7 @@ import { getPackages, requestBackgroundCheck } from '../../core/operations';
 import { useSession } from '../../core/session';
 import { useNavigationState } from '../../core/navigationState';
 import { useRequest } from '../../core/useRequest';
+import { useSubmit } from '../../core/useSubmit';
 import { inAppBrowser } from '../../platform/browser';
 import { goBackOrRoot } from '../../widgets/goBack';
 import { PageHeader } from '../../widgets/PageHeader';
@@ -54,7 +55,7 @@ function BackgroundCheckWizard({ shown }: { shown: boolean }) {
   const fromSettings = useNavigationState().fromSettings === true;
   const router = useIonRouter();
   const [presentAlert] = useIonAlert();
-  const { send, refuse, busy } = useRequest();
+  const { send, refuse } = useRequest();
   const content = useRef<HTMLIonContentElement>(null);
   const { step, go } = useWizard(BACKGROUND_MOVES, BackgroundCheckStep.packageInfo, content);
   const [packages, setPackages] = useState<BackgroundCheckPackage[]>([]);
@@ -109,13 +110,14 @@ function BackgroundCheckWizard({ shown }: { shown: boolean }) {
     if (go('back', undefined)?.to === LEAVE) (fromSettings ? back : cancel)();
   }, shown);
 
+  /** True once the check was requested. */
   const submit = async () => {
     const problem = formProblem(form);
     if (problem) return refuse(problem);
-    if (!user || !chosen) return;
+    if (!user || !chosen) return false;
     const data = await send(() => requestBackgroundCheck(requestBody(form, user, chosen)));
     const outcome = requestOutcome(data, user);
-    if (outcome.kind === 'stay') return;
+    if (outcome.kind === 'stay') return false;
     await acceptUser(outcome.user);
     setUser(outcome.user);
     void presentAlert({
@@ -129,10 +131,10 @@ function BackgroundCheckWizard({ shown }: { shown: boolean }) {
         else cancel();
       },
     });
+    return true;
   };
 
-  const next = () => {
-    if (busy()) return;
+  const next = useSubmit(() => {
     if (step === BackgroundCheckStep.packageInfo) return void go('next', undefined);
     if (step === BackgroundCheckStep.selectPackage) {
       const pkg = findPackage(packages, chosenId);
@@ -140,8 +142,8 @@ function BackgroundCheckWizard({ shown }: { shown: boolean }) {
       setChosen(pkg);
       return void go('next', undefined);
     }
-    void submit();
-  };
+    return submit();
+  });
 
   return (
     <>

@@ -4,6 +4,7 @@ import { useIonAlert } from '../../widgets/alert';
 import { IonFooter } from '../../widgets/ionicOnDemand';
 import { getCrewName } from '../../core/operations';
 import { useRequest } from '../../core/useRequest';
+import { useSubmit } from '../../core/useSubmit';
 import { BackgroundCheckInstructions } from '../../widgets/BackgroundCheckInstructions';
 import { generateCrewCode } from '../../widgets/codes';
 import { PageHeader } from '../../widgets/PageHeader';
@@ -56,7 +57,7 @@ export default function SignupPage() {
 
 function SignupWizard({ shown }: { shown: boolean }) {
   const router = useIonRouter();
-  const { send, refuse, busy } = useRequest(TOAST_MS);
+  const { send, refuse } = useRequest(TOAST_MS);
   const [presentAlert] = useIonAlert();
   const submission = useSubmission();
   const content = useRef<HTMLIonContentElement>(null);
@@ -110,26 +111,25 @@ function SignupWizard({ shown }: { shown: boolean }) {
     setNoticeOpen(true);
   }
 
-  function next() {
-    // A quick second tap would look the crew up or register twice.
-    if (busy() || submission.busy()) return;
+  // A quick second tap would look the crew up or register twice.
+  const next = useSubmit(async () => {
     if (step === SignupStep.userType) return askAboutCrew();
-    if (step === SignupStep.crewCodeInfo) return void lookUpCrew();
+    if (step === SignupStep.crewCodeInfo) return lookUpCrew();
     if (step === SignupStep.crewInfo) {
       const refused = checkCrewForm(crew);
       if (refused) return refuse(refused);
       add({ crew_name: crew.crewName, crew_size: crew.crewSize, crew_code: crew.crewCode });
-      return go('next', { type: record.type });
+      return void go('next', { type: record.type });
     }
     if (step === SignupStep.accountInfo) {
       const refused = checkAccountForm(account);
       if (refused) return refuse(refused);
       add(accountKeys(account));
-      return go('next', { type: record.type });
+      return void go('next', { type: record.type });
     }
-    if (step === SignupStep.userDetails) return void checkAndLocate();
-    void submission.finish(record, picture?.sentUrl ?? '');
-  }
+    if (step === SignupStep.userDetails) return checkAndLocate();
+    return submission.finish(record, picture?.sentUrl ?? '');
+  });
 
   function back() {
     const target = go('back', { type: record.type });

@@ -32,7 +32,7 @@ function shellStarted(): Promise<void> {
 
 /** The location check before the notice, and "FINISH" with its sign-in. */
 export function useSubmission() {
-  const { send, refuse, busy } = useRequest();
+  const { send, refuse } = useRequest();
   const [presentAlert] = useIonAlert();
   const navigate = useNavigate();
   const { acceptUser } = useSession();
@@ -71,8 +71,11 @@ export function useSubmission() {
     });
   }
 
-  /** "FINISH": register, then sign in with the new account, all under one overlay. */
-  async function finish(record: RegistrationRecord, avatar: string) {
+  /**
+   * "FINISH": register, then sign in with the new account, all under one overlay; true once
+   * registered and signed in.
+   */
+  async function finish(record: RegistrationRecord, avatar: string): Promise<boolean> {
     const user = await send(() => register(record, { avatar }), {
       toastMs: 1500,
       // A refused or failed sign-in says nothing: the account exists, the sign-in page works.
@@ -85,8 +88,10 @@ export function useSubmission() {
           },
         }),
     });
-    if (user) congratulate(user);
+    if (!user) return false;
+    congratulate(user);
+    return true;
   }
 
-  return { locate, finish, busy };
+  return { locate, finish };
 }
