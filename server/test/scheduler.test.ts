@@ -117,6 +117,33 @@ describe('starting moves', () => {
     expect(await statusOf(id)).toBe(after);
   });
 
+  it('keeps a move on the last evening of the year 9999 in Austin in the future', async () => {
+    // 20:00 in Austin is 02:00 UTC in the year 10000.
+    const late = { ...PLACES.austin, start_at: '9999-12-31T20:00:00.000Z' };
+    const booked = await postMove(drivers, { ...late, title: 'Far booked' });
+    await server.db
+      .updateTable('moves')
+      .set({ status: MoveStatus.booked })
+      .where('id', '=', booked.id)
+      .execute();
+    await addApplicant(booked.id, hired, ApplicantStatus.accepted);
+    const open = await postMove(drivers, { ...late, title: 'Far open' });
+    await pass('2031-03-04T00:00:00.000Z');
+    expect(await statusOf(booked.id)).toBe(MoveStatus.booked);
+
+    const laborer = await signedIn(server.url, waiting);
+    const applied = await laborer.post('/api/applicants', {
+      move_id: open.id,
+      laborer_id: waiting.id,
+      status: ApplicantStatus.applied,
+      description: 'Early bird',
+      count: 0,
+    });
+    expect(applied.status, JSON.stringify(applied.body)).toBe(200);
+    // Shown as it was written, whatever instant it was stored at.
+    expect((await drivers.get(`/api/moves/${open.id}`)).body.start_at).toBe(late.start_at);
+  });
+
   it('catches up on moves whose time passed while no process ran', async () => {
     const ids = [await denverMove('2031-03-01'), await denverMove('2031-03-02')];
     const done = await pass('2031-03-05T00:00:00.000Z');

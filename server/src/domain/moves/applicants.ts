@@ -87,7 +87,7 @@ async function loadUser(db: Executor, userId: number): Promise<UserRow | undefin
 /** Workers join a move while it is open and its time has not come. */
 function assertOpenForWorkers(move: MoveRow, now: number) {
   if (move.status !== MoveStatus.open) throw badRequest('move_id', APPLICANT_MESSAGES.notOpen);
-  if (move.start_instant !== null && move.start_instant <= isoNow(now))
+  if (move.start_instant !== null && Date.parse(move.start_instant) <= now)
     throw badRequest('move_id', APPLICANT_MESSAGES.started);
 }
 

@@ -62,12 +62,26 @@ export function instantOf(startAt: string, zone: string): number {
   return second + offsetAt(zone, second) === wall ? second : guess;
 }
 
+/**
+ * The latest instant whose ISO text sorts in time order: from the year 10000 on it reads
+ * "+010000-…", which sorts before every other year, and stored instants are compared as text.
+ */
+export const LAST_INSTANT = '9999-12-31T23:59:59.999Z';
+
+/**
+ * An instant as stored. A `start_at` on the last evening of 9999 west of UTC falls in the year
+ * 10000 and is kept as the last instant instead: a few hours early, but still after all others.
+ */
+export function instantText(instant: number): string {
+  return instant >= Date.parse(LAST_INSTANT) ? LAST_INSTANT : new Date(instant).toISOString();
+}
+
 /** Zone and UTC instant of a move at its place, as stored beside `start_at`. */
 export function startOf(startAt: string, lat: number, lng: number) {
   const timeZone = zoneAt(lat, lng);
   return {
     time_zone: timeZone,
-    start_instant: new Date(instantOf(startAt, timeZone)).toISOString(),
+    start_instant: instantText(instantOf(startAt, timeZone)),
   };
 }
 
