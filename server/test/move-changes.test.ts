@@ -164,9 +164,12 @@ describe('changing a move', () => {
   it('a new time moves the start instant and the reminder', async () => {
     const move = await postMove(clients.driver!);
     await server.db
-      .updateTable('moves')
-      .set({ reminded_at: '2031-01-01T00:00:00.000Z' })
-      .where('id', '=', move.id)
+      .insertInto('move_reminders')
+      .values({
+        move_id: move.id,
+        user_id: users.driver!.id,
+        created_at: '2031-01-01T00:00:00.000Z',
+      })
       .execute();
     const res = await edit('driver', move.id, { start_at: '2031-12-10T08:00:00.000Z' });
     expect(res.status).toBe(200);
@@ -175,7 +178,13 @@ describe('changing a move', () => {
       .selectAll()
       .where('id', '=', move.id)
       .executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ start_instant: '2031-12-10T14:00:00.000Z', reminded_at: null });
+    expect(row).toMatchObject({ start_instant: '2031-12-10T14:00:00.000Z' });
+    const reminders = await server.db
+      .selectFrom('move_reminders')
+      .select('user_id')
+      .where('move_id', '=', move.id)
+      .execute();
+    expect(reminders).toEqual([]);
   });
 
   it('tells those concerned of an edit, a cancel and a finish', async () => {

@@ -17,6 +17,14 @@ let hired: TestUser;
 let waiting: TestUser;
 let drivers: Client;
 
+async function withDevice(user: TestUser) {
+  await server.db
+    .insertInto('notification_tokens')
+    .values({ token: `device-${user.id}`, user_id: user.id, os: 'android', updated_at: '' })
+    .execute();
+  return user;
+}
+
 beforeAll(async () => {
   server = await startServer({}, { clock });
   // A second process of the same deployment, on the same database.
@@ -24,11 +32,7 @@ beforeAll(async () => {
   driver = await makeUser(server.db, 'driver');
   hired = await makeUser(server.db, 'laborer');
   waiting = await makeUser(server.db, 'laborer');
-  for (const user of [driver, hired, waiting])
-    await server.db
-      .insertInto('notification_tokens')
-      .values({ token: `device-${user.id}`, user_id: user.id, os: 'android', updated_at: '' })
-      .execute();
+  for (const user of [driver, hired, waiting]) await withDevice(user);
   drivers = await signedIn(server.url, driver);
 });
 afterAll(async () => {
@@ -166,6 +170,23 @@ describe('reminders', () => {
     expect(await events(hired, id)).toEqual(['moves:remainded', 'moves:started']);
     expect(await events(driver, id)).toEqual(['moves:remainded', 'moves:started']);
     expect(await events(waiting, id)).toEqual([]);
+  });
+
+  it('reach a worker hired after the reminder went out, once, and nobody twice, whichever process passes', async () => {
+    const late = await withDevice(await makeUser(server.db, 'laborer'));
+    const id = await denverMove('2031-04-20');
+    await pass('2031-04-19T15:00:00.000Z');
+    await addApplicant(id, late, ApplicantStatus.accepted);
+    now = Date.parse('2031-04-19T18:00:00.000Z');
+    await Promise.all([server, second, server, second].map((s) => s.app.scheduler.runOnce()));
+    await pass('2031-04-19T20:00:00.000Z');
+    for (const user of [hired, driver, late])
+      expect(await events(user, id)).toEqual(['moves:remainded']);
+    // Hired on the move's own day: "tomorrow" would be wrong.
+    const sameDay = await withDevice(await makeUser(server.db, 'laborer'));
+    await addApplicant(id, sameDay, ApplicantStatus.accepted);
+    await pass('2031-04-20T08:00:00.000Z');
+    expect(await events(sameDay, id)).toEqual([]);
   });
 
   it("are not sent on the move's own day", async () => {

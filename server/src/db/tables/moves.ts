@@ -23,7 +23,7 @@ export interface MovesTable {
   time_zone: string | null;
   /** The UTC instant `start_at` happens at in that zone. */
   start_instant: Timestamp | null;
-  /** When the day-before reminder went out; its claim. */
+  /** When the first day-before reminder went out, as kept before reminders were per person. */
   reminded_at: Timestamp | null;
   created_at: Timestamp;
   updated_at: Timestamp;

@@ -35,12 +35,16 @@ const AUDIENCE: Record<MoveEvent, { statuses: readonly number[]; driver: boolean
   },
 };
 
-/** Queues the event's push to the people it concerns; the number of people told. */
+/**
+ * Queues the event's push to the people it concerns (of them, only those `among`, when given);
+ * the number of people told.
+ */
 export async function notifyMove(
   trx: Executor,
   notifications: Notifications,
   moveId: number,
   event: MoveEvent,
+  among?: ReadonlySet<number>,
 ): Promise<number> {
   const move = await trx
     .selectFrom('moves')
@@ -57,6 +61,7 @@ export async function notifyMove(
     .execute();
   const userIds = new Set(workers.map((w) => w.laborer_id));
   if (audience.driver) userIds.add(move.driver_id);
+  if (among) for (const id of userIds) if (!among.has(id)) userIds.delete(id);
   const message = buildPush(event, { move_id: move.id, title: move.title });
   const pushes: Push[] = [...userIds].map((userId) => ({ userId, message }));
   if (pushes.length > 0) await notifications.send(trx, pushes);

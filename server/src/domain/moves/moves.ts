@@ -203,8 +203,8 @@ export async function updateMove(
       const set: Updateable<MovesTable> = { ...changed, updated_at: isoNow(now) };
       if ('start_at' in changed || 'lat' in changed || 'lng' in changed) {
         Object.assign(set, startOf(fields.start_at, fields.lat, fields.lng));
-        // A new time is a new day before: its reminder is still to come.
-        set.reminded_at = null;
+        // A new time is a new day before: its reminders are still to come.
+        await trx.deleteFrom('move_reminders').where('move_id', '=', moveId).execute();
       }
       const result = await trx
         .updateTable('moves')

@@ -1,5 +1,5 @@
 import { MoveStatus } from '@trovalin/contract';
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { PostgresAdapter, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { DAY_MS, isoNow, type Clock } from '../../lib/clock.js';
 import { notifyMove } from './movePushes.js';
@@ -55,10 +55,43 @@ const startable = (eb: ExpressionBuilder<Database, 'moves'>) =>
     ]),
   ]);
 
+/** Driver and hired workers of a move who have not been reminded of it yet. */
+const unreminded = (eb: ExpressionBuilder<Database, 'moves'>) =>
+  eb.or([
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('move_reminders')
+          .select('move_reminders.user_id')
+          .whereRef('move_reminders.move_id', '=', 'moves.id')
+          .whereRef('move_reminders.user_id', '=', 'moves.driver_id'),
+      ),
+    ),
+    eb.exists(
+      eb
+        .selectFrom('applicants')
+        .select('applicants.id')
+        .whereRef('applicants.move_id', '=', 'moves.id')
+        .where('applicants.status', 'in', HIRED_STATUSES)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('move_reminders')
+                .select('move_reminders.user_id')
+                .whereRef('move_reminders.move_id', '=', 'applicants.move_id')
+                .whereRef('move_reminders.user_id', '=', 'applicants.laborer_id'),
+            ),
+          ),
+        ),
+    ),
+  ]);
+
 /**
- * Sends each due reminder once: claimed by setting `reminded_at` where it is still unset. It
- * says "tomorrow", so it goes out only while it is the day before at the move's place; a move
- * posted (or a pass caught up) on its own day has its reminder claimed and skipped.
+ * Sends each due reminder once to each person: the driver and every hired worker, also one
+ * hired after the others were reminded. A person's reminder is claimed by inserting its row,
+ * whose key lets one process win. It says "tomorrow", so it goes out only while it is the day
+ * before at the move's place; a move posted (or a pass caught up, or a worker hired) on its own
+ * day has the reminders claimed and skipped.
  */
 async function remindDue(db: Kysely<Database>, notifications: Notifications, now: number) {
   const nowIso = isoNow(now);
@@ -69,9 +102,9 @@ async function remindDue(db: Kysely<Database>, notifications: Notifications, now
       .selectFrom('moves')
       .select(['id', 'start_at', 'time_zone'])
       .where('status', 'in', [MoveStatus.open, MoveStatus.booked])
-      .where('reminded_at', 'is', null)
       .where('start_instant', '>', nowIso)
       .where('start_instant', '<=', until)
+      .where(unreminded)
       .orderBy('start_instant')
       .limit(BATCH)
       .execute();
@@ -80,19 +113,39 @@ async function remindDue(db: Kysely<Database>, notifications: Notifications, now
     for (const { id, start_at, time_zone } of fresh) {
       seen.add(id);
       const dayBefore = localDate(now, time_zone ?? 'UTC') !== start_at.slice(0, 10);
-      const claimed = await db.transaction().execute(async (trx) => {
-        const result = await trx
-          .updateTable('moves')
-          .set({ reminded_at: nowIso })
+      reminded += await db.transaction().execute(async (trx) => {
+        // Held shared on PostgreSQL, so a cancel that commits first is seen.
+        let current = trx
+          .selectFrom('moves')
+          .select('driver_id')
           .where('id', '=', id)
-          .where('reminded_at', 'is', null)
-          .where('status', 'in', [MoveStatus.open, MoveStatus.booked])
-          .executeTakeFirst();
-        if (Number(result.numUpdatedRows) === 0 || !dayBefore) return false;
-        await notifyMove(trx, notifications, id, 'moves:remainded');
-        return true;
+          .where('status', 'in', [MoveStatus.open, MoveStatus.booked]);
+        if (trx.getExecutor().adapter instanceof PostgresAdapter) current = current.forShare();
+        const move = await current.executeTakeFirst();
+        if (!move) return 0;
+        const workers = await trx
+          .selectFrom('applicants')
+          .select('laborer_id')
+          .where('move_id', '=', id)
+          .where('status', 'in', HIRED_STATUSES)
+          .execute();
+        const people = new Set([move.driver_id, ...workers.map((w) => w.laborer_id)]);
+        const claimed = await trx
+          .insertInto('move_reminders')
+          .values([...people].map((user_id) => ({ move_id: id, user_id, created_at: nowIso })))
+          .onConflict((oc) => oc.columns(['move_id', 'user_id']).doNothing())
+          .returning('user_id')
+          .execute();
+        if (claimed.length === 0 || !dayBefore) return 0;
+        await notifyMove(
+          trx,
+          notifications,
+          id,
+          'moves:remainded',
+          new Set(claimed.map((c) => c.user_id)),
+        );
+        return 1;
       });
-      if (claimed) reminded++;
     }
     if (due.length < BATCH) return reminded;
   }
