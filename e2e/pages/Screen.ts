@@ -6,6 +6,22 @@ export function visiblePage(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
 
+/** The Android back button as the kit delivers it: handlers by priority, highest first. */
+export async function pressSystemBack(page: Page) {
+  await page.evaluate(() => {
+    type Entry = { priority: number; handler: (next: () => void) => unknown };
+    const handlers: Entry[] = [];
+    const register = (priority: number, handler: Entry['handler']) =>
+      handlers.push({ priority, handler });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    const run = () => {
+      handlers.sort((a, b) => b.priority - a.priority);
+      void handlers.shift()?.handler(run);
+    };
+    run();
+  });
+}
+
 /** A toast with this text, wherever Ionic put it. */
 export function toast(page: Page, text: string | RegExp): Locator {
   return page.locator('ion-toast', { hasText: text });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { BackgroundCheckPage, ScreeningForm } from '../pages/BackgroundCheckPage';
 import { LoginPage } from '../pages/LoginPage';
-import { visiblePage } from '../pages/Screen';
+import { pressSystemBack, visiblePage } from '../pages/Screen';
 import type { ShellPage } from '../pages/ShellPage';
 import { SignupPage } from '../pages/SignupPage';
 
@@ -10,22 +10,6 @@ const footerButton = (page: Page) => visiblePage(page).locator('ion-footer ion-b
 const title = (page: Page) => visiblePage(page).locator('ion-header ion-title');
 const field = (page: Page, placeholder: string) =>
   visiblePage(page).getByPlaceholder(placeholder, { exact: true });
-
-/** The Android back button as the kit delivers it: handlers by priority, highest first. */
-async function pressSystemBack(page: Page) {
-  await page.evaluate(() => {
-    type Entry = { priority: number; handler: (next: () => void) => unknown };
-    const handlers: Entry[] = [];
-    const register = (priority: number, handler: Entry['handler']) =>
-      handlers.push({ priority, handler });
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    const run = () => {
-      handlers.sort((a, b) => b.priority - a.priority);
-      void handlers.shift()?.handler(run);
-    };
-    run();
-  });
-}
 
 /** The toast's visible box ends above the footer button it must not cover. */
 async function expectToastAboveFooter(page: Page, message: string) {

@@ -4,6 +4,7 @@
 import { useCallback, useRef } from 'react';
 import { alertController, type AlertButton, type AlertOptions } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import { ignoreSystemBack } from './useSystemBack';
 
 type OverlayEvent = CustomEvent<{ data?: unknown; role?: string }>;
 
@@ -21,12 +22,21 @@ const LIFECYCLE = {
   onDidDismiss: 'ionAlertDidDismiss',
 } as const;
 
-/** Shows an alert; the lifecycle callbacks receive the alert's own events. */
+/**
+ * Shows an alert; the lifecycle callbacks receive the alert's own events. An alert that a tap
+ * beside it does not close is closed by its buttons only: while it is up the system back
+ * button does nothing, since it would close the screen under the alert and leave the alert,
+ * whose buttons act on that screen, standing over the next one.
+ */
 export async function presentAlert(options: AlertHookOptions): Promise<HTMLIonAlertElement> {
   defineCustomElement();
   const { onWillPresent, onDidPresent, onWillDismiss, onDidDismiss, ...alertOptions } = options;
   const callbacks = { onWillPresent, onDidPresent, onWillDismiss, onDidDismiss };
   const alert = await alertController.create(alertOptions);
+  if (alertOptions.backdropDismiss === false) {
+    const release = ignoreSystemBack();
+    alert.addEventListener('ionAlertDidDismiss', release, { once: true });
+  }
   for (const [key, eventName] of Object.entries(LIFECYCLE)) {
     const callback = callbacks[key as keyof typeof LIFECYCLE];
     if (callback) alert.addEventListener(eventName, (event) => callback(event as OverlayEvent));

@@ -5,6 +5,8 @@ import { systemBackButton } from '../platform/backButton';
 export const PAGE_BACK_PRIORITY = 10;
 /** For a dialog's own close: above the overlays' handlers, which skip dialogs like it. */
 export const DIALOG_BACK_PRIORITY = 101;
+/** Above everything: while it is held, nothing else hears the button. */
+const IGNORED_BACK_PRIORITY = 1000;
 
 // Overlays the user has to answer first; toasts do not count.
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover';
@@ -17,6 +19,21 @@ function overlayShown(): boolean {
 
 interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: (next: () => void) => unknown): void };
+}
+
+/**
+ * Until the returned release, the system back button does nothing at all: not the page's back,
+ * a dialog's close or the router's step back. For an alert that only its own buttons close.
+ */
+export function ignoreSystemBack(): () => void {
+  const release = systemBackButton.hold();
+  const ignore = (event: Event) =>
+    (event as BackButtonEvent).detail.register(IGNORED_BACK_PRIORITY, () => undefined);
+  document.addEventListener('ionBackButton', ignore);
+  return () => {
+    document.removeEventListener('ionBackButton', ignore);
+    release();
+  };
 }
 
 /**
