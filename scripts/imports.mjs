@@ -22,7 +22,10 @@ const WORKSPACES = [
       ['providers', ['server/src/providers/']],
       ['machinery', ['server/src/lib/', 'server/src/querystring.ts']],
       ['settings', ['server/src/config.ts']],
-      ['shared rules', ['server/src/domain/policy.ts', 'server/src/domain/push/']],
+      [
+        'shared rules',
+        ['server/src/domain/policy.ts', 'server/src/domain/services.ts', 'server/src/domain/push/'],
+      ],
       ['accounts', ['server/src/domain/accounts/']],
       ['subsystems', ['server/src/domain/']],
       ['plugins', ['server/src/plugins/', 'server/src/validation.ts']],

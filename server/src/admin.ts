@@ -8,6 +8,7 @@ import {
 import { parseArgs } from 'node:util';
 import { loadConfig } from './config.js';
 import { createDatabase, migrateToLatest, type Db } from './db/index.js';
+import { clockAt, systemClock } from './lib/clock.js';
 import { DomainError } from './lib/errors.js';
 import { createPasswordHasher } from './lib/passwords.js';
 import { sendPushes, type Notifications } from './domain/push/push.js';
@@ -61,7 +62,11 @@ const COMMANDS: Record<string, Command> = {
         );
       }
       const user = await createUser(
-        db.kysely,
+        {
+          db: db.kysely,
+          clock: systemClock,
+          passwords: createPasswordHasher(loadConfig().passwordHashCost, { threads: 1, queue: 0 }),
+        },
         {
           type: ACCOUNT_TYPE_NAMES[typeName as AccountTypeName],
           email: need(o, 'email'),
@@ -71,7 +76,6 @@ const COMMANDS: Record<string, Command> = {
           crewCode: o['crew-code'],
           crewName: o['crew-name'],
         },
-        createPasswordHasher(loadConfig().passwordHashCost, { threads: 1, queue: 0 }),
       );
       const crew = user.crew_code ? ` in crew ${user.crew_code} (${user.crew_name})` : '';
       return `Created ${typeName} #${user.id} ${user.name} <${user.email}>${crew}`;
@@ -87,7 +91,10 @@ const COMMANDS: Record<string, Command> = {
       try {
         // One after the other, so a crew member may join a crew made earlier in the same list.
         for (const account of accounts) {
-          const user = await createUser(db.kysely, account, hasher);
+          const user = await createUser(
+            { db: db.kysely, clock: systemClock, passwords: hasher },
+            account,
+          );
           lines.push(
             JSON.stringify({
               id: user.id,
@@ -106,7 +113,11 @@ const COMMANDS: Record<string, Command> = {
   'publish-version': {
     flags: ['os', 'version'],
     async run(db, o) {
-      const entry = await publishVersion(db.kysely, need(o, 'os'), need(o, 'version'));
+      const entry = await publishVersion(
+        { db: db.kysely, clock: systemClock },
+        need(o, 'os'),
+        need(o, 'version'),
+      );
       return `Published ${entry.application_name} ${entry.os} build ${entry.version_name}`;
     },
   },
@@ -185,7 +196,7 @@ const COMMANDS: Record<string, Command> = {
         throw new UsageError('--cid must be a number');
       const user = await findUserByLogin(db.kysely, login);
       if (!user) throw new UsageError(`No user with e-mail or user name "${login}"`);
-      const done = await completeCheck(db.kysely, queueing(), user.id, {
+      const done = await completeCheck(context(db), user.id, {
         result: result as CheckResult,
         cid: o.cid,
         expires: o.expires,
@@ -200,10 +211,10 @@ const COMMANDS: Record<string, Command> = {
     // One pass of the move scheduler as of the given time (now by default): what a server does
     // on its own every SCHEDULER_INTERVAL_MS, and a way for a test to move a move's clock on.
     async run(db, o) {
-      const at = o.at === undefined ? Date.now() : Date.parse(o.at);
+      const at = o.at === undefined ? systemClock.now() : Date.parse(o.at);
       if (Number.isNaN(at))
         throw new UsageError('--at must be a time such as 2031-05-10T15:00:00Z');
-      const done = await runSchedulerPass(db.kysely, queueing(), at);
+      const done = await runSchedulerPass({ ...context(db), clock: clockAt(at) });
       return `Scheduler pass as of ${new Date(at).toISOString()}: ${done.started} move(s) started, ${done.reminded} reminder(s) sent`;
     },
   },
@@ -223,10 +234,14 @@ const COMMANDS: Record<string, Command> = {
   },
 };
 
-/** The command only queues; a running server's outbox worker delivers. */
+/** The command's rules run on the system clock, and only queue pushes for a server to deliver. */
+function context(db: Db) {
+  return { db: db.kysely, clock: systemClock, notifications: queueing() };
+}
+
 function queueing(): Notifications {
   const fcm = loadConfig().push.fcmCredentialsFile !== null;
-  return { send: (db, pushes) => sendPushes(db, pushes, { fcm }) };
+  return { send: (db, pushes) => sendPushes({ db, clock: systemClock }, pushes, { fcm }) };
 }
 
 async function readStdin(): Promise<string> {

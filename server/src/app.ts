@@ -4,12 +4,10 @@ import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import { createPasswordHasher, type PasswordHasher } from './lib/passwords.js';
 import { errorsPlugin, frameworkError, safeError } from './plugins/errors.js';
-import { mailLaterPlugin } from './plugins/mailLater.js';
 import { notificationsPlugin } from './plugins/notifications.js';
-import { passwordsPlugin } from './plugins/passwords.js';
 import { schedulerPlugin } from './plugins/scheduler.js';
 import { pathOf, securityPlugin } from './plugins/security.js';
-import { createServices, servicesPlugin, type Services } from './plugins/services.js';
+import { createServices, servicesPlugin, type AppServices } from './plugins/services.js';
 import { sessionPlugin } from './plugins/session.js';
 import { staticPlugin } from './plugins/static.js';
 import { parseQuery } from './querystring.js';
@@ -41,7 +39,7 @@ export interface AppOptions {
   /** Where log lines go; stdout unless a test captures them. */
   logStream?: { write(line: string): void };
   /** Stand-ins for the configured services (mail, clock, notifications...), for tests. */
-  services?: Partial<Services>;
+  services?: Partial<AppServices>;
   /** Password hashing; by default at the cost the settings give. The caller closes its own. */
   passwords?: PasswordHasher;
   /** More routes for the signed-in scope, after the service's own. */
@@ -145,20 +143,18 @@ export async function buildApp(
       done();
     });
 
-  const services = createServices(config, db, options.services, (err, what) =>
-    app.log.error({ err }, what),
-  );
-  const ownHasher = !options.passwords;
+  const ownsHasher = !options.passwords;
   const passwords =
     options.passwords ?? createPasswordHasher(config.passwordHashCost, config.hashPool);
-  await app.register(servicesPlugin, { services });
-  await app.register(passwordsPlugin, { passwords, owned: ownHasher });
-  await app.register(mailLaterPlugin);
+  const services = createServices(config, db, passwords, options.services, (err, what) =>
+    app.log.error({ err }, what),
+  );
+  await app.register(servicesPlugin, { services, ownsHasher });
   await app.register(notificationsPlugin);
   await app.register(schedulerPlugin, { config });
   await app.register(errorsPlugin, { bodyLimitBytes: config.bodyLimitBytes });
   await app.register(securityPlugin, { allowedOrigins: config.allowedOrigins });
-  await app.register(sessionPlugin, { config });
+  await app.register(sessionPlugin);
 
   // Every user record the service answers carries the invitation address of this deployment.
   app.addHook('preSerialization', (request, reply, payload, done) => {

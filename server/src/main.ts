@@ -11,7 +11,7 @@ await migrateToLatest(db);
 
 const app = await buildApp(config, db.kysely);
 if (config.seedDemo) {
-  const seeded = await seedDemo(db.kysely, config.demoPassword, app.passwords);
+  const seeded = await seedDemo(app.services, config.demoPassword);
   // Straight to stdout, not through the access log, and only this once.
   if (seeded) console.log(describeSeed(seeded));
 }

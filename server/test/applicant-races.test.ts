@@ -31,7 +31,7 @@ async function laborers(n: number): Promise<TestUser[]> {
 /** A signed-in client without a sign-in request: a crowd would trip the address throttle. */
 async function sessionOf(user: TestUser): Promise<Client> {
   const client = new Client(server.url);
-  client.cookie = `${SESSION_COOKIE}=${await openSession(server.db, user.id, '')}`;
+  client.cookie = `${SESSION_COOKIE}=${await openSession(server.app.services, user.id, '')}`;
   return client;
 }
 

@@ -234,7 +234,7 @@ describe('sessions', () => {
   it('reads only the few user columns a session needs, never the password hash', async () => {
     const c = client();
     await c.signIn(driver.email, driver.password);
-    const session = await findSession(server.db, server.config, c.cookie!.split('=')[1]!);
+    const session = await findSession(server.app.services, c.cookie!.split('=')[1]!);
     expect(session!.user).toEqual({
       id: driver.id,
       type: 12,
@@ -274,7 +274,7 @@ describe('sessions', () => {
     let lookup: ReturnType<typeof findSession> | undefined;
     const rolledBack = server.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('sessions').where('user_id', '=', driver.id).execute();
-      lookup = findSession(server.db, server.config, value);
+      lookup = findSession(server.app.services, value);
       throw new Error('rolled back');
     });
     await expect(rolledBack).rejects.toThrow('rolled back');

@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listPackages, PACKAGES_TTL_MS, requestCheck } from '../src/domain/screening/screening.js';
+import { clockAt } from '../src/lib/clock.js';
 import { embeddedScreening } from '../src/providers/screening/embedded.js';
 import type { ScreeningProvider } from '../src/providers/screening/index.js';
 import { Client } from './support/client.js';
@@ -73,7 +74,9 @@ describe('GET /api/packages', () => {
   it('keeps the list a short while: an edit of the table shows once that has passed', async () => {
     const now = Date.now() + 60 * PACKAGES_TTL_MS;
     const nameOf929 = async (at: number) =>
-      (await listPackages(server.db, at)).find((p) => p.pkg_id === 929)?.pkg_name;
+      (await listPackages({ ...server.app.services, clock: clockAt(at) })).find(
+        (p) => p.pkg_id === 929,
+      )?.pkg_name;
     const before = await nameOf929(now);
     await server.db
       .updateTable('background_check_packages')
@@ -90,7 +93,7 @@ describe('GET /api/packages', () => {
         .where('pkg_id', '=', 929)
         .execute();
       // The list kept for that later moment is the restored one.
-      await listPackages(server.db, now + 2 * PACKAGES_TTL_MS);
+      await listPackages({ ...server.app.services, clock: clockAt(now + 2 * PACKAGES_TTL_MS) });
     }
   });
 });
@@ -287,7 +290,10 @@ describe('the screening provider call', () => {
   const orderFor = async (provider: ScreeningProvider) => {
     const user = await makeUser(server.db);
     const row = await userRow(user.id);
-    const order = requestCheck(server.db, provider, row, checkBody(user), 'http://127.0.0.1');
+    const order = requestCheck({ ...server.app.services, screening: provider }, row, {
+      body: checkBody(user),
+      linkBase: 'http://127.0.0.1',
+    });
     return { user, order };
   };
   const requestsOf = (id: number) =>

@@ -2,6 +2,7 @@ import type { PushMessage } from '@trovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendPushes } from '../src/domain/push/push.js';
 import { buildPush } from '../src/domain/push/pushes.js';
+import { systemClock } from '../src/lib/clock.js';
 import { createFcmSender } from '../src/providers/push/fcm.js';
 import { Client } from './support/client.js';
 import { startFakeFcm } from './support/fakeFcm.js';
@@ -303,7 +304,9 @@ describe('the push outbox, drained by two processes on one database', () => {
     // Queued and claimed by a process that sends it and dies before it hears back.
     const lease = new Date(Date.now() + 60_000).toISOString();
     const row = await first.db.transaction().execute(async (trx) => {
-      await sendPushes(trx, [{ userId: user.id, message: hired(8) }], { fcm: true });
+      await sendPushes({ db: trx, clock: systemClock }, [{ userId: user.id, message: hired(8) }], {
+        fcm: true,
+      });
       return trx
         .updateTable('push_outbox')
         .set({ claimed_until: lease, attempts: 1 })

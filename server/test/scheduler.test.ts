@@ -1,6 +1,5 @@
 import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Client } from './support/client.js';
 import { PLACES, postMove, signedIn } from './support/moves.js';
 import { runAdmin } from './support/processes.js';
 import { startServer, type TestServer } from './support/server.js';
@@ -15,7 +14,6 @@ let second: TestServer;
 let driver: TestUser;
 let hired: TestUser;
 let waiting: TestUser;
-let drivers: Client;
 
 async function withDevice(user: TestUser) {
   await server.db
@@ -33,7 +31,6 @@ beforeAll(async () => {
   hired = await makeUser(server.db, 'laborer');
   waiting = await makeUser(server.db, 'laborer');
   for (const user of [driver, hired, waiting]) await withDevice(user);
-  drivers = await signedIn(server.url, driver);
 });
 afterAll(async () => {
   await second?.close();
@@ -57,7 +54,7 @@ async function addApplicant(moveId: number, user: TestUser, status: number) {
 
 /** A Denver move at 9:00 on the day, with one laborer hired and one waiting for an answer. */
 async function denverMove(day: string, status: number = MoveStatus.booked, hire = true) {
-  const move = await postMove(drivers, {
+  const move = await postMove(await asDriver(), {
     ...PLACES.denver,
     start_at: `${day}T09:00:00.000Z`,
     title: `Denver ${day}`,
@@ -67,6 +64,10 @@ async function denverMove(day: string, status: number = MoveStatus.booked, hire 
   await addApplicant(move.id, waiting, ApplicantStatus.applied);
   return move.id;
 }
+
+// Sessions are reckoned on the test's clock, which jumps by months between tests: the driver
+// signs in at the clock's time whenever it acts.
+const asDriver = () => signedIn(server.url, driver);
 
 const statusOf = async (id: number) =>
   (
@@ -124,14 +125,14 @@ describe('starting moves', () => {
   it('keeps a move on the last evening of the year 9999 in Austin in the future', async () => {
     // 20:00 in Austin is 02:00 UTC in the year 10000.
     const late = { ...PLACES.austin, start_at: '9999-12-31T20:00:00.000Z' };
-    const booked = await postMove(drivers, { ...late, title: 'Far booked' });
+    const booked = await postMove(await asDriver(), { ...late, title: 'Far booked' });
     await server.db
       .updateTable('moves')
       .set({ status: MoveStatus.booked })
       .where('id', '=', booked.id)
       .execute();
     await addApplicant(booked.id, hired, ApplicantStatus.accepted);
-    const open = await postMove(drivers, { ...late, title: 'Far open' });
+    const open = await postMove(await asDriver(), { ...late, title: 'Far open' });
     await pass('2031-03-04T00:00:00.000Z');
     expect(await statusOf(booked.id)).toBe(MoveStatus.booked);
 
@@ -145,7 +146,9 @@ describe('starting moves', () => {
     });
     expect(applied.status, JSON.stringify(applied.body)).toBe(200);
     // Shown as it was written, whatever instant it was stored at.
-    expect((await drivers.get(`/api/moves/${open.id}`)).body.start_at).toBe(late.start_at);
+    expect((await (await asDriver()).get(`/api/moves/${open.id}`)).body.start_at).toBe(
+      late.start_at,
+    );
   });
 
   it('catches up on moves whose time passed while no process ran', async () => {

@@ -28,7 +28,7 @@ beforeAll(async () => {
   server = await startServer({ TRUST_PROXY: '1' }, {}, {}, undefined, APP_FILES);
   client = new Client(server.url);
   stored = await preparePicture(PNG);
-  await insertPicture(server.db, stored, null);
+  await insertPicture(server.db, stored, { ownerId: null, now: Date.now() });
 });
 afterAll(() => server?.close());
 
@@ -74,7 +74,9 @@ describe('stored files under /api/store/', () => {
     ],
     ['no data URL', 'hello'],
   ])('stores no %s', async (_, dataUrl) => {
-    await expect(storeDataUrl(server.db, dataUrl, null)).rejects.toMatchObject({ statusCode: 400 });
+    await expect(
+      storeDataUrl(server.db, dataUrl, { ownerId: null, now: Date.now() }),
+    ).rejects.toMatchObject({ statusCode: 400 });
   });
 });
 

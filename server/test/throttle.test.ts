@@ -236,7 +236,7 @@ describe('throttle counters', () => {
       { key: 'sweep:locked', failures: 3, window_started_at: at(20), locked_until: at(-2) },
     ];
     await server.db.insertInto('login_failures').values(rows).execute();
-    await sweepStaleCounters(server.db, server.config);
+    await sweepStaleCounters(server.app.services);
     const left = await server.db
       .selectFrom('login_failures')
       .select('key')

@@ -88,7 +88,7 @@ if (!(await isGenerated(db.kysely, volume))) {
   await migrateToLatest(db);
   const started = performance.now();
   const app = await buildApp(config, db.kysely);
-  const hash = await app.passwords.hash(BENCH_PASSWORD);
+  const hash = await app.services.passwords.hash(BENCH_PASSWORD);
   await app.close();
   console.error(`Generating ${volume.moves} moves into ${postgresUrl ? schema : sqliteFile}...`);
   if (postgresUrl) await generatePostgres(postgresUrl, schema, db.kysely, volume, hash);
@@ -182,7 +182,7 @@ const scan = () =>
         + ${Math.cos((CENTRE.lat * Math.PI) / 180)} * cos(${radians('lat')})
           * power(sin((${radians('lng')} - ${(CENTRE.lng * Math.PI) / 180}) / 2), 2))) as miles
       from moves
-      where status + 0 = 0 and (start_instant is null or start_instant > ${isoNow()})
+      where status + 0 = 0 and (start_instant is null or start_instant > ${isoNow(Date.now())})
     ) near where miles <= ${MILES} order by miles, id desc limit 50`.execute(db.kysely);
 
 const searched = (
@@ -234,7 +234,11 @@ const users = Number(
 let changes = 0;
 const change = async () => {
   const id = 1 + ((changes++ * 7919) % users);
-  await db.kysely.updateTable('users').set({ updated_at: isoNow() }).where('id', '=', id).execute();
+  await db.kysely
+    .updateTable('users')
+    .set({ updated_at: isoNow(Date.now()) })
+    .where('id', '=', id)
+    .execute();
 };
 process.on('message', async (message: { writesPerSecond?: number; forget?: boolean } | string) => {
   if (typeof message === 'object') {

@@ -38,8 +38,8 @@ if (!existsSync(path.join(config.appDist, 'index.html')))
 const db = await createDatabase({ sqlitePath: config.sqlitePath });
 await migrateToLatest(db);
 const app = await buildApp(config, db.kysely);
-await publishVersion(db.kysely, 'android', '97');
-await publishVersion(db.kysely, 'ios', '5');
+await publishVersion(app.services, 'android', '97');
+await publishVersion(app.services, 'ios', '5');
 await app.ready();
 
 /** Runs the jobs a few at a time: the hash pool refuses what it cannot queue. */
@@ -56,16 +56,12 @@ async function inBatches<T>(count: number, job: (i: number) => Promise<T>): Prom
 
 const password = randomBytes(12).toString('hex');
 await inBatches(ACCOUNTS, (i) =>
-  createUser(
-    db.kysely,
-    {
-      type: AccountType.kAccountLaborer,
-      email: `bench${i}@bench.test`,
-      name: `bench${i}`,
-      password,
-    },
-    app.passwords,
-  ),
+  createUser(app.services, {
+    type: AccountType.kAccountLaborer,
+    email: `bench${i}@bench.test`,
+    name: `bench${i}`,
+    password,
+  }),
 );
 const loginBodies = Array.from({ length: ACCOUNTS }, (_, i) =>
   JSON.stringify({ email: `bench${i}`, password }),

@@ -1,4 +1,10 @@
-import { AccountType, isOneOf } from '@trovalin/contract';
+import {
+  AccountType,
+  COMPANY_CODE_TYPES,
+  CONVERTIBLE_TYPES,
+  isOneOf,
+  SCREENED_TYPES,
+} from '@trovalin/contract';
 import type { UserRow } from '../db/schema.js';
 import { forbidden } from '../lib/errors.js';
 
@@ -46,6 +52,31 @@ export function isCrewLeaderOf(actor: Actor, crew: { leader_id: number | string 
 /** Refuses with 403 unless the rule holds; key and message say what was refused. */
 export function allow(allowed: boolean, key: string, message: string): void {
   if (!allowed) throw forbidden(key, message);
+}
+
+/** Each account changes, converts and closes only itself. */
+export function mayChangeAccount(actor: Actor, id: unknown): boolean {
+  return isOwnAccount(actor, id);
+}
+
+/** Only a laborer becomes the leader of a new crew. */
+export function mayBecomeCrewLeader(actor: Actor): boolean {
+  return hasRole(actor, CONVERTIBLE_TYPES);
+}
+
+/** Laborers and drivers name the company they work for; crews have none. */
+export function mayHaveCompanyCode(actor: Actor): boolean {
+  return hasRole(actor, COMPANY_CODE_TYPES);
+}
+
+/** A background check is ordered by the worker it is for, never for someone else. */
+export function mayOrderCheckFor(actor: Actor, userId: unknown): boolean {
+  return isOwnAccount(actor, userId);
+}
+
+/** Laborers and crews are screened; drivers are not. */
+export function mayBeScreened(actor: Actor): boolean {
+  return hasRole(actor, SCREENED_TYPES);
 }
 
 /** Drivers post moves; workers apply to them. */

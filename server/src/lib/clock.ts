@@ -1,5 +1,5 @@
 /** Time stamps are stored as ISO text; one helper keeps the format identical everywhere. */
-export const isoNow = (now: number = Date.now()) => new Date(now).toISOString();
+export const isoNow = (now: number) => new Date(now).toISOString();
 
 export const MINUTE_MS = 60_000;
 export const DAY_MS = 24 * 60 * MINUTE_MS;
@@ -11,3 +11,6 @@ export interface Clock {
 }
 
 export const systemClock: Clock = { now: () => Date.now() };
+
+/** A clock standing at one moment: a pass run "as of" a given time. */
+export const clockAt = (at: number): Clock => ({ now: () => at });

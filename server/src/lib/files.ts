@@ -112,11 +112,17 @@ export async function preparePicture(
   return { name, contentType, data: output };
 }
 
+/** Who a stored picture belongs to (null: the service), and when it was stored. */
+export interface Stored {
+  ownerId: number | null;
+  now: number;
+}
+
 /** Stores a prepared picture; callers run it in the transaction that refers to it. */
 export async function insertPicture(
   db: Kysely<Database>,
   picture: Picture,
-  ownerId: number | null,
+  { ownerId, now }: Stored,
 ): Promise<string> {
   await db
     .insertInto('stored_files')
@@ -125,7 +131,7 @@ export async function insertPicture(
       content_type: picture.contentType,
       data: picture.data,
       owner_id: ownerId,
-      created_at: isoNow(),
+      created_at: isoNow(now),
     })
     .execute();
   return picture.name;
@@ -135,11 +141,9 @@ export async function insertPicture(
 export async function storeDataUrl(
   db: Kysely<Database>,
   dataUrl: string,
-  ownerId: number | null,
-  key = 'avatar',
-  use: PictureUse = 'profile',
+  { key = 'avatar', use = 'profile', ...stored }: Stored & { key?: string; use?: PictureUse },
 ) {
-  return insertPicture(db, await preparePicture(dataUrl, key, use), ownerId);
+  return insertPicture(db, await preparePicture(dataUrl, key, use), stored);
 }
 
 export async function readStoredFile(db: Kysely<Database>, name: string) {

@@ -1,10 +1,4 @@
-import {
-  createHmac,
-  createSecretKey,
-  randomBytes,
-  timingSafeEqual,
-  type KeyObject,
-} from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual, type KeyObject } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { badRequest } from './errors.js';
 import { HashCancelled, HashPool, PoolBusy, type HashPoolSize } from './hashPool.js';
@@ -120,13 +114,11 @@ export function createPasswordHasher(
   };
 }
 
-const digestKeys = new WeakMap<Buffer, KeyObject>();
-
-/** The keyed digest kept with a session: lets a repeated sign-in skip scrypt. */
-export function loginDigest(secret: Buffer, userId: number, password: string): string {
-  // Importing the key once per secret, not per digest.
-  let key = digestKeys.get(secret);
-  if (!key) digestKeys.set(secret, (key = createSecretKey(secret)));
+/**
+ * The keyed digest kept with a session: lets a repeated sign-in skip scrypt. `key` is the
+ * session secret imported once per app (createSecretKey), not once per digest.
+ */
+export function loginDigest(key: KeyObject, userId: number, password: string): string {
   return createHmac('sha256', key)
     .update(`${userId}\n${password.normalize('NFKC')}`)
     .digest('base64url');

@@ -2,7 +2,7 @@ import type { PushMessage } from '@trovalin/contract';
 import { PostgresAdapter, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { FcmSender } from '../providers/push/index.js';
-import { isoNow, MINUTE_MS } from './clock.js';
+import { isoNow, MINUTE_MS, type Clock } from './clock.js';
 
 // Drains the phone deliveries of the push outbox. Every server process runs one; a row is
 // taken by one conditional UPDATE that sets a lease, so whichever process claims it first
@@ -23,6 +23,8 @@ const PRUNE_EVERY_MS = MINUTE_MS;
 
 export interface OutboxWorkerOptions {
   db: Kysely<Database>;
+  /** Leases, retries and what is old enough to drop are reckoned on it. */
+  clock: Clock;
   /** Null: phone pushes are not configured, and none are queued. */
   fcm: FcmSender | null;
   pollMs: number;
@@ -51,16 +53,17 @@ interface Claimed {
 }
 
 export function createOutboxWorker(options: OutboxWorkerOptions): OutboxWorker {
-  const { db, fcm } = options;
+  const { db, clock, fcm } = options;
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   let timer: ReturnType<typeof setInterval> | undefined;
   let running: Promise<unknown> | undefined;
   let stopped = false;
-  let lastPrune = 0;
+  let lastPrune = -Infinity;
 
   const claim = async (): Promise<{ rows: Claimed[]; lease: string }> => {
-    const now = isoNow();
-    const lease = isoNow(Date.now() + LEASE_MS);
+    const at = clock.now();
+    const now = isoNow(at);
+    const lease = isoNow(at + LEASE_MS);
     let due = db
       .selectFrom('push_outbox')
       .select('id')
@@ -111,7 +114,7 @@ export function createOutboxWorker(options: OutboxWorkerOptions): OutboxWorker {
       const wait = Math.min(options.retryMs * 2 ** (row.attempts - 1), MAX_BACKOFF_MS);
       await db
         .updateTable('push_outbox')
-        .set({ claimed_until: null, available_at: isoNow(Date.now() + wait) })
+        .set({ claimed_until: null, available_at: isoNow(clock.now() + wait) })
         .where('id', '=', row.id)
         .where('claimed_until', '=', lease)
         .execute();
@@ -121,16 +124,18 @@ export function createOutboxWorker(options: OutboxWorkerOptions): OutboxWorker {
   };
 
   const prune = async () => {
-    if (Date.now() - lastPrune < PRUNE_EVERY_MS) return;
-    lastPrune = Date.now();
+    // How often is a duration of this process, on its monotonic time; what is old, the clock's.
+    if (performance.now() - lastPrune < PRUNE_EVERY_MS) return;
+    lastPrune = performance.now();
+    const now = clock.now();
     await db
       .deleteFrom('push_outbox')
       .where('channel', '=', 'web')
-      .where('created_at', '<', isoNow(Date.now() - WEB_UNCLAIMED_MS))
+      .where('created_at', '<', isoNow(now - WEB_UNCLAIMED_MS))
       .execute();
     await db
       .deleteFrom('web_push_tokens')
-      .where('last_seen_at', '<', isoNow(Date.now() - options.webTokenIdleMs))
+      .where('last_seen_at', '<', isoNow(now - options.webTokenIdleMs))
       .execute();
   };
 

@@ -1,21 +1,5 @@
-import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { PasswordHasher } from '../lib/passwords.js';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    passwords: PasswordHasher;
-  }
-}
-
-/** `owned`: the app made the hasher, so it closes it with itself. */
-export const passwordsPlugin = fp<{ passwords: PasswordHasher; owned: boolean }>(
-  async (app, { passwords, owned }) => {
-    app.decorate('passwords', passwords);
-    if (owned) app.addHook('onClose', () => passwords.close());
-  },
-  { name: 'passwords' },
-);
 
 /**
  * The app's hasher for one request: a hash still waiting for a thread when the client goes
@@ -26,7 +10,7 @@ export function hasherFor(app: FastifyInstance, reply: FastifyReply): PasswordHa
   reply.raw.once('close', () => {
     if (!reply.raw.writableEnded) gone.abort();
   });
-  const { passwords } = app;
+  const { passwords } = app.services;
   return {
     hash: (password) => passwords.hash(password, gone.signal),
     verify: (password, stored) => passwords.verify(password, stored, gone.signal),

@@ -14,9 +14,7 @@ declare module 'fastify' {
 export const schedulerPlugin = fp<{ config: Config }>(
   async (app, { config }) => {
     const scheduler = createScheduler({
-      db: app.services.db,
-      notifications: app.services.notifications,
-      clock: app.services.clock,
+      ...app.services,
       intervalMs: config.schedulerIntervalMs,
       onError: (err) => app.log.error({ err }, 'move scheduler pass failed'),
     });

@@ -3,66 +3,101 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
-import { systemClock, type Clock } from '../lib/clock.js';
+import { systemClock } from '../lib/clock.js';
+import type { PasswordHasher } from '../lib/passwords.js';
 import {
   createNotificationService,
   type NotificationService,
 } from '../domain/push/notifications.js';
-import { createGeocoder, type Geocoder } from '../providers/geocoding/index.js';
-import { createMailSender, type MailSender } from '../providers/mail/index.js';
-import { createPaymentProvider, type PaymentProvider } from '../providers/payments/index.js';
+import { createKept, type Services } from '../domain/services.js';
+import { createGeocoder } from '../providers/geocoding/index.js';
+import { createMailSender, type Mail, type MailSender } from '../providers/mail/index.js';
+import { createPaymentProvider } from '../providers/payments/index.js';
 import { createPhonePushSender } from '../providers/push/index.js';
-import { createScreeningProvider, type ScreeningProvider } from '../providers/screening/index.js';
+import { createScreeningProvider } from '../providers/screening/index.js';
 
-/** Everything the rules reach outside their own arguments: built once per app, from the settings. */
-export interface Services {
-  db: Kysely<Database>;
-  /** Pushes: queued in the caller's transaction, delivered by this process's outbox worker. */
+/** The rules' services as the app runs them: its pushes also have an outbox worker and streams. */
+export interface AppServices extends Services {
   notifications: NotificationService;
-  geocoder: Geocoder;
-  mail: MailSender;
-  screening: ScreeningProvider;
-  payments: PaymentProvider;
-  clock: Clock;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    services: Services;
+    services: AppServices;
   }
 }
 
-/** The configured services, each provider chosen here only; a test hands in its own for any. */
+type LogError = (error: unknown, what: string) => void;
+
+/** Mails sent after the answer; `settle` waits for those still on their way. */
+function mailAfterAnswer(mail: MailSender, logError: LogError) {
+  const sending = new Set<Promise<void>>();
+  return {
+    send(message: Mail) {
+      const job = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(() => mail.send(message))
+        .catch((err: unknown) => logError(err, 'mail failed'))
+        .finally(() => sending.delete(job));
+      sending.add(job);
+    },
+    settle: async () => void (await Promise.allSettled(sending)),
+  };
+}
+
+/**
+ * The configured services, each provider chosen here only; a test hands in its own for any.
+ * `passwords` is the app's hasher; `logError` hears what fails after an answer has gone.
+ */
 export function createServices(
   config: Config,
   db: Kysely<Database>,
-  overrides: Partial<Services> = {},
-  logError: (error: unknown, what: string) => void = console.error,
-): Services {
+  passwords: PasswordHasher,
+  overrides: Partial<AppServices> = {},
+  logError: LogError = console.error,
+): AppServices & { settleMail(): Promise<void> } {
   const database = overrides.db ?? db;
+  const clock = overrides.clock ?? systemClock;
+  // Only what is not overridden is built: a test's stand-in mail needs no outbox folder.
+  const mail = overrides.mail ?? createMailSender(config.mail, config.dataDir, () => clock.now());
+  const later = mailAfterAnswer(mail, logError);
   return {
     db: database,
-    // Only what is not overridden is built: a test's stand-in mail needs no outbox folder.
+    clock,
     notifications:
       overrides.notifications ??
       createNotificationService({
         db: database,
+        clock,
         settings: config.push,
         fcm: createPhonePushSender(config.push),
         onError: (error) => logError(error, 'push delivery failed'),
       }),
     geocoder: overrides.geocoder ?? createGeocoder(),
-    mail: overrides.mail ?? createMailSender(config.mail, config.dataDir),
+    mail,
     screening: overrides.screening ?? createScreeningProvider(config.screening),
     payments: overrides.payments ?? createPaymentProvider(),
-    clock: overrides.clock ?? systemClock,
+    settings: overrides.settings ?? config,
+    passwords: overrides.passwords ?? passwords,
+    mailLater: overrides.mailLater ?? later.send,
+    kept: overrides.kept ?? createKept(config.sessionSecret),
+    settleMail: later.settle,
   };
 }
 
-export const servicesPlugin = fp<{ services: Services }>(
-  async (app, { services }) => {
-    app.decorate('services', services);
-    app.addHook('onClose', async () => services.mail.close?.());
+/** `ownsHasher`: the app made the hasher, so it closes it with itself. */
+export const servicesPlugin = fp<{
+  services: AppServices & { settleMail(): Promise<void> };
+  ownsHasher: boolean;
+}>(
+  async (app, { services, ownsHasher }) => {
+    const { settleMail, ...rest } = services;
+    app.decorate('services', rest);
+    // Mails still on their way when the service closes are finished first.
+    app.addHook('onClose', async () => {
+      await settleMail();
+      await services.mail.close?.();
+      if (ownsHasher) await services.passwords.close();
+    });
   },
   { name: 'services' },
 );

@@ -1,6 +1,5 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Config } from '../config.js';
 import type { UserRow } from '../db/schema.js';
 import { DAY_MS } from '../lib/clock.js';
 import { unauthorized } from '../lib/errors.js';
@@ -28,8 +27,8 @@ declare module 'fastify' {
   }
 }
 
-export const sessionPlugin = fp<{ config: Config }>(
-  async (app, { config }) => {
+export const sessionPlugin = fp(
+  async (app) => {
     app.decorateRequest('user', null);
     app.decorateRequest('sessionId', null);
     app.decorateRequest('actor', {
@@ -39,7 +38,7 @@ export const sessionPlugin = fp<{ config: Config }>(
     });
     app.decorate('requireUser', async (request: FastifyRequest) => {
       const value = sessionCookie(request);
-      const session = value ? await findSession(app.services.db, config, value) : null;
+      const session = value ? await findSession(app.services, value) : null;
       if (!session) throw unauthorized();
       request.user = session.user;
       request.sessionId = session.id;

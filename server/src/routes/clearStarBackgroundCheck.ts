@@ -10,13 +10,10 @@ import { actorRecord } from '../plugins/session.js';
 export async function backgroundCheckRoutes(scope: FastifyInstance, config: Config) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   app.post('/clearStarBackgroundCheck', { schema: { body: CheckRequestBody } }, async (request) => {
-    const res = await requestCheck(
-      app.services.db,
-      app.services.screening,
-      await actorRecord(request),
-      request.body,
-      linkBase(config, request),
-    );
+    const res = await requestCheck(app.services, await actorRecord(request), {
+      body: request.body,
+      linkBase: linkBase(config, request),
+    });
     return { status: true, background_status_res: res };
   });
 }

@@ -2,7 +2,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ConversionBody } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { convertToCrewLeader } from '../domain/accounts/account.js';
-import { allow, isOwnAccount } from '../domain/policy.js';
 import { actorRecord } from '../plugins/session.js';
 import { errorBody, userRecord } from './schemas.js';
 
@@ -17,13 +16,6 @@ export async function convertUserRoutes(scope: FastifyInstance) {
         response: { 200: userRecord, 400: errorBody, 403: errorBody },
       },
     },
-    async (request) => {
-      allow(
-        isOwnAccount(request.actor, request.body.id),
-        'id',
-        'You can only convert your own account.',
-      );
-      return convertToCrewLeader(app.services.db, await actorRecord(request), request.body);
-    },
+    async (request) => convertToCrewLeader(app.services, await actorRecord(request), request.body),
   );
 }

@@ -13,19 +13,12 @@ import { errorBody, userRecord } from './schemas.js';
 import { hasherFor } from '../plugins/passwords.js';
 
 export async function loginRoutes(app: FastifyInstance, config: Config) {
-  const ctx = {
-    db: app.services.db,
-    policy: config,
-    sessionSecret: config.sessionSecret,
-    passwords: app.passwords,
-  };
-
   app.post<{ Body: LoginRequest }>(
     '/login',
     { schema: { body: LoginBody, response: { 200: userRecord, 400: errorBody } } },
     async (request, reply) => {
       const signedIn = await signIn(
-        { ...ctx, passwords: hasherFor(app, reply) },
+        { ...app.services, passwords: hasherFor(app, reply) },
         {
           email: request.body.email,
           password: request.body.password,

@@ -20,7 +20,11 @@ export async function notificationTokenRoutes(scope: FastifyInstance) {
     },
     async (request) => {
       const { token, os } = request.body;
-      await saveNotificationToken(app.services.db, request.actor.id, request.sessionId, token, os);
+      await saveNotificationToken(
+        app.services,
+        { userId: request.actor.id, sessionId: request.sessionId },
+        { token, os },
+      );
       return { token, os };
     },
   );

@@ -9,7 +9,7 @@ export async function packageRoutes(app: FastifyInstance) {
   const answers = new WeakMap<readonly BackgroundCheckPackage[], string>();
   // The answer is sent as the text the schema's serializer made of it.
   app.get('/packages', { schema: { response: { 200: packageList } } }, async (_request, reply) => {
-    const list = await listPackages(app.services.db);
+    const list = await listPackages(app.services);
     let answer = answers.get(list);
     if (answer === undefined) {
       answer = reply.serialize({ rows: [...list] }) as string;

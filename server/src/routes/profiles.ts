@@ -1,10 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { OptionalRecordQuery, PictureBody, ProfileRecord } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
-import type { Config } from '../config.js';
 import { updateProfile } from '../domain/accounts/account.js';
 import { unauthorized } from '../lib/errors.js';
-import { allow, isOwnAccount } from '../domain/policy.js';
 import { actorRecord } from '../plugins/session.js';
 import { jsonRecordReader } from '../validation.js';
 import { errorBody, userRecord } from './schemas.js';
@@ -16,15 +14,8 @@ const readProfile = jsonRecordReader(
 );
 
 /** Signed in: the caller's own profile. */
-export async function profileRoutes(scope: FastifyInstance, config: Config) {
+export async function profileRoutes(scope: FastifyInstance) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const ctx = {
-    db: app.services.db,
-    sessionSecret: config.sessionSecret,
-    passwords: app.passwords,
-    mailLater: app.mailLater,
-  };
-
   app.put(
     '/profiles',
     {
@@ -37,10 +28,13 @@ export async function profileRoutes(scope: FastifyInstance, config: Config) {
     async (request) => {
       const user = await actorRecord(request);
       if (request.sessionId === null) throw unauthorized();
-      const sent = readProfile(request.query.user);
-      allow(isOwnAccount(user, sent.id), 'user', 'You can only change your own account.');
+      const record = readProfile(request.query.user);
       const avatar = request.body?.avatar || undefined;
-      return updateProfile(ctx, { user, sessionId: request.sessionId }, sent, avatar);
+      return updateProfile(
+        app.services,
+        { user, sessionId: request.sessionId },
+        { record, avatar },
+      );
     },
   );
 }

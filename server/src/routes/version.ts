@@ -16,6 +16,6 @@ const versionList = {
 export async function versionRoutes(app: FastifyInstance) {
   // A plain list, not {rows}: installed builds read it that way.
   app.get('/version', { schema: { response: { 200: versionList } } }, () =>
-    listVersions(app.services.db),
+    listVersions(app.services),
   );
 }

@@ -21,7 +21,7 @@ export async function webPushRoutes(scope: FastifyInstance) {
       },
     },
     async (request) => {
-      const token = await registerWebToken(app.services.db, request.actor.id, request.body?.token);
+      const token = await registerWebToken(app.services, request.actor.id, request.body?.token);
       return { token };
     },
   );
@@ -36,7 +36,7 @@ export async function webPushRoutes(scope: FastifyInstance) {
     async (request, reply) => {
       const user = request.actor;
       const { token } = request.query;
-      if (!(await touchWebToken(app.services.db, user.id, token)))
+      if (!(await touchWebToken(app.services, user.id, token)))
         throw forbidden('token', NOT_YOUR_TOKEN);
 
       reply.hijack();
@@ -90,5 +90,5 @@ async function stillAllowed(
     .where('id', '=', sessionId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  return session !== undefined && (await touchWebToken(app.services.db, userId, token));
+  return session !== undefined && (await touchWebToken(app.services, userId, token));
 }

@@ -8,7 +8,7 @@ import { buildApp, type AppOptions } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { createDatabase, migrateToLatest, type Db } from '../../src/db/index.js';
 import type { Database } from '../../src/db/schema.js';
-import type { Services } from '../../src/plugins/services.js';
+import type { AppServices } from '../../src/plugins/services.js';
 import { TEST_SCRYPT_N } from './users.js';
 
 export const INDEX_HTML = '<!doctype html><title>Trovalin test shell</title>';
@@ -65,7 +65,7 @@ export interface TestServer {
  */
 export async function startServer(
   settings: Record<string, string> = {},
-  services: Partial<Services> = {},
+  services: Partial<AppServices> = {},
   options: Omit<AppOptions, 'logStream' | 'services'> = {},
   shared?: TestServer,
   /** More files of the built app, by path under its folder. */

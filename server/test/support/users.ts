@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema.js';
 import { createPasswordHasher } from '../../src/lib/passwords.js';
 import { createUser } from '../../src/domain/accounts/users.js';
+import { systemClock } from '../../src/lib/clock.js';
 
 export interface TestUser {
   id: number;
@@ -32,14 +33,13 @@ export async function makeUser(
   };
   const crewName = type === 'crew-leader' ? (extra.crewName ?? `Crew ${tag}`) : extra.crewName;
   const row = await createUser(
-    db,
+    { db, clock: systemClock, passwords: testPasswords },
     {
       ...account,
       type: ACCOUNT_TYPE_NAMES[type],
       ...extra,
       crewName,
     },
-    testPasswords,
   );
   return { id: row.id, ...account };
 }

@@ -1,7 +1,5 @@
 import {
   AccountType,
-  COMPANY_CODE_TYPES,
-  CONVERTIBLE_TYPES,
   isCode,
   isCrewSize,
   isEmail,
@@ -16,25 +14,26 @@ import type { Database, UserRow, UserUpdate } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
 import { badRequest } from '../../lib/errors.js';
 import { insertPicture, preparePicture } from '../../lib/files.js';
-import type { Mail } from '../../providers/mail/index.js';
 import { accountChangeMail } from './notices.js';
-import { loginDigest, type PasswordHasher } from '../../lib/passwords.js';
+import { loginDigest } from '../../lib/passwords.js';
 import { isUniqueViolation } from '../../db/unique.js';
-import { hasRole } from '../policy.js';
+import { allow, mayBecomeCrewLeader, mayChangeAccount, mayHaveCompanyCode } from '../policy.js';
+import type { Services } from '../services.js';
 import { assertLoginsFree, CREW_CODE_IN_USE, presentUser } from './users.js';
 
-export interface AccountContext {
-  db: Kysely<Database>;
-  sessionSecret: Buffer;
-  passwords: PasswordHasher;
-  /** Sends a mail after the answer; a failure is logged, not answered. */
-  mailLater(mail: Mail): void;
-}
+/** Changing one's own account: the new password's hash and digest, and the notice mailed after. */
+export type AccountContext = Pick<Services, 'db' | 'clock' | 'passwords' | 'mailLater' | 'kept'>;
 
 /** Who is asking: the signed-in row and the session the request came with. */
 export interface Caller {
   user: UserRow;
   sessionId: number;
+}
+
+/** A profile change: the sent record and, when one was sent, the new picture. */
+export interface ProfileChange {
+  record: ProfileRecord;
+  avatar: string | undefined;
 }
 
 // Only these columns follow the sent record; everything else in it (id, type, ratings, counts,
@@ -112,7 +111,7 @@ async function signInFields(db: Kysely<Database>, user: UserRow, sent: Sent): Pr
 async function codeFields(db: Kysely<Database>, user: UserRow, sent: Sent): Promise<UserUpdate> {
   const update: UserUpdate = {};
   const type = user.type;
-  if ('company_code' in sent && hasRole(user, COMPANY_CODE_TYPES)) {
+  if ('company_code' in sent && mayHaveCompanyCode(user)) {
     const code = text(sent.company_code)?.trim().toUpperCase() || null;
     // A code can be changed, not taken away: the dialog has no way to send an empty one.
     if (code === null && user.company_code !== null)
@@ -147,11 +146,12 @@ async function codeFields(db: Kysely<Database>, user: UserRow, sent: Sent): Prom
 export async function updateProfile(
   ctx: AccountContext,
   caller: Caller,
-  sent: Sent,
-  avatar: string | undefined,
+  { record: sent, avatar }: ProfileChange,
 ): Promise<User> {
   const { db } = ctx;
   const user = caller.user;
+  allow(mayChangeAccount(user, sent.id), 'user', 'You can only change your own account.');
+  const now = ctx.clock.now();
   const password = typeof sent.password === 'string' && sent.password !== '' ? sent.password : null;
   if (password && !isPasswordLength(password))
     throw badRequest('password', PASSWORD_LENGTH_MESSAGE);
@@ -163,13 +163,13 @@ export async function updateProfile(
   if (password) update.password_hash = await ctx.passwords.hash(password);
   const oldAvatar = avatar ? user.avatar : null;
   const picture = avatar ? await preparePicture(avatar) : null;
-  update.updated_at = isoNow();
+  update.updated_at = isoNow(now);
 
   const row = await db
     .transaction()
     .execute(async (trx) => {
       // Stored with the record that names it, so no picture outlives a failed update.
-      if (picture) update.avatar = await insertPicture(trx, picture, user.id);
+      if (picture) update.avatar = await insertPicture(trx, picture, { ownerId: user.id, now });
       const saved = await trx
         .updateTable('users')
         .set(update)
@@ -180,7 +180,7 @@ export async function updateProfile(
         await trx.deleteFrom('crew_members').where('user_id', '=', user.id).execute();
         await trx
           .insertInto('crew_members')
-          .values({ crew_code: update.crew_code, user_id: user.id, created_at: isoNow() })
+          .values({ crew_code: update.crew_code, user_id: user.id, created_at: isoNow(now) })
           .execute();
       }
       if (update.crew_name && user.type === AccountType.kAccountCrewLeader && user.crew_code) {
@@ -205,7 +205,7 @@ export async function updateProfile(
           .execute();
         await trx
           .updateTable('sessions')
-          .set({ login_digest: loginDigest(ctx.sessionSecret, user.id, password) })
+          .set({ login_digest: loginDigest(ctx.kept.loginKey, user.id, password) })
           .where('id', '=', caller.sessionId)
           .execute();
       }
@@ -232,7 +232,7 @@ export async function updateProfile(
     user.email,
     user.name,
     { passwordChanged: password !== null, newEmail: update.email ?? null },
-    new Date(),
+    new Date(now),
   );
   if (notice) ctx.mailLater(notice);
   return presentUser(row);
@@ -242,11 +242,13 @@ export type Conversion = ConversionBody;
 
 /** Makes a laborer the leader of a new crew with the code the app generated. */
 export async function convertToCrewLeader(
-  db: Kysely<Database>,
+  ctx: Pick<Services, 'db' | 'clock'>,
   user: UserRow,
   body: Conversion,
 ): Promise<User> {
-  if (!hasRole(user, CONVERTIBLE_TYPES))
+  const { db } = ctx;
+  allow(mayChangeAccount(user, body.id), 'id', 'You can only convert your own account.');
+  if (!mayBecomeCrewLeader(user))
     throw badRequest('type', 'Only a laborer account can become a crew leader account.');
   if (String(body.type) !== String(AccountType.kAccountCrewLeader))
     throw badRequest('type', 'A laborer account can only become a crew leader account.');
@@ -264,7 +266,7 @@ export async function convertToCrewLeader(
     .executeTakeFirst();
   if (used) throw badRequest('crew_code', CREW_CODE_IN_USE);
 
-  const now = isoNow();
+  const now = isoNow(ctx.clock.now());
   const row = await db
     .transaction()
     .execute(async (trx) => {

@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
-import type { Database, UserRow } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
+import { allow, mayChangeAccount, type Actor } from '../policy.js';
+import type { Services } from '../services.js';
 
 /** What a closed account shows to the people who still see its past moves and messages. */
 export const DELETED_NAME = 'Deleted user';
@@ -10,9 +10,15 @@ export const DELETED_NAME = 'Deleted user';
  * ratings and chats of other users point at it; everything personal in it goes, and so do
  * its pictures, sessions, push tokens, reset links and screening requests.
  */
-export async function deleteAccount(db: Kysely<Database>, user: UserRow): Promise<void> {
-  const id = user.id;
-  await db.transaction().execute(async (trx) => {
+export async function deleteAccount(
+  ctx: Pick<Services, 'db' | 'clock'>,
+  actor: Actor,
+  accountId: number,
+): Promise<void> {
+  allow(mayChangeAccount(actor, accountId), 'user', 'You can only delete your own account.');
+  const id = actor.id;
+  const now = isoNow(ctx.clock.now());
+  await ctx.db.transaction().execute(async (trx) => {
     for (const table of [
       'sessions',
       'notification_tokens',
@@ -66,7 +72,7 @@ export async function deleteAccount(db: Kysely<Database>, user: UserRow): Promis
         moving_company_affiliation: null,
         vanline_affiliation: null,
         app_invites_link: null,
-        updated_at: isoNow(),
+        updated_at: now,
       })
       .where('id', '=', id)
       .execute();

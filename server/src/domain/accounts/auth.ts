@@ -1,7 +1,7 @@
 import type { User } from '@trovalin/contract';
-import type { Kysely } from 'kysely';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Database, UserRow } from '../../db/schema.js';
+import type { UserRow } from '../../db/schema.js';
+import type { Services } from '../services.js';
 import { newDeviceCookie, readDeviceCookie, type Device } from './devices.js';
 import { badRequest } from '../../lib/errors.js';
 import { digestsEqual, loginDigest, type PasswordHasher } from '../../lib/passwords.js';
@@ -11,7 +11,6 @@ import {
   openSession,
   renewSession,
   type ActiveSession,
-  type SessionPolicy,
 } from './sessions.js';
 import {
   accountKey,
@@ -22,16 +21,11 @@ import {
   reserveAttempt,
   TOO_MANY_ATTEMPTS,
   type Counter,
-  type ThrottlePolicy,
 } from './throttle.js';
 import { findUserById, findUserByLogin, normaliseLogin, presentUser } from './users.js';
 
-export interface AuthContext {
-  db: Kysely<Database>;
-  policy: SessionPolicy & ThrottlePolicy & { loginFailureDelayMs: number };
-  sessionSecret: Buffer;
-  passwords: PasswordHasher;
-}
+/** Signing in: sessions, the throttle, the device cookies' secret and the password hasher. */
+export type AuthContext = Pick<Services, 'db' | 'clock' | 'settings' | 'kept' | 'passwords'>;
 
 export interface SignInRequest {
   email: string;
@@ -50,6 +44,23 @@ export interface SignedIn {
   deviceCookie: string;
 }
 
+/** One sign-in attempt as the throttle counts it. */
+interface Attempt {
+  account: UserRow | undefined;
+  login: string;
+  address: string;
+  device: Device | null;
+}
+
+/** The session a sign-in came with, and what replaces it. */
+interface Replacement {
+  presented: ActiveSession | null;
+  /** The presented session is of the account signing in. */
+  sameAccount: boolean;
+  user: UserRow;
+  digest: string;
+}
+
 // One message for an unknown account and a wrong password: the answer reveals neither.
 export const WRONG_CREDENTIALS = 'The e-mail, user name or password is not correct.';
 const MAX_FAILURE_DELAY_MS = 5000;
@@ -62,28 +73,28 @@ const MAX_FAILURE_DELAY_MS = 5000;
  */
 export async function signIn(ctx: AuthContext, request: SignInRequest): Promise<SignedIn> {
   const login = normaliseLogin(request.email);
-  const session = request.cookie ? await findSession(ctx.db, ctx.policy, request.cookie) : null;
+  const session = request.cookie ? await findSession(ctx, request.cookie) : null;
   const own =
     session && (session.user.email_lower === login || session.user.name_lower === login)
       ? session
       : null;
-  const device = readDeviceCookie(ctx.sessionSecret, request.deviceCookie);
+  const device = readDeviceCookie(ctx.settings.sessionSecret, request.deviceCookie);
   // The session knows only a little of its user; the answer is the whole record.
   const ownRow = own ? await findUserById(ctx.db, own.user.id) : undefined;
   if (own && ownRow) {
-    const digest = loginDigest(ctx.sessionSecret, own.user.id, request.password);
+    const digest = loginDigest(ctx.kept.loginKey, own.user.id, request.password);
     // The right password with a live session of its own account is no guess: the throttle,
     // which is there against guessing, neither refuses nor counts it.
     if (digestsEqual(digest, own.loginDigest)) {
-      const cookie = await renewSession(ctx.db, own.id, digest);
+      const cookie = await renewSession(ctx, own.id, digest);
       return signedIn(ctx, ownRow, cookie, device);
     }
     // A mismatch goes through the full check: the password may have changed meanwhile.
   }
 
   const account = ownRow ?? (await findUserByLogin(ctx.db, login));
-  const counters = countersFor(ctx.policy, account, login, request.address, device);
-  const counts = await reserveAttempt(ctx.db, ctx.policy, counters);
+  const counters = countersFor(ctx, { account, login, address: request.address, device });
+  const counts = await reserveAttempt(ctx, counters);
   if (!counts) throw badRequest('email', TOO_MANY_ATTEMPTS);
   let user: UserRow | null;
   try {
@@ -96,7 +107,7 @@ export async function signIn(ctx: AuthContext, request: SignInRequest): Promise<
   if (!user) {
     // Each further failure waits a little longer before the answer.
     const failures = counts[0]!;
-    await sleep(Math.min((failures - 1) * ctx.policy.loginFailureDelayMs, MAX_FAILURE_DELAY_MS));
+    await sleep(Math.min((failures - 1) * ctx.settings.loginFailureDelayMs, MAX_FAILURE_DELAY_MS));
     throw badRequest('email', WRONG_CREDENTIALS);
   }
   // The right password clears the failures of the key it was counted on and gives back the
@@ -104,8 +115,13 @@ export async function signIn(ctx: AuthContext, request: SignInRequest): Promise<
   const [first, ...rest] = counters;
   await clearFailures(ctx.db, first!.key);
   for (const counter of rest) await releaseAttempt(ctx.db, counter);
-  const digest = loginDigest(ctx.sessionSecret, user.id, request.password);
-  const cookie = await replaceSession(ctx, session, own !== null, user, digest);
+  const digest = loginDigest(ctx.kept.loginKey, user.id, request.password);
+  const cookie = await replaceSession(ctx, {
+    presented: session,
+    sameAccount: own !== null,
+    user,
+    digest,
+  });
   return signedIn(ctx, user, cookie, device);
 }
 
@@ -114,11 +130,8 @@ export async function signIn(ctx: AuthContext, request: SignInRequest): Promise<
  * elsewhere cannot lock it out; every other device counts on the account and on its address.
  */
 function countersFor(
-  policy: ThrottlePolicy,
-  account: UserRow | undefined,
-  login: string,
-  address: string,
-  device: Device | null,
+  { settings: policy }: AuthContext,
+  { account, login, address, device }: Attempt,
 ): Counter[] {
   if (account && device?.userId === account.id)
     return [{ key: deviceKey(device.nonce), limit: policy.loginMaxFailuresAccount }];
@@ -134,22 +147,21 @@ function signedIn(ctx: AuthContext, user: UserRow, cookie: string, device: Devic
     user: presentUser(user),
     cookie,
     deviceCookie:
-      device?.userId === user.id ? device.value : newDeviceCookie(ctx.sessionSecret, user.id),
+      device?.userId === user.id
+        ? device.value
+        : newDeviceCookie(ctx.settings.sessionSecret, user.id),
   };
 }
 
 /** Every sign-in replaces the live session it came with, whoever it belonged to. */
 async function replaceSession(
   ctx: AuthContext,
-  presented: ActiveSession | null,
-  sameAccount: boolean,
-  user: UserRow,
-  digest: string,
+  { presented, sameAccount, user, digest }: Replacement,
 ): Promise<string> {
-  if (presented && sameAccount) return renewSession(ctx.db, presented.id, digest);
+  if (presented && sameAccount) return renewSession(ctx, presented.id, digest);
   return ctx.db.transaction().execute(async (trx) => {
     if (presented) await endSession(trx, presented.id);
-    return openSession(trx, user.id, digest);
+    return openSession({ ...ctx, db: trx }, user.id, digest);
   });
 }
 

@@ -1,20 +1,18 @@
 import { isEmail, isPasswordLength, PASSWORD_LENGTH_MESSAGE } from '@trovalin/contract';
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
-import type { Mail, MailSender } from '../../providers/mail/index.js';
+import type { Mail } from '../../providers/mail/index.js';
 import { isoNow, MINUTE_MS } from '../../lib/clock.js';
 import { badRequest } from '../../lib/errors.js';
+import type { Services } from '../services.js';
 import { accountChangeMail } from './notices.js';
-import type { PasswordHasher } from '../../lib/passwords.js';
 import { endSessionsOfUser, hashSecret } from './sessions.js';
 import { accountKey, clearFailures } from './throttle.js';
 
-export interface RecoveryPolicy {
-  recoveryMaxPerEmail: number;
-  recoveryMaxPerAddress: number;
-  recoveryWindowMinutes: number;
-}
+/** Recovery: its limits, the mail of the link, and the new password's hash and notice. */
+export type RecoveryContext = Pick<
+  Services,
+  'db' | 'clock' | 'settings' | 'mail' | 'passwords' | 'mailLater'
+>;
 
 export const WRONG_EMAIL = 'Please enter a valid e-mail address.';
 export const TOO_MANY_REQUESTS =
@@ -42,24 +40,20 @@ export interface RecoveryRequest {
  * after answering: an address with an account answers as fast as one without.
  */
 export async function acceptResetRequest(
-  db: Kysely<Database>,
-  policy: RecoveryPolicy,
+  ctx: RecoveryContext,
   request: RecoveryRequest,
-  now = Date.now(),
-): Promise<(mail: MailSender) => Promise<void>> {
+): Promise<() => Promise<void>> {
+  const now = ctx.clock.now();
   const email = request.email.trim().toLowerCase();
   if (email.length > 320 || !isEmail(email)) throw badRequest('email', WRONG_EMAIL);
-  await countRequest(db, policy, sha256(email), request.address, now);
-  return (mail) => sendResetMail(db, mail, email, request.linkBase, now);
+  await countRequest(ctx, { emailHash: sha256(email), address: request.address, now });
+  return () => sendResetMail(ctx, { email, linkBase: request.linkBase, now });
 }
 
 /** Counts the request unless it is one too many; known and unknown addresses alike. */
 async function countRequest(
-  db: Kysely<Database>,
-  policy: RecoveryPolicy,
-  emailHash: string,
-  address: string,
-  now: number,
+  { db, settings: policy }: RecoveryContext,
+  { emailHash, address, now }: { emailHash: string; address: string; now: number },
 ) {
   const since = isoNow(now - policy.recoveryWindowMinutes * MINUTE_MS);
   await db.deleteFrom('password_reset_requests').where('created_at', '<=', since).execute();
@@ -89,11 +83,8 @@ async function countRequest(
 }
 
 async function sendResetMail(
-  db: Kysely<Database>,
-  mail: MailSender,
-  email: string,
-  linkBase: string,
-  now: number,
+  { db, mail }: RecoveryContext,
+  { email, linkBase, now }: { email: string; linkBase: string; now: number },
 ) {
   const user = await db
     .selectFrom('users')
@@ -135,9 +126,10 @@ export function resetMail(to: string, name: string, link: string): Mail {
 }
 
 /** The open reset behind a token from a link, or null when it is unknown, used or expired. */
-export async function findOpenReset(db: Kysely<Database>, token: string, now = Date.now()) {
+export async function findOpenReset(ctx: Pick<Services, 'db' | 'clock'>, token: string) {
   if (!TOKEN.test(token)) return null;
-  const row = await db
+  const now = ctx.clock.now();
+  const row = await ctx.db
     .selectFrom('password_resets')
     .select(['id', 'user_id'])
     .where('token_hash', '=', hashSecret(token))
@@ -161,23 +153,20 @@ export interface NewPassword {
 
 /**
  * Sets the new password, spends the token (and any other open one of the user) and ends all
- * sessions of the user; answers the notice for the owner. Throws a DomainError for a refused
- * password, ResetRefused for a link that is no good.
+ * sessions of the user; the owner is sent a notice after the answer. Throws a DomainError for
+ * a refused password, ResetRefused for a link that is no good.
  */
-export async function resetPassword(
-  db: Kysely<Database>,
-  passwords: PasswordHasher,
-  input: NewPassword,
-  now = Date.now(),
-) {
-  const reset = await findOpenReset(db, input.token, now);
+export async function resetPassword(ctx: RecoveryContext, input: NewPassword): Promise<void> {
+  const { db, passwords } = ctx;
+  const now = ctx.clock.now();
+  const reset = await findOpenReset(ctx, input.token);
   if (!reset) throw new ResetRefused(true);
   if (!isPasswordLength(input.password)) throw badRequest('password', PASSWORD_LENGTH);
   if (input.password !== input.repeatPassword)
     throw badRequest('repeatPassword', PASSWORD_MISMATCH);
   const passwordHash = await passwords.hash(input.password);
   const usedAt = isoNow(now);
-  return db.transaction().execute(async (trx) => {
+  const notice = await db.transaction().execute(async (trx) => {
     // The condition makes the token single-use even when two posts race.
     const spent = await trx
       .updateTable('password_resets')
@@ -209,6 +198,7 @@ export async function resetPassword(
       new Date(now),
     );
   });
+  if (notice) ctx.mailLater(notice);
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');

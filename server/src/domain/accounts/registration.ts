@@ -11,12 +11,34 @@ import {
   WORKER_TYPES,
 } from '@trovalin/contract';
 import type { RegistrationRecord } from '@trovalin/contract/schemas';
+import type { User } from '@trovalin/contract';
 import type { Kysely } from 'kysely';
-import type { Database, UserRow } from '../../db/schema.js';
-import { badRequest } from '../../lib/errors.js';
+import type { Database } from '../../db/schema.js';
+import { badRequest, DomainError } from '../../lib/errors.js';
 import { insertPicture, preparePicture } from '../../lib/files.js';
-import type { PasswordHasher } from '../../lib/passwords.js';
-import { createUser } from './users.js';
+import { REQUEST_CANCELLED, SERVICE_BUSY } from '../../lib/passwords.js';
+import type { Services } from '../services.js';
+import {
+  registrationKey,
+  releaseAttempt,
+  reserveAttempt,
+  TOO_MANY_REGISTRATIONS,
+} from './throttle.js';
+import { createUser, presentUser } from './users.js';
+
+/** Registering: the throttle per address, the password hasher and the stored picture. */
+export type RegistrationContext = Pick<
+  Services,
+  'db' | 'clock' | 'settings' | 'kept' | 'passwords'
+>;
+
+/** What the wizard sends: its record, its picture, and where it came from. */
+export interface Registration {
+  record: RegistrationRecord;
+  avatar: string;
+  /** The client address, for the per-address limit. */
+  address: string;
+}
 
 const CREW_NAME = /^(?=.*[A-Za-z])[A-Za-z. ]+$/;
 
@@ -85,13 +107,25 @@ function checkDetails(record: Rec) {
   return { fullname, state, city, phone, distance };
 }
 
-/** Creates a worker's account from the wizard's record and picture; answers the new row. */
-export async function registerWorker(
-  db: Kysely<Database>,
-  passwords: PasswordHasher,
-  record: RegistrationRecord,
-  avatar: string,
-): Promise<UserRow> {
+/**
+ * A worker's new account from the wizard's record and picture. Every registration from an
+ * address counts, as each may cost a password hash; one the full hashing pool refused, or the
+ * client gave up on, was not tried and is not counted.
+ */
+export async function register(ctx: RegistrationContext, sent: Registration): Promise<User> {
+  const counter = { key: registrationKey(sent.address), limit: ctx.settings.registerMaxPerAddress };
+  if (!(await reserveAttempt(ctx, [counter]))) throw badRequest('user', TOO_MANY_REGISTRATIONS);
+  try {
+    return presentUser(await registerWorker(ctx, sent));
+  } catch (err) {
+    const password = err instanceof DomainError ? err.errors.password : undefined;
+    if (password === SERVICE_BUSY || password === REQUEST_CANCELLED)
+      await releaseAttempt(ctx.db, counter);
+    throw err;
+  }
+}
+
+async function registerWorker(ctx: RegistrationContext, { record, avatar }: Registration) {
   const account = checkAccount(record);
   const crew = checkCrew(record, account.type);
   const details = checkDetails(record);
@@ -122,7 +156,7 @@ export async function registerWorker(
   const picture = await preparePicture(avatar);
   // The account, its picture and its details are one transaction: nothing half-made stays behind.
   return createUser(
-    db,
+    ctx,
     {
       ...account,
       fullname: details.fullname,
@@ -140,11 +174,13 @@ export async function registerWorker(
         crew_size: crew.crewSize ?? null,
       },
     },
-    passwords,
     async (trx, user) =>
       trx
         .updateTable('users')
-        .set({ ...optional, avatar: await insertPicture(trx, picture, user.id) })
+        .set({
+          ...optional,
+          avatar: await insertPicture(trx, picture, { ownerId: user.id, now: ctx.clock.now() }),
+        })
         .where('id', '=', user.id)
         .returningAll()
         .executeTakeFirstOrThrow(),

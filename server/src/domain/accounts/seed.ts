@@ -1,8 +1,6 @@
 import { AccountType } from '@trovalin/contract';
-import type { Kysely } from 'kysely';
 import { randomBytes } from 'node:crypto';
-import type { Database } from '../../db/schema.js';
-import type { PasswordHasher } from '../../lib/passwords.js';
+import type { Services } from '../services.js';
 import { createUser, generateCrewCode, type NewAccount } from './users.js';
 import { publishVersion } from './versions.js';
 
@@ -30,11 +28,10 @@ const AUSTIN = {
  * database already holds users.
  */
 export async function seedDemo(
-  db: Kysely<Database>,
+  ctx: Pick<Services, 'db' | 'clock' | 'passwords'>,
   demoPassword: string | null,
-  passwords: PasswordHasher,
 ): Promise<SeededAccount[] | null> {
-  const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  const any = await ctx.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (any) return null;
 
   // Letters and digits only: easy to copy and never read as a command-line flag.
@@ -76,8 +73,8 @@ export async function seedDemo(
   }));
 
   // In order: the crew member needs the leader's crew.
-  for (const account of accounts) await createUser(db, account, passwords);
-  for (const [os, build] of Object.entries(INSTALLED_BUILDS)) await publishVersion(db, os, build);
+  for (const account of accounts) await createUser(ctx, account);
+  for (const [os, build] of Object.entries(INSTALLED_BUILDS)) await publishVersion(ctx, os, build);
   return accounts.map((a) => ({
     type: a.label,
     email: a.email,

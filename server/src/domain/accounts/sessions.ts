@@ -1,9 +1,10 @@
-import { hash, randomFillSync, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { reusableQuery } from '../../db/reusable.js';
 import type { Database, UserRow } from '../../db/schema.js';
 import { DAY_MS, isoNow, MINUTE_MS } from '../../lib/clock.js';
 import { dropTokensOfSessions } from '../push/tokens.js';
+import type { Services } from '../services.js';
 
 // A session cookie is "<public id>.<secret>": the public id (16 random bytes) finds the session,
 // the secret (32 random bytes) proves it; both base64url. Only the secret's SHA-256 is stored,
@@ -12,10 +13,8 @@ import { dropTokensOfSessions } from '../push/tokens.js';
 // both in place. Row numbers never leave the service.
 const COOKIE_VALUE = /^([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{43})$/;
 
-export interface SessionPolicy {
-  sessionIdleDays: number;
-  sessionMaxDays: number;
-}
+/** What sessions are kept with: the database, the clock, their lifetimes and the id pool. */
+export type SessionContext = Pick<Services, 'db' | 'clock' | 'settings' | 'kept'>;
 
 /**
  * What a signed-in request knows of its user without a further query: enough for the rules of
@@ -31,24 +30,15 @@ export interface ActiveSession {
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
-// Ids and secrets are cut from a pool refilled 128 at a time: one call into the random source
-// per 128 sign-ins instead of one each. Every byte is handed out once.
+// Ids and secrets are cut from the app's random pool (kept.ids): one call into the random
+// source per many sign-ins instead of one each.
 const ID_BYTES = 16;
 const SECRET_BYTES = 32;
-const pool = Buffer.alloc((ID_BYTES + SECRET_BYTES) * 128);
-let poolOffset = pool.length;
 
-function random(bytes: number): string {
-  if (poolOffset + bytes > pool.length) {
-    randomFillSync(pool);
-    poolOffset = 0;
-  }
-  const text = pool.toString('base64url', poolOffset, poolOffset + bytes);
-  poolOffset += bytes;
-  return text;
-}
-
-const newIds = () => ({ publicId: random(ID_BYTES), secret: random(SECRET_BYTES) });
+const newIds = (ctx: SessionContext) => ({
+  publicId: ctx.kept.ids.take(ID_BYTES),
+  secret: ctx.kept.ids.take(SECRET_BYTES),
+});
 // The one-shot digest: no hash object per signed-in request.
 export const hashSecret = (secret: string) => hash('sha256', secret, 'hex');
 
@@ -57,15 +47,15 @@ export function parseSessionCookie(value: string): { publicId: string; secret: s
   return match ? { publicId: match[1]!, secret: match[2]! } : null;
 }
 
-/** Opens a session and returns its cookie value. */
+/** Opens a session and returns its cookie value; `ctx.db` may be the caller's transaction. */
 export async function openSession(
-  db: Executor,
+  ctx: SessionContext,
   userId: number,
   loginDigest: string,
 ): Promise<string> {
-  const { publicId, secret } = newIds();
-  const now = isoNow();
-  await db
+  const { publicId, secret } = newIds(ctx);
+  const now = isoNow(ctx.clock.now());
+  await ctx.db
     .insertInto('sessions')
     .values({
       public_id: publicId,
@@ -97,12 +87,13 @@ const renewQuery = reusableQuery(
  * Its start stays: signing in again within a session never stretches its absolute limit.
  */
 export async function renewSession(
-  db: Kysely<Database>,
+  ctx: SessionContext,
   id: number,
   loginDigest: string,
 ): Promise<string> {
-  const { publicId, secret } = newIds();
-  await renewQuery(db, id, publicId, hashSecret(secret), isoNow(), loginDigest);
+  const { publicId, secret } = newIds(ctx);
+  const now = isoNow(ctx.clock.now());
+  await renewQuery(ctx.db, id, publicId, hashSecret(secret), now, loginDigest);
   return `${publicId}.${secret}`;
 }
 
@@ -127,11 +118,11 @@ const sessionQuery = reusableQuery((db, publicId: string) =>
 
 /** The live session behind a cookie value, or null; an expired one is deleted on the way. */
 export async function findSession(
-  db: Kysely<Database>,
-  policy: SessionPolicy,
+  ctx: SessionContext,
   cookieValue: string,
-  now = Date.now(),
 ): Promise<ActiveSession | null> {
+  const { db, settings: policy } = ctx;
+  const now = ctx.clock.now();
   const parsed = parseSessionCookie(cookieValue);
   if (!parsed) return null;
   const row = (await sessionQuery(db, parsed.publicId)).rows[0];

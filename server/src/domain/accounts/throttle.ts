@@ -1,12 +1,10 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { isoNow, MINUTE_MS } from '../../lib/clock.js';
+import type { Services } from '../services.js';
 
-export interface ThrottlePolicy {
-  loginMaxFailuresAccount: number;
-  loginMaxFailuresAddress: number;
-  loginLockMinutes: number;
-}
+/** What counting attempts needs: the database, the clock, the window and the sweep's count. */
+export type ThrottleContext = Pick<Services, 'db' | 'clock' | 'settings' | 'kept'>;
 
 /** One counted key and the number of attempts it allows within the window. */
 export interface Counter {
@@ -36,15 +34,15 @@ type Executor = Kysely<Database> | Transaction<Database>;
  * null when a key is locked; then nothing stays counted.
  */
 export async function reserveAttempt(
-  db: Kysely<Database>,
-  policy: ThrottlePolicy,
+  ctx: ThrottleContext,
   counters: Counter[],
-  now = Date.now(),
 ): Promise<number[] | null> {
-  if (++reservations % SWEEP_EVERY === 0) await sweepStaleCounters(db, policy, now);
+  const { db } = ctx;
+  const now = ctx.clock.now();
+  if (++ctx.kept.reservations % SWEEP_EVERY === 0) await sweepStaleCounters(ctx);
   const counts: number[] = [];
   for (const [i, counter] of counters.entries()) {
-    const count = await reserve(db, policy, counter, now);
+    const count = await reserve(db, ctx.settings.loginLockMinutes, counter, now);
     if (count === null) {
       for (const taken of counters.slice(0, i)) await releaseAttempt(db, taken);
       return null;
@@ -56,11 +54,11 @@ export async function reserveAttempt(
 
 async function reserve(
   db: Kysely<Database>,
-  policy: ThrottlePolicy,
+  lockMinutes: number,
   { key, limit }: Counter,
   now: number,
 ): Promise<number | null> {
-  const windowMs = policy.loginLockMinutes * MINUTE_MS;
+  const windowMs = lockMinutes * MINUTE_MS;
   const nowIso = isoNow(now);
   const lockEnd = isoNow(now + windowMs);
   const inWindow = sql<boolean>`login_failures.window_started_at > ${isoNow(now - windowMs)}`;
@@ -112,19 +110,15 @@ export async function releaseAttempt(db: Executor, { key, limit }: Counter) {
 }
 
 // Counters of addresses and devices never seen again would stay for good: every so many
-// reservations, those whose window and lock are both over go.
+// reservations of the app, those whose window and lock are both over go.
 const SWEEP_EVERY = 500;
-let reservations = 0;
 
-export async function sweepStaleCounters(
-  db: Kysely<Database>,
-  policy: ThrottlePolicy,
-  now = Date.now(),
-) {
+export async function sweepStaleCounters(ctx: Pick<Services, 'db' | 'clock' | 'settings'>) {
+  const now = ctx.clock.now();
   const nowIso = isoNow(now);
-  await db
+  await ctx.db
     .deleteFrom('login_failures')
-    .where('window_started_at', '<=', isoNow(now - policy.loginLockMinutes * MINUTE_MS))
+    .where('window_started_at', '<=', isoNow(now - ctx.settings.loginLockMinutes * MINUTE_MS))
     .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', nowIso)]))
     .execute();
 }

@@ -6,7 +6,7 @@ import type { Database, NewUser, UserRow } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
 import { isUniqueViolation } from '../../db/unique.js';
 import { badRequest } from '../../lib/errors.js';
-import type { PasswordHasher } from '../../lib/passwords.js';
+import type { Services } from '../services.js';
 
 // The operator command may set a longer password than the app's dialogs allow.
 const MIN_PASSWORD = PASSWORD_LENGTH.min;
@@ -72,11 +72,11 @@ export function generateCrewCode(): string {
 
 /** `complete` runs in the same transaction, so what it adds (a picture) exists only with the account. */
 export async function createUser(
-  db: Kysely<Database>,
+  ctx: Pick<Services, 'db' | 'clock' | 'passwords'>,
   account: NewAccount,
-  passwords: PasswordHasher,
   complete?: (trx: Kysely<Database>, user: UserRow) => Promise<UserRow>,
 ): Promise<UserRow> {
+  const { db, passwords } = ctx;
   const email = account.email.trim();
   const name = account.name.trim();
   if (!isEmail(email)) throw badRequest('email', 'Please enter a valid e-mail address.');
@@ -89,7 +89,7 @@ export async function createUser(
   await assertLoginsFree(db, email, name);
   const crew = await crewFor(db, account);
   const passwordHash = await passwords.hash(account.password);
-  const now = isoNow();
+  const now = isoNow(ctx.clock.now());
   return insertUser().catch(async (err: unknown) => {
     // Another request took the name, the address or the crew code since the checks above:
     // the same checks again give the same answer a slower request would have had.

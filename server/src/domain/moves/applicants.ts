@@ -365,7 +365,10 @@ async function rate(
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0)
       throw badRequest('applicant', APPLICANT_MESSAGES.rated);
-    await recordRating(trx, row.laborer_id, { overall: rating.overall, noShow });
+    await recordRating({ db: trx, clock: ctx.clock }, row.laborer_id, {
+      overall: rating.overall,
+      noShow,
+    });
     await push(trx, ctx.notifications, row.laborer_id, 'applicants:rated', move, {
       applicantId: row.id,
     });

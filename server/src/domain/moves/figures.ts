@@ -1,6 +1,7 @@
 import type { Executor } from '../../db/schema.js';
 import { sql } from 'kysely';
 import { isoNow } from '../../lib/clock.js';
+import type { Services } from '../services.js';
 import { HIRED_STATUSES } from './presenters.js';
 
 // A worker's figures (finished moves, mean rating, no-show share, latest move) are columns of
@@ -41,13 +42,13 @@ export async function recordHire(trx: Executor, userId: number, moveId: number):
 
 /** One more rating for the worker: the mean of the overall stars and the no-show share. */
 export async function recordRating(
-  trx: Executor,
+  ctx: Pick<Services, 'db' | 'clock'>,
   userId: number,
   rating: { overall: number; noShow: boolean },
 ): Promise<void> {
   const noShow = rating.noShow ? 1 : 0;
   // SET reads the row as it was before the update, on both databases.
-  await trx
+  await ctx.db
     .updateTable('users')
     .set({
       rated_count: sql`rated_count + 1`,
@@ -55,7 +56,7 @@ export async function recordRating(
       no_show_count: sql`no_show_count + ${noShow}`,
       rating: sql`(rating_sum + ${rating.overall}) * 1.0 / (rated_count + 1)`,
       no_show: sql`cast(round((no_show_count + ${noShow}) * 100.0 / (rated_count + 1)) as integer)`,
-      updated_at: isoNow(),
+      updated_at: isoNow(ctx.clock.now()),
     })
     .where('id', '=', userId)
     .execute();

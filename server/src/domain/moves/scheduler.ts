@@ -1,11 +1,12 @@
 import { MoveStatus } from '@trovalin/contract';
 import { PostgresAdapter, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { DAY_MS, isoNow, type Clock } from '../../lib/clock.js';
+import { clockAt, DAY_MS, isoNow } from '../../lib/clock.js';
 import { notifyMove } from './movePushes.js';
 import { localDate } from './movesTime.js';
 import { HIRED_STATUSES } from './presenters.js';
 import type { Notifications } from '../push/push.js';
+import type { Services } from '../services.js';
 
 // The move's life that nobody clicks: the day-before reminder, and the start at the move's
 // own time. Every server process runs a scheduler; each transition is claimed by a
@@ -17,10 +18,10 @@ const BATCH = 100;
 /** The reminder goes out this long before the start. */
 export const REMIND_BEFORE_MS = DAY_MS;
 
-export interface SchedulerOptions {
-  db: Kysely<Database>;
-  notifications: Notifications;
-  clock: Clock;
+/** A pass: the moves, the pushes it queues, and the clock it runs as of. */
+export type SchedulerContext = Pick<Services, 'db' | 'notifications' | 'clock'>;
+
+export interface SchedulerOptions extends SchedulerContext {
   /** Milliseconds between passes. */
   intervalMs: number;
   onError(error: unknown): void;
@@ -186,12 +187,10 @@ async function startDue(db: Kysely<Database>, notifications: Notifications, now:
   }
 }
 
-/** One pass: reminders first (a move that starts in this pass is past its reminder). */
-export async function runSchedulerPass(
-  db: Kysely<Database>,
-  notifications: Notifications,
-  now: number,
-): Promise<PassResult> {
+/** One pass as of the clock: reminders first (a move that starts in this pass is past its reminder). */
+export async function runSchedulerPass(ctx: SchedulerContext): Promise<PassResult> {
+  const { db, notifications } = ctx;
+  const now = ctx.clock.now();
   const reminded = await remindDue(db, notifications, now);
   const started = await startDue(db, notifications, now);
   return { reminded, started };
@@ -203,7 +202,7 @@ export function createScheduler(options: SchedulerOptions): Scheduler {
   let stopped = false;
 
   const runOnce = (at?: number) =>
-    runSchedulerPass(options.db, options.notifications, at ?? options.clock.now());
+    runSchedulerPass(at === undefined ? options : { ...options, clock: clockAt(at) });
 
   const tick = () => {
     if (running || stopped) return;

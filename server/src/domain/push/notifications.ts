@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { PushSettings } from '../../config.js';
 import type { Database } from '../../db/schema.js';
+import type { Clock } from '../../lib/clock.js';
 import type { FcmSender } from '../../providers/push/index.js';
 import { createWebStreams, type WebStreams } from '../../lib/webStreams.js';
 import { sendPushes, WEB_TOKEN_IDLE_MS, type Notifications } from './push.js';
@@ -16,6 +17,7 @@ export interface NotificationService extends Notifications {
 
 export interface NotificationOptions {
   db: Kysely<Database>;
+  clock: Clock;
   settings: PushSettings;
   /** The phone push sender; none without the push service's credentials. */
   fcm: FcmSender | null;
@@ -23,10 +25,11 @@ export interface NotificationOptions {
 }
 
 export function createNotificationService(options: NotificationOptions): NotificationService {
-  const { db, settings, fcm, onError } = options;
+  const { db, clock, settings, fcm, onError } = options;
   const streams = createWebStreams(db, settings.webPushPollMs, onError);
   const worker = createOutboxWorker({
     db,
+    clock,
     fcm,
     pollMs: settings.outboxPollMs,
     retryMs: settings.retryMs,
@@ -36,7 +39,7 @@ export function createNotificationService(options: NotificationOptions): Notific
   return {
     streams,
     async send(executor, pushes) {
-      const result = await sendPushes(executor, pushes, { fcm: fcm !== null });
+      const result = await sendPushes({ db: executor, clock }, pushes, { fcm: fcm !== null });
       // Found at once when the caller commits soon; on the next round otherwise.
       if (result.web > 0) streams.kick();
       if (result.fcm > 0) worker.kick();

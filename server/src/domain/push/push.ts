@@ -1,8 +1,8 @@
 import type { PushMessage } from '@trovalin/contract';
 import { randomBytes } from 'node:crypto';
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Database, Executor } from '../../db/schema.js';
-import { DAY_MS, isoNow } from '../../lib/clock.js';
+import { DAY_MS, isoNow, type Clock } from '../../lib/clock.js';
 
 /** A browser token whose page has not been open for this long gets no more pushes. */
 export const WEB_TOKEN_IDLE_MS = 7 * DAY_MS;
@@ -21,6 +21,12 @@ export interface SendResult {
   web: number;
   /** Deliveries queued for phones. */
   fcm: number;
+}
+
+/** What the push rules reach: the database (or the caller's transaction) and the clock. */
+export interface PushContext {
+  db: Executor;
+  clock: Clock;
 }
 
 /** How a part of the service hands pushes out; what `sendPushes` does on a given database. */
@@ -45,13 +51,14 @@ interface Target {
  * however many users a push goes to. Phone deliveries are queued only when `fcm` is on.
  */
 export async function sendPushes(
-  db: Executor,
+  { db, clock }: PushContext,
   pushes: readonly Push[],
   options: { fcm: boolean },
 ): Promise<SendResult> {
   const userIds = [...new Set(pushes.map((p) => p.userId))];
   if (userIds.length === 0) return { stored: 0, web: 0, fcm: 0 };
-  const targets = await targetsOf(db, userIds, options.fcm);
+  const at = clock.now();
+  const targets = await targetsOf(db, userIds, { fcm: options.fcm, now: at });
   const byUser = new Map<number, Target[]>();
   for (const target of targets) {
     const list = byUser.get(target.userId);
@@ -59,7 +66,7 @@ export async function sendPushes(
     else byUser.set(target.userId, [target]);
   }
 
-  const now = isoNow();
+  const now = isoNow(at);
   const records: Insertable<Database['push_notifications']>[] = [];
   const deliveries: Insertable<Database['push_outbox']>[] = [];
   for (const { userId, message } of pushes) {
@@ -88,7 +95,11 @@ export async function sendPushes(
 }
 
 /** Each user's tokens with the channel that reaches them (null: stored only). */
-async function targetsOf(db: Executor, userIds: number[], fcm: boolean): Promise<Target[]> {
+async function targetsOf(
+  db: Executor,
+  userIds: number[],
+  { fcm, now }: { fcm: boolean; now: number },
+): Promise<Target[]> {
   const web: { token: string; user_id: number; last_seen_at: string }[] = [];
   const devices: { token: string; user_id: number }[] = [];
   for (let i = 0; i < userIds.length; i += INSERT_CHUNK) {
@@ -108,7 +119,7 @@ async function targetsOf(db: Executor, userIds: number[], fcm: boolean): Promise
     web.push(...pages);
     devices.push(...phones);
   }
-  const freshAfter = isoNow(Date.now() - WEB_TOKEN_IDLE_MS);
+  const freshAfter = isoNow(now - WEB_TOKEN_IDLE_MS);
   // A browser page's token is also uploaded as its device token: one record, one delivery.
   const webTokens = new Set(web.map((r) => r.token));
   const targets: Target[] = web
@@ -125,11 +136,11 @@ async function targetsOf(db: Executor, userIds: number[], fcm: boolean): Promise
  * (the page keeps its list across reloads), otherwise a new random one.
  */
 export async function registerWebToken(
-  db: Kysely<Database>,
+  { db, clock }: PushContext,
   userId: number,
   current: string | undefined,
 ): Promise<string> {
-  const now = isoNow();
+  const now = isoNow(clock.now());
   if (current) {
     const kept = await db
       .updateTable('web_push_tokens')
@@ -149,13 +160,13 @@ export async function registerWebToken(
 
 /** True when the token is the user's; it then counts as seen now. */
 export async function touchWebToken(
-  db: Kysely<Database>,
+  { db, clock }: PushContext,
   userId: number,
   token: string,
 ): Promise<boolean> {
   const result = await db
     .updateTable('web_push_tokens')
-    .set({ last_seen_at: isoNow() })
+    .set({ last_seen_at: isoNow(clock.now()) })
     .where('token', '=', token)
     .where('user_id', '=', userId)
     .executeTakeFirst();

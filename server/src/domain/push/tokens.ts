@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
+import type { PushContext } from './push.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -10,13 +11,11 @@ type Executor = Kysely<Database> | Transaction<Database>;
  * from the same session (the platform renewed it) replaces that device's old one.
  */
 export async function saveNotificationToken(
-  db: Kysely<Database>,
-  userId: number,
-  sessionId: number | null,
-  token: string,
-  os: string,
+  { db, clock }: PushContext,
+  { userId, sessionId }: { userId: number; sessionId: number | null },
+  { token, os }: { token: string; os: string },
 ) {
-  const updated_at = isoNow();
+  const updated_at = isoNow(clock.now());
   await db.transaction().execute(async (trx) => {
     if (sessionId !== null)
       await trx

@@ -1,5 +1,4 @@
 import {
-  SCREENED_TYPES,
   BackgroundCheckStatus,
   type BackgroundCheckPackage,
   type CidNumber,
@@ -7,17 +6,20 @@ import {
 } from '@trovalin/contract';
 import { DOCUMENTS, type CheckRequestBody, type DocumentsBody } from '@trovalin/contract/schemas';
 import { randomInt } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import { reusableQuery } from '../../db/reusable.js';
-import type { Database } from '../../db/schema.js';
 import { hashFormToken } from '../../providers/screening/index.js';
-import type { ScreeningProvider } from '../../providers/screening/index.js';
 import { isoNow } from '../../lib/clock.js';
-import { badRequest, forbidden } from '../../lib/errors.js';
-import { allow, hasRole, isOwnAccount } from '../policy.js';
+import { badRequest } from '../../lib/errors.js';
+import { allow, mayBeScreened, mayOrderCheckFor } from '../policy.js';
 import { insertPicture, preparePicture } from '../../lib/files.js';
-import type { Notifications } from '../push/push.js';
 import { buildPush } from '../push/pushes.js';
+import type { Services } from '../services.js';
+
+/** Screening: its provider, the pushes of results, and the package list the app keeps. */
+export type ScreeningContext = Pick<
+  Services,
+  'db' | 'clock' | 'screening' | 'notifications' | 'kept'
+>;
 
 export const STATUS_UPDATE_EVENT = 'instantbackgroundcheck:statusupdate' as const;
 // While one of these holds, a new request would only start the same check twice.
@@ -39,28 +41,24 @@ const packagesQuery = reusableQuery((db) =>
 
 /**
  * The packages change only with a migration or an operator's hand, yet every visit of the
- * background check reads them: each database's list is kept this long, which is as long as a
- * hand edit takes to show (also in the other server processes, which keep their own).
+ * background check reads them: the app keeps the list this long, which is as long as a hand
+ * edit takes to show (also in the other server processes, which keep their own).
  */
 export const PACKAGES_TTL_MS = 10_000;
-const packagesRead = new WeakMap<
-  Kysely<Database>,
-  { until: number; list: Promise<readonly BackgroundCheckPackage[]> }
->();
 
 export function listPackages(
-  db: Kysely<Database>,
-  now = Date.now(),
+  ctx: Pick<ScreeningContext, 'db' | 'clock' | 'kept'>,
 ): Promise<readonly BackgroundCheckPackage[]> {
-  const kept = packagesRead.get(db);
-  if (kept && now < kept.until) return kept.list;
-  const list = packagesQuery(db).then(({ rows }) =>
+  const { kept } = ctx;
+  const now = ctx.clock.now();
+  if (kept.packages && now < kept.packages.until) return kept.packages.list;
+  const list = packagesQuery(ctx.db).then(({ rows }) =>
     Object.freeze(rows.map((r) => Object.freeze({ ...r, pkg_id: Number(r.pkg_id) }))),
   );
-  packagesRead.set(db, { until: now + PACKAGES_TTL_MS, list });
+  kept.packages = { until: now + PACKAGES_TTL_MS, list };
   // A failed read is not kept: the next request tries again.
   list.catch(() => {
-    if (packagesRead.get(db)?.list === list) packagesRead.delete(db);
+    if (kept.packages?.list === list) kept.packages = undefined;
   });
   return list;
 }
@@ -74,21 +72,30 @@ interface Applicant {
   instant_check_status: number;
 }
 
+/** An order of a check: the form sent, and where the links in it lead. */
+export interface CheckOrder {
+  body: CheckRequest;
+  /** Origin and prefix of the form link, e.g. "https://app.example". */
+  linkBase: string;
+}
+
 /** Orders a check for the signed-in worker; the package's own name and price are used, not the client's. */
 export async function requestCheck(
-  db: Kysely<Database>,
-  provider: ScreeningProvider,
+  ctx: Pick<ScreeningContext, 'db' | 'clock' | 'screening'>,
   user: Applicant,
-  body: CheckRequest,
-  linkBase: string,
+  { body, linkBase }: CheckOrder,
 ) {
+  const { db, screening: provider } = ctx;
   allow(
-    isOwnAccount(user, body.user_id),
+    mayOrderCheckFor(user, body.user_id),
     'user_id',
     'You can only request a background check for yourself.',
   );
-  if (!hasRole(user, SCREENED_TYPES))
-    throw forbidden('user_id', 'Only laborers and crews can apply for a background check.');
+  allow(
+    mayBeScreened(user),
+    'user_id',
+    'Only laborers and crews can apply for a background check.',
+  );
   if (UNDER_WAY.includes(user.background_status))
     throw badRequest('background_status', 'Your background check is already under way.');
   // The app treats a Quick Check result as a completed check and offers no new order.
@@ -105,7 +112,7 @@ export async function requestCheck(
     .executeTakeFirst();
   if (!pkg) throw badRequest('packageId', 'Please select a package.');
 
-  const now = isoNow();
+  const now = isoNow(ctx.clock.now());
   const applicant = {
     firstname: body.firstname.trim(),
     middlename: (body.middlename ?? '').trim(),
@@ -144,7 +151,10 @@ export async function requestCheck(
   } catch (error) {
     await db
       .updateTable('background_check_requests')
-      .set({ background_status: BackgroundCheckStatus.CANCELLED, updated_at: isoNow() })
+      .set({
+        background_status: BackgroundCheckStatus.CANCELLED,
+        updated_at: isoNow(ctx.clock.now()),
+      })
       .where('id', '=', id)
       .execute();
     throw error;
@@ -185,7 +195,7 @@ export async function requestCheck(
 }
 
 /** The open request an embedded form link names, or undefined when the link is unknown or used. */
-export async function findFormRequest(db: Kysely<Database>, token: string) {
+export async function findFormRequest({ db }: Pick<ScreeningContext, 'db'>, token: string) {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
   return db
     .selectFrom('background_check_requests')
@@ -215,17 +225,24 @@ export type Documents = DocumentsBody;
 export const LINK_NOT_VALID = 'This link is not valid any more.';
 
 /** The form's pictures: stored as checked pictures, and the request waits for the provider. */
-export async function submitForm(db: Kysely<Database>, token: string, documents: Documents) {
-  const request = await findFormRequest(db, token);
+export async function submitForm(
+  ctx: Pick<ScreeningContext, 'db' | 'clock'>,
+  token: string,
+  documents: Documents,
+) {
+  const { db } = ctx;
+  const request = await findFormRequest(ctx, token);
   if (!request) throw badRequest('token', LINK_NOT_VALID);
-  const now = isoNow();
+  const at = ctx.clock.now();
+  const now = isoNow(at);
   // All three are checked before anything is stored, and stored in one transaction.
   const pictures = await Promise.all(
     DOCUMENTS.map((key) => preparePicture(documents[key], key, 'document')),
   );
   await db.transaction().execute(async (trx) => {
     const names: string[] = [];
-    for (const picture of pictures) names.push(await insertPicture(trx, picture, request.user_id));
+    for (const picture of pictures)
+      names.push(await insertPicture(trx, picture, { ownerId: request.user_id, now: at }));
     await trx
       .updateTable('background_check_requests')
       .set({
@@ -261,11 +278,12 @@ export interface Completion {
 
 /** Records the provider's result on the user's newest request and tells the user by push. */
 export async function completeCheck(
-  db: Kysely<Database>,
-  notifications: Notifications,
+  ctx: Pick<ScreeningContext, 'db' | 'clock' | 'notifications'>,
   userId: number,
   completion: Completion,
 ) {
+  const { db, notifications } = ctx;
+  const at = ctx.clock.now();
   const request = await db
     .selectFrom('background_check_requests')
     .select(['id', 'pkg_id'])
@@ -276,9 +294,9 @@ export async function completeCheck(
   const status = RESULT_STATUS[completion.result];
   const cid: CidNumber = {
     cidNumber: completion.cid ?? String(randomInt(1_000_000, 10_000_000)),
-    validDate: completion.expires ?? oneYearFromNow(),
+    validDate: completion.expires ?? oneYearFrom(at),
   };
-  const now = isoNow();
+  const now = isoNow(at);
   const approved = status === BackgroundCheckStatus.APPROVED;
   const description = completion.quick
     ? `Your Quick Check result is ${completion.result}.`
@@ -316,8 +334,8 @@ export async function completeCheck(
   return { status, cid: approved ? cid : null, sent };
 }
 
-function oneYearFromNow(): string {
-  const d = new Date();
+function oneYearFrom(now: number): string {
+  const d = new Date(now);
   d.setUTCFullYear(d.getUTCFullYear() + 1);
   return d.toISOString().slice(0, 10);
 }

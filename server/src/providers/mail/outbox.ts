@@ -16,10 +16,11 @@ export class OutboxMailSender implements MailSender {
   constructor(
     private readonly dir: string,
     private readonly from: string,
+    private readonly now: () => number,
   ) {}
 
   async send(mail: Mail): Promise<void> {
-    const date = new Date().toISOString();
+    const date = new Date(this.now()).toISOString();
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
     // Time first, so the names sort in sending order.
     const name = `${date.replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`;

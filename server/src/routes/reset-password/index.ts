@@ -33,7 +33,6 @@ function sendPage(reply: FastifyReply, status: 200 | 400, html: string) {
  * the proof it needs: a forged cross-site post would have to know the token already.
  */
 export async function resetPasswordRoutes(app: FastifyInstance) {
-  const mailLater = app.mailLater;
   await app.register(async (scope) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -46,7 +45,7 @@ export async function resetPasswordRoutes(app: FastifyInstance) {
       { schema: { querystring: ResetQuery } },
       async (request, reply) => {
         const token = request.query.token ?? '';
-        const open = await findOpenReset(app.services.db, token);
+        const open = await findOpenReset(app.services, token);
         return open
           ? sendPage(reply, 200, resetForm(token))
           : sendPage(reply, 400, resetLinkInvalid(LINK_INVALID));
@@ -60,12 +59,11 @@ export async function resetPasswordRoutes(app: FastifyInstance) {
         const form = request.body ?? {};
         const token = String(form.token ?? '');
         try {
-          const notice = await resetPassword(app.services.db, app.passwords, {
+          await resetPassword(app.services, {
             token,
             password: form.password ?? '',
             repeatPassword: form.repeatPassword ?? '',
           });
-          if (notice) mailLater(notice);
           return sendPage(reply, 200, resetDone());
         } catch (err) {
           if (err instanceof ResetRefused)

@@ -21,7 +21,7 @@ export async function screeningFormRoutes(scope: FastifyInstance) {
     '/screening/form/:token',
     { schema: { params: FormTokenParams } },
     async (request, reply) => {
-      const open = await findFormRequest(app.services.db, request.params.token);
+      const open = await findFormRequest(app.services, request.params.token);
       return open
         ? sendPage(reply, 200, screeningForm(open))
         : sendPage(reply, 400, screeningLinkInvalid(LINK_NOT_VALID));
@@ -32,7 +32,7 @@ export async function screeningFormRoutes(scope: FastifyInstance) {
     '/screening/form/:token',
     { schema: { params: FormTokenParams, body: DocumentsBody } },
     async (request) => {
-      await submitForm(app.services.db, request.params.token, request.body);
+      await submitForm(app.services, request.params.token, request.body);
       return { status: true };
     },
   );

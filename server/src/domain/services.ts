@@ -1,0 +1,77 @@
+import type { BackgroundCheckPackage, VersionEntry } from '@trovalin/contract';
+import type { Kysely } from 'kysely';
+import { createSecretKey, type KeyObject } from 'node:crypto';
+import type { Config } from '../config.js';
+import type { Database } from '../db/schema.js';
+import type { Clock } from '../lib/clock.js';
+import type { PasswordHasher } from '../lib/passwords.js';
+import { createRandomPool, type RandomPool } from '../lib/randomPool.js';
+import type { Geocoder } from '../providers/geocoding/index.js';
+import type { Mail, MailSender } from '../providers/mail/index.js';
+import type { PaymentProvider } from '../providers/payments/index.js';
+import type { ScreeningProvider } from '../providers/screening/index.js';
+import type { Notifications } from './push/push.js';
+
+// The one context of the rules: everything a domain function reaches besides its arguments.
+// Each area names the part it needs once (a Pick of this), and a route hands in the app's
+// services whole; a test or the operator command hands in its own pieces.
+
+/** The settings the rules read. */
+export type RuleSettings = Pick<
+  Config,
+  | 'sessionIdleDays'
+  | 'sessionMaxDays'
+  | 'sessionSecret'
+  | 'loginMaxFailuresAccount'
+  | 'loginMaxFailuresAddress'
+  | 'loginLockMinutes'
+  | 'loginFailureDelayMs'
+  | 'registerMaxPerAddress'
+  | 'recoveryMaxPerEmail'
+  | 'recoveryMaxPerAddress'
+  | 'recoveryWindowMinutes'
+>;
+
+/** What one app keeps between requests: made with the app, gone with it. */
+export interface Kept {
+  /** Session ids and secrets are cut from it. */
+  ids: RandomPool;
+  /** The session secret imported once as the key of the sign-in digests. */
+  loginKey: KeyObject;
+  /** Sign-in reservations since stale counters were last swept. */
+  reservations: number;
+  /** The version list read in this turn of the event loop. */
+  versions: Promise<VersionEntry[]> | undefined;
+  /** The background-check packages while they count as fresh. */
+  packages: { until: number; list: Promise<readonly BackgroundCheckPackage[]> } | undefined;
+}
+
+export interface Services {
+  db: Kysely<Database>;
+  /** The time every rule and worker reads. */
+  clock: Clock;
+  /** Pushes: queued in the caller's transaction. */
+  notifications: Notifications;
+  geocoder: Geocoder;
+  mail: MailSender;
+  screening: ScreeningProvider;
+  payments: PaymentProvider;
+  settings: RuleSettings;
+  passwords: PasswordHasher;
+  /** Sends a mail after the answer has gone; a failure is logged, not answered. */
+  mailLater(mail: Mail): void;
+  kept: Kept;
+}
+
+// Ids (16 bytes) and secrets (32) for 128 sessions per refill.
+const ID_POOL_BYTES = 48 * 128;
+
+export function createKept(sessionSecret: Buffer): Kept {
+  return {
+    ids: createRandomPool(ID_POOL_BYTES),
+    loginKey: createSecretKey(sessionSecret),
+    reservations: 0,
+    versions: undefined,
+    packages: undefined,
+  };
+}
