@@ -291,7 +291,6 @@ describe('hires committing side by side', () => {
   it('book the move once, when the last one needed is hired', async () => {
     const move = await postMove(clients.driver!, { max_applicants: '5' });
     const workers = await Promise.all(Array.from({ length: 6 }, () => makeUser(server.db)));
-    const notifications = server.app.services.notifications;
     const changes = await Promise.all(
       workers.map((worker) =>
         server.db.transaction().execute(async (trx) => {
@@ -307,7 +306,7 @@ describe('hires committing side by side', () => {
               updated_at: at,
             })
             .execute();
-          return applyBookingRule(trx, notifications, move.id);
+          return applyBookingRule({ ...server.app.services, db: trx }, move.id);
         }),
       ),
     );

@@ -17,22 +17,18 @@ const refusals = { 200: openRecord, 400: errorBody, 403: errorBody };
 /** Signed in: applying, inviting, answering, hiring, rating and the applicant lists. */
 export async function applicantRoutes(scope: FastifyInstance) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const ctx = () => ({
-    db: app.services.db,
-    notifications: app.services.notifications,
-    clock: app.services.clock,
-  });
 
   app.post(
     '/applicants',
     { schema: { body: NewApplicantBody, response: refusals } },
-    async (request) => createApplicant(ctx(), request.actor, request.body),
+    async (request) => createApplicant(app.services, request.actor, request.body),
   );
 
   app.put(
     '/applicants/:id',
     { schema: { params: ApplicantIdParams, body: ApplicantUpdateBody, response: refusals } },
-    async (request) => updateApplicant(ctx(), request.actor, request.params.id, request.body ?? {}),
+    async (request) =>
+      updateApplicant(app.services, request.actor, request.params.id, request.body ?? {}),
   );
 
   app.get(

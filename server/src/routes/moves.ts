@@ -14,20 +14,16 @@ const listAnswer = { ...refusals, 200: Type.Unsafe<Buffer>(openRecord) };
 /** Signed in: posting, changing and listing moves. */
 export async function moveRoutes(scope: FastifyInstance) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const ctx = () => ({
-    db: app.services.db,
-    notifications: app.services.notifications,
-    clock: app.services.clock,
-  });
 
   app.post('/moves', { schema: { body: NewMoveBody, response: refusals } }, async (request) =>
-    createMove(ctx(), request.actor, request.body ?? {}),
+    createMove(app.services, request.actor, request.body ?? {}),
   );
 
   app.put(
     '/moves/:id',
     { schema: { params: MoveIdParams, body: MoveUpdateBody, response: refusals } },
-    async (request) => updateMove(ctx(), request.actor, request.params.id, request.body ?? {}),
+    async (request) =>
+      updateMove(app.services, request.actor, request.params.id, request.body ?? {}),
   );
 
   app.get(
@@ -35,7 +31,7 @@ export async function moveRoutes(scope: FastifyInstance) {
     { schema: { querystring: MovesQuery, response: listAnswer } },
     async (request, reply) => {
       const body = await listMoves(
-        { db: app.services.db, geocoder: app.services.geocoder, now: app.services.clock.now() },
+        app.services,
         request.actor,
         readMoveSearch(request.query.query),
       );

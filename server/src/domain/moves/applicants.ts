@@ -1,10 +1,9 @@
-import { AccountType, ApplicantStatus, MoveStatus, type PushEventName } from '@trovalin/contract';
+import { AccountType, ApplicantStatus, MoveStatus } from '@trovalin/contract';
 import type { ApplicantUpdateBody, NewApplicantBody } from '@trovalin/contract/schemas';
-import { PostgresAdapter, type Kysely } from 'kysely';
-import type { ApplicantRow, Database, MoveRow, UserRow, Executor } from '../../db/schema.js';
+import { PostgresAdapter } from 'kysely';
+import type { ApplicantRow, MoveRow, UserRow, Executor } from '../../db/schema.js';
 import { isUniqueIndexViolation } from '../../db/unique.js';
 import { applyBookingRule } from './booking.js';
-import type { Clock } from '../../lib/clock.js';
 import { isoNow } from '../../lib/clock.js';
 import { badRequest, DomainError, forbidden } from '../../lib/errors.js';
 import { recordHire, recordRating } from './figures.js';
@@ -17,19 +16,16 @@ import {
   type PresentedApplicant,
   type Viewer,
 } from './presenters.js';
-import type { Notifications } from '../push/push.js';
-import { buildPush } from '../push/pushes.js';
+import type { MovesContext } from './moves.js';
+import { tellOfApplicant, type ApplicantChange } from './recipients.js';
 
 // Applications, invitations and the answers to them, hires and ratings. A worker has one
 // record per move (a unique key): each change of it is one conditional UPDATE on its status,
 // and whatever it changes on the move (booking, figures, pushes) happens in the same
 // transaction.
 
-export interface ApplicantsContext {
-  db: Kysely<Database>;
-  notifications: Notifications;
-  clock: Clock;
-}
+/** The same as a move's: its applicants change with it. */
+export type ApplicantsContext = MovesContext;
 
 export const APPLICANT_MESSAGES = {
   status: 'An applicant can only be created as an application or a request.',
@@ -118,26 +114,6 @@ function standingRefusal(status: number): DomainError {
   }
 }
 
-type MoveEventName = Extract<PushEventName, `applicants:${string}`>;
-
-async function push(
-  trx: Executor,
-  notifications: Notifications,
-  userId: number,
-  event: MoveEventName,
-  move: MoveRow,
-  extra: { applicantId: number; fullname?: string; description?: string },
-) {
-  const message = buildPush(event, {
-    move_id: move.id,
-    title: move.title,
-    applicant_id: extra.applicantId,
-    fullname: extra.fullname || undefined,
-    description: extra.description || undefined,
-  });
-  await notifications.send(trx, [{ userId, message }]);
-}
-
 function presentWithMove(
   row: ApplicantRow,
   worker: UserRow | undefined,
@@ -206,7 +182,12 @@ export async function createApplicant(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await tellOfNewRecord(ctx, trx, status, move, worker, actor, description, row.id);
+      await tellOfNewRecord({ ...ctx, db: trx }, status, {
+        move,
+        applicantId: row.id,
+        workerId: worker.id,
+        description,
+      });
       return row.id;
     });
     return presentWithMove(await freshApplicant(ctx.db, id), worker, move, actor);
@@ -241,7 +222,12 @@ export async function createApplicant(
       .where('status', '=', ApplicantStatus.notHired)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return false;
-    await tellOfNewRecord(ctx, trx, status, move, worker, actor, description, existing.id);
+    await tellOfNewRecord({ ...ctx, db: trx }, status, {
+      move,
+      applicantId: existing.id,
+      workerId: worker.id,
+      description,
+    });
     return true;
   });
   // Someone else's request reopened it at the same moment: this one is the second application.
@@ -249,30 +235,13 @@ export async function createApplicant(
   return presentWithMove(await freshApplicant(ctx.db, existing.id), worker, move, actor);
 }
 
-async function tellOfNewRecord(
-  ctx: ApplicantsContext,
-  trx: Executor,
-  status: number,
-  move: MoveRow,
-  worker: UserRow,
-  actor: Viewer,
-  description: string,
-  applicantId: number,
-) {
-  if (status === ApplicantStatus.applied)
-    await push(trx, ctx.notifications, move.driver_id, 'applicants:created', move, {
-      applicantId,
-      fullname: worker.fullname,
-      description,
-    });
-  else {
-    const driver = await loadUser(trx, actor.id);
-    await push(trx, ctx.notifications, worker.id, 'applicants:invited', move, {
-      applicantId,
-      fullname: driver?.fullname,
-    });
-  }
-}
+/** An application tells the driver; a request tells the worker asked. */
+const tellOfNewRecord = (ctx: ApplicantsContext, status: number, change: ApplicantChange) =>
+  tellOfApplicant(
+    ctx,
+    status === ApplicantStatus.applied ? 'applicants:created' : 'applicants:invited',
+    change,
+  );
 
 const RATING_FIELDS = [
   'appearance',
@@ -319,7 +288,7 @@ export async function updateApplicant(
     allow(isDriver, 'applicant', APPLICANT_MESSAGES.onlyDriverRates);
     await rate(ctx, row, move, sent);
   } else {
-    await answer(ctx, row, move, target, sent, { isDriver, isWorker });
+    await answer(ctx, { row, move, target, sent, who: { isDriver, isWorker } });
   }
   const worker = await loadUser(ctx.db, row.laborer_id);
   return presentWithMove(
@@ -369,8 +338,11 @@ async function rate(
       overall: rating.overall,
       noShow,
     });
-    await push(trx, ctx.notifications, row.laborer_id, 'applicants:rated', move, {
+    await tellOfApplicant({ ...ctx, db: trx }, 'applicants:rated', {
+      move,
       applicantId: row.id,
+      workerId: row.laborer_id,
+      description: null,
     });
   });
 }
@@ -381,19 +353,25 @@ interface Answer {
   to: number;
   /** The people on the record from now on; undefined keeps the stored count. */
   count: number | undefined;
-  /** Who is told, and with which event. */
-  tell: { userId: number; event: MoveEventName; fullnameOf: number };
+  /** What the other party hears (recipients.ts says who that is). */
+  event:
+    'applicants:accepted' | 'applicants:blocked' | 'applicants:confirmed' | 'applicants:declined';
   hires: boolean;
+}
+
+/** A status change asked of an applicant record, and who asks. */
+interface AnswerRequest {
+  row: ApplicantRow;
+  move: MoveRow;
+  target: number | undefined;
+  sent: ApplicantUpdateBody;
+  who: { isDriver: boolean; isWorker: boolean };
 }
 
 /** What the status change asks for, or the refusal; who may ask is checked here too. */
 async function readAnswer(
   ctx: ApplicantsContext,
-  row: ApplicantRow,
-  move: MoveRow,
-  target: number | undefined,
-  sent: ApplicantUpdateBody,
-  who: { isDriver: boolean; isWorker: boolean },
+  { row, move, target, sent, who }: AnswerRequest,
 ): Promise<Answer> {
   if (target === ApplicantStatus.crewAssigned)
     throw forbidden('status', APPLICANT_MESSAGES.crewAssigned);
@@ -410,11 +388,7 @@ async function readAnswer(
       to: target,
       count,
       hires,
-      tell: {
-        userId: row.laborer_id,
-        event: hires ? 'applicants:accepted' : 'applicants:blocked',
-        fullnameOf: move.driver_id,
-      },
+      event: hires ? 'applicants:accepted' : 'applicants:blocked',
     };
   }
   if (target === ApplicantStatus.requestAccepted || target === ApplicantStatus.requestDeclined) {
@@ -434,25 +408,15 @@ async function readAnswer(
       to: target,
       count,
       hires,
-      tell: {
-        userId: move.driver_id,
-        event: hires ? 'applicants:confirmed' : 'applicants:declined',
-        fullnameOf: row.laborer_id,
-      },
+      event: hires ? 'applicants:confirmed' : 'applicants:declined',
     };
   }
   throw badRequest('status', APPLICANT_MESSAGES.transition);
 }
 
-async function answer(
-  ctx: ApplicantsContext,
-  row: ApplicantRow,
-  move: MoveRow,
-  target: number | undefined,
-  sent: ApplicantUpdateBody,
-  who: { isDriver: boolean; isWorker: boolean },
-) {
-  const change = await readAnswer(ctx, row, move, target, sent, who);
+async function answer(ctx: ApplicantsContext, request: AnswerRequest) {
+  const { row, move, sent } = request;
+  const change = await readAnswer(ctx, request);
   if (move.status !== MoveStatus.open) throw badRequest('status', APPLICANT_MESSAGES.notOpen);
   const now = ctx.clock.now();
   const description = sent.description === undefined ? row.description : text(sent.description);
@@ -479,18 +443,15 @@ async function answer(
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0)
       throw badRequest('status', APPLICANT_MESSAGES.changedMeanwhile);
-    const named = await loadUser(trx, change.tell.fullnameOf);
-    // A turned-down worker or driver reads the other side's message as the second line.
-    const saysWhy =
-      change.tell.event === 'applicants:blocked' || change.tell.event === 'applicants:declined';
-    await push(trx, ctx.notifications, change.tell.userId, change.tell.event, move, {
+    await tellOfApplicant({ ...ctx, db: trx }, change.event, {
+      move,
       applicantId: row.id,
-      fullname: named?.fullname,
-      description: saysWhy ? text(description) : undefined,
+      workerId: row.laborer_id,
+      description,
     });
     if (change.hires) {
       await recordHire(trx, row.laborer_id, move.id);
-      await applyBookingRule(trx, ctx.notifications, move.id, now);
+      await applyBookingRule({ ...ctx, db: trx }, move.id);
     }
   });
 }

@@ -2,9 +2,9 @@ import type { Executor } from '../../db/schema.js';
 import { AccountType, MoveStatus } from '@trovalin/contract';
 import { PostgresAdapter, sql } from 'kysely';
 import { isoNow } from '../../lib/clock.js';
-import { notifyMove } from './movePushes.js';
+import type { Services } from '../services.js';
+import { tellOfMove } from './recipients.js';
 import { HIRED_STATUSES } from './presenters.js';
-import type { Notifications } from '../push/push.js';
 
 // The booking rule, in one place for every change that can move it: a hire, a turned-down
 // hire, a changed "Laborers Needed". A move is booked while its hired headcount reaches
@@ -39,11 +39,11 @@ export type BookingChange = 'booked' | 'reopened' | null;
  * that becomes booked tells its driver and the hired workers ("moves:booked").
  */
 export async function applyBookingRule(
-  trx: Executor,
-  notifications: Notifications,
+  ctx: Pick<Services, 'db' | 'notifications' | 'clock'>,
   moveId: number,
-  now: number = Date.now(),
 ): Promise<BookingChange> {
+  const trx = ctx.db;
+  const now = ctx.clock.now();
   // Hires of one move committing side by side each count the others' once they hold the
   // move's row (PostgreSQL; SQLite runs one writer at a time anyway).
   if (trx.getExecutor().adapter instanceof PostgresAdapter)
@@ -57,7 +57,7 @@ export async function applyBookingRule(
     .where('max_applicants', '<=', headcount)
     .executeTakeFirst();
   if (Number(booked.numUpdatedRows) > 0) {
-    await notifyMove(trx, notifications, moveId, 'moves:booked');
+    await tellOfMove(ctx, 'moves:booked', { moveId });
     return 'booked';
   }
   const reopened = await trx

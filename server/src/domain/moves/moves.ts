@@ -1,27 +1,23 @@
 import { isStartAt, moveFormError, MoveStatus, readLaborersNeeded } from '@trovalin/contract';
 import type { MoveUpdateBody, NewMoveBody } from '@trovalin/contract/schemas';
-import type { Kysely, Updateable } from 'kysely';
-import type { Database, MoveRow, MovesTable } from '../../db/schema.js';
-import type { Clock } from '../../lib/clock.js';
+import type { Updateable } from 'kysely';
+import type { MoveRow, MovesTable } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
 import { applyBookingRule } from './booking.js';
 import { badRequest } from '../../lib/errors.js';
 import { onMoveFinished } from './figures.js';
-import { notifyMove, notifyNearbyWorkers } from './movePushes.js';
+import { tellNearbyWorkers, tellOfMove } from './recipients.js';
 import { moveDetails, MOVE_GONE } from './movesQuery.js';
 import { startOf } from './movesTime.js';
 import { allow, mayChangeMove, mayPostMove } from '../policy.js';
 import type { PresentedMove, Viewer } from './presenters.js';
-import type { Notifications } from '../push/push.js';
+import type { Services } from '../services.js';
 
 // Posting a move and the driver's changes to it. The service owns the move's state: it opens
 // a new move, books, re-opens and starts it; the driver may only cancel or finish it.
 
-export interface MovesContext {
-  db: Kysely<Database>;
-  notifications: Notifications;
-  clock: Clock;
-}
+/** Moves and their applicants: the database, the pushes of their changes and the clock. */
+export type MovesContext = Pick<Services, 'db' | 'notifications' | 'clock'>;
 
 export const MOVE_MESSAGES = {
   notDriver: 'Only drivers can post moves.',
@@ -103,12 +99,15 @@ export async function createMove(
       .executeTakeFirstOrThrow();
     // A move handed to the partner service is not offered to the marketplace's workers.
     if (sent.is_kestrow_move !== true)
-      await notifyNearbyWorkers(trx, ctx.notifications, {
-        id: move.id,
-        title: move.title,
-        lat: fields.lat,
-        lng: fields.lng,
-      });
+      await tellNearbyWorkers(
+        { ...ctx, db: trx },
+        {
+          id: move.id,
+          title: move.title,
+          lat: fields.lat,
+          lng: fields.lng,
+        },
+      );
     return move.id;
   });
   return moveDetails(ctx.db, actor, id);
@@ -225,17 +224,16 @@ export async function updateMove(
       if (Number(result.numUpdatedRows) === 0)
         throw badRequest('move', MOVE_MESSAGES.changedMeanwhile);
       if (change === MoveStatus.finished) await onMoveFinished(trx, moveId);
-      await notifyMove(
-        trx,
-        ctx.notifications,
-        moveId,
+      await tellOfMove(
+        { ...ctx, db: trx },
         change === MoveStatus.finished ? 'moves:finished' : 'moves:canceled',
+        { moveId },
       );
       return;
     }
     if (!edits) return;
-    await notifyMove(trx, ctx.notifications, moveId, 'moves:updated');
-    if ('max_applicants' in changed) await applyBookingRule(trx, ctx.notifications, moveId, now);
+    await tellOfMove({ ...ctx, db: trx }, 'moves:updated', { moveId });
+    if ('max_applicants' in changed) await applyBookingRule({ ...ctx, db: trx }, moveId);
   });
   return moveDetails(ctx.db, actor, moveId);
 }

@@ -16,6 +16,7 @@ import {
 } from './presenters.js';
 import { listAnswer } from './moveListText.js';
 import type { Geocoder } from '../../providers/geocoding/index.js';
+import type { Services } from '../services.js';
 
 // The move lists: every filter the screens send, bounded and in a fixed order, built from a
 // handful of queries however many rows and applicants they hold.
@@ -102,10 +103,12 @@ export interface ListContext {
 
 /** GET "moves": the JSON of {rows}, the moves of the filters presented for the viewer. */
 export async function listMoves(
-  ctx: ListContext,
+  services: Pick<Services, 'db' | 'geocoder' | 'clock'>,
   viewer: Viewer,
   search: MoveSearch,
 ): Promise<Buffer> {
+  // One moment for the whole list: what has started is decided once.
+  const ctx: ListContext = { ...services, now: services.clock.now() };
   return listAnswer(ctx.db, viewer, search, ctx.now, offersMoves(viewer, search), () =>
     findMoveIds(ctx, viewer, search),
   );

@@ -2,7 +2,7 @@ import { MoveStatus } from '@trovalin/contract';
 import { PostgresAdapter, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { clockAt, DAY_MS, isoNow } from '../../lib/clock.js';
-import { notifyMove } from './movePushes.js';
+import { tellOfMove } from './recipients.js';
 import { localDate } from './movesTime.js';
 import { HIRED_STATUSES } from './presenters.js';
 import type { Notifications } from '../push/push.js';
@@ -138,13 +138,10 @@ async function remindDue(db: Kysely<Database>, notifications: Notifications, now
           .returning('user_id')
           .execute();
         if (claimed.length === 0 || !dayBefore) return 0;
-        await notifyMove(
-          trx,
-          notifications,
-          id,
-          'moves:remainded',
-          new Set(claimed.map((c) => c.user_id)),
-        );
+        await tellOfMove({ db: trx, notifications }, 'moves:remainded', {
+          moveId: id,
+          among: new Set(claimed.map((c) => c.user_id)),
+        });
         return 1;
       });
     }
@@ -178,7 +175,7 @@ async function startDue(db: Kysely<Database>, notifications: Notifications, now:
           .where(startable)
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) === 0) return false;
-        await notifyMove(trx, notifications, id, 'moves:started');
+        await tellOfMove({ db: trx, notifications }, 'moves:started', { moveId: id });
         return true;
       });
       if (claimed) started++;
