@@ -107,6 +107,39 @@ describe('applications at the same moment', () => {
     expect(move2.status).toBe(MoveStatus.booked);
   });
 
+  it('lets a cancel sent beside the hires win or follow them, round after round', async () => {
+    for (let round = 0; round < 5; round++) {
+      const move = await postMove(driver, { max_applicants: '2' });
+      const crowd = await laborers(4);
+      const records = await Promise.all(
+        crowd.map(async (u) => (await apply(await sessionOf(u), u, move.id)).body.id as number),
+      );
+      // Sent while the hires are under way: it reads the move open, and they book it meanwhile.
+      const hires = records.map((id) =>
+        driver.send(
+          'PUT',
+          `/api/applicants/${id}`,
+          JSON.stringify({ status: ApplicantStatus.accepted, count: 1 }),
+        ),
+      );
+      const cancelled = await driver.send(
+        'PUT',
+        `/api/moves/${move.id}`,
+        JSON.stringify({ status: MoveStatus.cancelled }),
+      );
+      expect(cancelled.status, JSON.stringify(cancelled.body)).toBe(200);
+      expect(cancelled.body.status).toBe(MoveStatus.cancelled);
+      for (const a of (await Promise.all(hires)).filter((x) => x.status !== 200))
+        expect(a.body.errors).toEqual({ status: APPLICANT_MESSAGES.notOpen });
+      const stored = await server.db
+        .selectFrom('moves')
+        .select('status')
+        .where('id', '=', move.id)
+        .executeTakeFirstOrThrow();
+      expect(stored.status).toBe(MoveStatus.cancelled);
+    }
+  });
+
   it('refuses an application that meets a booking still being committed', async () => {
     const move = await postMove(driver);
     const laborer = await makeUser(server.db, 'laborer');

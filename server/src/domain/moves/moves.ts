@@ -113,6 +113,13 @@ export async function createMove(
   return moveDetails(ctx.db, actor, id);
 }
 
+// The driver's changes hold from whole sets of states, so a hire that books the move (or the
+// scheduler that starts it) meanwhile does not refuse them: each is one conditional UPDATE.
+/** The states a move's fields may be edited in. */
+const EDITABLE = [MoveStatus.open, MoveStatus.booked];
+/** The states a move may be cancelled or finished from. */
+const UNSETTLED = [MoveStatus.open, MoveStatus.booked, MoveStatus.started];
+
 /** The status a client sent, as a number; undefined when it sent none. */
 function sentStatus(value: MoveUpdateBody['status']): number | undefined {
   if (value === undefined || value === null || value === '') return undefined;
@@ -209,7 +216,7 @@ export async function updateMove(
         .updateTable('moves')
         .set(set)
         .where('id', '=', moveId)
-        .where('status', '=', row.status)
+        .where('status', 'in', EDITABLE)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0)
         throw badRequest('move', MOVE_MESSAGES.changedMeanwhile);
@@ -219,7 +226,7 @@ export async function updateMove(
         .updateTable('moves')
         .set({ status: change, updated_at: isoNow(now) })
         .where('id', '=', moveId)
-        .where('status', '=', row.status)
+        .where('status', 'in', UNSETTLED)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0)
         throw badRequest('move', MOVE_MESSAGES.changedMeanwhile);
