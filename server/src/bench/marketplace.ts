@@ -23,7 +23,7 @@ interface Side {
   scan?: boolean;
   /** Changes made elsewhere in the database a second while the side runs. */
   writes?: number;
-  /** Every request writes its own answer from the moves' kept texts: none kept whole or shared. */
+  /** Every request joins its own answer from the moves' kept pieces: none kept whole or shared. */
   written?: boolean;
 }
 const WRITES_PER_SECOND = 500;
@@ -31,6 +31,12 @@ const list = (name: ListName, bare: boolean): Side => ({
   name: `${name}:${bare ? 'bare' : 'service'}`,
   url: (t) => (bare ? t.bareUrl : t.apiUrl) + t.lists[name].path,
   cookie: (t) => t.lists[name].cookie,
+});
+const written = (name: ListName): Side => ({
+  name: `${name}:written`,
+  url: (t) => t.piecesUrl + t.lists[name].path,
+  cookie: (t) => t.lists[name].cookie,
+  written: true,
 });
 const SIDES: Side[] = [
   list('open', false),
@@ -40,8 +46,8 @@ const SIDES: Side[] = [
   list('distance', false),
   list('distance', true),
   { ...list('open', false), name: 'open:writes', writes: WRITES_PER_SECOND },
-  { ...list('open', false), name: 'open:written', written: true },
-  { ...list('distance', false), name: 'distance:written', written: true },
+  written('open'),
+  written('distance'),
   { name: 'scan', url: (t) => t.bareUrl + t.scanPath, cookie: () => '', scan: true },
 ];
 
@@ -63,8 +69,7 @@ async function runSide(side: Side, t: MarketplaceTargets, seconds: number): Prom
   };
   let result: autocannon.Result;
   let rps: number;
-  if (side.writes || side.written)
-    await setting({ writesPerSecond: side.writes, forget: side.written });
+  if (side.writes) await setting({ writesPerSecond: side.writes });
   if (side.scan) {
     const started = performance.now();
     let last = started;
@@ -88,7 +93,7 @@ async function runSide(side: Side, t: MarketplaceTargets, seconds: number): Prom
     });
     rps = result.requests.total / result.duration;
   }
-  if (side.writes || side.written) await setting({});
+  if (side.writes) await setting({});
   // The service and the bare server share one process: answers still queued when a run
   // stops would slow the next side down. One more request waits behind them.
   await fetch(`${t.apiUrl}/api/version`);
@@ -117,7 +122,7 @@ const [targets] = (await Promise.race([
   }),
 ])) as [MarketplaceTargets];
 
-async function setting(what: { writesPerSecond?: number; forget?: boolean }) {
+async function setting(what: { writesPerSecond?: number }) {
   servers.send(what);
   await once(servers, 'message');
 }

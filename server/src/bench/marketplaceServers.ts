@@ -12,7 +12,7 @@ import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import { createDatabase, migrateToLatest, type Db } from '../db/index.js';
 import { isoNow } from '../lib/clock.js';
-import { keepWholeAnswers } from '../domain/moves/moveListText.js';
+import { DEFAULT_LIMITS, keptMoveLists } from '../domain/moves/listCache/index.js';
 import { boundingBox } from '../domain/moves/movesDistance.js';
 import {
   BENCH_DRIVER,
@@ -27,6 +27,8 @@ import {
 
 export interface MarketplaceTargets {
   apiUrl: string;
+  /** The service keeping no whole answer: each list is joined from the moves' kept pieces. */
+  piecesUrl: string;
   bareUrl: string;
   database: string;
   /** Each list's path with the cookie of the account that reads it. */
@@ -104,6 +106,9 @@ if (!postgresUrl && !existsSync(sqliteFile)) throw new Error(`No database at ${s
 
 const app = await buildApp(config, db.kysely);
 await app.ready();
+const piecesApp = await buildApp(config, db.kysely, {
+  services: { moveLists: keptMoveLists(db.kysely, { ...DEFAULT_LIMITS, wholeAnswers: false }) },
+});
 
 const json = { 'content-type': 'application/json', accept: 'application/json' };
 async function signIn(name: string) {
@@ -210,9 +215,11 @@ bare.get(scanPath, async (_request, reply) => {
 });
 
 const apiUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+const piecesUrl = await piecesApp.listen({ port: 0, host: '127.0.0.1' });
 const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
 process.send!({
   apiUrl,
+  piecesUrl,
   bareUrl,
   database: postgresUrl ? `PostgreSQL (schema ${schema})` : `SQLite (${sqliteFile})`,
   lists,
@@ -240,9 +247,8 @@ const change = async () => {
     .where('id', '=', id)
     .execute();
 };
-process.on('message', async (message: { writesPerSecond?: number; forget?: boolean } | string) => {
+process.on('message', async (message: { writesPerSecond?: number } | string) => {
   if (typeof message === 'object') {
-    keepWholeAnswers(db.kysely, !message.forget);
     clearInterval(writer);
     writer = undefined;
     const perSecond = message.writesPerSecond ?? 0;
@@ -251,7 +257,7 @@ process.on('message', async (message: { writesPerSecond?: number; forget?: boole
     return;
   }
   clearInterval(writer);
-  await Promise.all([app.close(), bare.close()]);
+  await Promise.all([app.close(), piecesApp.close(), bare.close()]);
   await db.destroy();
   rmSync(dir, { recursive: true, force: true });
   process.send!('closed', () => process.exit(0));

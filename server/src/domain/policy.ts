@@ -4,6 +4,7 @@ import {
   CONVERTIBLE_TYPES,
   isOneOf,
   SCREENED_TYPES,
+  WORKER_TYPES,
 } from '@trovalin/contract';
 import type { UserRow } from '../db/schema.js';
 import { forbidden } from '../lib/errors.js';
@@ -13,6 +14,9 @@ import { forbidden } from '../lib/errors.js';
 
 /** The signed-in user a rule is asked about. */
 export type Actor = Pick<UserRow, 'id' | 'type'> & Partial<Pick<UserRow, 'crew_code'>>;
+
+/** Whoever reads a record that names other people, as the rules about those people need them. */
+export type Viewer = Actor & Pick<UserRow, 'crew_code'>;
 
 /** Ids arrive as numbers or texts ("12"); both name the same record. */
 const sameId = (a: number | string, b: number | string | null | undefined) =>
@@ -100,4 +104,17 @@ export function mayApplyFor(actor: Actor, laborerId: unknown): boolean {
 /** Only a move's own driver invites workers to it, and hires or turns down its applicants. */
 export function mayHireFor(actor: Actor, move: { driver_id: number | string }): boolean {
   return mayChangeMove(actor, move);
+}
+
+/** Drivers hire, and a crew's leader runs it; other workers have no use for a worker's phone. */
+export function maySeePhone(viewer: Viewer, user: Pick<UserRow, 'id' | 'type' | 'crew_code'>) {
+  if (viewer.id === user.id) return true;
+  if (!isOneOf(user.type, WORKER_TYPES)) return true;
+  if (viewer.type === AccountType.kAccountDriver) return true;
+  return (
+    viewer.type === AccountType.kAccountCrewLeader &&
+    user.type === AccountType.kAccountCrew &&
+    !!viewer.crew_code &&
+    viewer.crew_code === user.crew_code
+  );
 }

@@ -10,6 +10,7 @@ import type { Geocoder } from '../providers/geocoding/index.js';
 import type { Mail, MailSender } from '../providers/mail/index.js';
 import type { PaymentProvider } from '../providers/payments/index.js';
 import type { ScreeningProvider } from '../providers/screening/index.js';
+import type { MoveLists } from './moves/listCache/index.js';
 import type { Notifications } from './push/push.js';
 
 // The one context of the rules: everything a domain function reaches besides its arguments.
@@ -61,6 +62,8 @@ export interface Services {
   /** Sends a mail after the answer has gone; a failure is logged, not answered. */
   mailLater(mail: Mail): void;
   kept: Kept;
+  /** GET "moves" answers, and what this app keeps of them. */
+  moveLists: MoveLists;
 }
 
 // Ids (16 bytes) and secrets (32) for 128 sessions per refill.

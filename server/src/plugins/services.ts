@@ -9,6 +9,7 @@ import {
   createNotificationService,
   type NotificationService,
 } from '../domain/push/notifications.js';
+import { keptMoveLists } from '../domain/moves/listCache/index.js';
 import { createKept, type Services } from '../domain/services.js';
 import { createGeocoder } from '../providers/geocoding/index.js';
 import { createMailSender, type Mail, type MailSender } from '../providers/mail/index.js';
@@ -80,6 +81,7 @@ export function createServices(
     passwords: overrides.passwords ?? passwords,
     mailLater: overrides.mailLater ?? later.send,
     kept: overrides.kept ?? createKept(config.sessionSecret),
+    moveLists: overrides.moveLists ?? keptMoveLists(database),
     settleMail: later.settle,
   };
 }

@@ -123,9 +123,13 @@ export async function startServer(
 
 /**
  * Another process of the same deployment as far as this service can tell: its own app and its
- * own database handle (so nothing kept in memory is shared), on the same database.
+ * own database handle (so nothing kept in memory is shared), on the same database; `services`
+ * are made for that handle.
  */
-export async function startSecondProcess(first: TestServer): Promise<TestServer> {
+export async function startSecondProcess(
+  first: TestServer,
+  services: (db: Kysely<Database>) => Partial<AppServices> = () => ({}),
+): Promise<TestServer> {
   const pgUrl = process.env.TEST_DATABASE_URL;
   const db = pgUrl
     ? await createDatabase({ postgresUrl: pgUrl, schema: first.store.db.schema })
@@ -133,6 +137,7 @@ export async function startSecondProcess(first: TestServer): Promise<TestServer>
   const logLines: string[] = [];
   const app = await buildApp(first.config, db.kysely, {
     logStream: { write: (line) => void logLines.push(line) },
+    services: services(db.kysely),
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

@@ -8,16 +8,16 @@ import { isoNow } from '../../lib/clock.js';
 import { badRequest, DomainError, forbidden } from '../../lib/errors.js';
 import { recordHire, recordRating } from './figures.js';
 import { MOVE_GONE } from './movesQuery.js';
-import { allow, isApplicantsWorker, mayApplyFor, mayHireFor } from '../policy.js';
+import { allow, isApplicantsWorker, mayApplyFor, mayHireFor, type Viewer } from '../policy.js';
 import {
   HIRED_STATUSES,
   presentApplicant,
   presentMoveFields,
   type PresentedApplicant,
-  type Viewer,
 } from './presenters.js';
 import type { MovesContext } from './moves.js';
 import { tellOfApplicant, type ApplicantChange } from './recipients.js';
+import { audienceOf } from './viewerFields.js';
 
 // Applications, invitations and the answers to them, hires and ratings. A worker has one
 // record per move (a unique key): each change of it is one conditional UPDATE on its status,
@@ -120,7 +120,7 @@ function presentWithMove(
   move: MoveRow,
   viewer: Viewer,
 ): PresentedApplicant {
-  return { ...presentApplicant(row, worker, viewer), move: presentMoveFields(move) };
+  return { ...presentApplicant(row, worker, audienceOf(viewer)), move: presentMoveFields(move) };
 }
 
 async function freshApplicant(db: Executor, id: number): Promise<ApplicantRow> {

@@ -2,13 +2,10 @@ import { AccountType, ApplicantStatus } from '@trovalin/contract';
 import type { ApplicantsQuery } from '@trovalin/contract/schemas';
 import type { ApplicantRow, UserRow, Executor } from '../../db/schema.js';
 import { list, wholeNumbers } from '../../lib/listFilters.js';
-import { loadMoveContext } from './movesQuery.js';
-import {
-  presentApplicant,
-  presentMove,
-  type PresentedApplicant,
-  type Viewer,
-} from './presenters.js';
+import type { Viewer } from '../policy.js';
+import { loadMoveContext } from './moveContext.js';
+import { presentApplicant, presentMove, type PresentedApplicant } from './presenters.js';
+import { audienceOf } from './viewerFields.js';
 
 // The applicant lists (a worker's requests, a crew member's assignments, a move's
 // applicants): newest first, bounded, each row with its move as the move lists show it.
@@ -98,11 +95,12 @@ export async function listApplicants(
           .execute()
       : [];
   for (const u of extra) context.users.set(u.id, u);
+  const audience = audienceOf(viewer);
   return {
     rows: rows.map((row) => {
-      const applicant = presentApplicant(row, context.users.get(row.laborer_id), viewer);
+      const applicant = presentApplicant(row, context.users.get(row.laborer_id), audience);
       const move = movesById.get(row.move_id);
-      if (move) applicant.move = presentMove(move, context, viewer);
+      if (move) applicant.move = presentMove(move, context, audience);
       return applicant;
     }),
   };

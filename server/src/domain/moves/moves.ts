@@ -9,8 +9,8 @@ import { onMoveFinished } from './figures.js';
 import { tellNearbyWorkers, tellOfMove } from './recipients.js';
 import { moveDetails, MOVE_GONE } from './movesQuery.js';
 import { startOf } from './movesTime.js';
-import { allow, mayChangeMove, mayPostMove } from '../policy.js';
-import type { PresentedMove, Viewer } from './presenters.js';
+import { allow, mayChangeMove, mayPostMove, type Viewer } from '../policy.js';
+import type { PresentedMove } from './presenters.js';
 import type { Services } from '../services.js';
 
 // Posting a move and the driver's changes to it. The service owns the move's state: it opens

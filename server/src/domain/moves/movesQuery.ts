@@ -1,20 +1,15 @@
 import { AccountType, MoveStatus } from '@trovalin/contract';
 import type { MovesQuery } from '@trovalin/contract/schemas';
 import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
-import type { ApplicantRow, Database, MoveRow, Executor } from '../../db/schema.js';
+import type { Database, Executor } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
 import { badRequest } from '../../lib/errors.js';
 import { given, list, wholeNumbers } from '../../lib/listFilters.js';
 import { boundingBox, EARTH_RADIUS_MILES, latBands, milesBetween } from './movesDistance.js';
-import {
-  PUBLIC_USER_COLUMNS,
-  presentMoveDetails,
-  type MoveContext,
-  type PresentedMove,
-  type PublicUserRow,
-  type Viewer,
-} from './presenters.js';
-import { listAnswer } from './moveListText.js';
+import type { Viewer } from '../policy.js';
+import { chunksOf, loadMoveContext } from './moveContext.js';
+import { presentMoveDetails, type PresentedMove } from './presenters.js';
+import { audienceOf } from './viewerFields.js';
 import type { Geocoder } from '../../providers/geocoding/index.js';
 import type { Services } from '../services.js';
 
@@ -27,8 +22,6 @@ export const MAX_MOVES_LIMIT = 200;
 export const MAX_DISTANCE_MILES = 500;
 /** Later than any start: a move with no start time is never past it. */
 const NEVER = '9999-12-31T23:59:59.999Z';
-/** Values per IN list: well under either database's limit of bound values. */
-const IN_CHUNK = 900;
 
 const WORKERS: readonly number[] = [
   AccountType.kAccountLaborer,
@@ -103,15 +96,19 @@ export interface ListContext {
 
 /** GET "moves": the JSON of {rows}, the moves of the filters presented for the viewer. */
 export async function listMoves(
-  services: Pick<Services, 'db' | 'geocoder' | 'clock'>,
+  services: Pick<Services, 'db' | 'geocoder' | 'clock' | 'moveLists'>,
   viewer: Viewer,
   search: MoveSearch,
 ): Promise<Buffer> {
   // One moment for the whole list: what has started is decided once.
   const ctx: ListContext = { ...services, now: services.clock.now() };
-  return listAnswer(ctx.db, viewer, search, ctx.now, offersMoves(viewer, search), () =>
-    findMoveIds(ctx, viewer, search),
-  );
+  return services.moveLists.answer({
+    viewer,
+    search,
+    offered: offersMoves(viewer, search),
+    now: ctx.now,
+    find: () => findMoveIds(ctx, viewer, search),
+  });
 }
 
 /**
@@ -271,50 +268,6 @@ async function movesOfWorker(db: Executor, search: MoveSearch): Promise<number[]
   return [...new Set((await q.execute()).map((r) => r.move_id))];
 }
 
-function chunksOf(ids: number[]): number[][] {
-  const out: number[][] = [];
-  for (let i = 0; i < ids.length; i += IN_CHUNK) out.push(ids.slice(i, i + IN_CHUNK));
-  return out;
-}
-
-async function inChunks<T>(ids: number[], load: (chunk: number[]) => Promise<T[]>): Promise<T[]> {
-  const out: T[] = [];
-  for (let i = 0; i < ids.length; i += IN_CHUNK)
-    out.push(...(await load(ids.slice(i, i + IN_CHUNK))));
-  return out;
-}
-
-/** The applicants of the moves and every user the answer names: two queries (per chunk). */
-export async function loadMoveContext(
-  db: Executor,
-  moves: MoveRow[],
-  withDrivers: boolean,
-): Promise<MoveContext> {
-  const applicantsByMove = new Map<number, ApplicantRow[]>();
-  const users = new Map<number, PublicUserRow>();
-  if (moves.length === 0) return { applicantsByMove, users };
-  const applicants = await inChunks(
-    moves.map((m) => m.id),
-    (ids) =>
-      db.selectFrom('applicants').selectAll().where('move_id', 'in', ids).orderBy('id').execute(),
-  );
-  for (const a of applicants) {
-    const forMove = applicantsByMove.get(a.move_id);
-    if (forMove) forMove.push(a);
-    else applicantsByMove.set(a.move_id, [a]);
-  }
-  const userIds = new Set<number>(applicants.map((a) => a.laborer_id));
-  for (const m of moves) {
-    userIds.add(m.creator_id);
-    if (withDrivers) userIds.add(m.driver_id);
-  }
-  const rows = await inChunks([...userIds], (ids) =>
-    db.selectFrom('users').select(PUBLIC_USER_COLUMNS).where('id', 'in', ids).execute(),
-  );
-  for (const u of rows) users.set(u.id, u);
-  return { applicantsByMove, users };
-}
-
 /** GET "moves/" + id: the move with its people, the driver as a record and the workers on it. */
 export async function moveDetails(
   db: Executor,
@@ -324,7 +277,7 @@ export async function moveDetails(
   const row = await db.selectFrom('moves').selectAll().where('id', '=', moveId).executeTakeFirst();
   if (!row) throw badRequest('move', MOVE_GONE);
   const context = await loadMoveContext(db, [row], true);
-  return presentMoveDetails(row, context, viewer);
+  return presentMoveDetails(row, context, audienceOf(viewer));
 }
 
 export const MOVE_GONE = 'This move does not exist any more.';

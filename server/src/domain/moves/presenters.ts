@@ -1,43 +1,16 @@
-import {
-  AccountType,
-  ApplicantStatus,
-  type Applicant,
-  type Move,
-  type User,
-} from '@trovalin/contract';
+import { ApplicantStatus, type Applicant, type Move, type User } from '@trovalin/contract';
 import type { ApplicantRow, MoveRow, UserRow } from '../../db/schema.js';
-import type { Actor } from '../policy.js';
 import { parseJson, profileFields } from '../accounts/users.js';
+import type { Audience } from './viewerFields.js';
 
 // Who sees what of other people. Every record that names another user (applicants, move
 // creators, drivers, laborer lists) is built here, field by field, so that e-mail, password
 // data, request links, payment ids and company codes never leave the service in someone
-// else's record, and a worker's phone reaches only those who hire or lead them.
-
-/** The viewer as the rules below need them. */
-export type Viewer = Actor & Pick<UserRow, 'crew_code'>;
+// else's record. What differs between viewers (a worker's phone) is asked of the audience, by
+// the rules of viewerFields.ts.
 
 /** A user as others see them: the signed-in user's own record is `presentUser`. */
 export type PublicUser = Omit<User, 'email'>;
-
-const WORKERS: readonly number[] = [
-  AccountType.kAccountLaborer,
-  AccountType.kAccountCrewLeader,
-  AccountType.kAccountCrew,
-];
-
-/** Drivers hire, and a crew's leader runs it; other workers have no use for a worker's phone. */
-export function maySeePhone(viewer: Viewer, user: Pick<UserRow, 'id' | 'type' | 'crew_code'>) {
-  if (viewer.id === user.id) return true;
-  if (!WORKERS.includes(user.type)) return true;
-  if (viewer.type === AccountType.kAccountDriver) return true;
-  return (
-    viewer.type === AccountType.kAccountCrewLeader &&
-    user.type === AccountType.kAccountCrew &&
-    !!viewer.crew_code &&
-    viewer.crew_code === user.crew_code
-  );
-}
 
 /** Only the expiry of a check is shown on cards, never its number. */
 function latestExpiry(text: string | null): { validDate: string } | null {
@@ -91,17 +64,15 @@ export const PUBLIC_USER_COLUMNS = [
   'brotherhood_sisterhood_badge',
   'moving_company_affiliation',
   'vanline_affiliation',
-  // Not shown: tells a kept text of the record from a changed one.
-  'revision',
 ] as const satisfies readonly (keyof UserRow)[];
 export type PublicUserRow = Pick<UserRow, (typeof PUBLIC_USER_COLUMNS)[number]>;
 
 /** Another user's record (or the viewer's own, nested in a list) as a list row. */
-export function presentPublicUser(row: PublicUserRow, viewer: Viewer): PublicUser {
+export function presentPublicUser(row: PublicUserRow, audience: Audience): PublicUser {
   const quick = latestExpiry(row.instant_cid_numbers);
   return {
     ...profileFields(row),
-    ...(maySeePhone(viewer, row) && row.phone ? { phone: row.phone } : {}),
+    phone: audience.field('user', 'phone', row, row.phone || undefined),
     cid_numbers: latestExpiry(row.cid_numbers),
     instant_cid_numbers: quick ? [quick] : [],
   };
@@ -125,14 +96,10 @@ export type PresentedApplicant = Omit<Applicant, 'laborer' | 'move'> & {
   move?: PresentedMove;
 };
 
-/** How a person named in a record is shown: their public record, unless a caller renders later. */
-export type PresentPerson = (row: PublicUserRow, viewer: Viewer) => PublicUser;
-
 export function presentApplicant(
   row: ApplicantRow,
   laborer: PublicUserRow | undefined,
-  viewer: Viewer,
-  person: PresentPerson = presentPublicUser,
+  audience: Audience,
 ): PresentedApplicant {
   const applicant: PresentedApplicant = {
     id: row.id,
@@ -153,7 +120,7 @@ export function presentApplicant(
     applicant.rating = row.rating ?? row.overall ?? undefined;
     applicant.rating_description = row.rating_description ?? undefined;
   }
-  if (laborer) applicant.laborer = person(laborer, viewer);
+  if (laborer) applicant.laborer = presentPublicUser(laborer, audience);
   return applicant;
 }
 
@@ -193,20 +160,13 @@ export interface MoveContext {
 }
 
 /** A move with its applicants (each with its laborer), their count and its creator. */
-export function presentMove(
-  row: MoveRow,
-  context: MoveContext,
-  viewer: Viewer,
-  person: PresentPerson = presentPublicUser,
-): PresentedMove {
+export function presentMove(row: MoveRow, context: MoveContext, audience: Audience): PresentedMove {
   const move = presentMoveFields(row);
   const rows = context.applicantsByMove.get(row.id) ?? [];
-  move.applicants = rows.map((a) =>
-    presentApplicant(a, context.users.get(a.laborer_id), viewer, person),
-  );
+  move.applicants = rows.map((a) => presentApplicant(a, context.users.get(a.laborer_id), audience));
   move.applicants_count = rows.filter((a) => !NOT_COUNTED.includes(a.status)).length;
   const creator = context.users.get(row.creator_id);
-  if (creator) move.move_creator = person(creator, viewer);
+  if (creator) move.move_creator = presentPublicUser(creator, audience);
   return move;
 }
 
@@ -214,15 +174,15 @@ export function presentMove(
 export function presentMoveDetails(
   row: MoveRow,
   context: MoveContext,
-  viewer: Viewer,
+  audience: Audience,
 ): PresentedMove {
-  const move = presentMove(row, context, viewer);
+  const move = presentMove(row, context, audience);
   const driver = context.users.get(row.driver_id);
-  if (driver) move.driver_id = presentPublicUser(driver, viewer);
+  if (driver) move.driver_id = presentPublicUser(driver, audience);
   move.laborers = (context.applicantsByMove.get(row.id) ?? [])
     .filter((a) => HIRED_STATUSES.includes(a.status))
     .map((a) => context.users.get(a.laborer_id))
     .filter((u): u is PublicUserRow => u !== undefined)
-    .map((u) => presentPublicUser(u, viewer));
+    .map((u) => presentPublicUser(u, audience));
   return move;
 }
