@@ -10,7 +10,7 @@ import type { Geocoder } from '../providers/geocoding/index.js';
 import type { Mail, MailSender } from '../providers/mail/index.js';
 import type { PaymentProvider } from '../providers/payments/index.js';
 import type { ScreeningProvider } from '../providers/screening/index.js';
-import type { MoveLists } from './moves/listCache/index.js';
+import type { Viewer } from './policy.js';
 import type { Notifications } from './push/push.js';
 
 // The one context of the rules: everything a domain function reaches besides its arguments.
@@ -45,6 +45,25 @@ export interface Kept {
   versions: Promise<VersionEntry[]> | undefined;
   /** The background-check packages while they count as fresh. */
   packages: { until: number; list: Promise<readonly BackgroundCheckPackage[]> } | undefined;
+}
+
+/** GET "moves" as the move lists are asked it. */
+export interface MoveListRequest {
+  viewer: Viewer;
+  /** The filters, as values: equal searches find the same moves. */
+  search: object;
+  /** Whether the list leaves out open moves that have started (those that offer work). */
+  offered: boolean;
+  /** The time of the request, by the service's clock: `find` reads at it. */
+  now: number;
+  /** The ids of the moves the list shows, in its order. */
+  find: () => Promise<number[]>;
+}
+
+/** How the app answers move lists (domain/moves/listCache keeps them). */
+export interface MoveLists {
+  /** The JSON of {rows} for the request. */
+  answer(request: MoveListRequest): Promise<Buffer>;
 }
 
 export interface Services {

@@ -4,6 +4,7 @@ import { directRead } from '../../../db/direct.js';
 import type { Database } from '../../../db/schema.js';
 import { sharedFreshReads } from '../../../lib/freshReads.js';
 import type { Viewer } from '../../policy.js';
+import type { MoveLists } from '../../services.js';
 import { loadMoveContext, loadMoves } from '../moveContext.js';
 import { presentMove } from '../presenters.js';
 import { audienceOf } from '../viewerFields.js';
@@ -21,24 +22,6 @@ import { choicesOf, joinTemplates, render, type Template } from './template.js';
 // - an answer that offers moves to workers ends when its first open move starts.
 // Answers are kept per search, for every viewer alike: the viewer-dependent fields are settled
 // per viewer, and the finished text is kept for each set of choices seen.
-
-/** GET "moves" as the cache is asked it. */
-export interface MoveListRequest {
-  viewer: Viewer;
-  /** The filters, as values: equal searches find the same moves. */
-  search: object;
-  /** Whether the list leaves out open moves that have started (those that offer work). */
-  offered: boolean;
-  /** The time of the request, by the service's clock: `find` reads at it. */
-  now: number;
-  /** The ids of the moves the list shows, in its order. */
-  find: () => Promise<number[]>;
-}
-
-export interface MoveLists {
-  /** The JSON of {rows} for the request. */
-  answer(request: MoveListRequest): Promise<Buffer>;
-}
 
 /** The longest a kept piece or answer is used, in ms. */
 export const MAX_AGE_MS = 1000;
