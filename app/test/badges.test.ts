@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { User } from '@trovalin/contract';
+import type { PublicUser } from '@trovalin/contract';
 import {
   badgeLines,
   BROTHERHOOD_LINE,
@@ -8,11 +8,11 @@ import {
   tierLine,
   type BadgeVariant,
 } from '../src/widgets/blocks/badges';
-import { makeUser } from './helpers';
+import { makeLaborer } from './helpers';
 
 const GOLD_TEXT =
   'Cleared Consortium Check - Approved by Atlas, Allied, Mayflower, North American, and United Van Lines';
-const texts = (user: User, variant: BadgeVariant) =>
+const texts = (user: PublicUser, variant: BadgeVariant) =>
   badgeLines(user, variant).map((line) => line.text);
 
 describe('badge tiers', () => {
@@ -23,7 +23,7 @@ describe('badge tiers', () => {
     [930, '/assets/ic_bronze.png', 'Atlas Background Check Qualified'],
   ])('package %i: %s', (pkgId, icon, text) => {
     expect(tierLine(pkgId)).toEqual({ kind: 'icon', icon, text });
-    expect(badgeLines(makeUser({ background_status: 4, pkg_id: pkgId }), 'list')[0]).toEqual({
+    expect(badgeLines(makeLaborer({ background_status: 4, pkg_id: pkgId }), 'list')[0]).toEqual({
       kind: 'icon',
       icon,
       text,
@@ -36,8 +36,8 @@ describe('badge tiers', () => {
 });
 
 describe('badge variants', () => {
-  const approved = (overrides: Partial<User> = {}) =>
-    makeUser({
+  const approved = (overrides: Partial<PublicUser> = {}) =>
+    makeLaborer({
       background_status: 4,
       pkg_id: 929,
       syndicate_badge: true,
@@ -49,7 +49,7 @@ describe('badge variants', () => {
   const listCid = { cid_numbers: { cidNumber: '55', validDate: '2027-01-31' } };
   const arrayCid = { cid_numbers: [{ cidNumber: '55', validDate: '2027-01-31' }] };
 
-  it.each<[string, Partial<User>, BadgeVariant, string[]]>([
+  it.each<[string, Partial<PublicUser>, BadgeVariant, string[]]>([
     [
       'list: tier, expiry from the object, both endorsements syndicate first',
       listCid,
@@ -88,7 +88,8 @@ describe('badge variants', () => {
     ],
     [
       'request reads no date from the object form',
-      { ...listCid, military: 'yes' },
+      // The text form the profile editor writes into the record it keeps.
+      { ...listCid, military: 'yes' as unknown as boolean },
       'request',
       [
         'Quick Check',
@@ -114,7 +115,7 @@ describe('badge variants', () => {
     expect(texts(approved(overrides), variant)).toEqual(expected);
   });
 
-  it.each<[string, Partial<User>, BadgeVariant, string[]]>([
+  it.each<[string, Partial<PublicUser>, BadgeVariant, string[]]>([
     [
       'pending with a tiered package: no tier, no expiry, endorsements still',
       { background_status: 3, pkg_id: 929, ...listCid },
@@ -139,14 +140,14 @@ describe('badge variants', () => {
 });
 
 describe('Quick Check lines', () => {
-  const worker = (overrides: Partial<User>) =>
-    makeUser({
+  const worker = (overrides: Partial<PublicUser>) =>
+    makeLaborer({
       instant_check_status: 1,
       instant_cid_numbers: [{ cidNumber: '9', validDate: '2026-12-01' }],
       ...overrides,
     });
 
-  it.each<[string, Partial<User>, { approved: boolean; text: string }[] | null]>([
+  it.each<[string, Partial<PublicUser>, { approved: boolean; text: string }[] | null]>([
     [
       'failed',
       { background_status: 5 },

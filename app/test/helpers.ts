@@ -1,5 +1,5 @@
 import { vi, type Mock } from 'vitest';
-import type { User } from '@trovalin/contract';
+import type { LaborerRow, User } from '@trovalin/contract';
 import { AccountType } from '@trovalin/contract';
 import { BackendClient } from '../src/core/backend';
 
@@ -9,6 +9,17 @@ export function makeUser(overrides: Partial<User> = {}): User {
     type: AccountType.kAccountLaborer,
     name: 'lee',
     email: 'lee@example.test',
+    fullname: 'Lee Laborer',
+    ...overrides,
+  };
+}
+
+/** A worker as others see them in lists: no e-mail, the list's own fields. */
+export function makeLaborer(overrides: Partial<LaborerRow> = {}): LaborerRow {
+  return {
+    id: 7,
+    type: AccountType.kAccountLaborer,
+    name: 'lee',
     fullname: 'Lee Laborer',
     ...overrides,
   };

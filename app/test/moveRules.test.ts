@@ -4,7 +4,7 @@ import { applicantMark, offersRating, profileTap } from '../src/widgets/blocks/a
 import { lastMoveLine, noShowLine } from '../src/widgets/blocks/laborerLines';
 import { decisionBody, listedApplicants, moveActions, movedTo } from '../src/moves/moveDetails';
 import { NEW_RATING, withStars } from '../src/moves/rating';
-import { makeUser } from './helpers';
+import { makeLaborer, makeUser } from './helpers';
 import { makeApplicant, makeMove } from './moveFactories';
 
 const [OPEN, BOOKED, FINISHED, STARTED, CANCELLED] = [0, 1, 2, 3, 4] as const;
@@ -89,7 +89,10 @@ describe('move details', () => {
   );
 
   it('cancel and finish send the whole move with the new state', () => {
-    const move = makeMove({ status: BOOKED, description: 'Two floors', extra_field: 'kept' });
+    const move = {
+      ...makeMove({ status: BOOKED, description: 'Two floors' }),
+      extra_field: 'kept',
+    };
     expect(movedTo(move, 'cancel')).toEqual({ ...move, status: CANCELLED });
     expect(movedTo(move, 'finish')).toEqual({ ...move, status: FINISHED });
     expect(move.status).toBe(BOOKED);
@@ -129,12 +132,12 @@ describe('laborer card lines', () => {
     [9, ''],
   ])('last move in state %i', (status, word) => {
     expect(
-      lastMoveLine(makeUser({ last_move: makeMove({ status: status as Move['status'] }) })),
+      lastMoveLine(makeLaborer({ last_move: makeMove({ status: status as Move['status'] }) })),
     ).toBe('Move Status: ' + word);
   });
 
   it('hides the move line without a last move and the no-show line without finished moves', () => {
-    expect(lastMoveLine(makeUser({ last_move: null }))).toBeNull();
+    expect(lastMoveLine(makeLaborer({ last_move: null }))).toBeNull();
     expect(noShowLine(makeUser({ finished_count: 0, no_show: 20 }))).toBeNull();
     expect(noShowLine(makeUser({ finished_count: undefined }))).toBeNull();
     expect(noShowLine(makeUser({ finished_count: 3, no_show: 0 }))).toBe('No Show: 0%');

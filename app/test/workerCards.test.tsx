@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { AccountType, type User } from '@trovalin/contract';
+import { AccountType, type LaborerRow, type User } from '@trovalin/contract';
 import { SessionProvider } from '../src/core/session';
 import { ApplicantCard } from '../src/widgets/blocks/ApplicantCard';
 import { BackgroundBadges, QuickCheckStatusLine } from '../src/widgets/blocks/BackgroundBadges';
 import { LaborerCard } from '../src/widgets/blocks/LaborerCard';
 import { AVATAR_PLACEHOLDER } from '../src/widgets/storedFile';
-import { makeUser } from './helpers';
+import { makeLaborer, makeUser } from './helpers';
 import { makeApplicant, makeMove } from './moveFactories';
 
 afterEach(cleanup);
@@ -14,8 +14,8 @@ afterEach(cleanup);
 const picture = (card: HTMLElement) => card.querySelector('img.worker-picture') as HTMLImageElement;
 
 describe('LaborerCard', () => {
-  const worker = (overrides: Partial<User> = {}) =>
-    makeUser({
+  const worker = (overrides: Partial<LaborerRow> = {}) =>
+    makeLaborer({
       fullname: 'Lee Laborer',
       avatar: 'lee.png',
       rating: '4.25',
@@ -130,7 +130,7 @@ describe('ApplicantCard', () => {
 
 describe('BackgroundBadges', () => {
   it('draws the tier icon and text and the expiry line', () => {
-    const user = makeUser({
+    const user = makeLaborer({
       background_status: 4,
       pkg_id: 930,
       cid_numbers: { validDate: '2027-03-01' },

@@ -1,6 +1,6 @@
 // The building blocks of every request shape, so that each file of shapes bounds its texts,
 // numbers and ids alike.
-import { Type } from 'typebox';
+import { Type, type TProperties } from 'typebox';
 
 /** Ids are positive and fit the 32-bit columns that hold them. */
 export const MAX_ID = 2_147_483_647;
@@ -15,3 +15,11 @@ export const NumberOrText = (maxLength: number) => Type.Union([Type.Number(), Te
 export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
 /** An id in a body, where clients send 12 or "12". */
 export const IdOrText = Type.Union([Id, Type.String({ pattern: '^[1-9][0-9]{0,8}$' })]);
+
+/** A closed object: a field nobody declared is neither written nor taken. */
+export const Closed = <P extends TProperties>(properties: P) =>
+  Type.Object(properties, { additionalProperties: false });
+
+/** A number of an enumeration, typed by its members and written as a plain integer. */
+export const MemberOf = <E extends { [name: string]: number }>(members: E) =>
+  Type.Unsafe<E[keyof E]>({ type: 'integer', enum: Object.values(members) });

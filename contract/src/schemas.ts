@@ -4,7 +4,7 @@
 import { Type, type Static } from 'typebox';
 import { Id, IdOrText, NumberOrText, Text } from './schemaParts.js';
 
-export { Id, IdOrText, MAX_ID, NumberOrText, Text } from './schemaParts.js';
+export { Closed, Id, IdOrText, MAX_ID, MemberOf, NumberOrText, Text } from './schemaParts.js';
 
 /** A text that may also be sent empty or as null: the field is then unset. */
 const OptionalText = (maxLength: number) =>
@@ -12,7 +12,7 @@ const OptionalText = (maxLength: number) =>
 const OptionalNumberOrText = (maxLength: number) =>
   Type.Optional(Type.Union([Type.Number(), Text(maxLength), Type.Null()]));
 
-const Skills = Type.Object(
+const RegistrationSkills = Type.Object(
   {
     loading: Type.Optional(Type.Boolean()),
     unloading: Type.Optional(Type.Boolean()),
@@ -82,7 +82,7 @@ export const RegistrationRecord = Type.Object(
     user_location: OptionalText(500),
     experience: OptionalText(2000),
     cdl: OptionalText(40),
-    skills: Type.Optional(Skills),
+    skills: Type.Optional(RegistrationSkills),
     other_cert: Type.Optional(
       Type.Object(
         { other_cert_type: OptionalText(100), number: OptionalText(100) },
@@ -244,3 +244,5 @@ export const GeocodeQuery = Type.Object({
 
 export * from './moveSchemas.js';
 export * from './applicantSchemas.js';
+export * from './recordSchemas.js';
+export * from './answerSchemas.js';

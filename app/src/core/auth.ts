@@ -1,10 +1,11 @@
-import type { LoginRequest, User } from '@trovalin/contract';
+import type { User } from '@trovalin/contract';
+import type { LoginBody } from '@trovalin/contract/schemas';
 import type { BackendResult } from './backend';
 import { operations, type Operations } from './operations';
 import { clearStorage, loadValue, storeValue, StorageKeys, type DeviceStorage } from './storage';
 import type { SessionHolder } from './session';
 
-export type SavedCredentials = LoginRequest;
+export type SavedCredentials = LoginBody;
 
 function isCredentials(value: unknown): value is SavedCredentials {
   const pair = value as Partial<SavedCredentials> | null;

@@ -1,11 +1,11 @@
 import { createContext, useCallback, useContext, useState } from 'react';
 import { matchPath, useLocation, useNavigate } from 'react-router-dom';
-import type { Applicant, Move, User } from '@trovalin/contract';
+import type { Applicant, LaborerRow, Move } from '@trovalin/contract';
 
 /** What one screen hands the next with the path; the opened screen reads it once at start. */
 export interface NavigationState {
   move?: Move;
-  laborer?: User;
+  laborer?: LaborerRow;
   applicant?: Applicant;
   pageType?: string;
   viewDetails?: boolean;

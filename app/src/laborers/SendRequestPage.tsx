@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Move, User } from '@trovalin/contract';
+import type { LaborerRow, Move } from '@trovalin/contract';
 import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { calendarOutline, locationOutline } from 'ionicons/icons';
 import { formatStartAt, ratingText } from '../core/dates';
@@ -31,7 +31,7 @@ export default function SendRequestPage() {
   );
 }
 
-function WorkerBlock({ worker }: { worker: User }) {
+function WorkerBlock({ worker }: { worker: LaborerRow }) {
   const [pictureFailed, setPictureFailed] = useState(false);
   return (
     <div className="invite-worker">

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { User } from '@trovalin/contract';
+import type { PublicUser } from '@trovalin/contract';
 import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { locationOutline } from 'ionicons/icons';
 import { updateApplicant } from '../core/operations';
@@ -36,7 +36,7 @@ function AcceptDecline() {
   const { send } = useRequest();
   const [presentAlert] = useIonAlert();
   const [message, setMessage] = useState('');
-  const [user, setUser] = useState<User | undefined>(applicant?.laborer);
+  const [user, setUser] = useState<PublicUser | undefined>(applicant?.laborer);
 
   const submit = useSubmit(async () => {
     if (!applicant) return false;

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { User } from '@trovalin/contract';
+import type { PublicUser } from '@trovalin/contract';
 import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { updateApplicant } from '../core/operations';
@@ -31,7 +31,7 @@ function RateUser() {
   const router = useIonRouter();
   // A refused rating changes nothing on the screen and says nothing.
   const { send } = useRequest();
-  const [user, setUser] = useState<User | undefined>(laborer);
+  const [user, setUser] = useState<PublicUser | undefined>(laborer);
   const [rating, setRating] = useState<RatingRecord>(NEW_RATING);
 
   const rate = useSubmit(async () => {

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { LoginRequest } from '@trovalin/contract';
 import { LoginBody } from '@trovalin/contract/schemas';
 import type { Config } from '../config.js';
 import { signIn } from '../domain/accounts/auth.js';
@@ -13,7 +12,7 @@ import { errorBody, userRecord } from './schemas.js';
 import { hasherFor } from '../plugins/passwords.js';
 
 export async function loginRoutes(app: FastifyInstance, config: Config) {
-  app.post<{ Body: LoginRequest }>(
+  app.post<{ Body: LoginBody }>(
     '/login',
     { schema: { body: LoginBody, response: { 200: userRecord, 400: errorBody } } },
     async (request, reply) => {

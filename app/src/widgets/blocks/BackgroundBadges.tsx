@@ -1,4 +1,4 @@
-import type { User } from '@trovalin/contract';
+import type { PublicUser } from '@trovalin/contract';
 import { badgeLines, quickCheckLines, type BadgeLine, type BadgeVariant } from './badges';
 import './BackgroundBadges.css';
 
@@ -53,7 +53,7 @@ export function BackgroundBadges({
   variant,
   onQuickCheckTap,
 }: {
-  user: User;
+  user: PublicUser;
   variant: BadgeVariant;
   /** Profile only: a tap on the "not approved" Quick Check line. */
   onQuickCheckTap?: () => void;
@@ -66,7 +66,7 @@ export function QuickCheckStatusLine({
   user,
   onNotApprovedTap,
 }: {
-  user: User;
+  user: PublicUser;
   onNotApprovedTap?: () => void;
 }) {
   return <Lines lines={quickCheckLines(user)} onQuickCheckTap={onNotApprovedTap} />;

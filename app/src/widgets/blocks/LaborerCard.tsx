@@ -1,5 +1,5 @@
 import type { MouseEvent } from 'react';
-import type { User } from '@trovalin/contract';
+import type { LaborerRow } from '@trovalin/contract';
 import { IonIcon } from '@ionic/react';
 import { heart } from 'ionicons/icons';
 import type { OpenScreen } from '../../core/navigationState';
@@ -11,7 +11,7 @@ import { WorkerColumn } from './WorkerColumn';
 import './WorkerCards.css';
 
 /** One worker in a driver's laborer lists. */
-export function LaborerCard({ laborer, open }: { laborer: User; open: OpenScreen }) {
+export function LaborerCard({ laborer, open }: { laborer: LaborerRow; open: OpenScreen }) {
   const [user, setUser] = useRecordCopy(laborer);
   const noShow = noShowLine(user);
   const lastMove = lastMoveLine(user);

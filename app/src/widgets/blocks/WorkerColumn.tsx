@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ACCOUNT_WORDS, type User } from '@trovalin/contract';
+import { ACCOUNT_WORDS, type PublicUser } from '@trovalin/contract';
 import { ratingText } from '../../core/dates';
 import { StarRating } from '../StarRating';
 import { avatarUrl } from '../storedFile';
@@ -20,7 +20,7 @@ export function WorkerColumn({
   onPictureFailed,
   children,
 }: {
-  user: User;
+  user: PublicUser;
   onPictureFailed: () => void;
   children?: ReactNode;
 }) {

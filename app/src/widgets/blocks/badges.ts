@@ -1,4 +1,4 @@
-import { BackgroundCheckStatus, type CidNumber, type User } from '@trovalin/contract';
+import { BackgroundCheckStatus, type CidNumber, type PublicUser } from '@trovalin/contract';
 
 // The one rule set for a worker's background-check badge, its expiry date and the two trade
 // endorsements, whichever screen shows them.
@@ -49,7 +49,7 @@ export function tierLine(pkgId: number | null | undefined): BadgeLine | null {
 
 // List rows carry `cid_numbers` as one object, profiles and the request screen as a list:
 // each variant reads its own shape and finds nothing in the other.
-function objectDate(cid: User['cid_numbers']): string | undefined {
+function objectDate(cid: PublicUser['cid_numbers']): string | undefined {
   if (!cid || Array.isArray(cid)) return undefined;
   return (cid as CidNumber).validDate || undefined;
 }
@@ -63,7 +63,7 @@ const VARIANTS: Record<
   BadgeVariant,
   {
     expiryLabel: string;
-    date: (user: User) => string | undefined;
+    date: (user: PublicUser) => string | undefined;
     endorsements: 'always' | 'approved' | 'never';
     extra: boolean;
   }
@@ -94,11 +94,11 @@ const VARIANTS: Record<
   },
 };
 
-const isApproved = (user: User) =>
+const isApproved = (user: PublicUser) =>
   Number(user.background_status) === BackgroundCheckStatus.APPROVED;
 
 /** The Quick Check lines a profile shows in place of a badge; none when they do not apply. */
-export function quickCheckLines(user: User): BadgeLine[] {
+export function quickCheckLines(user: PublicUser): BadgeLine[] {
   if (isApproved(user) || Number(user.instant_check_status) !== 1) return [];
   const status = Number(user.background_status);
   const notApproved =
@@ -116,7 +116,7 @@ export function quickCheckLines(user: User): BadgeLine[] {
 const yesNo = (value: unknown) => (value === true || value === 'yes' ? 'Yes' : 'No');
 
 /** The badge block's lines for a worker, top to bottom. */
-export function badgeLines(user: User, variant: BadgeVariant): BadgeLine[] {
+export function badgeLines(user: PublicUser, variant: BadgeVariant): BadgeLine[] {
   const rules = VARIANTS[variant];
   const approved = isApproved(user);
   const lines: BadgeLine[] = [];

@@ -1,4 +1,4 @@
-import type { User } from '@trovalin/contract';
+import type { LaborerRow } from '@trovalin/contract';
 
 const MOVE_STATUS_WORDS: Record<number, string> = {
   0: 'Opened',
@@ -14,20 +14,20 @@ export function moveStatusWord(status: unknown): string {
 }
 
 /** "Move Status: ..." when the worker has a last move with a state; null otherwise. */
-export function lastMoveLine(user: User): string | null {
+export function lastMoveLine(user: LaborerRow): string | null {
   const status = user.last_move?.status;
   if (status === undefined || status === null) return null;
   return 'Move Status: ' + moveStatusWord(status);
 }
 
 /** The no-show figure, shown once the worker has finished a move. */
-export function noShowLine(user: User): string | null {
+export function noShowLine(user: LaborerRow): string | null {
   const finished = Number(user.finished_count ?? 0);
   if (!finished) return null;
   return `No Show: ${user.no_show ?? 0}%`;
 }
 
-export function isFavorite(user: User): boolean {
+export function isFavorite(user: LaborerRow): boolean {
   const id = user.favorite?.id;
   return id !== undefined && id !== null;
 }

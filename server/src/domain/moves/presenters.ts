@@ -1,4 +1,4 @@
-import { ApplicantStatus, type Applicant, type Move, type User } from '@trovalin/contract';
+import { ApplicantStatus, type Applicant, type Move, type PublicUser } from '@trovalin/contract';
 import type { ApplicantRow, MoveRow, UserRow } from '../../db/schema.js';
 import { parseJson, profileFields } from '../accounts/users.js';
 import type { Audience } from './viewerFields.js';
@@ -9,8 +9,7 @@ import type { Audience } from './viewerFields.js';
 // else's record. What differs between viewers (a worker's phone) is asked of the audience, by
 // the rules of viewerFields.ts.
 
-/** A user as others see them: the signed-in user's own record is `presentUser`. */
-export type PublicUser = Omit<User, 'email'>;
+export type { PublicUser };
 
 /** Only the expiry of a check is shown on cards, never its number. */
 function latestExpiry(text: string | null): { validDate: string } | null {
