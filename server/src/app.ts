@@ -172,6 +172,7 @@ export async function buildApp(
       for (const routes of PUBLIC_ROUTES) await routes(api, config);
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', app.requireUser);
+        signedIn.addHook('onSend', app.forgetAfterWrite);
         for (const routes of signedInRoutes) await routes(signedIn, config);
       });
     },

@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import type { Kysely } from 'kysely';
+import { SqliteAdapter, type Kysely } from 'kysely';
 import type { Database } from './schema.js';
 
 /** Runs a prepared read with its parameters; undefined when it must go through Kysely instead. */
@@ -30,3 +30,6 @@ export function directRead(db: Kysely<Database>, sql: string): DirectRead | unde
   if (!statement.reader) return undefined;
   return (parameters) => (file.inTransaction ? undefined : statement.all(parameters));
 }
+
+/** Whether the handle (or a transaction of it) runs on SQLite. */
+export const isSqlite = (db: Kysely<Database>) => db.getExecutor().adapter instanceof SqliteAdapter;

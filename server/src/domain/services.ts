@@ -5,6 +5,7 @@ import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
 import type { Clock } from '../lib/clock.js';
 import type { PasswordHasher } from '../lib/passwords.js';
+import { SessionMemory } from '../lib/caches/sessionMemory.js';
 import { createRandomPool, type RandomPool } from '../lib/randomPool.js';
 import type { Geocoder } from '../providers/geocoding/index.js';
 import type { Mail, MailSender } from '../providers/mail/index.js';
@@ -45,6 +46,8 @@ export interface Kept {
   versions: Promise<VersionEntry[]> | undefined;
   /** The background-check packages while they count as fresh. */
   packages: { until: number; list: Promise<readonly BackgroundCheckPackage[]> } | undefined;
+  /** The sessions read in the last second. */
+  sessions: SessionMemory;
 }
 
 /** GET "moves" as the move lists are asked it. */
@@ -95,5 +98,6 @@ export function createKept(sessionSecret: Buffer): Kept {
     reservations: 0,
     versions: undefined,
     packages: undefined,
+    sessions: new SessionMemory(),
   };
 }

@@ -15,6 +15,17 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** onRequest hook of routes that need a signed-in user: 401 before the body is even read. */
     requireUser(request: FastifyRequest): Promise<void>;
+    /**
+     * onSend hook of the same routes: a signed-in user's own write (a changed profile or
+     * password, a deleted account) may change what the process keeps of the user's sessions,
+     * which it forgets before the answer goes out.
+     */
+    forgetAfterWrite(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      payload: unknown,
+      done: (err: null, payload: unknown) => void,
+    ): void;
   }
   interface FastifyRequest {
     user: SessionUser | null;
@@ -38,11 +49,24 @@ export const sessionPlugin = fp(
     });
     app.decorate('requireUser', async (request: FastifyRequest) => {
       const value = sessionCookie(request);
-      const session = value ? await findSession(app.services, value) : null;
+      const session = value ? await findSession(app.services, value, { remembered: true }) : null;
       if (!session) throw unauthorized();
       request.user = session.user;
       request.sessionId = session.id;
     });
+    app.decorate(
+      'forgetAfterWrite',
+      (
+        request: FastifyRequest,
+        _reply: FastifyReply,
+        payload: unknown,
+        done: (err: null, payload: unknown) => void,
+      ) => {
+        if (request.user && request.method !== 'GET' && request.method !== 'HEAD')
+          app.services.kept.sessions.forgetUser(request.user.id);
+        done(null, payload);
+      },
+    );
   },
   { name: 'session', dependencies: ['services'] },
 );

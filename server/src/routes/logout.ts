@@ -9,7 +9,10 @@ export async function logoutRoutes(app: FastifyInstance) {
     const cookie = sessionCookie(request);
     // Only a session the cookie proves is ended: a bare id must not sign anybody out.
     const session = cookie ? await findSession(app.services, cookie) : null;
-    if (session) await endSession(app.services.db, session.id);
+    if (session) {
+      await endSession(app.services.db, session.id);
+      app.services.kept.sessions.forgetUser(session.user.id);
+    }
     clearSessionCookie(request, reply);
     return {};
   });

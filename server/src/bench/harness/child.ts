@@ -83,8 +83,12 @@ export class Child<Ready = unknown> {
     options: { env?: NodeJS.ProcessEnv; logFile?: string; args?: string[] } = {},
   ): Promise<Child<Ready>> {
     const log = options.logFile ? openSync(options.logFile, 'w') : 'ignore';
+    // BENCH_PROFILE=service (or another child's name) writes that child's CPU profile into
+    // the current folder, for a look at where its time went.
+    const profile = process.env.BENCH_PROFILE && name.startsWith(process.env.BENCH_PROFILE);
     const child = fork(module, options.args ?? [], {
       env: options.env ?? process.env,
+      execArgv: [...process.execArgv, ...(profile ? ['--cpu-prof'] : [])],
       stdio: ['ignore', log, 'inherit', 'ipc'],
     });
     if (typeof log === 'number') closeSync(log);

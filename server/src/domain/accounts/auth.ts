@@ -9,6 +9,7 @@ import {
   endSession,
   findSession,
   openSession,
+  renewOwnSession,
   renewSession,
   type ActiveSession,
 } from './sessions.js';
@@ -73,12 +74,22 @@ const MAX_FAILURE_DELAY_MS = 5000;
  */
 export async function signIn(ctx: AuthContext, request: SignInRequest): Promise<SignedIn> {
   const login = normaliseLogin(request.email);
+  const device = readDeviceCookie(ctx.settings.sessionSecret, request.deviceCookie);
+  const renewed = request.cookie
+    ? await renewOwnSession(ctx, {
+        cookieValue: request.cookie,
+        login,
+        digestOf: (userId) => loginDigest(ctx.kept.loginKey, userId, request.password),
+      })
+    : null;
+  if (renewed) return signedIn(ctx, renewed.row, renewed.cookie, device);
+
+  // Otherwise as read now: a session may have ended, or its password changed, meanwhile.
   const session = request.cookie ? await findSession(ctx, request.cookie) : null;
   const own =
     session && (session.user.email_lower === login || session.user.name_lower === login)
       ? session
       : null;
-  const device = readDeviceCookie(ctx.settings.sessionSecret, request.deviceCookie);
   // The session knows only a little of its user; the answer is the whole record.
   const ownRow = own ? await findUserById(ctx.db, own.user.id) : undefined;
   if (own && ownRow) {
@@ -87,6 +98,7 @@ export async function signIn(ctx: AuthContext, request: SignInRequest): Promise<
     // which is there against guessing, neither refuses nor counts it.
     if (digestsEqual(digest, own.loginDigest)) {
       const cookie = await renewSession(ctx, own.id, digest);
+      ctx.kept.sessions.forgetUser(own.user.id);
       return signedIn(ctx, ownRow, cookie, device);
     }
     // A mismatch goes through the full check: the password may have changed meanwhile.
@@ -122,6 +134,7 @@ export async function signIn(ctx: AuthContext, request: SignInRequest): Promise<
     user,
     digest,
   });
+  if (session) ctx.kept.sessions.forgetUser(session.user.id);
   return signedIn(ctx, user, cookie, device);
 }
 

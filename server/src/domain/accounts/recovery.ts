@@ -11,7 +11,7 @@ import { accountKey, clearFailures } from './throttle.js';
 /** Recovery: its limits, the mail of the link, and the new password's hash and notice. */
 export type RecoveryContext = Pick<
   Services,
-  'db' | 'clock' | 'settings' | 'mail' | 'passwords' | 'mailLater'
+  'db' | 'clock' | 'settings' | 'mail' | 'passwords' | 'mailLater' | 'kept'
 >;
 
 export const WRONG_EMAIL = 'Please enter a valid e-mail address.';
@@ -198,6 +198,8 @@ export async function resetPassword(ctx: RecoveryContext, input: NewPassword): P
       new Date(now),
     );
   });
+  // The sessions ended are forgotten here at once, and by the other processes within a second.
+  ctx.kept.sessions.forgetUser(reset.user_id);
   if (notice) ctx.mailLater(notice);
 }
 

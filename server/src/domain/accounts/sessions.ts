@@ -1,10 +1,15 @@
 import { hash, timingSafeEqual } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { batchedRead } from '../../db/batched.js';
+import { isSqlite } from '../../db/direct.js';
 import { reusableQuery } from '../../db/reusable.js';
 import type { Database, UserRow } from '../../db/schema.js';
+import type { KeptSession } from '../../lib/caches/sessionMemory.js';
 import { DAY_MS, isoNow, MINUTE_MS } from '../../lib/clock.js';
+import { digestsEqual } from '../../lib/passwords.js';
 import { dropTokensOfSessions } from '../push/tokens.js';
 import type { Services } from '../services.js';
+import { findUserById } from './users.js';
 
 // A session cookie is "<public id>.<secret>": the public id (16 random bytes) finds the session,
 // the secret (32 random bytes) proves it; both base64url. Only the secret's SHA-256 is stored,
@@ -97,7 +102,7 @@ export async function renewSession(
   return `${publicId}.${secret}`;
 }
 
-const sessionQuery = reusableQuery((db, publicId: string) =>
+const sessionColumns = (db: Kysely<Database>) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -107,51 +112,212 @@ const sessionQuery = reusableQuery((db, publicId: string) =>
       'users.crew_code',
       'users.email_lower',
       'users.name_lower',
+      'sessions.public_id as session_public_id',
       'sessions.id as session_row_id',
       'sessions.id_hash as session_id_hash',
       'sessions.created_at as session_created_at',
       'sessions.last_seen_at as session_last_seen_at',
       'sessions.login_digest as session_login_digest',
-    ])
-    .where('sessions.public_id', '=', publicId),
-);
+    ]);
 
-/** The live session behind a cookie value, or null; an expired one is deleted on the way. */
-export async function findSession(
-  ctx: SessionContext,
-  cookieValue: string,
-): Promise<ActiveSession | null> {
-  const { db, settings: policy } = ctx;
-  const now = ctx.clock.now();
-  const parsed = parseSessionCookie(cookieValue);
-  if (!parsed) return null;
-  const row = (await sessionQuery(db, parsed.publicId)).rows[0];
-  if (!row || !sameHash(hashSecret(parsed.secret), row.session_id_hash)) return null;
-  const lastSeen = Date.parse(row.session_last_seen_at);
-  const expired =
-    Date.parse(row.session_created_at) + policy.sessionMaxDays * DAY_MS <= now ||
-    lastSeen + policy.sessionIdleDays * DAY_MS <= now;
-  const id = row.session_row_id;
-  if (expired) {
-    await endSession(db, id);
-    return null;
-  }
-  // At most one write a minute per session, not one per request.
-  if (now - lastSeen >= MINUTE_MS) {
-    await db
-      .updateTable('sessions')
-      .set({ last_seen_at: isoNow(now) })
-      .where('id', '=', id)
-      .execute();
-  }
-  const user = {
+// Every signed-in request reads its session: on PostgreSQL those that come together share one
+// query.
+const sessionRead = batchedRead({
+  one: (db, publicId) => sessionColumns(db).where('sessions.public_id', '=', publicId),
+  many: (db, publicIds) =>
+    sessionColumns(db).where('sessions.public_id', '=', sql<string>`any(${publicIds})`),
+  keyOf: (row) => row.session_public_id,
+});
+type SessionRow = Awaited<ReturnType<typeof sessionRead>>;
+
+const sessionUserOf = (row: SessionUser): SessionUser =>
+  Object.freeze({
     id: row.id,
     type: row.type,
     crew_code: row.crew_code,
     email_lower: row.email_lower,
     name_lower: row.name_lower,
+  });
+
+/** A session as read, in the form the memory keeps (frozen where it is handed out). */
+function keptOf(row: SessionRow, lastSeenMs?: number): KeptSession | undefined {
+  if (!row) return undefined;
+  const user = sessionUserOf(row);
+  return {
+    userId: row.id,
+    // The strings, and about as much again for the objects around them.
+    bytes: 2 * (row.session_public_id.length + 300 + JSON.stringify(user).length),
+    idHash: row.session_id_hash,
+    createdMs: Date.parse(row.session_created_at),
+    lastSeenMs: lastSeenMs ?? Date.parse(row.session_last_seen_at),
+    session: Object.freeze({ id: row.session_row_id, loginDigest: row.session_login_digest, user }),
   };
-  return { id, loginDigest: row.session_login_digest, user };
+}
+
+const expiredAt = (ctx: SessionContext, createdMs: number, lastSeenMs: number, now: number) =>
+  createdMs + ctx.settings.sessionMaxDays * DAY_MS <= now ||
+  lastSeenMs + ctx.settings.sessionIdleDays * DAY_MS <= now;
+
+const touchQuery = reusableQuery((db, id: number, now: string) =>
+  db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', id),
+);
+
+/**
+ * The live session behind a cookie value, or null; an expired one is deleted on the way.
+ * `remembered`: a session this process read within the last second (kept.sessions) is not
+ * read again (its secret and its age are checked all the same); otherwise it is read as
+ * committed now.
+ */
+export async function findSession(
+  ctx: SessionContext,
+  cookieValue: string,
+  { remembered = false } = {},
+): Promise<ActiveSession | null> {
+  const { db } = ctx;
+  const memory = remembered ? ctx.kept.sessions : undefined;
+  const now = ctx.clock.now();
+  const parsed = parseSessionCookie(cookieValue);
+  if (!parsed) return null;
+  const secretHash = hashSecret(parsed.secret);
+  const known = memory?.get(parsed.publicId);
+  // A public id and its secret's hash are only ever replaced together.
+  if (known && !sameHash(secretHash, known.idHash)) return null;
+  if (known && !expiredAt(ctx, known.createdMs, known.lastSeenMs, now)) {
+    // At most one write a minute per session and process, not one per request.
+    if (now - known.lastSeenMs >= MINUTE_MS) {
+      known.lastSeenMs = now;
+      await touchQuery(db, known.session.id, isoNow(now));
+    }
+    return known.session;
+  }
+  // Expired by what was kept: the database decides, as for a session not kept.
+  const started = memory?.started() ?? 0;
+  const row = await sessionRead(db, parsed.publicId);
+  if (!row || !sameHash(secretHash, row.session_id_hash)) return null;
+  let lastSeenMs = Date.parse(row.session_last_seen_at);
+  if (expiredAt(ctx, Date.parse(row.session_created_at), lastSeenMs, now)) {
+    await endSession(db, row.session_row_id);
+    ctx.kept.sessions.forgetUser(row.id);
+    return null;
+  }
+  if (now - lastSeenMs >= MINUTE_MS) {
+    await touchQuery(db, row.session_row_id, isoNow(now));
+    lastSeenMs = now;
+  }
+  const kept = keptOf(row, lastSeenMs)!;
+  memory?.keep(parsed.publicId, kept, started);
+  return kept.session;
+}
+
+const renewOwnOnPostgres = reusableQuery(
+  (
+    db,
+    publicId: string,
+    idHash: string,
+    digest: string,
+    login: string,
+    newPublicId: string,
+    newHash: string,
+    now: string,
+  ) =>
+    db
+      .updateTable('sessions')
+      .from('users')
+      .set({ public_id: newPublicId, id_hash: newHash, last_seen_at: now })
+      .whereRef('users.id', '=', 'sessions.user_id')
+      .where('sessions.public_id', '=', publicId)
+      .where('sessions.id_hash', '=', idHash)
+      .where('sessions.login_digest', '=', digest)
+      .where((eb) =>
+        eb.or([eb('users.email_lower', '=', login), eb('users.name_lower', '=', login)]),
+      )
+      .returningAll('users'),
+);
+// SQLite returns only the changed table's columns; its read of the user costs microseconds.
+const renewOwnOnSqlite = reusableQuery(
+  (
+    db,
+    publicId: string,
+    idHash: string,
+    digest: string,
+    login: string,
+    newPublicId: string,
+    newHash: string,
+    now: string,
+  ) =>
+    db
+      .updateTable('sessions')
+      .set({ public_id: newPublicId, id_hash: newHash, last_seen_at: now })
+      .where('public_id', '=', publicId)
+      .where('id_hash', '=', idHash)
+      .where('login_digest', '=', digest)
+      .where('user_id', 'in', (eb) =>
+        eb
+          .selectFrom('users')
+          .select('id')
+          .where((w) => w.or([w('email_lower', '=', login), w('name_lower', '=', login)])),
+      )
+      .returning('user_id'),
+);
+
+/**
+ * A sign-in again within a live session of the same account, with the right password: the
+ * session gets a new id and secret in place (its start stays). The session is known from what
+ * this process keeps or from one read; the renewal is one statement that checks again that the
+ * session, its secret, its digest and the account are what they were, and on PostgreSQL
+ * answers the user's whole row too. Null when anything does not hold: the caller then checks
+ * in full.
+ */
+export async function renewOwnSession(
+  ctx: SessionContext,
+  sign: { cookieValue: string; login: string; digestOf: (userId: number) => string },
+): Promise<{ cookie: string; row: UserRow } | null> {
+  const { db, kept } = ctx;
+  const now = ctx.clock.now();
+  const parsed = parseSessionCookie(sign.cookieValue);
+  if (!parsed) return null;
+  const secretHash = hashSecret(parsed.secret);
+  const known =
+    kept.sessions.get(parsed.publicId) ?? keptOf(await sessionRead(db, parsed.publicId));
+  if (!known || !sameHash(secretHash, known.idHash)) return null;
+  if (expiredAt(ctx, known.createdMs, known.lastSeenMs, now)) return null;
+  const { user } = known.session;
+  if (user.email_lower !== sign.login && user.name_lower !== sign.login) return null;
+  const digest = sign.digestOf(user.id);
+  if (!digestsEqual(digest, known.session.loginDigest)) return null;
+
+  const fresh = newIds(ctx);
+  const newHash = hashSecret(fresh.secret);
+  const args = [
+    parsed.publicId,
+    known.idHash,
+    digest,
+    sign.login,
+    fresh.publicId,
+    newHash,
+    isoNow(now),
+  ] as const;
+  let row: UserRow | undefined;
+  if (isSqlite(db)) {
+    const renewed = (await renewOwnOnSqlite(db, ...args)).rows[0];
+    row = renewed ? await findUserById(db, renewed.user_id) : undefined;
+  } else {
+    row = (await renewOwnOnPostgres(db, ...args)).rows[0];
+  }
+  if (!row) return null;
+  kept.sessions.forgetUser(user.id);
+  // This process wrote the renewed session: it knows it as the database now holds it.
+  kept.sessions.keep(
+    fresh.publicId,
+    {
+      ...known,
+      idHash: newHash,
+      lastSeenMs: now,
+      session: Object.freeze({ ...known.session, loginDigest: digest, user: sessionUserOf(row) }),
+    },
+    kept.sessions.started(),
+  );
+  return { cookie: `${fresh.publicId}.${fresh.secret}`, row };
 }
 
 export async function endSession(db: Executor, id: number): Promise<void> {
