@@ -6,11 +6,13 @@ import {
   SCREENED_TYPES,
   WORKER_TYPES,
 } from '@trovalin/contract';
-import type { UserRow } from '../db/schema.js';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, UserRow } from '../db/schema.js';
 import { forbidden } from '../lib/errors.js';
 
-// Who may do what. Each rule is one small function, so a handler names the rule it needs
-// instead of re-coding it; the session itself is checked once for the whole signed-in scope.
+// Who may do what, for every subsystem. Each rule is one small named function, mayX(actor, ...),
+// so the domain function that does X names the rule it needs instead of re-coding it; routes
+// check none themselves, and the session itself is checked once for the whole signed-in scope.
 
 /** The signed-in user a rule is asked about. */
 export type Actor = Pick<UserRow, 'id' | 'type'> & Partial<Pick<UserRow, 'crew_code'>>;
@@ -22,36 +24,10 @@ export type Viewer = Actor & Pick<UserRow, 'crew_code'>;
 const sameId = (a: number | string, b: number | string | null | undefined) =>
   b !== null && b !== undefined && String(a) === String(b);
 
-export function isOwnAccount(actor: Actor, id: unknown): boolean {
-  return (typeof id === 'number' || typeof id === 'string') && sameId(actor.id, id);
-}
+const isOwnAccount = (actor: Actor, id: unknown) =>
+  (typeof id === 'number' || typeof id === 'string') && sameId(actor.id, id);
 
-export function hasRole(actor: Actor, roles: readonly AccountType[]): boolean {
-  return isOneOf(actor.type, roles);
-}
-
-/** A move's driver. */
-export function isMoveOwner(actor: Actor, move: { driver_id: number | string }): boolean {
-  return sameId(actor.id, move.driver_id);
-}
-
-/** The worker an application was made for (a laborer or a crew leader). */
-export function isApplicantsWorker(actor: Actor, applicant: { user_id: number | string }): boolean {
-  return sameId(actor.id, applicant.user_id);
-}
-
-/** One of the people a message thread is between. */
-export function isThreadParty(
-  actor: Actor,
-  thread: { user_ids: readonly (number | string)[] },
-): boolean {
-  return thread.user_ids.some((id) => sameId(actor.id, id));
-}
-
-/** The leader of the crew, not merely a member of it. */
-export function isCrewLeaderOf(actor: Actor, crew: { leader_id: number | string | null }): boolean {
-  return sameId(actor.id, crew.leader_id);
-}
+const hasRole = (actor: Actor, roles: readonly AccountType[]) => isOneOf(actor.type, roles);
 
 /** Refuses with 403 unless the rule holds; key and message say what was refused. */
 export function allow(allowed: boolean, key: string, message: string): void {
@@ -90,7 +66,7 @@ export function mayPostMove(actor: Actor): boolean {
 
 /** Only a move's own driver edits, cancels or finishes it. */
 export function mayChangeMove(actor: Actor, move: { driver_id: number | string }): boolean {
-  return actor.type === AccountType.kAccountDriver && isMoveOwner(actor, move);
+  return actor.type === AccountType.kAccountDriver && sameId(actor.id, move.driver_id);
 }
 
 /** Laborers and crew leaders apply to moves, each only for themselves. */
@@ -104,6 +80,36 @@ export function mayApplyFor(actor: Actor, laborerId: unknown): boolean {
 /** Only a move's own driver invites workers to it, and hires or turns down its applicants. */
 export function mayHireFor(actor: Actor, move: { driver_id: number | string }): boolean {
   return mayChangeMove(actor, move);
+}
+
+/** Only the worker a request was sent to (a laborer or a crew leader) answers it. */
+export function mayAnswerRequest(
+  actor: Actor,
+  applicant: { laborer_id: number | string },
+): boolean {
+  return sameId(actor.id, applicant.laborer_id);
+}
+
+/**
+ * The applicant records a viewer may list, as the condition the database filters them by:
+ * their own, those on the moves they drive, and (a crew leader) those of the crew members they
+ * put on a move.
+ */
+export function mayListApplicants(viewer: Actor) {
+  return (eb: ExpressionBuilder<Database, 'applicants'>) =>
+    eb.or([
+      eb('applicants.laborer_id', '=', viewer.id),
+      eb(
+        'applicants.move_id',
+        'in',
+        eb.selectFrom('moves').select('moves.id').where('moves.driver_id', '=', viewer.id),
+      ),
+      eb(
+        'applicants.leader_applicant_id',
+        'in',
+        eb.selectFrom('applicants as own').select('own.id').where('own.laborer_id', '=', viewer.id),
+      ),
+    ]);
 }
 
 /** Drivers hire, and a crew's leader runs it; other workers have no use for a worker's phone. */

@@ -8,7 +8,7 @@ import { isoNow } from '../../lib/clock.js';
 import { badRequest, DomainError, forbidden } from '../../lib/errors.js';
 import { recordHire, recordRating } from './figures.js';
 import { MOVE_GONE } from './movesQuery.js';
-import { allow, isApplicantsWorker, mayApplyFor, mayHireFor, type Viewer } from '../policy.js';
+import { allow, mayAnswerRequest, mayApplyFor, mayHireFor, type Viewer } from '../policy.js';
 import {
   HIRED_STATUSES,
   presentApplicant,
@@ -279,7 +279,7 @@ export async function updateApplicant(
   if (!row) throw badRequest('applicant', APPLICANT_MESSAGES.gone);
   const move = await loadMove(ctx.db, row.move_id);
   const isDriver = mayHireFor(actor, move);
-  const isWorker = isApplicantsWorker(actor, { user_id: row.laborer_id });
+  const isWorker = mayAnswerRequest(actor, row);
   allow(isDriver || isWorker, 'applicant', APPLICANT_MESSAGES.notParty);
 
   const target = wholeNumber(sent.status);

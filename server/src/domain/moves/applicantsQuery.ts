@@ -2,7 +2,7 @@ import { AccountType, ApplicantStatus } from '@trovalin/contract';
 import type { ApplicantsQuery } from '@trovalin/contract/schemas';
 import type { ApplicantRow, UserRow, Executor } from '../../db/schema.js';
 import { list, wholeNumbers } from '../../lib/listFilters.js';
-import type { Viewer } from '../policy.js';
+import { mayListApplicants, type Viewer } from '../policy.js';
 import { loadMoveContext } from './moveContext.js';
 import { presentApplicant, presentMove, type PresentedApplicant } from './presenters.js';
 import { audienceOf } from './viewerFields.js';
@@ -46,27 +46,7 @@ export async function listApplicants(
   viewer: Viewer,
   search: ApplicantSearch,
 ): Promise<{ rows: PresentedApplicant[] }> {
-  let q = db
-    .selectFrom('applicants')
-    .selectAll('applicants')
-    .where((eb) =>
-      eb.or([
-        eb('applicants.laborer_id', '=', viewer.id),
-        eb(
-          'applicants.move_id',
-          'in',
-          eb.selectFrom('moves').select('moves.id').where('moves.driver_id', '=', viewer.id),
-        ),
-        eb(
-          'applicants.leader_applicant_id',
-          'in',
-          eb
-            .selectFrom('applicants as own')
-            .select('own.id')
-            .where('own.laborer_id', '=', viewer.id),
-        ),
-      ]),
-    );
+  let q = db.selectFrom('applicants').selectAll('applicants').where(mayListApplicants(viewer));
   if (search.statuses.length > 0) q = q.where('applicants.status', 'in', search.statuses);
   if (search.laborerId !== undefined) q = q.where('applicants.laborer_id', '=', search.laborerId);
   if (search.moveId !== undefined) q = q.where('applicants.move_id', '=', search.moveId);
