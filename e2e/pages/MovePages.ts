@@ -10,7 +10,10 @@ export async function openWithState(page: Page, path: string, state: Record<stri
   await page.evaluate(
     ([to, usr]) => {
       const index = ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-      window.history.pushState({ usr, key: `e2e${index}`, idx: index }, '', to);
+      // A key of its own, as the router gives every entry: a later entry at the same index
+      // is another arrival.
+      const key = `e2e${index}-${Math.random().toString(36).slice(2, 8)}`;
+      window.history.pushState({ usr, key, idx: index }, '', to);
       window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
     },
     [path, state] as const,

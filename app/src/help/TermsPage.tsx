@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { IonButtons, IonFooter, IonHeader, IonTitle, IonToolbar } from '../widgets/ionicOnDemand';
 import { arrowBack } from 'ionicons/icons';
-import { useState } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useNavigationState } from '../core/navigationState';
 import { goBackOrRoot } from '../widgets/goBack';
+import { usePageVisit } from '../widgets/usePageVisit';
 import { useKeyboardScroll } from '../widgets/useKeyboardScroll';
 import { TermsText } from './TermsText';
 import './terms.css';
@@ -51,17 +51,19 @@ export function TermsScreen({ fromSettings, onClose, onAccept }: TermsScreenProp
   );
 }
 
-/** The page "/terms-and-conditions"; `fromSettings` comes from the navigation state, once. */
+/** The page "/terms-and-conditions"; each arrival reads `fromSettings` from its own state. */
 export default function TermsPage() {
-  const location = useLocation();
-  const router = useIonRouter();
-  const [fromSettings] = useState(
-    () => (location.state as { fromSettings?: boolean } | null)?.fromSettings === true,
-  );
-  const back = () => goBackOrRoot(router);
+  const { visit } = usePageVisit();
   return (
     <IonPage>
-      <TermsScreen fromSettings={fromSettings} onClose={back} onAccept={back} />
+      <TermsPageScreen key={visit} />
     </IonPage>
   );
+}
+
+function TermsPageScreen() {
+  const router = useIonRouter();
+  const fromSettings = useNavigationState().fromSettings === true;
+  const back = () => goBackOrRoot(router);
+  return <TermsScreen fromSettings={fromSettings} onClose={back} onAccept={back} />;
 }

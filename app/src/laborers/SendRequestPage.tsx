@@ -17,16 +17,19 @@ import { PageHeader } from '../widgets/PageHeader';
 import { StarRating } from '../widgets/StarRating';
 import { avatarUrl } from '../widgets/storedFile';
 import { accountWord } from '../widgets/blocks/WorkerColumn';
+import { usePageVisit } from '../widgets/usePageVisit';
 import { invitationBody, offeredMoves, offeredMoveTitle } from './invitations';
 import '../widgets/Field.css';
 import './laborers.css';
 
 const TOAST_MS = 1500;
 
+/** Each arrival shows the worker it was opened with and reads the driver's moves again. */
 export default function SendRequestPage() {
+  const { visit } = usePageVisit();
   return (
     <IonPage className="send-request-page">
-      <SendRequest />
+      <SendRequest key={visit} />
     </IonPage>
   );
 }

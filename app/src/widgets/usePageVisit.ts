@@ -1,45 +1,30 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useIonViewDidLeave, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 
 /**
  * The router keeps a page it has shown and shows the same one again on the next navigation
  * to its path. `visit` changes on each new arrival, so a screen keyed by it starts afresh;
- * `shown` is false while the page is hidden behind another.
+ * `shown` is false while another path is in view.
  *
- * Opening the page's own path while it is shown (a notification's tap, history back and
- * forth between two entries of it) brings no page events, only a new history entry: that is
- * an arrival too, with the state of the new entry.
+ * An arrival is told by the history, not by the kit's page events, which do not come on every
+ * way in (an entry pushed from outside the router shows the page without them): the address
+ * coming to the page's path from another one (back to it included), or a new entry at its
+ * path while it is shown (a notification's tap, history between two entries of it), with the
+ * state of that entry.
  */
 export function usePageVisit(): { visit: number; shown: boolean } {
   const location = useLocation();
   const [visit, setVisit] = useState(0);
-  const [shown, setShown] = useState(true);
-  const left = useRef(false);
   const ownPath = useRef(location.pathname);
-  const previousPath = useRef(location.pathname);
-  const arrivedWith = useRef(location.key);
-
-  useIonViewWillEnter(() => {
-    setShown(true);
-    if (!left.current) return;
-    left.current = false;
-    setVisit((count) => count + 1);
-  });
-  useIonViewWillLeave(() => setShown(false));
-  useIonViewDidLeave(() => {
-    left.current = true;
-  });
+  const seen = useRef({ pathname: location.pathname, key: location.key });
 
   useEffect(() => {
-    const cameBack = previousPath.current !== ownPath.current;
-    previousPath.current = location.pathname;
-    if (location.pathname !== ownPath.current || location.key === arrivedWith.current) return;
-    arrivedWith.current = location.key;
-    // Back from another path (or on the way, still hidden): the page events count that one.
-    if (cameBack || !shown) return;
+    const before = seen.current;
+    seen.current = { pathname: location.pathname, key: location.key };
+    if (location.pathname !== ownPath.current) return;
+    if (before.pathname === location.pathname && before.key === location.key) return;
     setVisit((count) => count + 1);
-  }, [shown, location]);
+  }, [location]);
 
-  return { visit, shown };
+  return { visit, shown: location.pathname === ownPath.current };
 }

@@ -1,0 +1,56 @@
+import { expect, test } from '../support/fixtures';
+import { apiSignIn, postMove } from '../support/marketplace';
+import { SendRequestPage } from '../pages/InvitePages';
+import { driverMoves } from '../pages/JobListPages';
+import { openWithState } from '../pages/MovePages';
+
+const tag = () => Date.now().toString(36);
+
+test('REQUEST LABORER opened again shows the worker it is opened with and reads the moves again', async ({
+  page,
+  playwright,
+  seed,
+  signedIn,
+}) => {
+  const { account } = await signedIn('driver');
+  const driver = await apiSignIn(playwright, account);
+  const [first, second] = await Promise.all(
+    ['Ann First', 'Ben Second'].map(async (fullname) =>
+      apiSignIn(playwright, await seed.account('laborer', { fullname })),
+    ),
+  );
+  const earlier = await postMove(driver, { title: `Earlier ${tag()}` });
+  const moves = driverMoves(page);
+  await moves.expectShown();
+
+  await openWithState(page, '/send-request-to-laborer', { laborer: first!.user });
+  const request = new SendRequestPage(page);
+  await request.expectShown();
+  await expect(request.worker()).toContainText('Ann First');
+  await expect(request.choice(earlier.title)).toBeVisible();
+  await request.root().locator('ion-back-button').click();
+  await moves.expectShown();
+
+  const later = await postMove(driver, { title: `Later ${tag()}` });
+  await openWithState(page, '/send-request-to-laborer', { laborer: second!.user });
+  await request.expectShown();
+  await expect(request.worker()).toContainText('Ben Second');
+  await expect(request.worker()).not.toContainText('Ann First');
+  await expect(request.choice(later.title)).toBeVisible();
+  // Nothing chosen yet on this arrival.
+  await expect(request.root().locator('ion-radio.radio-checked')).toHaveCount(0);
+
+  await request.choice(later.title).click();
+  const sending = page.waitForResponse(
+    (answer) =>
+      new URL(answer.url()).pathname === '/api/applicants' && answer.request().method() === 'POST',
+  );
+  await request.request();
+  const sent = await sending;
+  expect(sent.status()).toBe(200);
+  expect(sent.request().postDataJSON()).toMatchObject({
+    laborer_id: second!.user.id,
+    move_id: later.id,
+  });
+  await expect(request.successAlert()).toBeVisible();
+});
