@@ -12,6 +12,7 @@ const { applied, requestAccepted, notHired, requested, requestDeclined, accepted
 let server: TestServer;
 const users: Record<string, TestUser> = {};
 const as: Record<string, Client> = {};
+let crewCode: string;
 const ROLES = [
   ['driver', 'driver'],
   ['otherDriver', 'driver'],
@@ -30,7 +31,8 @@ beforeAll(async () => {
     .select('crew_code')
     .where('id', '=', users.leader!.id)
     .executeTakeFirstOrThrow();
-  users.member = await makeUser(server.db, 'crew-member', { crewCode: crew.crew_code! });
+  crewCode = crew.crew_code!;
+  users.member = await makeUser(server.db, 'crew-member', { crewCode });
   for (const [name, user] of Object.entries(users)) {
     await server.db
       .updateTable('users')
@@ -675,15 +677,15 @@ describe('the applicant lists', () => {
         .execute();
     });
 
-    it.each<[string, Role]>([
-      ['the driver, who hires', 'driver'],
-      ['the worker, on their own record', 'leader'],
-    ])('shows the phone to %s', async (_, who) => {
+    it.each<[string, Role, boolean]>([
+      ['the driver, who hires', 'driver', false],
+      ['the worker, on their own record', 'leader', true],
+    ])('shows the phone to %s, and the crew code to its crew alone', async (_, who, crew) => {
       const res = await as[who]!.get(`/api/applicants?query[userType]=13`);
-      const row = (res.body.rows as { move_id: number; laborer: { phone?: string } }[]).find(
-        (r) => r.move_id === move.id,
-      );
+      type Row = { move_id: number; laborer: { phone?: string; crew_code?: string } };
+      const row = (res.body.rows as Row[]).find((r) => r.move_id === move.id);
       expect(row?.laborer.phone).toBe('512-555-0100');
+      expect(row?.laborer.crew_code).toBe(crew ? crewCode : undefined);
     });
 
     it('hides it from other workers on the nested move, and shows nobody their secrets', async () => {
@@ -696,6 +698,7 @@ describe('the applicant lists', () => {
       const leaderSeen = row?.move.applicants.find((a) => a.laborer.id === users.leader!.id);
       expect(leaderSeen).toBeDefined();
       expect(leaderSeen?.laborer.phone).toBeUndefined();
+      expect(JSON.stringify(res.body)).not.toContain(crewCode);
       expect(JSON.stringify(res.body)).not.toMatch(
         /"email"|password|secret-link|cus_secret|AAA-BBB-CCC-DDD/,
       );

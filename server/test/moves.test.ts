@@ -12,6 +12,7 @@ let laborer: TestUser;
 let leader: TestUser;
 let member: TestUser;
 let stranger: TestUser;
+let crewCode: string;
 const clients: Record<string, Client> = {};
 
 beforeAll(async () => {
@@ -26,7 +27,8 @@ beforeAll(async () => {
     .select('crew_code')
     .where('id', '=', leader.id)
     .executeTakeFirstOrThrow();
-  member = await makeUser(server.db, 'crew-member', { crewCode: crew.crew_code! });
+  crewCode = crew.crew_code!;
+  member = await makeUser(server.db, 'crew-member', { crewCode });
   // Secrets that must never show in someone else's record.
   await server.db
     .updateTable('users')
@@ -251,6 +253,12 @@ describe('who sees what', () => {
     await addApplicant(moveId, laborer, ApplicantStatus.applied);
     await addApplicant(moveId, member, ApplicantStatus.accepted);
     await addApplicant(moveId, leader, ApplicantStatus.accepted, 3);
+    await server.db
+      .updateTable('applicants')
+      .set({ overall: 4, rating: 4, rating_description: 'Careful', no_show: 1, rated_at: '' })
+      .where('move_id', '=', moveId)
+      .where('laborer_id', '=', member.id)
+      .execute();
   });
 
   const SECRETS = [
@@ -273,36 +281,75 @@ describe('who sees what', () => {
     },
   );
 
-  const phones = async (who: string, list: boolean) => {
-    // A list's text is kept between viewers: each must still see only the phones they may.
+  /** Per person on the move: the phone, the crew code and the move's rating, as a viewer sees them. */
+  const seen = async (who: string, list: boolean) => {
+    // A list's text is kept between viewers: each must still see only what they may.
     const res = await clients[who]!.get(
       list ? `/api/moves?query[driver_id]=${driver.id}` : `/api/moves/${moveId}`,
     );
     const move = list ? res.body.rows.find((m: { id: number }) => m.id === moveId) : res.body;
-    const byId = new Map<number, string | undefined>(
-      move.applicants.map((a: { laborer: { id: number; phone?: string } }) => [
-        a.laborer.id,
-        a.laborer.phone,
-      ]),
-    );
-    return {
-      laborer: byId.get(laborer.id),
-      member: byId.get(member.id),
-      leader: byId.get(leader.id),
+    type Shown = { phone?: string; crew_code?: string };
+    type Seen = {
+      laborer: Shown;
+      overall?: number;
+      rating_description?: string;
+      no_show?: boolean;
     };
+    const byId = new Map<number, Seen>(
+      move.applicants.map((a: Seen & { laborer: { id: number } }) => [a.laborer.id, a]),
+    );
+    const of = (user: TestUser) => {
+      const a = byId.get(user.id)!;
+      return [a.laborer.phone, a.laborer.crew_code, a.overall, a.rating_description, a.no_show];
+    };
+    // The hired workers as the details list them carry the same crew codes.
+    if (!list)
+      for (const l of move.laborers as (Shown & { id: number })[])
+        expect(l.crew_code).toBe(byId.get(l.id)!.laborer.crew_code);
+    return { laborer: of(laborer), member: of(member), leader: of(leader) };
   };
   const PHONE = '512-555-0100';
+  const RATED = [4, 'Careful', true];
+  const UNRATED = [undefined, undefined, false];
+  const HIDDEN = [undefined, undefined, undefined];
 
+  // [phone, crew code, then the move's rating: overall, its words, no-show]
   it.each([
-    ['driver', { laborer: PHONE, member: PHONE, leader: PHONE }],
-    ['otherDriver', { laborer: PHONE, member: PHONE, leader: PHONE }],
-    // The leader of the member's crew sees the member's phone, not that of another laborer.
-    ['leader', { laborer: undefined, member: PHONE, leader: PHONE }],
-    ['member', { laborer: undefined, member: PHONE, leader: undefined }],
-    ['stranger', { laborer: undefined, member: undefined, leader: undefined }],
-  ])('a %s sees the phones %j', async (who, expected) => {
-    expect(await phones(who, false)).toEqual(expected);
-    expect(await phones(who, true)).toEqual(expected);
+    [
+      'driver',
+      { laborer: [PHONE, undefined, ...UNRATED], member: [PHONE, undefined, ...RATED] },
+      [PHONE, undefined, ...UNRATED],
+    ],
+    [
+      'otherDriver',
+      { laborer: [PHONE, undefined, ...UNRATED], member: [PHONE, undefined, ...RATED] },
+      [PHONE, undefined, ...UNRATED],
+    ],
+    // The leader of the member's crew sees the member's phone and the crew's code, not ratings.
+    [
+      'leader',
+      { laborer: [undefined, undefined, ...HIDDEN], member: [PHONE, 'CREW', ...HIDDEN] },
+      [PHONE, 'CREW', ...UNRATED],
+    ],
+    // The rated worker sees the own rating.
+    [
+      'member',
+      { laborer: [undefined, undefined, ...HIDDEN], member: [PHONE, 'CREW', ...RATED] },
+      [undefined, 'CREW', ...HIDDEN],
+    ],
+    [
+      'stranger',
+      { laborer: [undefined, undefined, ...HIDDEN], member: [undefined, undefined, ...HIDDEN] },
+      [undefined, undefined, ...HIDDEN],
+    ],
+  ])('a %s sees only the phones, crew codes and ratings it may', async (who, expected, own) => {
+    const want = {
+      ...expected,
+      leader: own.map((v) => (v === 'CREW' ? crewCode : v)),
+      member: expected.member.map((v) => (v === 'CREW' ? crewCode : v)),
+    };
+    expect(await seen(who, false)).toEqual(want);
+    expect(await seen(who, true)).toEqual(want);
   });
 
   it('gives the details the driver as a record, the hired workers and the counts', async () => {

@@ -124,3 +124,13 @@ export function maySeePhone(viewer: Viewer, user: Pick<UserRow, 'id' | 'type' | 
     viewer.crew_code === user.crew_code
   );
 }
+
+/** A crew's code is all it takes to join the crew: only its leader and its members see it. */
+export function maySeeCrewCode(viewer: Viewer, user: Pick<UserRow, 'crew_code'>): boolean {
+  return !!user.crew_code && viewer.crew_code === user.crew_code;
+}
+
+/** A worker's ratings on a move are read by drivers, who hire by them, and by that worker. */
+export function mayReadRatings(viewer: Viewer, applicant: { laborer_id: number }): boolean {
+  return viewer.type === AccountType.kAccountDriver || isOwnAccount(viewer, applicant.laborer_id);
+}

@@ -71,6 +71,8 @@ export function presentPublicUser(row: PublicUserRow, audience: Audience): Publi
   const quick = latestExpiry(row.instant_cid_numbers);
   return {
     ...profileFields(row),
+    // In the place profileFields gives it.
+    crew_code: audience.field('user', 'crew_code', row, row.crew_code ?? undefined),
     phone: audience.field('user', 'phone', row, row.phone || undefined),
     cid_numbers: latestExpiry(row.cid_numbers),
     instant_cid_numbers: quick ? [quick] : [],
@@ -109,15 +111,24 @@ export function presentApplicant(
     experience: row.experience ?? undefined,
     count: row.count ?? 0,
     iam_in: row.iam_in === 1,
-    no_show: row.no_show === 1,
+    no_show: audience.field('applicant', 'no_show', row, row.no_show === 1),
   };
   if (row.rated_at !== null || row.rating !== null) {
-    applicant.appearance = row.appearance ?? undefined;
-    applicant.dependability = row.dependability ?? undefined;
-    applicant.professionalism = row.professionalism ?? undefined;
-    applicant.overall = row.overall ?? undefined;
-    applicant.rating = row.rating ?? row.overall ?? undefined;
-    applicant.rating_description = row.rating_description ?? undefined;
+    const rated = <V extends number | string>(
+      field: 'appearance' | 'dependability' | 'professionalism' | 'overall' | 'rating',
+      value: V | null,
+    ) => audience.field('applicant', field, row, value ?? undefined);
+    applicant.appearance = rated('appearance', row.appearance);
+    applicant.dependability = rated('dependability', row.dependability);
+    applicant.professionalism = rated('professionalism', row.professionalism);
+    applicant.overall = rated('overall', row.overall);
+    applicant.rating = rated('rating', row.rating ?? row.overall);
+    applicant.rating_description = audience.field(
+      'applicant',
+      'rating_description',
+      row,
+      row.rating_description ?? undefined,
+    );
   }
   if (laborer) applicant.laborer = presentPublicUser(laborer, audience);
   return applicant;

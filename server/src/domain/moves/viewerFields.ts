@@ -1,5 +1,5 @@
 import type { ApplicantRow, UserRow } from '../../db/schema.js';
-import { maySeePhone, type Viewer } from '../policy.js';
+import { mayReadRatings, maySeeCrewCode, maySeePhone, type Viewer } from '../policy.js';
 
 // The fields of the records others read that differ between viewers, each with the rule that
 // decides who sees it. Presenters are handed an Audience, never the viewer: these rules are all
@@ -21,8 +21,18 @@ type Rule<K extends RecordKind> = (viewer: Viewer, subject: Subjects[K]) => bool
 export const VIEWER_FIELDS = {
   user: {
     phone: maySeePhone,
+    crew_code: maySeeCrewCode,
   },
-  applicant: {},
+  // The worker's ratings on the move.
+  applicant: {
+    no_show: mayReadRatings,
+    appearance: mayReadRatings,
+    dependability: mayReadRatings,
+    professionalism: mayReadRatings,
+    overall: mayReadRatings,
+    rating: mayReadRatings,
+    rating_description: mayReadRatings,
+  },
 } as const satisfies { [K in RecordKind]: Record<string, Rule<K>> };
 
 export type ViewerField<K extends RecordKind> = keyof (typeof VIEWER_FIELDS)[K] & string;
