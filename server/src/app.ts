@@ -146,9 +146,12 @@ export async function buildApp(
   const ownsHasher = !options.passwords;
   const passwords =
     options.passwords ?? createPasswordHasher(config.passwordHashCost, config.hashPool);
-  const services = createServices(config, db, passwords, options.services, (err, what) =>
-    app.log.error({ err }, what),
-  );
+  const services = createServices(config, {
+    db,
+    passwords,
+    overrides: options.services,
+    logError: (err, what) => app.log.error({ err }, what),
+  });
   await app.register(servicesPlugin, { services, ownsHasher });
   await app.register(notificationsPlugin);
   await app.register(schedulerPlugin, { config });

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { directRead } from '../src/db/direct.js';
 import { createDatabase, type Db } from '../src/db/index.js';
 
 // SQLite rows are built from raw value arrays by a builder kept with each cached statement.
@@ -27,5 +28,20 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('SQLite rows', () => {
     await sql`alter table t add column size integer default 3`.execute(k);
     expect((await read()).rows).toEqual([{ id: 1, name: 'one', size: 3 }]);
     expect((await read()).rows).toEqual([{ id: 1, name: 'one', size: 3 }]);
+  });
+
+  it('are read directly by the handle outside a transaction, and never see one under way', async () => {
+    db = await createDatabase({ sqlitePath: ':memory:' });
+    const k = db.kysely;
+    await sql`create table t (id integer primary key, name text)`.execute(k);
+    const read = directRead(k, 'select name from t');
+    expect(read?.([])).toEqual([]);
+    await k.transaction().execute(async (trx) => {
+      await sql`insert into t (name) values ('uncommitted')`.execute(trx);
+      // The one connection is in the transaction: the read waits its turn through Kysely.
+      expect(read?.([])).toBeUndefined();
+      expect(directRead(trx, 'select name from t')).toBeUndefined();
+    });
+    expect(read?.([])).toEqual([{ name: 'uncommitted' }]);
   });
 });

@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import { SqliteAdapter, type Kysely } from 'kysely';
+import { Kysely, SqliteAdapter, type KyselyConfig } from 'kysely';
 import type { Database } from './schema.js';
 
 /** Runs a prepared read with its parameters; undefined when it must go through Kysely instead. */
@@ -8,11 +8,26 @@ export type DirectRead = (parameters: unknown[]) => unknown[] | undefined;
 /** How statements are prepared for Kysely, so that direct reads build their rows the same way. */
 export type Prepare = (sql: string) => { reader: boolean; all(parameters: unknown[]): unknown[] };
 
-const files = new WeakMap<Kysely<Database>, { file: SQLite.Database; prepare: Prepare }>();
+/**
+ * The handle of a SQLite database, holding its file: the hot reads may skip Kysely's connection
+ * queue on it. Transactions and other handles derived from it are plain Kysely handles.
+ */
+export class SqliteKysely extends Kysely<Database> {
+  constructor(
+    config: KyselyConfig,
+    private readonly file: SQLite.Database,
+    private readonly prepare: Prepare,
+  ) {
+    super(config);
+  }
 
-/** Lets the hot reads of this database skip Kysely's connection queue (SQLite only). */
-export function allowDirectReads(db: Kysely<Database>, file: SQLite.Database, prepare: Prepare) {
-  files.set(db, { file, prepare });
+  /** See directRead. */
+  directRead(sql: string): DirectRead | undefined {
+    const { file } = this;
+    const statement = this.prepare(sql);
+    if (!statement.reader) return undefined;
+    return (parameters) => (file.inTransaction ? undefined : statement.all(parameters));
+  }
 }
 
 /**
@@ -23,12 +38,7 @@ export function allowDirectReads(db: Kysely<Database>, file: SQLite.Database, pr
  * reading that transaction's uncommitted rows.
  */
 export function directRead(db: Kysely<Database>, sql: string): DirectRead | undefined {
-  const entry = files.get(db);
-  if (!entry) return undefined;
-  const { file, prepare } = entry;
-  const statement = prepare(sql);
-  if (!statement.reader) return undefined;
-  return (parameters) => (file.inTransaction ? undefined : statement.all(parameters));
+  return db instanceof SqliteKysely ? db.directRead(sql) : undefined;
 }
 
 /** Whether the handle (or a transaction of it) runs on SQLite. */

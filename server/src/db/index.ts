@@ -12,7 +12,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import type { DialectName } from './columns.js';
-import { allowDirectReads } from './direct.js';
+import { SqliteKysely } from './direct.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
@@ -59,8 +59,11 @@ export async function createDatabase(target: DatabaseTarget): Promise<Db> {
     // The admin command and the server may write at the same moment.
     file.pragma('busy_timeout = 5000');
     const statements = withStatementCache(file);
-    const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
-    allowDirectReads(kysely, file, (query) => statements.prepare(query));
+    const kysely = new SqliteKysely(
+      { dialect: new SqliteDialect({ database: statements }) },
+      file,
+      (query) => statements.prepare(query),
+    );
     return { kysely, dialect: 'sqlite', destroy: () => kysely.destroy() };
   }
 

@@ -45,16 +45,20 @@ function mailAfterAnswer(mail: MailSender, logError: LogError) {
   };
 }
 
-/**
- * The configured services, each provider chosen here only; a test hands in its own for any.
- * `passwords` is the app's hasher; `logError` hears what fails after an answer has gone.
- */
+export interface ServiceParts {
+  db: Kysely<Database>;
+  /** The app's password hasher. */
+  passwords: PasswordHasher;
+  /** Stand-ins for any of the services (tests). */
+  overrides?: Partial<AppServices>;
+  /** Hears what fails after an answer has gone. */
+  logError: LogError;
+}
+
+/** The configured services, each provider chosen here only; a test hands in its own for any. */
 export function createServices(
   config: Config,
-  db: Kysely<Database>,
-  passwords: PasswordHasher,
-  overrides: Partial<AppServices> = {},
-  logError: LogError = console.error,
+  { db, passwords, overrides = {}, logError }: ServiceParts,
 ): AppServices & { settleMail(): Promise<void> } {
   const database = overrides.db ?? db;
   const clock = overrides.clock ?? systemClock;

@@ -228,6 +228,8 @@ function listOf(place: GeoPlace | undefined | '') {
   return place ? [place] : [];
 }
 
+// Not per-app state: the index of the packaged data is never changed once built and is the same
+// for every app of the process, so it is built once per process rather than once per app.
 let shared: Gazetteer | undefined;
 
 /**
