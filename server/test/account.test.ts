@@ -1,10 +1,11 @@
 import path from 'node:path';
+import { ApplicantStatus } from '@trovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOutbox } from '../src/providers/mail/outbox.js';
 import { Client } from './support/client.js';
 import { PNG } from './support/pictures.js';
 import { startServer, type TestServer } from './support/server.js';
-import { makeCrew, makeMove, makeUser, type TestUser } from './support/factories.js';
+import { makeApplicant, makeCrew, makeMove, makeUser, type TestUser } from './support/factories.js';
 
 let server: TestServer;
 let taken: TestUser;
@@ -329,10 +330,11 @@ describe('DELETE /api/user/:id', () => {
       .avatar;
     const now = new Date().toISOString();
     const move = await makeMove(server.db, { driver, title: 'Past move', start_at: now });
-    await server.db
-      .insertInto('applicants')
-      .values({ move_id: move.id, laborer_id: me.id, status: 2, created_at: now, updated_at: now })
-      .execute();
+    await makeApplicant(server.db, {
+      move,
+      laborer: me,
+      status: ApplicantStatus.notHired,
+    });
 
     const res = await remove(c, me.id);
     expect(res.status).toBe(200);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, type Answer } from './support/client.js';
 import { makeUser, type TestUser } from './support/factories.js';
-import { PNG } from './support/pictures.js';
+import { register as registerAt, registrationRecord } from './support/registrations.js';
 import { startServer, type TestServer } from './support/server.js';
 
 // Whatever a client sends, the answer is a refusal with `errors`, never a failure.
@@ -18,25 +18,8 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
-const registration = (extra: Record<string, unknown>) => ({
-  type: 11,
-  name: `odd_${Date.now()}`,
-  email: `odd.${Date.now()}@example.test`,
-  password: 'secret-1',
-  lat: 30.27,
-  lng: -97.74,
-  fullname: 'Pat Odd',
-  phone: '512-555-0100',
-  state: 'Texas',
-  city: 'Austin',
-  willing_distance: '50',
-  ...extra,
-});
-const register = (record: unknown) =>
-  new Client(server.url).post(
-    `/api/register?user=${encodeURIComponent(typeof record === 'string' ? record : JSON.stringify(record))}`,
-    { avatar: PNG },
-  );
+const registration = registrationRecord;
+const register = (record: unknown) => registerAt(server.url, record);
 const profile = (record: unknown) =>
   signedIn.send(
     'PUT',

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client } from './support/client.js';
 import { startFakeFcm } from './support/fakeFcm.js';
-import { makeMove, makeUser, type TestUser } from './support/factories.js';
+import { makeApplicant, makeMove, makeUser, type TestUser } from './support/factories.js';
 import { startMain, type RunningServer } from './support/processes.js';
 import { openTestDatabase, type TestDatabase } from './support/server.js';
 
@@ -100,18 +100,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
         time_zone: 'UTC',
         start_instant: new Date(Date.now() - 60_000).toISOString(),
       });
-      const at = new Date().toISOString();
-      await db()
-        .insertInto('applicants')
-        .values({
-          move_id: due.id,
-          laborer_id: laborer.id,
-          status: ApplicantStatus.accepted,
-          count: 1,
-          created_at: at,
-          updated_at: at,
-        })
-        .execute();
+      await makeApplicant(db(), { move: due, laborer, status: ApplicantStatus.accepted });
       await until(async () => fcm.sends().some((m) => m.token === token));
       const { status } = await db()
         .selectFrom('moves')

@@ -4,7 +4,7 @@ import { applyBookingRule, hiredHeadcount } from '../src/domain/moves/booking.js
 import type { Client } from './support/client.js';
 import { PLACES, postMove, put, signedIn } from './support/moves.js';
 import { startServer, type TestServer } from './support/server.js';
-import { makeUser, type TestUser } from './support/users.js';
+import { makeApplicant, makeUser, type TestUser } from './support/factories.js';
 
 let server: TestServer;
 const users: Record<string, TestUser> = {};
@@ -34,20 +34,8 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-async function addApplicant(moveId: number, user: TestUser, status: number, count = 1) {
-  const now = new Date().toISOString();
-  await server.db
-    .insertInto('applicants')
-    .values({
-      move_id: moveId,
-      laborer_id: user.id,
-      status,
-      count,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
-}
+const addApplicant = (moveId: number, laborer: TestUser, status: ApplicantStatus, count = 1) =>
+  makeApplicant(server.db, { move: { id: moveId }, laborer, status, count });
 
 const setStatus = (id: number, status: number) =>
   server.db.updateTable('moves').set({ status }).where('id', '=', id).execute();
@@ -294,18 +282,7 @@ describe('hires committing side by side', () => {
     const changes = await Promise.all(
       workers.map((worker) =>
         server.db.transaction().execute(async (trx) => {
-          const at = new Date().toISOString();
-          await trx
-            .insertInto('applicants')
-            .values({
-              move_id: move.id,
-              laborer_id: worker.id,
-              status: ApplicantStatus.accepted,
-              count: 1,
-              created_at: at,
-              updated_at: at,
-            })
-            .execute();
+          await makeApplicant(trx, { move, laborer: worker, status: ApplicantStatus.accepted });
           return applyBookingRule({ ...server.app.services, db: trx }, move.id);
         }),
       ),

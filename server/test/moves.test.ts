@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client } from './support/client.js';
 import { moveForm, PLACES, postMove, signedIn } from './support/moves.js';
 import { startServer, type TestServer } from './support/server.js';
-import { makeUser, type TestUser } from './support/users.js';
+import { makeApplicant, makeUser, type TestUser } from './support/factories.js';
 
 let server: TestServer;
 let driver: TestUser;
@@ -51,23 +51,14 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-/** An applicant record as the applicant calls will make it. */
-async function addApplicant(moveId: number, user: TestUser, status: number, count = 1) {
-  const now = new Date().toISOString();
-  return server.db
-    .insertInto('applicants')
-    .values({
-      move_id: moveId,
-      laborer_id: user.id,
-      status,
-      count,
-      description: 'I can help',
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-}
+const addApplicant = (moveId: number, laborer: TestUser, status: ApplicantStatus, count = 1) =>
+  makeApplicant(server.db, {
+    move: { id: moveId },
+    laborer,
+    status,
+    count,
+    description: 'I can help',
+  });
 
 it.each([
   ['POST', '/api/moves'],

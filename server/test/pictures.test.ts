@@ -8,6 +8,7 @@ import {
   pngClaiming,
   PNG_BASE64,
 } from './support/pictures.js';
+import { register, registrationRecord } from './support/registrations.js';
 import { startServer, type TestServer } from './support/server.js';
 import { makeUser } from './support/users.js';
 
@@ -24,34 +25,9 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-let counter = 0;
-function registration() {
-  const tag = `${process.pid}p${counter++}`;
-  return {
-    type: 11,
-    name: `pic_${tag}`,
-    email: `pic.${tag}@example.test`,
-    password: 'secret-pw',
-    fullname: 'Pat Picture',
-    phone: '512-555-0100',
-    state: 'Texas',
-    city: 'Austin',
-    willing_distance: '50',
-    lat: 30.2672,
-    lng: -97.7431,
-  };
-}
-
 /** The two ways a profile picture arrives: at registration and as a profile change. */
 const ROUTES: [string, (avatar: string) => Promise<Answer>][] = [
-  [
-    'registration',
-    (avatar) =>
-      new Client(server.url).post(
-        `/api/register?user=${encodeURIComponent(JSON.stringify(registration()))}`,
-        { avatar },
-      ),
-  ],
+  ['registration', (avatar) => register(server.url, registrationRecord(), { avatar })],
   [
     'profile change',
     (avatar) =>

@@ -265,8 +265,8 @@ describe('the push outbox, drained by two processes on one database', () => {
       ),
     ]);
     await until(async () => (await outboxLeft()) === 0);
-    // A second delivery would come within a few more rounds.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // With the outbox empty, a second delivery could only be a send still under way.
+    await Promise.all([first, second].map((s) => s.app.services.notifications.outboxSettled()));
     const bodies = sentTo('phone-once').map((m) => m.notification.body);
     expect(bodies).toHaveLength(count);
     expect(new Set(bodies).size).toBe(count);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CREW_CODE_IN_USE, EMAIL_TAKEN, NAME_TAKEN } from '../src/domain/accounts/users.js';
 import { Client, type Answer } from './support/client.js';
 import { newCrewCode, makeUser, type TestUser } from './support/factories.js';
-import { PNG } from './support/pictures.js';
+import { register as registerAt, registrationRecord } from './support/registrations.js';
 import { startServer, type TestServer } from './support/server.js';
 
 // Requests that pass the friendly check together and meet at the unique key: exactly one
@@ -16,28 +16,8 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 let counter = 0;
-function record(extra: Record<string, unknown> = {}) {
-  const tag = `${process.pid}race${counter++}`;
-  return {
-    type: 11,
-    name: `racer_${tag}`,
-    email: `racer.${tag}@example.test`,
-    password: 'secret-1',
-    lat: 30.27,
-    lng: -97.74,
-    fullname: 'Pat Racer',
-    phone: '512-555-0100',
-    state: 'Texas',
-    city: 'Austin',
-    willing_distance: '50',
-    ...extra,
-  };
-}
-
-const register = (user: object) =>
-  new Client(server.url).post(`/api/register?user=${encodeURIComponent(JSON.stringify(user))}`, {
-    avatar: PNG,
-  });
+const record = registrationRecord;
+const register = (user: object) => registerAt(server.url, user);
 
 async function signedIn(user: TestUser): Promise<Client> {
   const c = new Client(server.url);

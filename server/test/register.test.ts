@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOO_MANY_REGISTRATIONS } from '../src/domain/accounts/throttle.js';
 import { Client } from './support/client.js';
 import { PNG } from './support/pictures.js';
+import { register as registerAt, registrationRecord } from './support/registrations.js';
 import { startServer, type TestServer } from './support/server.js';
 import { makeUser, type TestUser } from './support/users.js';
 
@@ -20,44 +21,8 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-let counter = 0;
-/** A complete laborer record with a fresh user name and e-mail. */
-function record(extra: Record<string, unknown> = {}) {
-  const tag = `${process.pid}r${counter++}`;
-  return {
-    type: 11,
-    name: `worker_${tag}`,
-    email: `worker.${tag}@example.test`,
-    user_password: 'p&ss#word',
-    password: 'p&ss#word',
-    lat: 30.2672,
-    lng: -97.7431,
-    licensed: false,
-    military: true,
-    cid_numbers: [],
-    fullname: 'Pat Worker',
-    phone: '512-555-0100',
-    state: 'Texas',
-    city: 'Austin',
-    zipcode: '',
-    cost_hour: '25',
-    cost_day: '',
-    cost_weight: '',
-    willing_distance: '50',
-    user_location: 'Texas Austin',
-    experience: '',
-    cdl: '',
-    skills: { loading: true, unloading: false, inventory: false, heavy_lifting: true },
-    other_cert: { other_cert_type: null, number: null },
-    ...extra,
-  };
-}
-
-const register = (user: unknown, avatar: unknown = PNG) =>
-  new Client(server.url).post(
-    `/api/register?user=${encodeURIComponent(typeof user === 'string' ? user : JSON.stringify(user))}`,
-    { avatar },
-  );
+const record = registrationRecord;
+const register = (user: unknown, avatar: unknown = PNG) => registerAt(server.url, user, { avatar });
 const storedFiles = async () =>
   (await server.db.selectFrom('stored_files').select('name').execute()).length;
 
@@ -227,10 +192,7 @@ describe('registrations per address', () => {
   afterAll(() => limited?.close());
 
   const registerFrom = (address: string) =>
-    new Client(limited.url, { 'x-forwarded-for': address }).post(
-      `/api/register?user=${encodeURIComponent(JSON.stringify(record()))}`,
-      { avatar: PNG },
-    );
+    registerAt(limited.url, record(), { headers: { 'x-forwarded-for': address } });
 
   it('are limited even when sent at once, while other addresses still register', async () => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => registerFrom('192.0.2.7')));

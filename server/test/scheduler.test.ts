@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PLACES, postMove, signedIn } from './support/moves.js';
 import { runAdmin } from './support/processes.js';
 import { startServer, type TestServer } from './support/server.js';
-import { makeUser, type TestUser } from './support/users.js';
+import { makeApplicant, makeUser, type TestUser } from './support/factories.js';
 
 // The clock every process of the test deployment reads; each test sets it.
 let now = Date.parse('2031-01-01T00:00:00.000Z');
@@ -37,20 +37,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function addApplicant(moveId: number, user: TestUser, status: number) {
-  const at = new Date().toISOString();
-  await server.db
-    .insertInto('applicants')
-    .values({
-      move_id: moveId,
-      laborer_id: user.id,
-      status,
-      count: 1,
-      created_at: at,
-      updated_at: at,
-    })
-    .execute();
-}
+const addApplicant = (moveId: number, laborer: TestUser, status: ApplicantStatus) =>
+  makeApplicant(server.db, { move: { id: moveId }, laborer, status });
 
 /** A Denver move at 9:00 on the day, with one laborer hired and one waiting for an answer. */
 async function denverMove(day: string, status: number = MoveStatus.booked, hire = true) {

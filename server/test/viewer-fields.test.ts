@@ -12,7 +12,7 @@ import {
 import { choicesOf, openAudience, render } from '../src/domain/moves/listCache/template.js';
 import { audienceOf, type Audience } from '../src/domain/moves/viewerFields.js';
 import type { MoveRow } from '../src/db/schema.js';
-import { makeCrew, makeMove, makeUser } from './support/factories.js';
+import { makeApplicant, makeCrew, makeMove, makeUser } from './support/factories.js';
 import { openTestDatabase, type TestDatabase } from './support/server.js';
 
 // A record presented once with its viewer-dependent fields left open must finish, for every
@@ -61,21 +61,16 @@ beforeAll(async () => {
     ApplicantStatus.applied,
   ];
   for (const [i, w] of workers.entries())
-    await db
-      .insertInto('applicants')
-      .values({
-        move_id: row.id,
-        laborer_id: w.id,
-        status: statuses[i]!,
-        description: `note ${i}`,
-        overall: i === 0 ? 4 : null,
-        rating_description: i === 0 ? 'Kind' : null,
-        rated_at: i === 0 ? now : null,
-        no_show: 0,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
+    await makeApplicant(db, {
+      move: row,
+      laborer: w,
+      status: statuses[i]!,
+      count: null,
+      description: `note ${i}`,
+      overall: i === 0 ? 4 : null,
+      rating_description: i === 0 ? 'Kind' : null,
+      rated_at: i === 0 ? now : null,
+    });
   move = (await loadMoves(db, [row.id]))[0]!;
   context = await loadMoveContext(db, [move!], true);
   const rowOf = async (id: number) =>

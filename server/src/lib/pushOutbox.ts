@@ -43,6 +43,8 @@ export interface OutboxWorker {
   stop(): Promise<void>;
   /** One pass over what is due; the number of deliveries it handled. */
   drain(): Promise<number>;
+  /** Resolves once the timer's pass under way, if any, has ended with all its sends. */
+  settled(): Promise<void>;
 }
 
 interface Claimed {
@@ -177,5 +179,8 @@ export function createOutboxWorker(options: OutboxWorkerOptions): OutboxWorker {
       await running;
     },
     drain,
+    async settled() {
+      await running;
+    },
   };
 }

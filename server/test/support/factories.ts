@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import type { Database, MovesTable } from '../../src/db/schema.js';
+import type { ApplicantsTable, Database, MovesTable } from '../../src/db/schema.js';
 import { makeUser, type TestUser } from './users.js';
 
 export { makeUser, type TestUser } from './users.js';
@@ -60,6 +60,36 @@ export async function makeMove(
       ...over,
       driver_id: owner.id,
       creator_id: owner.id,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export type TestApplicant = Selectable<ApplicantsTable>;
+
+/** An applicant record of `laborer` on `move`, as the applicant calls make it: for one person. */
+export async function makeApplicant(
+  db: Kysely<Database>,
+  {
+    move,
+    laborer,
+    ...over
+  }: { move: { id: number }; laborer: { id: number } } & Pick<
+    Insertable<ApplicantsTable>,
+    'status'
+  > &
+    Partial<Omit<Insertable<ApplicantsTable>, 'move_id' | 'laborer_id'>>,
+): Promise<TestApplicant> {
+  const now = new Date().toISOString();
+  return db
+    .insertInto('applicants')
+    .values({
+      count: 1,
+      created_at: now,
+      updated_at: now,
+      ...over,
+      move_id: move.id,
+      laborer_id: laborer.id,
     })
     .returningAll()
     .executeTakeFirstOrThrow();

@@ -12,6 +12,8 @@ export interface NotificationService extends Notifications {
   readonly streams: WebStreams;
   /** Starts draining the outbox (the server does; the operator command only queues). */
   start(): void;
+  /** Resolves once this process's outbox pass under way, if any, has ended with its sends. */
+  outboxSettled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -46,6 +48,7 @@ export function createNotificationService(options: NotificationOptions): Notific
       return result;
     },
     start: () => worker.start(),
+    outboxSettled: () => worker.settled(),
     async close() {
       streams.closeAll();
       await worker.stop();
