@@ -1,21 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import App from '../src/shell/App';
-import { SessionProvider, useSession } from '../src/core/session';
+import { SPLASH_MS } from '../src/shell/welcome';
+import { SessionProvider } from '../src/core/session';
 import { backend } from '../src/core/backend';
 import { clearStorage, loadValue, storeValue } from '../src/core/storage';
 import { httpAnswer, makeUser } from './helpers';
+import { preloadPages, SessionName } from './renderPage';
 
 // The whole root in jsdom: real routing, real storage (IndexedDB and localStorage fakes),
 // only the network stubbed.
 
 const logins: unknown[] = [];
 let loginAnswer: () => Response = () => httpAnswer(400, { errors: { email: 'Wrong' } });
-
-/** The session's user as the screens get it, whatever the shown page draws. */
-function SessionName() {
-  return <output data-testid="session-name">{useSession().state.user?.fullname}</output>;
-}
 
 function startAt(path: string) {
   window.history.replaceState(null, '', path);
@@ -31,6 +28,8 @@ async function toastMessage(): Promise<string | undefined> {
   await waitFor(() => expect(document.querySelector('ion-toast')).not.toBeNull());
   return (document.querySelector('ion-toast') as HTMLIonToastElement).message as string;
 }
+
+beforeAll(preloadPages);
 
 beforeEach(async () => {
   await clearStorage();
@@ -59,7 +58,9 @@ describe('start-up', () => {
     startAt('/');
     expect(await screen.findByAltText('Trovalin')).toBeTruthy();
     expect(window.location.pathname).toBe('/');
-    await waitFor(() => expect(window.location.pathname).toBe('/login'), { timeout: 4000 });
+    await waitFor(() => expect(window.location.pathname).toBe('/login'), {
+      timeout: SPLASH_MS + 10_000,
+    });
     expect(await screen.findByText('SIGN IN')).toBeTruthy();
     expect(logins).toEqual([]);
   });
@@ -73,7 +74,7 @@ describe('start-up', () => {
     startAt('/welcome');
 
     await waitFor(() => expect(window.location.pathname).toBe('/tabs/find-moves'), {
-      timeout: 4000,
+      timeout: SPLASH_MS + 10_000,
     });
     await waitFor(() =>
       expect(screen.getByTestId('session-name').textContent).toBe('Lee Returning'),

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { Route } from 'react-router-dom';
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { cleanup, fireEvent, waitFor } from '@testing-library/react';
 import type { User } from '@trovalin/contract';
-import { SessionProvider } from '../src/core/session';
 import BackgroundCheckPage from '../src/onboarding/background/BackgroundCheckPage';
 import { makeUser } from './helpers';
+import { renderPage } from './renderPage';
 
 // The wizard in jsdom with the back-end, the storage and the in-app browser stood in for.
 const fakes = vi.hoisted(() => ({
@@ -33,20 +30,11 @@ const PACKAGES = [927, 928, 929].map((id) => ({
   price: '10',
 }));
 
-function open(user: User, fromSettings: boolean) {
-  window.history.replaceState({ usr: { fromSettings }, key: 'k', idx: 0 }, '', '/background-check');
-  return render(
-    <SessionProvider initial={{ authenticated: true, user }}>
-      <IonApp>
-        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-          <IonRouterOutlet>
-            <Route path="/background-check" element={<BackgroundCheckPage />} />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </IonApp>
-    </SessionProvider>,
+const open = (user: User, fromSettings: boolean) =>
+  renderPage(
+    { '/background-check': <BackgroundCheckPage /> },
+    { path: '/background-check', state: { fromSettings }, user },
   );
-}
 
 const title = () => document.querySelector('.bg-check-page ion-title')?.textContent;
 const footer = () => document.querySelector('.bg-check-page ion-footer ion-button') as HTMLElement;
@@ -64,7 +52,7 @@ afterEach(() => {
 
 describe('background check page', () => {
   it('from the menu with a failed check: the intro dialog first, then two packages', async () => {
-    open(makeUser({ background_status: 5 }), true);
+    await open(makeUser({ background_status: 5 }), true);
     await waitFor(() =>
       expect(document.querySelector('ion-modal')?.textContent).toContain(
         'Background Check Process',
@@ -77,7 +65,7 @@ describe('background check page', () => {
   });
 
   it('from registration: no intro, CANCEL, and NEXT without a choice refuses', async () => {
-    open(makeUser({ background_status: 1 }), false);
+    await open(makeUser({ background_status: 1 }), false);
     await waitFor(() => expect(document.querySelectorAll('.bg-check-packages h3')).toHaveLength(2));
     expect(modal()?.isOpen).toBe(false);
     expect(document.querySelector('.bg-check-page ion-header')?.textContent).toContain('CANCEL');
@@ -100,21 +88,21 @@ describe('background check page', () => {
       'You had already completed the process of the background check. Please wait for your Background Check Report.',
     ],
   ])('%j is told so by an alert that a tap beside it does not close', async (over, message) => {
-    open(makeUser(over), true);
+    await open(makeUser(over), true);
     await waitFor(() => expect(alert()?.message).toBe(message));
     expect(alert()?.header).toBe('Background Check');
     expect(alert()?.backdropDismiss).toBe(false);
   });
 
   it('a submitted check goes straight to the stored form link', async () => {
-    open(makeUser({ background_status: 9, request_link: '  https://form.test/abc ' }), true);
+    await open(makeUser({ background_status: 9, request_link: '  https://form.test/abc ' }), true);
     await waitFor(() => expect(fakes.open).toHaveBeenCalledWith('https://form.test/abc'));
   });
 
   // Typing into Ionic's inputs does not reach React in jsdom; the request and its answer are
   // covered by the table tests of the wizard's logic and by the browser test.
   it('chooses a package by its row and checks the form before any request', async () => {
-    open(makeUser({ id: 5, background_status: 1 }), false);
+    await open(makeUser({ id: 5, background_status: 1 }), false);
     await waitFor(() => expect(document.querySelectorAll('.bg-check-packages h3')).toHaveLength(2));
     fireEvent.click(footer());
     await waitFor(() => expect(document.querySelectorAll('ion-radio')).toHaveLength(2));

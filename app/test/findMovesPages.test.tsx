@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Route } from 'react-router-dom';
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { AccountType, type User } from '@trovalin/contract';
-import { SessionProvider } from '../src/core/session';
 import type { NavigationState } from '../src/core/navigationState';
 import ApplyForMovePage from '../src/moves/ApplyForMovePage';
 import SearchResultsPage from '../src/moves/SearchResultsPage';
 import { makeUser } from './helpers';
+import { renderPage, shownPage } from './renderPage';
 import { makeApplicant, makeMove } from './moveFactories';
 
 const fakes = vi.hoisted(() => ({
@@ -22,36 +19,14 @@ const LABORER = makeUser({ id: 7, type: AccountType.kAccountLaborer });
 const LEADER = makeUser({ id: 8, type: AccountType.kAccountCrewLeader });
 const TITLE = { title: 'APPLY TO MOVE', start: 'back' as const };
 
-async function open(path: string, state: NavigationState, user: User = LABORER) {
-  window.history.replaceState({ usr: state, key: 'k', idx: 0 }, '', path);
-  render(
-    <SessionProvider initial={{ authenticated: true, user }}>
-      <IonApp>
-        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-          <IonRouterOutlet>
-            <Route
-              path="/apply-for-move"
-              element={<ApplyForMovePage path="/apply-for-move" {...TITLE} />}
-            />
-            <Route
-              path="/search-move-results"
-              element={
-                <SearchResultsPage
-                  path="/search-move-results"
-                  title="SEARCH RESULTS"
-                  start="back"
-                />
-              }
-            />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </IonApp>
-    </SessionProvider>,
-  );
-  await waitFor(() => expect(shownPage()?.querySelector('ion-header')).toBeTruthy());
-}
-
-const shownPage = () => document.querySelector('.ion-page:not(.ion-page-hidden)') as HTMLElement;
+const PAGES = {
+  '/apply-for-move': <ApplyForMovePage path="/apply-for-move" {...TITLE} />,
+  '/search-move-results': (
+    <SearchResultsPage path="/search-move-results" title="SEARCH RESULTS" start="back" />
+  ),
+};
+const open = (path: string, state: NavigationState, user: User = LABORER) =>
+  renderPage(PAGES, { path, state, user });
 const alert = () => document.querySelector('ion-alert') as HTMLIonAlertElement | null;
 const toast = () => document.querySelector('ion-toast') as HTMLIonToastElement | null;
 const loading = () => document.querySelector('ion-loading');

@@ -1,15 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Route } from 'react-router-dom';
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { AlertButton } from '@ionic/core/components';
 import { AccountType, type Move, type User } from '@trovalin/contract';
-import { SessionProvider } from '../src/core/session';
 import type { NavigationState } from '../src/core/navigationState';
 import AcceptDeclineMovePage from '../src/laborers/AcceptDeclineMovePage';
 import SendRequestPage from '../src/laborers/SendRequestPage';
 import { makeUser } from './helpers';
+import { renderPage, shownPage } from './renderPage';
 import { makeApplicant, makeMove } from './moveFactories';
 
 const fakes = vi.hoisted(() => ({
@@ -23,24 +20,12 @@ vi.mock('../src/core/operations', () => fakes);
 const DRIVER = makeUser({ id: 3, type: AccountType.kAccountDriver, fullname: 'Dana Driver' });
 const LEADER = makeUser({ id: 9, type: AccountType.kAccountCrewLeader, fullname: 'Cy Leader' });
 
-async function open(path: string, state: NavigationState, user: User) {
-  window.history.replaceState({ usr: state, key: 'k', idx: 0 }, '', path);
-  render(
-    <SessionProvider initial={{ authenticated: true, user }}>
-      <IonApp>
-        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-          <IonRouterOutlet>
-            <Route path="/send-request-to-laborer" element={<SendRequestPage />} />
-            <Route path="/accept-decline-move" element={<AcceptDeclineMovePage />} />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </IonApp>
-    </SessionProvider>,
-  );
-  await waitFor(() => expect(shownPage()?.querySelector('ion-header')).toBeTruthy());
-}
-
-const shownPage = () => document.querySelector('.ion-page:not(.ion-page-hidden)') as HTMLElement;
+const PAGES = {
+  '/send-request-to-laborer': <SendRequestPage />,
+  '/accept-decline-move': <AcceptDeclineMovePage />,
+};
+const open = (path: string, state: NavigationState, user: User) =>
+  renderPage(PAGES, { path, state, user });
 const title = () => shownPage().querySelector('ion-title')?.textContent;
 const headerButtons = () =>
   [...shownPage().querySelectorAll('ion-header ion-buttons[slot="end"] ion-button')].map(

@@ -1,16 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Route } from 'react-router-dom';
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { AlertButton } from '@ionic/core/components';
 import { AccountType, type User } from '@trovalin/contract';
-import { SessionProvider } from '../src/core/session';
 import type { NavigationState } from '../src/core/navigationState';
 import AcceptDeclineLaborerPage from '../src/moves/AcceptDeclineLaborerPage';
 import MoveDetailsPage from '../src/moves/MoveDetailsPage';
 import RateUserPage from '../src/moves/RateUserPage';
 import { makeUser } from './helpers';
+import { renderPage, shownPage } from './renderPage';
 import { makeApplicant, makeMove } from './moveFactories';
 
 const fakes = vi.hoisted(() => ({
@@ -22,25 +19,13 @@ vi.mock('../src/core/operations', () => fakes);
 
 const DRIVER = makeUser({ id: 3, type: AccountType.kAccountDriver, fullname: 'Dana Driver' });
 
-async function open(path: string, state: NavigationState, user: User = DRIVER) {
-  window.history.replaceState({ usr: state, key: 'k', idx: 0 }, '', path);
-  render(
-    <SessionProvider initial={{ authenticated: true, user }}>
-      <IonApp>
-        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-          <IonRouterOutlet>
-            <Route path="/move-details" element={<MoveDetailsPage />} />
-            <Route path="/accept-decline-laborer" element={<AcceptDeclineLaborerPage />} />
-            <Route path="/rate-user" element={<RateUserPage />} />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </IonApp>
-    </SessionProvider>,
-  );
-  await waitFor(() => expect(shownPage()?.querySelector('ion-header')).toBeTruthy());
-}
-
-const shownPage = () => document.querySelector('.ion-page:not(.ion-page-hidden)') as HTMLElement;
+const PAGES = {
+  '/move-details': <MoveDetailsPage />,
+  '/accept-decline-laborer': <AcceptDeclineLaborerPage />,
+  '/rate-user': <RateUserPage />,
+};
+const open = (path: string, state: NavigationState, user: User = DRIVER) =>
+  renderPage(PAGES, { path, state, user });
 const headerButtons = () =>
   [...shownPage().querySelectorAll('ion-header ion-buttons[slot="end"] ion-button')].map(
     (button) => button.textContent,
@@ -247,8 +232,10 @@ describe('accept or decline a laborer', () => {
       move: makeMove(),
     });
     fireEvent.click(screen.getByText('accept'));
-    await waitFor(() => expect(fakes.updateApplicant).toHaveBeenCalled());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => expect(fakes.updateApplicant).toHaveBeenCalledTimes(1));
+    // A second tap is taken only once the first answer has been dealt with.
+    fireEvent.click(screen.getByText('accept'));
+    await waitFor(() => expect(fakes.updateApplicant).toHaveBeenCalledTimes(2));
     expect(alert()).toBeNull();
     expect(document.querySelector('ion-toast')).toBeNull();
   });

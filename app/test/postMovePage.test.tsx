@@ -1,13 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { Route } from 'react-router-dom';
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { AccountType } from '@trovalin/contract';
-import { SessionProvider } from '../src/core/session';
 import type { NavigationState } from '../src/core/navigationState';
 import PostMovePage from '../src/moves/PostMovePage';
 import { makeUser } from './helpers';
+import { renderPage } from './renderPage';
 import { makeMove } from './moveFactories';
 
 const fakes = vi.hoisted(() => ({
@@ -34,20 +31,12 @@ const EDITED = makeMove({
   lng: 2,
 });
 
+const PAGES = {
+  '/post-move': <PostMovePage />,
+  '/': <div className="ion-page">root</div>,
+};
 async function open(state: NavigationState) {
-  window.history.replaceState({ usr: state, key: 'k', idx: 0 }, '', '/post-move');
-  render(
-    <SessionProvider initial={{ authenticated: true, user: DRIVER }}>
-      <IonApp>
-        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-          <IonRouterOutlet>
-            <Route path="/post-move" element={<PostMovePage />} />
-            <Route path="/" element={<div className="ion-page">root</div>} />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </IonApp>
-    </SessionProvider>,
-  );
+  await renderPage(PAGES, { path: '/post-move', state, user: DRIVER });
   await waitFor(() => expect(document.querySelector('.availability-calendar')).toBeTruthy());
 }
 

@@ -1,7 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, waitFor } from '@testing-library/react';
-import { IonApp } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { AccountType } from '@trovalin/contract';
 import { login } from '../src/core/auth';
 import { backend } from '../src/core/backend';
@@ -9,9 +7,9 @@ import { pushService } from '../src/core/push';
 import { PAGE_ROUTES, TAB_ROUTES } from '../src/shell/routes';
 import type { ChatBadgeEvent, EventStream, NotificationBadgeEvent } from '../src/core/pushTypes';
 import { device } from '../src/platform/device';
-import { SessionProvider, useSession } from '../src/core/session';
 import SignedInShell from '../src/shell/SignedInShell';
 import { httpAnswer, makeUser } from './helpers';
+import { preloadPages, renderPage, SessionName } from './renderPage';
 
 // The shell in jsdom with real routing. The push service is a stand-in over real streams, so
 // a test can publish what the platform's listeners would.
@@ -92,26 +90,14 @@ const TAB_BARS = [
   ],
 ] as const;
 
-/** The session's user as the screens get it, whatever the shown page draws. */
-function SessionName() {
-  return <output data-testid="session-name">{useSession().state.user?.fullname}</output>;
-}
-const sessionName = () => document.querySelector('[data-testid="session-name"]')?.textContent;
+const sessionName = () => screen.getByTestId('session-name').textContent;
 
-function startShell(type: number, path = '/tabs') {
-  window.history.replaceState(null, '', path);
-  const user = makeUser({ type: type as AccountType, fullname: 'Sam Shell' });
-  return render(
-    <SessionProvider initial={{ authenticated: true, user }}>
-      <SessionName />
-      <IonApp>
-        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-          <SignedInShell />
-        </IonReactRouter>
-      </IonApp>
-    </SessionProvider>,
-  );
-}
+const startShell = (type: number, path = '/tabs') =>
+  renderPage(<SignedInShell />, {
+    path,
+    user: makeUser({ type: type as AccountType, fullname: 'Sam Shell' }),
+    beside: <SessionName />,
+  });
 
 function tabBar() {
   return [...document.querySelectorAll('ion-tab-button')].map((button) => ({
@@ -124,6 +110,8 @@ function tabBar() {
 const dot = (name: string) => document.querySelector(`[data-testid="tab-dot-${name}"]`);
 
 const MOVE = { id: 41, title: 'Loading in Reno', city: 'Reno', state: 'NV', status: 0 };
+
+beforeAll(preloadPages);
 
 beforeEach(() => {
   backend.setBaseUrl('http://127.0.0.1:9/api/');
@@ -142,7 +130,7 @@ describe('tab view', () => {
   it.each(TAB_BARS)(
     'a %s lands on the first tab with its tab bar in order',
     async (_name, type, expected) => {
-      startShell(type);
+      await startShell(type);
       await waitFor(() => expect(window.location.pathname).toBe(expected[0].path));
       await waitFor(() => expect(tabBar()).toEqual(expected));
       const title = TAB_ROUTES.find((entry) => entry.path === expected[0].path)?.title;
@@ -155,12 +143,12 @@ describe('tab view', () => {
   );
 
   it.each(['/', '/login'])('%s sends a signed-in user on to the first tab', async (path) => {
-    startShell(AccountType.kAccountDriver, path);
+    await startShell(AccountType.kAccountDriver, path);
     await waitFor(() => expect(window.location.pathname).toBe('/tabs/driver-my-moves'));
   });
 
   it('opens any tab route whatever the account type', async () => {
-    startShell(AccountType.kAccountCrew, '/tabs/chat');
+    await startShell(AccountType.kAccountCrew, '/tabs/chat');
     await waitFor(() =>
       expect(document.querySelector('.ion-page:not(.ion-page-hidden) ion-title')?.textContent).toBe(
         'CHAT',
@@ -170,7 +158,7 @@ describe('tab view', () => {
   });
 
   it('shows the Notifications and Chat dots while their badges are on', async () => {
-    startShell(AccountType.kAccountLaborer);
+    await startShell(AccountType.kAccountLaborer);
     await waitFor(() => expect(tabBar()).toHaveLength(5));
     expect(dot('notifications')).toBeNull();
     expect(dot('chat')).toBeNull();
@@ -190,7 +178,7 @@ describe('tab view', () => {
   });
 
   it('a crew member gets no Chat dot: there is no Chat tab', async () => {
-    startShell(AccountType.kAccountCrew);
+    await startShell(AccountType.kAccountCrew);
     await waitFor(() => expect(tabBar()).toHaveLength(3));
     act(() => {
       pushService.setChatViewBadge(true);
@@ -215,13 +203,13 @@ describe('route table', () => {
       title,
     ]),
   )('%s opens with the title %j', async (path, title) => {
-    startShell(AccountType.kAccountLaborer, path);
+    await startShell(AccountType.kAccountLaborer, path);
     await waitFor(() => expect(visibleTitle()).toBe(title));
     expect(window.location.pathname).toBe(path);
   });
 
   it.each([...NEEDS_STATE])('%s without its route state leaves for the first tab', async (path) => {
-    startShell(AccountType.kAccountLaborer, path);
+    await startShell(AccountType.kAccountLaborer, path);
     await waitFor(() => expect(window.location.pathname).toBe('/tabs/find-moves'));
   });
 });
@@ -232,7 +220,7 @@ describe('banner and taps', () => {
 
   it('on Android shows an open-app push as the banner; its tap opens the screen of its event', async () => {
     vi.spyOn(device, 'getPlatformList').mockReturnValue(['android', 'mobile', 'mobileweb']);
-    startShell(AccountType.kAccountLaborer);
+    await startShell(AccountType.kAccountLaborer);
     await waitFor(() => expect(window.location.pathname).toBe('/tabs/find-moves'));
 
     act(() => publishNotification({ notification: chatPush, showToast: true }));
@@ -246,7 +234,7 @@ describe('banner and taps', () => {
 
   it('elsewhere shows no banner for an open-app push, only the dot', async () => {
     vi.spyOn(device, 'getPlatformList').mockReturnValue(['ios', 'mobile', 'mobileweb']);
-    startShell(AccountType.kAccountLaborer);
+    await startShell(AccountType.kAccountLaborer);
     await waitFor(() => expect(tabBar()).toHaveLength(5));
     act(() => publishNotification({ notification: chatPush, showToast: true }));
     await waitFor(() => expect(dot('notifications')).not.toBeNull());
@@ -254,7 +242,7 @@ describe('banner and taps', () => {
   });
 
   it('a tray tap on a move event opens the move details with the fetched move', async () => {
-    startShell(AccountType.kAccountDriver);
+    await startShell(AccountType.kAccountDriver);
     await waitFor(() => expect(window.location.pathname).toBe('/tabs/driver-my-moves'));
     act(() =>
       publishNotification({
@@ -277,7 +265,7 @@ describe('a background check result pushed while signed in', () => {
     await login('sam@example.test', 'secret-pw');
     fetch.mockClear();
 
-    startShell(AccountType.kAccountLaborer);
+    await startShell(AccountType.kAccountLaborer);
     await waitFor(() => expect(sessionName()).toBe('Sam Shell'));
     act(() =>
       publishNotification({

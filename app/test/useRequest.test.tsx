@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderHook } from '@testing-library/react';
 import type { BackendResult } from '../src/core/backend';
+import { CLOSING_WAIT_MS } from '../src/core/loadingOverlay';
 import { useRequest } from '../src/core/useRequest';
 
 // The overlay and the toast stood in for: what matters is the order of their calls.
@@ -129,19 +130,25 @@ describe('useRequest', () => {
     expect(fakes.events).toEqual(['present', 'dismiss']);
   });
   it("shows a new overlay only once the last one's fade-out is over, on any screen", async () => {
-    let faded!: () => void;
-    fakes.fadeOut = () => new Promise<void>((resolve) => (faded = resolve));
-    const one = renderHook(() => useRequest()).result;
-    const other = renderHook(() => useRequest()).result;
-    await one.current.send(() => answer(200, 'first'));
-    const events = fakes.events.length;
-    expect(fakes.events.slice(-2)).toEqual(['present', 'dismiss']);
-    const second = other.current.send(() => answer(200, 'second'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(fakes.events).toHaveLength(events);
-    faded();
-    await expect(second).resolves.toBe('second');
-    expect(fakes.events.slice(events)).toEqual(['present', 'dismiss']);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let faded!: () => void;
+      fakes.fadeOut = () => new Promise<void>((resolve) => (faded = resolve));
+      const one = renderHook(() => useRequest()).result;
+      const other = renderHook(() => useRequest()).result;
+      await one.current.send(() => answer(200, 'first'));
+      const events = fakes.events.length;
+      expect(fakes.events.slice(-2)).toEqual(['present', 'dismiss']);
+      const second = other.current.send(() => answer(200, 'second'));
+      // Every promise and timer due before the wait for a stuck fade-out gives up has run.
+      await vi.advanceTimersByTimeAsync(CLOSING_WAIT_MS - 1);
+      expect(fakes.events).toHaveLength(events);
+      faded();
+      await expect(second).resolves.toBe('second');
+      expect(fakes.events.slice(events)).toEqual(['present', 'dismiss']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
   it('sends without the overlay when asked, still telling the refusal', async () => {
     const { result } = renderHook(() => useRequest(1500));

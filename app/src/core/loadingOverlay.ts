@@ -10,7 +10,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
 defineCustomElement();
 
 /** A fade-out that never ends must not hold every later request back. */
-const CLOSING_WAIT_MS = 1000;
+export const CLOSING_WAIT_MS = 1000;
 
 let wanted = 0;
 let turns: Promise<void> = Promise.resolve();

@@ -7,13 +7,18 @@ import type { RoutePageProps } from '../core/routePage';
 export interface RouteEntry {
   path: string;
   title: string;
-  page?: LazyExoticComponent<ComponentType<RoutePageProps>>;
+  page?: OnDemandPage;
 }
 
 type PageModule = { default: ComponentType<RoutePageProps> };
 
-/** A page loaded on demand, in its own chunk. */
-const onDemand = (load: () => Promise<PageModule>) => lazy(load);
+/** A page in its own chunk, loaded on its first visit or ahead of it by `preload`. */
+export type OnDemandPage = LazyExoticComponent<ComponentType<RoutePageProps>> & {
+  preload(): Promise<PageModule>;
+};
+
+const onDemand = (load: () => Promise<PageModule>): OnDemandPage =>
+  Object.assign(lazy(load), { preload: load });
 
 const firstTab = onDemand(() =>
   import('./FirstTabPage').then((module) => ({ default: module.FirstTabPage })),
