@@ -25,6 +25,8 @@ export default mergeConfig(
       // Bundled by Vite, so that the alias above reaches the import inside it.
       server: { deps: { inline: ['@stencil/react-output-target'] } },
       restoreMocks: true,
+      // Above the waits' cap (test/setup.ts), so that a wait that runs out says what it missed.
+      testTimeout: 30_000,
       projects: [
         {
           extends: true,
