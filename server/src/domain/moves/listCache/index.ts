@@ -60,6 +60,7 @@ interface Answer {
   builtAt: number;
   /** Used before this time only: its own age, its pieces' ages, the first start it offers. */
   until: number;
+  pieces: Piece[];
   template: Template;
   /** The finished texts by the viewers' choices, a few at most. */
   texts: Map<string, Buffer>;
@@ -85,8 +86,17 @@ export function keptMoveLists(
   const marks = sharedFreshReads(changeMarks(db));
   const young = (builtAt: number, now: number) => builtAt <= now && now < builtAt + limits.maxAgeMs;
 
-  /** The answer's template from the pieces kept where their keys stand, the rest read now. */
-  async function readAnswer(mark: string, ids: number[], now: number, offered: boolean) {
+  /**
+   * The answer from the pieces kept where their keys stand, the rest read now; the text of the
+   * answer before it where it holds the same pieces (a change elsewhere moved the marks).
+   */
+  async function readAnswer(
+    mark: string,
+    ids: number[],
+    now: number,
+    offered: boolean,
+    before: Answer | undefined,
+  ): Promise<Answer> {
     const keys = ids.length > 0 ? await keysOf(ids) : new Map<number, string>();
     const usable = new Map<number, Piece>();
     const stale: number[] = [];
@@ -108,13 +118,18 @@ export function keptMoveLists(
       until = Math.min(until, piece.builtAt + limits.maxAgeMs);
       if (offered) until = Math.min(until, piece.offeredUntil);
     }
+    const same =
+      before !== undefined &&
+      before.pieces.length === listed.length &&
+      before.pieces.every((piece, i) => piece === listed[i]);
+    if (same) return { ...before, mark, builtAt: now, until };
     const template = joinTemplates(
       listed.map((p) => p.template),
       '{"rows":[',
       ',',
       ']}',
     );
-    return { mark, builtAt: now, until, template, texts: new Map() } satisfies Answer;
+    return { mark, builtAt: now, until, pieces: listed, template, texts: new Map() };
   }
 
   function textFor(answer: Answer, viewer: Viewer): Buffer {
@@ -134,7 +149,7 @@ export function keptMoveLists(
       // so the answer is read again next time rather than kept past the change.
       const mark = await marks();
       if (!limits.wholeAnswers)
-        return textFor(await readAnswer(mark, await find(), now, offered), viewer);
+        return textFor(await readAnswer(mark, await find(), now, offered, undefined), viewer);
       const key = `${offered ? 'offered' : 'all'}:${JSON.stringify(search)}`;
       const kept = answers.get(key);
       if (kept && kept.mark === mark && fits(kept, now)) return textFor(kept, viewer);
@@ -146,7 +161,7 @@ export function keptMoveLists(
         if (answer && fits(answer, now)) return textFor(answer, viewer);
       }
       const answer = (async () => {
-        const read = await readAnswer(mark, await find(), now, offered);
+        const read = await readAnswer(mark, await find(), now, offered, kept);
         answers.set(key, read);
         return read;
       })();

@@ -21,8 +21,10 @@ interface Slot {
 }
 
 export interface Template {
-  /** The text around the slots: texts.length === slots.length + 1. */
-  texts: Buffer[];
+  /** The text without the slots. */
+  text: Buffer;
+  /** Where each slot goes in the text, in ascending order: at[i] is slot i's place. */
+  at: number[];
   slots: Slot[];
   /** The bytes it holds. */
   bytes: number;
@@ -55,31 +57,32 @@ export function openAudience(): { audience: Audience; cut(json: string): Templat
     },
   };
   function cut(json: string): Template {
-    const texts: Buffer[] = [];
+    const texts: string[] = [];
+    const at: number[] = [];
     const slots: Slot[] = [];
     let from = 0;
+    let length = 0;
     for (const match of json.matchAll(FIELD)) {
       const field = open[Number(match[2])]!;
-      texts.push(Buffer.from(json.slice(from, match.index)));
+      const text = json.slice(from, match.index);
+      texts.push(text);
+      at.push((length += Buffer.byteLength(text)));
       slots.push({ text: Buffer.from(`,"${match[1]}":${field.value}`), shownTo: field.shownTo });
       from = match.index + match[0].length;
     }
-    texts.push(Buffer.from(json.slice(from)));
+    texts.push(json.slice(from));
+    const text = Buffer.from(texts.join(''));
     // A field with no comma before it opens its record, and could not be left out cleanly.
-    if (slots.length !== open.length || texts.some((t) => t.includes(NONCE)))
+    if (slots.length !== open.length || text.includes(NONCE))
       throw new Error('A viewer-dependent field must not be the first of its record');
-    return { texts, slots, bytes: sizeOf(texts, slots) };
+    return { text, at, slots, bytes: sizeOf(text, slots) };
   }
   return { audience, cut };
 }
 
 const SLOT_OVERHEAD = 64;
-function sizeOf(texts: Buffer[], slots: Slot[]) {
-  let bytes = 0;
-  for (const t of texts) bytes += t.length;
-  for (const s of slots) bytes += s.text.length + SLOT_OVERHEAD;
-  return bytes;
-}
+const sizeOf = (text: Buffer, slots: Slot[]) =>
+  slots.reduce((n, s) => n + s.text.length + SLOT_OVERHEAD, text.length);
 
 /** The templates one after another, inside `open` and `close` and parted by `between`. */
 export function joinTemplates(
@@ -88,23 +91,25 @@ export function joinTemplates(
   between: string,
   close: string,
 ): Template {
-  // The texts between two slots become one, and all of them share one buffer.
-  const runs: Buffer[][] = [[Buffer.from(open)]];
+  const [head, comma, tail] = [open, between, close].map((t) => Buffer.from(t)) as [
+    Buffer,
+    Buffer,
+    Buffer,
+  ];
+  let length = head.length + tail.length + Math.max(0, parts.length - 1) * comma.length;
+  for (const part of parts) length += part.text.length;
+  const text = Buffer.allocUnsafe(length);
+  const at: number[] = [];
   const slots: Slot[] = [];
+  let pos = head.copy(text, 0);
   parts.forEach((part, i) => {
-    if (i > 0) runs.at(-1)!.push(Buffer.from(between));
-    runs.at(-1)!.push(part.texts[0]!);
-    part.slots.forEach((slot, j) => {
-      slots.push(slot);
-      runs.push([part.texts[j + 1]!]);
-    });
+    if (i > 0) pos += comma.copy(text, pos);
+    for (const place of part.at) at.push(pos + place);
+    slots.push(...part.slots);
+    pos += part.text.copy(text, pos);
   });
-  runs.at(-1)!.push(Buffer.from(close));
-  const lengths = runs.map((run) => run.reduce((n, b) => n + b.length, 0));
-  const all = Buffer.concat(runs.flat());
-  let at = 0;
-  const texts = lengths.map((length) => all.subarray(at, (at += length)));
-  return { texts, slots, bytes: sizeOf(texts, slots) };
+  tail.copy(text, pos);
+  return { text, at, slots, bytes: sizeOf(text, slots) };
 }
 
 /** Which slots the viewer gets, one character each: viewers alike get the same text. */
@@ -113,10 +118,17 @@ export const choicesOf = (template: Template, viewer: Viewer) =>
 
 /** The text for a viewer whose choices are given. */
 export function render(template: Template, choices: string): Buffer {
-  const parts: Buffer[] = [template.texts[0]!];
-  template.slots.forEach((slot, i) => {
-    if (choices[i] === '1') parts.push(slot.text);
-    parts.push(template.texts[i + 1]!);
-  });
-  return Buffer.concat(parts);
+  const { text, at, slots } = template;
+  let length = text.length;
+  for (let i = 0; i < slots.length; i++) if (choices[i] === '1') length += slots[i]!.text.length;
+  const out = Buffer.allocUnsafe(length);
+  let pos = 0;
+  let from = 0;
+  for (let i = 0; i < slots.length; i++) {
+    pos += text.copy(out, pos, from, at[i]);
+    from = at[i]!;
+    if (choices[i] === '1') pos += slots[i]!.text.copy(out, pos);
+  }
+  text.copy(out, pos, from);
+  return out;
 }
