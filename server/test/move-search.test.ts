@@ -157,6 +157,44 @@ describe('the box around a centre', () => {
 });
 
 describe('against a brute-force answer', () => {
+  it('takes a move beyond a quarter of the distance before one in the corner of that box', async () => {
+    // Far from every other test move. The box of a quarter of 20 miles reaches 5 miles north
+    // and east: its corner move is 6.5 miles away, the move 6 miles north is outside the box.
+    const centre = { lat: 39, lng: -117 };
+    const mile = { lat: 1 / 69.09, lng: 1 / (69.09 * Math.cos((centre.lat * Math.PI) / 180)) };
+    const owner = await makeUser(server.db, 'driver');
+    const at = async (title: string, north: number, east: number) =>
+      (
+        await server.db
+          .insertInto('moves')
+          .values({
+            title,
+            city: 'Nowhere',
+            state: 'Nevada',
+            lat: centre.lat + north * mile.lat,
+            lng: centre.lng + east * mile.lng,
+            start_at: '2031-06-01T09:00:00.000Z',
+            start_instant: '2031-06-01T16:00:00.000Z',
+            max_applicants: 1,
+            status: MoveStatus.open,
+            driver_id: owner.id,
+            creator_id: owner.id,
+            created_at: '',
+            updated_at: '',
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const near = await at('near', 1, 0);
+    await at('corner', 4.6, 4.6);
+    const north = await at('north', 6, 0);
+    const res = await driver.get(
+      `/api/moves?query[status]=0&query[driver_id]=${owner.id}&query[distance]=20` +
+        `&query[lat]=${centre.lat}&query[lng]=${centre.lng}&query[limit]=2`,
+    );
+    expect(res.body.rows.map((r: { id: number }) => r.id)).toEqual([near, north]);
+  });
+
   it('finds exactly the moves within the distance, nearest first, from a few thousand', async () => {
     const owner = await makeUser(server.db, 'driver');
     // A random but repeatable spread over Texas and around it.
@@ -191,16 +229,18 @@ describe('against a brute-force answer', () => {
     for (let round = 0; round < 12; round++) {
       const centre = { lat: 27 + random() * 8, lng: -105 + random() * 10 };
       const miles = [5, 25, 60, 120][round % 4]!;
+      // Small limits end in an inner circle of the search, the largest in the whole distance.
+      const limit = [200, 5, 30][round % 3]!;
       const expected = stored
         .filter((m) => m.status === MoveStatus.open)
         .map((m) => ({ id: m.id, d: milesBetween(centre.lat, centre.lng, m.lat!, m.lng!) }))
         .filter((m) => m.d <= miles)
         .sort((a, b) => a.d - b.d || b.id - a.id)
-        .slice(0, 200)
+        .slice(0, limit)
         .map((m) => m.id);
       const res = await driver.get(
         `/api/moves?query[status]=0&query[driver_id]=${owner.id}&query[distance]=${miles}` +
-          `&query[lat]=${centre.lat}&query[lng]=${centre.lng}&query[limit]=200`,
+          `&query[lat]=${centre.lat}&query[lng]=${centre.lng}&query[limit]=${limit}`,
       );
       expect(res.status).toBe(200);
       expect(res.body.rows.map((r: { id: number }) => r.id)).toEqual(expected);

@@ -206,11 +206,13 @@ export async function findMoveIds(
 }
 
 /**
- * Nearest first within the distance: the box of the distance narrows the rows by the
- * position index and the exact great-circle distance decides. PostgreSQL ranks what is left by
- * distance and sends only the nearest (a few more than asked, as its floating point may differ
- * from ours in the last digit): over the wire, rows cost more than the arithmetic. SQLite's
- * rows cost next to nothing, and its arithmetic more than ours.
+ * Nearest first within the distance: the box of a distance narrows the rows by the position
+ * index and the exact great-circle distance decides. Searched in widening circles: once one
+ * holds as many moves as asked, they are the nearest (every other move lies outside it), so a
+ * busy town's search reads the few rows around its centre rather than the whole box.
+ * PostgreSQL ranks each circle by distance itself and sends only the nearest (a few more than
+ * asked, as its floating point may differ from ours in the last digit); SQLite's rows cost next
+ * to nothing, and its arithmetic more than ours.
  */
 async function nearest(
   db: Executor,
@@ -219,6 +221,27 @@ async function nearest(
   search: MoveSearch,
 ): Promise<Near[]> {
   const miles = Math.min(search.distance ?? 0, MAX_DISTANCE_MILES);
+  for (const share of CIRCLES) {
+    const radius = miles * share;
+    const found = (await candidatesWithin(db, query, centre, radius, search.limit))
+      .map((c) => ({ id: c.id, miles: milesBetween(centre.lat, centre.lng, c.lat!, c.lng!) }))
+      .filter((c) => c.miles <= radius);
+    if (found.length >= search.limit || share === 1)
+      return found.sort(byNearest).slice(0, search.limit);
+  }
+  return [];
+}
+
+/** The circles searched, as shares of the distance asked; the last is the whole distance. */
+const CIRCLES = [1 / 4, 1 / 2, 1];
+
+function candidatesWithin(
+  db: Executor,
+  query: MovesSelect,
+  centre: { lat: number; lng: number },
+  miles: number,
+  limit: number,
+) {
   const box = boundingBox(centre.lat, centre.lng, miles);
   let candidates = query
     .select(['id', 'lat', 'lng'])
@@ -233,13 +256,9 @@ async function nearest(
       .where(distance, '<=', miles * (1 + 1e-9) + 1e-9)
       .orderBy(distance)
       .orderBy('id', 'desc')
-      .limit(search.limit + RANK_MARGIN);
+      .limit(limit + RANK_MARGIN);
   }
-  return (await candidates.execute())
-    .map((c) => ({ id: c.id, miles: milesBetween(centre.lat, centre.lng, c.lat!, c.lng!) }))
-    .filter((c) => c.miles <= miles)
-    .sort(byNearest)
-    .slice(0, search.limit);
+  return candidates.execute();
 }
 
 /** Rows the database sends beyond the limit, for ranks its rounding may swap with ours. */
