@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import { createPasswordHasher, type PasswordHasher } from './lib/passwords.js';
+import { compressionPlugin } from './plugins/compression.js';
 import { errorsPlugin, frameworkError, safeError } from './plugins/errors.js';
 import { notificationsPlugin } from './plugins/notifications.js';
 import { schedulerPlugin } from './plugins/scheduler.js';
@@ -157,6 +158,7 @@ export async function buildApp(
   await app.register(schedulerPlugin, { config });
   await app.register(errorsPlugin, { bodyLimitBytes: config.bodyLimitBytes });
   await app.register(securityPlugin, { allowedOrigins: config.allowedOrigins });
+  await app.register(compressionPlugin);
   await app.register(sessionPlugin);
 
   // Every user record the service answers carries the invitation address of this deployment.
