@@ -50,6 +50,19 @@ describe('stored files under /api/store/', () => {
     expect(res.body.equals(stored.data)).toBe(true);
   });
 
+  it('marks it immutable with its name as its tag, and answers that tag with a 304', async () => {
+    const url = `${server.url}/api/store/${stored.name}`;
+    const first = await fetch(url);
+    expect(first.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(first.headers.get('etag')).toBe(`"${stored.name}"`);
+    const asked = async (tags: string) => {
+      const res = await fetch(url, { headers: { 'if-none-match': tags } });
+      return { status: res.status, bytes: (await res.arrayBuffer()).byteLength };
+    };
+    expect(await asked(`"other", "${stored.name}"`)).toEqual({ status: 304, bytes: 0 });
+    expect(await asked('"other"')).toEqual({ status: 200, bytes: stored.data.length });
+  });
+
   it.each([
     '/api/store/..%2F..%2Fpackage.json',
     '/api/store/%2e%2e%2fpackage.json',

@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.js';
 import type { Clock } from '../lib/clock.js';
 import type { PasswordHasher } from '../lib/passwords.js';
 import { SessionMemory } from '../lib/caches/sessionMemory.js';
+import { StoredFileMemory } from '../lib/caches/storedFiles.js';
 import { createRandomPool, type RandomPool } from '../lib/randomPool.js';
 import type { Geocoder } from '../providers/geocoding/index.js';
 import type { Mail, MailSender } from '../providers/mail/index.js';
@@ -48,6 +49,8 @@ export interface Kept {
   packages: { until: number; list: Promise<readonly BackgroundCheckPackage[]> } | undefined;
   /** The sessions read in the last second. */
   sessions: SessionMemory;
+  /** Recent stored files (pictures), bounded by bytes. */
+  storedFiles: StoredFileMemory;
 }
 
 /** GET "moves" as the move lists are asked it. */
@@ -99,5 +102,6 @@ export function createKept(sessionSecret: Buffer): Kept {
     versions: undefined,
     packages: undefined,
     sessions: new SessionMemory(),
+    storedFiles: new StoredFileMemory(),
   };
 }

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import sharp, { type ResizeOptions } from 'sharp';
+import { reusableQuery } from '../db/reusable.js';
 import type { Database } from '../db/schema.js';
+import type { StoredFile, StoredFileMemory } from './caches/storedFiles.js';
 import { isoNow } from './clock.js';
 import { badRequest } from './errors.js';
 
@@ -146,11 +148,30 @@ export async function storeDataUrl(
   return insertPicture(db, await preparePicture(dataUrl, key, use), stored);
 }
 
-export async function readStoredFile(db: Kysely<Database>, name: string) {
-  if (!STORED_FILE_NAME.test(name)) return undefined;
-  return db
+const fileQuery = reusableQuery((db, name: string) =>
+  db
     .selectFrom('stored_files')
-    .select(['content_type', 'data'])
-    .where('name', '=', name)
-    .executeTakeFirst();
+    .select(['content_type', 'data', 'owner_id'])
+    .where('name', '=', name),
+);
+const existsQuery = reusableQuery((db, name: string) =>
+  db.selectFrom('stored_files').select('name').where('name', '=', name),
+);
+
+/**
+ * A stored file by name, from what this process keeps where it can (caches/storedFiles.ts): the
+ * bytes cross from the database once, and a kept file is confirmed to exist at least once a
+ * second.
+ */
+export async function readStoredFile(
+  db: Kysely<Database>,
+  memory: StoredFileMemory,
+  name: string,
+): Promise<StoredFile | undefined> {
+  if (!STORED_FILE_NAME.test(name)) return undefined;
+  return memory.find(
+    name,
+    async () => (await fileQuery(db, name)).rows[0],
+    async () => (await existsQuery(db, name)).rows.length > 0,
+  );
 }

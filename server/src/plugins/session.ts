@@ -16,9 +16,9 @@ declare module 'fastify' {
     /** onRequest hook of routes that need a signed-in user: 401 before the body is even read. */
     requireUser(request: FastifyRequest): Promise<void>;
     /**
-     * onSend hook of the same routes: a signed-in user's own write (a changed profile or
-     * password, a deleted account) may change what the process keeps of the user's sessions,
-     * which it forgets before the answer goes out.
+     * onSend hook of the same routes: a signed-in user's own write (a changed profile, picture
+     * or password, a deleted account) may change what the process keeps of the user's sessions
+     * and stored files, which it forgets before the answer goes out.
      */
     forgetAfterWrite(
       request: FastifyRequest,
@@ -62,8 +62,10 @@ export const sessionPlugin = fp(
         payload: unknown,
         done: (err: null, payload: unknown) => void,
       ) => {
-        if (request.user && request.method !== 'GET' && request.method !== 'HEAD')
+        if (request.user && request.method !== 'GET' && request.method !== 'HEAD') {
           app.services.kept.sessions.forgetUser(request.user.id);
+          app.services.kept.storedFiles.forgetOwner(request.user.id);
+        }
         done(null, payload);
       },
     );

@@ -3,6 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { readStoredFile } from '../lib/files.js';
 import { apiNotFound } from '../plugins/errors.js';
 
+/** Whether an If-None-Match header names this entity tag (or any, "*"). */
+const names = (header: string | undefined, etag: string) =>
+  header !== undefined &&
+  header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+
 export async function storeRoutes(app: FastifyInstance) {
   app.get<{ Params: { name: string } }>(
     '/store/:name',
@@ -12,14 +20,18 @@ export async function storeRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const file = await readStoredFile(app.services.db, request.params.name);
+      const { name } = request.params;
+      const file = await readStoredFile(app.services.db, app.services.kept.storedFiles, name);
       if (!file) return apiNotFound(reply);
-      // Names are random and a stored file never changes, so it may be cached for good.
-      return reply
-        .header('content-type', file.content_type)
+      // Names are random and a stored file never changes, so it may be cached for good and
+      // its name is its entity tag.
+      const etag = `"${name}"`;
+      reply
         .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('content-security-policy', "default-src 'none'; sandbox")
-        .send(file.data);
+        .header('etag', etag)
+        .header('content-security-policy', "default-src 'none'; sandbox");
+      if (names(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      return reply.header('content-type', file.content_type).send(file.data);
     },
   );
 }

@@ -1,13 +1,15 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_MEMORY_MS } from '../src/lib/caches/sessionMemory.js';
 import { parseSessionCookie } from '../src/domain/accounts/sessions.js';
+import { SESSION_MEMORY_MS } from '../src/lib/caches/sessionMemory.js';
+import { STORED_FILE_TRUST_MS } from '../src/lib/caches/storedFiles.js';
 import { Client } from './support/client.js';
+import { PNG } from './support/pictures.js';
 import { startServer, type TestServer } from './support/server.js';
 import { makeUser, type TestUser } from './support/users.js';
 
-// Two processes of one deployment on one database; each keeps what it read of a session for
-// a second.
+// Two processes of one deployment on one database; each keeps what it read of sessions and
+// stored files for a while.
 let one: TestServer;
 let other: TestServer;
 beforeAll(async () => {
@@ -25,12 +27,29 @@ async function signedIn(server: TestServer, user: TestUser) {
   expect((await c.signIn(user.email, user.password)).status).toBe(200);
   return c;
 }
-/** The same session, used from the other process. */
+/** The same session, used from (another client of) a process. */
 function sameSessionOn(server: TestServer, c: Client) {
   const copy = new Client(server.url);
   copy.cookie = c.cookie;
   return copy;
 }
+/**
+ * Asks until the answer is no longer 200; answers that status and when, after the start, the
+ * request that got it was sent.
+ */
+async function untilRefused(ask: () => Promise<{ status: number }>, within: number) {
+  const since = performance.now();
+  let status = 200;
+  let sentAt = since;
+  while (status === 200 && sentAt - since < 3 * within) {
+    sentAt = performance.now();
+    status = (await ask()).status;
+    if (status === 200) await sleep(50);
+  }
+  return { status, ms: sentAt - since };
+}
+// The pause between two asks, and a busy machine's delays.
+const SLACK_MS = 250;
 
 type End = (c: Client, user: TestUser) => Promise<unknown>;
 const signOut: End = (c) => c.post('/api/logout', {});
@@ -68,14 +87,30 @@ describe('a session read in the last second', () => {
     const elsewhere = sameSessionOn(other, c);
     expect((await read(elsewhere)).status).toBe(200);
     await end(c, user);
-    const ended = performance.now();
-    let status = 200;
-    while (status === 200 && performance.now() - ended < 3 * SESSION_MEMORY_MS) {
-      status = (await read(elsewhere)).status;
-      if (status === 200) await sleep(50);
-    }
-    expect(status).toBe(401);
-    // A request's own time on a busy machine comes on top of the second.
-    expect(performance.now() - ended).toBeLessThan(SESSION_MEMORY_MS + 250);
+    const refused = await untilRefused(() => read(elsewhere), SESSION_MEMORY_MS);
+    expect(refused.status).toBe(401);
+    expect(refused.ms).toBeLessThan(SESSION_MEMORY_MS + SLACK_MS);
+  });
+});
+
+describe('a stored picture served', () => {
+  it('is gone from another process within a second once its account is deleted', async () => {
+    const user = await makeUser(one.db);
+    const c = await signedIn(one, user);
+    const saved = await c.send(
+      'PUT',
+      '/api/profiles?user=' + encodeURIComponent(JSON.stringify({ id: user.id })),
+      JSON.stringify({ avatar: PNG }),
+    );
+    const path = `/api/store/${saved.body.avatar as string}`;
+    const elsewhere = new Client(other.url);
+    // Served, and so kept, by both.
+    expect((await c.get(path)).status).toBe(200);
+    expect((await elsewhere.get(path)).status).toBe(200);
+    await deleteAccount(c, user);
+    expect((await c.get(path)).status).toBe(404);
+    const gone = await untilRefused(() => elsewhere.get(path), STORED_FILE_TRUST_MS);
+    expect(gone.status).toBe(404);
+    expect(gone.ms).toBeLessThan(STORED_FILE_TRUST_MS + SLACK_MS);
   });
 });
