@@ -331,7 +331,9 @@ async function main(argv: string[]): Promise<number> {
   }
   const config = loadConfig();
   const db = await createDatabase(
-    config.databaseUrl ? { postgresUrl: config.databaseUrl } : { sqlitePath: config.sqlitePath },
+    config.databaseUrl
+      ? { postgresUrl: config.databaseUrl, poolSize: config.databasePoolSize }
+      : { sqlitePath: config.sqlitePath },
   );
   try {
     await migrateToLatest(db);

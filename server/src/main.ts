@@ -5,7 +5,9 @@ import { describeSeed, seedDemo } from './domain/accounts/seed.js';
 
 const config = loadConfig();
 const db = await createDatabase(
-  config.databaseUrl ? { postgresUrl: config.databaseUrl } : { sqlitePath: config.sqlitePath },
+  config.databaseUrl
+    ? { postgresUrl: config.databaseUrl, poolSize: config.databasePoolSize }
+    : { sqlitePath: config.sqlitePath },
 );
 await migrateToLatest(db);
 

@@ -43,8 +43,10 @@ describe('loadConfig', () => {
         loginMaxFailuresAddress: 20,
         loginLockMinutes: 15,
         passwordHashCost: { N: 2 ** 17, r: 8, p: 1 },
+        databasePoolSize: 20,
       },
     ],
+    [{ DATABASE_POOL_SIZE: '40' }, { databasePoolSize: 40 }],
     [{ SCRYPT_N: '1024', SCRYPT_R: '4' }, { passwordHashCost: { N: 1024, r: 4, p: 1 } }],
     [{ HASH_THREADS: '3' }, { hashPool: { threads: 3, queue: 8 } }],
     [{ HASH_THREADS: '6' }, { hashPool: { threads: 6, queue: 12 } }],
@@ -65,6 +67,7 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be a hop count or proxy addresses/],
     [{ TRUST_PROXY: '10.0.0.1, proxy.example' }, /got "proxy.example"/],
     [{ SESSION_SECRET: 'short' }, /at least 32/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be 1 or more/],
     [{ SCRYPT_N: '1000' }, /SCRYPT_N must be a power of two/],
     [{ SCRYPT_N: String(2 ** 20), SCRYPT_R: '16' }, /more than 1 GiB/],
   ])('refuses %j', (env, message) => {

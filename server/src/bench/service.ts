@@ -77,7 +77,7 @@ if (!existsSync(path.join(config.appDist, 'index.html')))
   throw new Error(`No built app in ${config.appDist}: run "npm run build" first`);
 
 const db: Db = postgresUrl
-  ? await createDatabase({ postgresUrl, schema })
+  ? await createDatabase({ postgresUrl, schema, poolSize: config.databasePoolSize })
   : await createDatabase({ sqlitePath: config.sqlitePath });
 await migrateToLatest(db);
 const app = await buildApp(config, db.kysely);

@@ -19,7 +19,14 @@ import type { Database } from './schema.js';
 export type { Database } from './schema.js';
 export type { DialectName } from './columns.js';
 
-export type DatabaseTarget = { sqlitePath: string } | { postgresUrl: string; schema?: string };
+export type DatabaseTarget =
+  | { sqlitePath: string }
+  | {
+      postgresUrl: string;
+      schema?: string;
+      /** Connections the process's pool opens at most (the setting DATABASE_POOL_SIZE). */
+      poolSize?: number;
+    };
 
 export interface Db {
   kysely: Kysely<Database>;
@@ -72,6 +79,7 @@ export async function createDatabase(target: DatabaseTarget): Promise<Db> {
     throw new Error(`Invalid schema name "${schema}"`);
   const pool = new pg.Pool({
     connectionString: target.postgresUrl,
+    ...(target.poolSize ? { max: target.poolSize } : {}),
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   survivesLostConnections(pool);
