@@ -12,7 +12,7 @@ import { createServices, servicesPlugin, type AppServices } from './plugins/serv
 import { sessionPlugin } from './plugins/session.js';
 import { staticPlugin } from './plugins/static.js';
 import { parseQuery } from './querystring.js';
-import { bodyAjv, nestsTooDeep, textAjv, TOO_DEEP } from './validation.js';
+import { bodyAjv, nestsTooDeep, textValidator, TOO_DEEP } from './validation.js';
 import { badRequest } from './lib/errors.js';
 import { applicantRoutes } from './routes/applicants.js';
 import { backgroundCheckRoutes } from './routes/clearStarBackgroundCheck.js';
@@ -118,7 +118,7 @@ export async function buildApp(
   });
 
   app.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === 'body' ? bodyAjv : textAjv).compile(schema),
+    httpPart === 'body' ? bodyAjv.compile(schema) : textValidator(schema),
   );
 
   // The app sends the JSON content type on every request, also on those without a body.

@@ -1,4 +1,4 @@
-import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+import { Ajv, type ErrorObject, type SchemaObject, type ValidateFunction } from 'ajv';
 import type { Static, TSchema } from 'typebox';
 import { DomainError } from './lib/errors.js';
 import { validationMessage } from './plugins/errors.js';
@@ -17,6 +17,43 @@ export const textAjv = new Ajv({
   removeAdditional: true,
   allErrors: false,
 });
+
+/** An id or a number in an address: decimal digits, no sign, blank or leading zero. */
+const PLAIN_WHOLE = /^(?:0|[1-9][0-9]*)$/;
+
+/**
+ * A validator of address parameters or a query string. Their whole numbers come as text, which
+ * the coercion would read as any number parser does ("0x10" as 16, "16 " as 16): only plain
+ * decimal text may become a number, so that one record has one address.
+ */
+export function textValidator(schema: SchemaObject): ValidateFunction {
+  const validate = textAjv.compile(schema);
+  const properties = (schema.properties ?? {}) as Record<string, SchemaObject>;
+  const wholes = Object.keys(properties).filter((key) => properties[key]!.type === 'integer');
+  if (wholes.length === 0) return validate;
+  const checked = ((data: Record<string, unknown> | undefined) => {
+    const loose = wholes.find((key) => {
+      const value = data?.[key];
+      return typeof value === 'string' && !PLAIN_WHOLE.test(value);
+    });
+    if (loose !== undefined) {
+      checked.errors = [
+        {
+          keyword: 'type',
+          instancePath: `/${loose}`,
+          schemaPath: `#/properties/${loose}/type`,
+          params: { type: 'integer' },
+          message: 'must be integer',
+        },
+      ];
+      return false;
+    }
+    const valid = validate(data);
+    checked.errors = validate.errors;
+    return valid;
+  }) as ValidateFunction;
+  return checked;
+}
 
 /** Deeper than any record this service takes; past it, parsing and walking a value only costs. */
 export const MAX_JSON_DEPTH = 32;

@@ -16,11 +16,18 @@ export const list = (value: string | string[] | undefined) =>
     .map(given)
     .filter((v): v is string => v !== undefined);
 
-/** Ids and codes: whole numbers that fit the columns, one of `allowed` when it is given. */
+/**
+ * Ids and codes: whole numbers that fit the columns, one of `allowed` when it is given, written
+ * in plain decimal digits ("0x10" and "1e1" are numbers to a parser, not ids).
+ */
 export function wholeNumbers(values: string[], key: string, allowed?: readonly number[]): number[] {
   return values.map((v) => {
     const n = Number(v);
-    if (!Number.isInteger(n) || n < 0 || n > 2_147_483_647 || (allowed && !allowed.includes(n)))
+    if (
+      !/^(?:0|[1-9][0-9]{0,9})$/.test(v) ||
+      n > 2_147_483_647 ||
+      (allowed && !allowed.includes(n))
+    )
       throw badRequest(key, `The filter ${key} holds a value that is not valid.`);
     return n;
   });
