@@ -86,6 +86,11 @@ export interface Services {
   passwords: PasswordHasher;
   /** Sends a mail after the answer has gone; a failure is logged, not answered. */
   mailLater(mail: Mail): void;
+  /**
+   * Runs work after the answer has gone, so that no request waits on it; a failure is logged
+   * as "<what> failed", and work still on its way when the app closes is finished first.
+   */
+  afterAnswer(what: string, work: () => Promise<void>): void;
   kept: Kept;
   /** GET "moves" answers, and what this app keeps of them. */
   moveLists: MoveLists;

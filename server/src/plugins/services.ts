@@ -12,7 +12,7 @@ import {
 import { keptMoveLists } from '../domain/moves/listCache/index.js';
 import { createKept, type Services } from '../domain/services.js';
 import { createGeocoder } from '../providers/geocoding/index.js';
-import { createMailSender, type Mail, type MailSender } from '../providers/mail/index.js';
+import { createMailSender, type Mail } from '../providers/mail/index.js';
 import { createPaymentProvider } from '../providers/payments/index.js';
 import { createPhonePushSender } from '../providers/push/index.js';
 import { createScreeningProvider } from '../providers/screening/index.js';
@@ -30,18 +30,18 @@ declare module 'fastify' {
 
 type LogError = (error: unknown, what: string) => void;
 
-/** Mails sent after the answer; `settle` waits for those still on their way. */
-function mailAfterAnswer(mail: MailSender, logError: LogError) {
-  const sending = new Set<Promise<void>>();
+/** Work done after the answer; `settle` waits for what is still on its way. */
+function workAfterAnswer(logError: LogError) {
+  const running = new Set<Promise<void>>();
   return {
-    send(message: Mail) {
+    run(what: string, work: () => Promise<void>) {
       const job = new Promise<void>((resolve) => setImmediate(resolve))
-        .then(() => mail.send(message))
-        .catch((err: unknown) => logError(err, 'mail failed'))
-        .finally(() => sending.delete(job));
-      sending.add(job);
+        .then(work)
+        .catch((err: unknown) => logError(err, `${what} failed`))
+        .finally(() => running.delete(job));
+      running.add(job);
     },
-    settle: async () => void (await Promise.allSettled(sending)),
+    settle: async () => void (await Promise.allSettled(running)),
   };
 }
 
@@ -59,12 +59,12 @@ export interface ServiceParts {
 export function createServices(
   config: Config,
   { db, passwords, overrides = {}, logError }: ServiceParts,
-): AppServices & { settleMail(): Promise<void> } {
+): AppServices & { settleLater(): Promise<void> } {
   const database = overrides.db ?? db;
   const clock = overrides.clock ?? systemClock;
   // Only what is not overridden is built: a test's stand-in mail needs no outbox folder.
   const mail = overrides.mail ?? createMailSender(config.mail, config.dataDir, () => clock.now());
-  const later = mailAfterAnswer(mail, logError);
+  const later = workAfterAnswer(logError);
   return {
     db: database,
     clock,
@@ -83,24 +83,26 @@ export function createServices(
     payments: overrides.payments ?? createPaymentProvider(),
     settings: overrides.settings ?? config,
     passwords: overrides.passwords ?? passwords,
-    mailLater: overrides.mailLater ?? later.send,
+    mailLater:
+      overrides.mailLater ?? ((message: Mail) => later.run('mail', () => mail.send(message))),
+    afterAnswer: overrides.afterAnswer ?? later.run,
     kept: overrides.kept ?? createKept(config.sessionSecret),
     moveLists: overrides.moveLists ?? keptMoveLists(database),
-    settleMail: later.settle,
+    settleLater: later.settle,
   };
 }
 
 /** `ownsHasher`: the app made the hasher, so it closes it with itself. */
 export const servicesPlugin = fp<{
-  services: AppServices & { settleMail(): Promise<void> };
+  services: AppServices & { settleLater(): Promise<void> };
   ownsHasher: boolean;
 }>(
   async (app, { services, ownsHasher }) => {
-    const { settleMail, ...rest } = services;
+    const { settleLater, ...rest } = services;
     app.decorate('services', rest);
-    // Mails still on their way when the service closes are finished first.
+    // Work after answers (mails) still on its way when the service closes is finished first.
     app.addHook('onClose', async () => {
-      await settleMail();
+      await settleLater();
       await services.mail.close?.();
       if (ownsHasher) await services.passwords.close();
     });

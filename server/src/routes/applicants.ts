@@ -35,6 +35,6 @@ export async function applicantRoutes(scope: FastifyInstance) {
     '/applicants',
     { schema: { querystring: ApplicantsQuery, response: refusals } },
     async (request) =>
-      listApplicants(app.services.db, request.actor, readApplicantSearch(request.query.query)),
+      listApplicants(app.services, request.actor, readApplicantSearch(request.query.query)),
   );
 }

@@ -10,6 +10,6 @@ export async function crewNameRoutes(scope: FastifyInstance) {
   app.get(
     '/crew-name',
     { schema: { querystring: CrewNameQuery, response: { 200: crewNameAnswer } } },
-    async (request) => crewNameOf(app.services.db, request.query.query.crew_code),
+    async (request) => crewNameOf(app.services, request.query.query.crew_code),
   );
 }

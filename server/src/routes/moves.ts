@@ -40,6 +40,6 @@ export async function moveRoutes(scope: FastifyInstance) {
   );
 
   app.get('/moves/:id', { schema: { params: MoveIdParams, response: refusals } }, async (request) =>
-    moveDetails(app.services.db, request.actor, request.params.id),
+    moveDetails(app.services, request.actor, request.params.id),
   );
 }

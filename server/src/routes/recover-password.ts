@@ -9,27 +9,16 @@ import { emptyObject, errorBody } from './schemas.js';
 /** Public: asks for a reset link by e-mail; the answer never tells whether an account exists. */
 export async function recoverPasswordRoutes(scope: FastifyInstance, config: Config) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  // Mails still on their way when the service closes are finished first.
-  const sending = new Set<Promise<void>>();
-  app.addHook('onClose', async () => {
-    await Promise.allSettled(sending);
-  });
 
   app.post(
     '/recover-password',
     { schema: { body: RecoverBody, response: { 200: emptyObject, 400: errorBody } } },
     async (request) => {
-      const send = await acceptResetRequest(app.services, {
+      await acceptResetRequest(app.services, {
         email: request.body.email,
         address: request.ip,
         linkBase: linkBase(config, request),
       });
-      // After the answer, so an address with an account answers no slower than one without.
-      const job = new Promise<void>((resolve) => setImmediate(resolve))
-        .then(send)
-        .catch((err: unknown) => app.log.error({ err }, 'password reset mail failed'))
-        .finally(() => sending.delete(job));
-      sending.add(job);
       return {};
     },
   );

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { WebPushRegisterBody, WebPushStreamQuery } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { forbidden } from '../lib/errors.js';
-import { registerWebToken, touchWebToken } from '../domain/push/push.js';
+import { registerWebToken, streamStillAllowed, touchWebToken } from '../domain/push/push.js';
 
 const HEARTBEAT_MS = 25_000;
 export const NOT_YOUR_TOKEN = 'This push token belongs to another account.';
@@ -65,7 +65,11 @@ export async function webPushRoutes(scope: FastifyInstance) {
       });
       // A signed-out session or a token handed to someone else ends the stream.
       const heartbeat = setInterval(() => {
-        void stillAllowed(scope, request.sessionId, user.id, token).then(
+        void streamStillAllowed(app.services, {
+          sessionId: request.sessionId,
+          userId: user.id,
+          token,
+        }).then(
           (allowed) => (allowed ? raw.write(': ping\n\n') : end()),
           (err: unknown) => app.log.error({ err }, 'web push heartbeat failed'),
         );
@@ -75,20 +79,4 @@ export async function webPushRoutes(scope: FastifyInstance) {
       raw.on('close', end);
     },
   );
-}
-
-async function stillAllowed(
-  app: FastifyInstance,
-  sessionId: number | null,
-  userId: number,
-  token: string,
-): Promise<boolean> {
-  if (sessionId === null) return false;
-  const session = await app.services.db
-    .selectFrom('sessions')
-    .select('id')
-    .where('id', '=', sessionId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return session !== undefined && (await touchWebToken(app.services, userId, token));
 }

@@ -186,3 +186,14 @@ async function passwordSignIn(
   if (!row) return passwords.spendDummy(password).then(() => null);
   return (await passwords.verify(password, row.password_hash)) ? row : null;
 }
+
+/**
+ * Ends the session a cookie proves, if any: a bare id must not sign anybody out. Every process
+ * forgets the user's kept sessions within their short trust; this one at once.
+ */
+export async function signOut(ctx: AuthContext, cookie: string | undefined): Promise<void> {
+  const session = cookie ? await findSession(ctx, cookie) : null;
+  if (!session) return;
+  await endSession(ctx.db, session.id);
+  ctx.kept.sessions.forgetUser(session.user.id);
+}

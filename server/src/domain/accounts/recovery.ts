@@ -11,7 +11,7 @@ import { accountKey, clearFailures } from './throttle.js';
 /** Recovery: its limits, the mail of the link, and the new password's hash and notice. */
 export type RecoveryContext = Pick<
   Services,
-  'db' | 'clock' | 'settings' | 'mail' | 'passwords' | 'mailLater' | 'kept'
+  'db' | 'clock' | 'settings' | 'mail' | 'passwords' | 'mailLater' | 'afterAnswer' | 'kept'
 >;
 
 export const WRONG_EMAIL = 'Please enter a valid e-mail address.';
@@ -36,18 +36,20 @@ export interface RecoveryRequest {
 }
 
 /**
- * Checks and counts a request, then hands back the work of sending, which the caller runs
- * after answering: an address with an account answers as fast as one without.
+ * Checks and counts a request; the mail (when the address has an account) goes after the
+ * answer, so an address with an account answers as fast as one without.
  */
 export async function acceptResetRequest(
   ctx: RecoveryContext,
   request: RecoveryRequest,
-): Promise<() => Promise<void>> {
+): Promise<void> {
   const now = ctx.clock.now();
   const email = request.email.trim().toLowerCase();
   if (email.length > 320 || !isEmail(email)) throw badRequest('email', WRONG_EMAIL);
   await countRequest(ctx, { emailHash: sha256(email), address: request.address, now });
-  return () => sendResetMail(ctx, { email, linkBase: request.linkBase, now });
+  ctx.afterAnswer('password reset mail', () =>
+    sendResetMail(ctx, { email, linkBase: request.linkBase, now }),
+  );
 }
 
 /** Counts the request unless it is one too many; known and unknown addresses alike. */

@@ -12,8 +12,6 @@ import {
 } from '@trovalin/contract';
 import type { RegistrationRecord } from '@trovalin/contract/schemas';
 import type { User } from '@trovalin/contract';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
 import { badRequest, DomainError } from '../../lib/errors.js';
 import { insertPicture, preparePicture } from '../../lib/files.js';
 import { REQUEST_CANCELLED, SERVICE_BUSY } from '../../lib/passwords.js';
@@ -187,7 +185,7 @@ async function registerWorker(ctx: RegistrationContext, { record, avatar }: Regi
   );
 }
 
-export async function crewNameOf(db: Kysely<Database>, code: string) {
+export async function crewNameOf({ db }: Pick<Services, 'db'>, code: string) {
   const crew = await db
     .selectFrom('crews')
     .select('crew_name')

@@ -1,6 +1,7 @@
 import { AccountType, ApplicantStatus } from '@trovalin/contract';
 import type { ApplicantsQuery } from '@trovalin/contract/schemas';
-import type { ApplicantRow, UserRow, Executor } from '../../db/schema.js';
+import type { ApplicantRow, UserRow } from '../../db/schema.js';
+import type { Services } from '../services.js';
 import { list, wholeNumbers } from '../../lib/listFilters.js';
 import { mayListApplicants, type Viewer } from '../policy.js';
 import { loadMoveContext } from './moveContext.js';
@@ -42,7 +43,7 @@ export function readApplicantSearch(query: Filters = {}): ApplicantSearch {
  * (a crew leader) those of the crew members they put on a move; the filters narrow that.
  */
 export async function listApplicants(
-  db: Executor,
+  { db }: Pick<Services, 'db'>,
   viewer: Viewer,
   search: ApplicantSearch,
 ): Promise<{ rows: PresentedApplicant[] }> {

@@ -110,7 +110,7 @@ export async function createMove(
       );
     return move.id;
   });
-  return moveDetails(ctx.db, actor, id);
+  return moveDetails(ctx, actor, id);
 }
 
 // The driver's changes hold from whole sets of states, so a hire that books the move (or the
@@ -242,5 +242,5 @@ export async function updateMove(
     await tellOfMove({ ...ctx, db: trx }, 'moves:updated', { moveId });
     if ('max_applicants' in changed) await applyBookingRule({ ...ctx, db: trx }, moveId);
   });
-  return moveDetails(ctx.db, actor, moveId);
+  return moveDetails(ctx, actor, moveId);
 }

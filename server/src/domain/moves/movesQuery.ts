@@ -289,7 +289,7 @@ async function movesOfWorker(db: Executor, search: MoveSearch): Promise<number[]
 
 /** GET "moves/" + id: the move with its people, the driver as a record and the workers on it. */
 export async function moveDetails(
-  db: Executor,
+  { db }: Pick<Services, 'db'>,
   viewer: Viewer,
   moveId: number,
 ): Promise<PresentedMove> {

@@ -172,3 +172,21 @@ export async function touchWebToken(
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
+
+/**
+ * A browser stream stays open while the session it was opened in lives and its token is still
+ * the user's (which counts it as seen now): a sign-out or a token handed to someone else ends it.
+ */
+export async function streamStillAllowed(
+  ctx: PushContext,
+  { sessionId, userId, token }: { sessionId: number | null; userId: number; token: string },
+): Promise<boolean> {
+  if (sessionId === null) return false;
+  const session = await ctx.db
+    .selectFrom('sessions')
+    .select('id')
+    .where('id', '=', sessionId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return session !== undefined && (await touchWebToken(ctx, userId, token));
+}
