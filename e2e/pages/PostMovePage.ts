@@ -60,6 +60,8 @@ export class PostMovePage extends Screen {
   async chooseTime(hour: number, period: 'AM' | 'PM', minutes: string) {
     await this.field('Time').click();
     const dialog = this.page.locator('ion-modal.time-field-modal');
+    await expect(dialog.getByRole('button', { name: 'AM', exact: true })).toBeVisible();
+    await this.checkAccessibility('time picker');
     await dialog.getByRole('button', { name: `${hour} o'clock` }).click();
     await dialog.getByRole('button', { name: period, exact: true }).click();
     await dialog.getByRole('button', { name: `${minutes} minutes` }).click();

@@ -76,10 +76,24 @@ test.describe('with an Android user agent', () => {
       await push(account, event, `Test ${event}`);
       await expect(shell.banner()).toHaveClass(/visible/);
       await expect(shell.banner().locator('h3')).toHaveText(heading);
+      // The page makes room under the banner: the header's menu button is not covered.
+      const menuButton = shell.root().locator('ion-menu-button');
+      await expect
+        .poll(async () => {
+          const banner = (await shell.banner().boundingBox())!;
+          const menu = (await menuButton.boundingBox())!;
+          return menu.y - (banner.y + banner.height);
+        })
+        .toBeGreaterThanOrEqual(0);
+      await shell.checkAccessibility('with the banner down');
       await shell.banner().locator('button').click();
       await expect(page).toHaveURL(new RegExp(`${path}$`));
       await expect(visiblePage(page)).toBeVisible();
       await expect(shell.banner()).not.toHaveClass(/visible/);
+      // Gone, it leaves the pages their whole height again.
+      await expect
+        .poll(async () => (await visiblePage(page).locator('ion-header').boundingBox())?.y)
+        .toBe(0);
     });
   }
 });

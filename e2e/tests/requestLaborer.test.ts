@@ -11,7 +11,7 @@ test('REQUEST LABORER opened again shows the worker it is opened with and reads 
   playwright,
   seed,
   signedIn,
-}) => {
+}, testInfo) => {
   const { account } = await signedIn('driver');
   const driver = await apiSignIn(playwright, account);
   const [first, second] = await Promise.all(
@@ -20,6 +20,8 @@ test('REQUEST LABORER opened again shows the worker it is opened with and reads 
     ),
   );
   const earlier = await postMove(driver, { title: `Earlier ${tag()}` });
+  // Enough moves to scroll the screen.
+  for (const n of [1, 2, 3, 4]) await postMove(driver, { title: `Filler ${n} ${tag()}` });
   const moves = driverMoves(page);
   await moves.expectShown();
 
@@ -28,6 +30,8 @@ test('REQUEST LABORER opened again shows the worker it is opened with and reads 
   await request.expectShown();
   await expect(request.worker()).toContainText('Ann First');
   await expect(request.choice(earlier.title)).toBeVisible();
+  // The keyboard reaches the list of moves through its first radio.
+  await expect(request.choices().first()).toHaveAttribute('tabindex', '0');
   await request.root().locator('ion-back-button').click();
   await moves.expectShown();
 
@@ -41,6 +45,9 @@ test('REQUEST LABORER opened again shows the worker it is opened with and reads 
   await expect(request.root().locator('ion-radio.radio-checked')).toHaveCount(0);
 
   await request.choice(later.title).click();
+  await expect(request.choice(later.title)).toHaveClass(/radio-checked/);
+  await request.checkAccessibility('a move chosen');
+  await page.screenshot({ path: testInfo.outputPath('request-laborer-chosen.png') });
   const sending = page.waitForResponse(
     (answer) =>
       new URL(answer.url()).pathname === '/api/applicants' && answer.request().method() === 'POST',

@@ -13,6 +13,7 @@ import { IonFooter, IonToolbar } from '../widgets/ionicOnDemand';
 import { MoveSummaryCard, type MapPosition } from '../widgets/blocks/MoveSummaryCard';
 import { PageHeader } from '../widgets/PageHeader';
 import { usePageVisit } from '../widgets/usePageVisit';
+import { useKeyboardScroll } from '../widgets/useKeyboardScroll';
 import {
   answerBody,
   answerModeOf,
@@ -54,6 +55,7 @@ function AcceptDeclineMove() {
   const router = useIonRouter();
   const { send, refuse } = useRequest(TOAST_MS);
   const [mode, setMode] = useState<AnswerMode>(() => answerModeOf(routeState.pageType));
+  const content = useKeyboardScroll('Move request');
   const [position, setPosition] = useState<MapPosition | null>(null);
   const [messages, setMessages] = useState({ accept: '', decline: '' });
   const [crewCount, setCrewCount] = useState(0);
@@ -103,7 +105,7 @@ function AcceptDeclineMove() {
   return (
     <>
       <PageHeader title={answerTitle(mode, viewOnly)} start="back" end={end} />
-      <IonContent className="ion-padding">
+      <IonContent ref={content} className="ion-padding">
         {move && (
           <MoveSummaryCard
             move={move}

@@ -18,6 +18,7 @@ import { StarRating } from '../widgets/StarRating';
 import { avatarUrl } from '../widgets/storedFile';
 import { accountWord } from '../widgets/blocks/WorkerColumn';
 import { usePageVisit } from '../widgets/usePageVisit';
+import { useKeyboardScroll } from '../widgets/useKeyboardScroll';
 import { invitationBody, offeredMoves, offeredMoveTitle } from './invitations';
 import '../widgets/Field.css';
 import './laborers.css';
@@ -88,6 +89,7 @@ function SendRequest() {
   const router = useIonRouter();
   const { send, refuse } = useRequest(TOAST_MS);
   const [presentAlert] = useIonAlert();
+  const content = useKeyboardScroll('REQUEST LABORER');
   const [moves, setMoves] = useState<Move[]>([]);
   const [chosen, setChosen] = useState('');
   const [message, setMessage] = useState('');
@@ -131,7 +133,7 @@ function SendRequest() {
         start="back"
         end={<IonButton onClick={request}>REQUEST</IonButton>}
       />
-      <IonContent className="ion-padding">
+      <IonContent ref={content} className="ion-padding">
         <h2 className="invite-section-label">Laborer</h2>
         {worker && <WorkerBlock worker={worker} />}
         <FieldArea
@@ -145,15 +147,19 @@ function SendRequest() {
           CHOOSE MOVE
         </h2>
         <div className="invite-moves">
-          <IonRadioGroup
-            aria-labelledby="choose-move-label"
-            value={chosen}
-            onIonChange={(event) => setChosen(String(event.detail.value ?? ''))}
-          >
-            {moves.map((move) => (
-              <MoveChoice key={move.id} move={move} />
-            ))}
-          </IonRadioGroup>
+          {/* Made once the moves are there: the group gives the keyboard its way in (the
+              first radio) only to the radios it starts with. */}
+          {moves.length > 0 && (
+            <IonRadioGroup
+              aria-labelledby="choose-move-label"
+              value={chosen}
+              onIonChange={(event) => setChosen(String(event.detail.value ?? ''))}
+            >
+              {moves.map((move) => (
+                <MoveChoice key={move.id} move={move} />
+              ))}
+            </IonRadioGroup>
+          )}
         </div>
       </IonContent>
     </>

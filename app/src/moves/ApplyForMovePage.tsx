@@ -14,6 +14,7 @@ import { FieldArea } from '../widgets/FieldArea';
 import { MoveSummaryCard } from '../widgets/blocks/MoveSummaryCard';
 import { PageHeader } from '../widgets/PageHeader';
 import { usePageVisit } from '../widgets/usePageVisit';
+import { useKeyboardScroll } from '../widgets/useKeyboardScroll';
 import { initialCrewCount, stepCrewCount } from './findMoves';
 import './findMoves.css';
 
@@ -32,6 +33,7 @@ function ApplyForMove({ title }: RoutePageProps) {
   const move: Move | undefined = useNavigationState().move;
   const router = useIonRouter();
   const [presentAlert] = useIonAlert();
+  const content = useKeyboardScroll(title);
   const { send } = useRequest(1500);
   const [message, setMessage] = useState('');
   const [count, setCount] = useState(() => initialCrewCount(user));
@@ -71,7 +73,7 @@ function ApplyForMove({ title }: RoutePageProps) {
   return (
     <>
       <PageHeader title={title} start="back" end={<IonButton onClick={apply}>apply</IonButton>} />
-      <IonContent className="ion-padding">
+      <IonContent ref={content} className="ion-padding">
         {move && <MoveSummaryCard move={move} />}
         {move && isLeader && (
           <div className="apply-crew">

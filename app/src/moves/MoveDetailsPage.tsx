@@ -11,6 +11,7 @@ import { goBackOrRoot } from '../widgets/goBack';
 import { MoveSummaryCard } from '../widgets/blocks/MoveSummaryCard';
 import { PageHeader } from '../widgets/PageHeader';
 import { usePageVisit } from '../widgets/usePageVisit';
+import { useKeyboardScroll } from '../widgets/useKeyboardScroll';
 import { CONFIRM_MESSAGES, listedApplicants, moveActions, movedTo } from './moveDetails';
 import './moves.css';
 
@@ -32,6 +33,7 @@ function MoveDetails() {
   const open = useOpenScreen();
   const { send } = useRequest();
   const [presentAlert] = useIonAlert();
+  const content = useKeyboardScroll('Move details');
   const [move, setMove] = useState<Move | undefined>(routeState.move);
   const [applicants, setApplicants] = useState<Applicant[]>(() =>
     routeState.move ? listedApplicants(routeState.move) : [],
@@ -88,7 +90,7 @@ function MoveDetails() {
   return (
     <>
       <PageHeader title={actions.length > 0 ? '' : 'Move'} start="back" end={end} />
-      <IonContent className="ion-padding">
+      <IonContent ref={content} className="ion-padding">
         {move && <MoveSummaryCard move={move} />}
         {move && !onlyDetail && (
           <section aria-label="Applicants">

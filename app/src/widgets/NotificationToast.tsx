@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PushMessage } from '@trovalin/contract';
 import './NotificationToast.css';
 
@@ -7,18 +7,37 @@ export interface NotificationToastProps {
   onTap: (notification: PushMessage) => void;
 }
 
+/** The room the banner takes at the top while it is down; the shell moves its pages under it. */
+export const BANNER_SPACE = '--notification-banner-space';
+/** The banner's distance from the top and the gap under it. */
+const BANNER_MARGINS_PX = 16;
+
 /** The in-app banner of a push; with null it slides away. */
 export function NotificationToast({ notification, onTap }: NotificationToastProps) {
   // The last record stays drawn while the banner slides up, so it does not empty mid-way.
   const [shown, setShown] = useState(notification);
+  const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (notification) setShown(notification);
   }, [notification]);
 
   const visible = notification !== null;
   const message = notification ?? shown;
+
+  useLayoutEffect(() => {
+    const height = visible ? (box.current?.offsetHeight ?? 0) + BANNER_MARGINS_PX : 0;
+    document.documentElement.style.setProperty(BANNER_SPACE, `${height}px`);
+  }, [visible, message]);
+  useEffect(
+    () => () => {
+      document.documentElement.style.removeProperty(BANNER_SPACE);
+    },
+    [],
+  );
+
   return (
     <div
+      ref={box}
       role="status"
       data-testid="notification-toast"
       className={visible ? 'notification-toast visible' : 'notification-toast'}

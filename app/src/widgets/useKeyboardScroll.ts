@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
 
 /**
- * A long text in an IonContent with nothing focusable inside cannot be scrolled from the
- * keyboard: its scroll element becomes a focusable, named region.
+ * Content that runs past the screen can be scrolled from the keyboard only while something in
+ * it has the focus, and text after the last field or button never: the IonContent's scroll
+ * element becomes a focusable, named region.
  */
 export function useKeyboardScroll(label: string) {
   const content = useRef<HTMLIonContentElement>(null);
