@@ -30,6 +30,13 @@ export const ApplicantStatus = {
 } as const;
 export type ApplicantStatus = (typeof ApplicantStatus)[keyof typeof ApplicantStatus];
 
+/** Statuses of a worker who is on the move. */
+export const HIRED_STATUSES: readonly number[] = [
+  ApplicantStatus.requestAccepted,
+  ApplicantStatus.accepted,
+  ApplicantStatus.crewAssigned,
+];
+
 export const BackgroundCheckStatus = {
   NONE: 1,
   PAID: 2,

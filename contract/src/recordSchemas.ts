@@ -29,11 +29,11 @@ const Expiry = Closed({ validDate: Type.String() });
 export const Skills = Type.Record(Type.String(), Type.Boolean());
 export type Skills = Static<typeof Skills>;
 
-const OtherCert = Closed({
-  type: MaybeNull(Type.String()),
-  number: MaybeNull(Type.String()),
-  other_cert_type: MaybeNull(Type.String()),
-});
+/**
+ * Another certification: {type, number} as the profile edits it, {other_cert_type, number} as
+ * registration sends it; kept in the order it was written.
+ */
+const OtherCert = Type.Record(Type.String(), Type.Union([Type.String(), Type.Null()]));
 
 /** The fields of a user that the user and others both see. */
 const ProfileFields = {

@@ -4,6 +4,8 @@ import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import { createPasswordHasher, type PasswordHasher } from './lib/passwords.js';
 import { compressionPlugin } from './plugins/compression.js';
+import { User } from '@trovalin/contract/schemas';
+import { answersPlugin } from './plugins/answers.js';
 import { errorsPlugin, frameworkError, safeError } from './plugins/errors.js';
 import { notificationsPlugin } from './plugins/notifications.js';
 import { schedulerPlugin } from './plugins/scheduler.js';
@@ -28,7 +30,6 @@ import { profileRoutes } from './routes/profiles.js';
 import { recoverPasswordRoutes } from './routes/recover-password.js';
 import { registerRoutes } from './routes/register.js';
 import { isLoopbackHost, PUBLIC_URL_MISSING } from './plugins/links.js';
-import { userRecord } from './routes/schemas.js';
 import { resetPasswordRoutes } from './routes/reset-password/index.js';
 import { screeningFormRoutes } from './routes/screening/index.js';
 import { storeRoutes } from './routes/store.js';
@@ -83,8 +84,9 @@ const trustProxy = (setting: Config['trustProxy']) =>
   typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
 
 function isUserAnswer(request: FastifyRequest, payload: unknown): boolean {
-  const answers = request.routeOptions.schema?.response as Record<number, unknown> | undefined;
-  return answers?.[200] === userRecord && typeof payload === 'object' && payload !== null;
+  return (
+    request.routeOptions.config.record === User && typeof payload === 'object' && payload !== null
+  );
 }
 
 /** Builds the whole service on an open database; never listens (main.ts does). */
@@ -174,8 +176,10 @@ export async function buildApp(
   const signedInRoutes = [...SIGNED_IN_ROUTES, ...(options.signedInRoutes ?? [])];
   await app.register(
     async (api) => {
+      await api.register(answersPlugin, { errorStatuses: [400, 500] });
       for (const routes of PUBLIC_ROUTES) await routes(api, config);
       await api.register(async (signedIn) => {
+        await signedIn.register(answersPlugin, { errorStatuses: [401] });
         signedIn.addHook('onRequest', app.requireUser);
         signedIn.addHook('onSend', app.forgetAfterWrite);
         for (const routes of signedInRoutes) await routes(signedIn, config);

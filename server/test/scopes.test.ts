@@ -1,13 +1,20 @@
+import { Type, type TProperties } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client } from './support/client.js';
 import { startServer, type TestServer } from './support/server.js';
 import { makeUser, type TestUser } from './support/users.js';
 
-// A route as a later feature might add it: no hook, no policy, nothing but the handler.
+// A route as a later feature might add it: no hook, no policy, nothing but the handler and the
+// answer every route declares.
 async function forgetfulRoutes(app: FastifyInstance) {
-  app.get('/forgetful', async (request) => ({ id: request.actor.id }));
-  app.post('/forgetful', async () => ({ done: true }));
+  const answer = (properties: TProperties) => ({
+    schema: { response: { 200: Type.Object(properties, { additionalProperties: false }) } },
+  });
+  app.get('/forgetful', answer({ id: Type.Integer() }), async (request) => ({
+    id: request.actor.id,
+  }));
+  app.post('/forgetful', answer({ done: Type.Boolean() }), async () => ({ done: true }));
 }
 
 describe('the signed-in scope', () => {

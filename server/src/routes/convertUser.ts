@@ -1,9 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ConversionBody } from '@trovalin/contract/schemas';
+import { ConversionBody, ErrorBody, User } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { convertToCrewLeader } from '../domain/accounts/account.js';
 import { actorRecord } from '../plugins/session.js';
-import { errorBody, userRecord } from './schemas.js';
 
 /** Signed in: a laborer becomes the leader of a new crew. */
 export async function convertUserRoutes(scope: FastifyInstance) {
@@ -13,7 +12,7 @@ export async function convertUserRoutes(scope: FastifyInstance) {
     {
       schema: {
         body: ConversionBody,
-        response: { 200: userRecord, 400: errorBody, 403: errorBody },
+        response: { 200: User, 403: ErrorBody },
       },
     },
     async (request) => convertToCrewLeader(app.services, await actorRecord(request), request.body),

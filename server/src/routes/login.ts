@@ -1,5 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { LoginBody, User } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
-import { LoginBody } from '@trovalin/contract/schemas';
 import type { Config } from '../config.js';
 import { signIn } from '../domain/accounts/auth.js';
 import {
@@ -8,13 +9,13 @@ import {
   setDeviceCookie,
   setSessionCookie,
 } from '../plugins/session.js';
-import { errorBody, userRecord } from './schemas.js';
 import { hasherFor } from '../plugins/passwords.js';
 
-export async function loginRoutes(app: FastifyInstance, config: Config) {
-  app.post<{ Body: LoginBody }>(
+export async function loginRoutes(scope: FastifyInstance, config: Config) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/login',
-    { schema: { body: LoginBody, response: { 200: userRecord, 400: errorBody } } },
+    { schema: { body: LoginBody, response: { 200: User } } },
     async (request, reply) => {
       const signedIn = await signIn(
         { ...app.services, passwords: hasherFor(app, reply) },

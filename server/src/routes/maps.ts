@@ -1,4 +1,5 @@
-import { GeocodeQuery } from '@trovalin/contract/schemas';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { GeocodeAnswer, GeocodeQuery } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import type { Geocoder, GeoPlace } from '../providers/geocoding/index.js';
 import { stateName } from '../providers/geocoding/index.js';
@@ -40,14 +41,15 @@ function presentPlace(place: GeoPlace) {
  * as the public service does; callers look at the results either way.
  */
 export async function geocodeRoutes(
-  app: FastifyInstance,
-  geocoder: Geocoder = app.services.geocoder,
+  scope: FastifyInstance,
+  geocoder: Geocoder = scope.services.geocoder,
 ) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   // The index is built before the server listens, not by the first request that needs it.
   if (geocoder.ready) app.addHook('onReady', async () => geocoder.ready?.());
-  app.get<{ Querystring: { address?: string } }>(
+  app.get(
     '/maps/api/geocode/json',
-    { schema: { querystring: GeocodeQuery } },
+    { schema: { querystring: GeocodeQuery, response: { 200: GeocodeAnswer } } },
     (request) => {
       const address = request.query.address?.trim() ?? '';
       if (address === '') return { status: 'INVALID_REQUEST', results: [] };

@@ -1,27 +1,32 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { MoveIdParams, MovesQuery, MoveUpdateBody, NewMoveBody } from '@trovalin/contract/schemas';
+import {
+  ErrorBody,
+  Move,
+  MoveIdParams,
+  MovesQuery,
+  MoveUpdateBody,
+  NewMoveBody,
+  Rows,
+} from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { createMove, updateMove } from '../domain/moves/moves.js';
 import { listMoves, moveDetails, readMoveSearch } from '../domain/moves/movesQuery.js';
-import { errorBody } from './schemas.js';
 
-// Records stay open: the presenters decide what a move and the people in it show.
-const openRecord = { type: 'object', additionalProperties: true } as const;
-const refusals = { 200: openRecord, 400: errorBody, 403: errorBody };
-// A list's answer is written as JSON bytes already: an object on the wire, bytes to Fastify.
-const listAnswer = { ...refusals, 200: Type.Unsafe<Buffer>(openRecord) };
+const changed = { 200: Move, 403: ErrorBody };
+// A list's answer is written as JSON bytes already: the records on the wire, bytes to Fastify.
+const listAnswer = { 200: Type.Unsafe<Buffer>(Rows(Move)) };
 
 /** Signed in: posting, changing and listing moves. */
 export async function moveRoutes(scope: FastifyInstance) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/moves', { schema: { body: NewMoveBody, response: refusals } }, async (request) =>
+  app.post('/moves', { schema: { body: NewMoveBody, response: changed } }, async (request) =>
     createMove(app.services, request.actor, request.body ?? {}),
   );
 
   app.put(
     '/moves/:id',
-    { schema: { params: MoveIdParams, body: MoveUpdateBody, response: refusals } },
+    { schema: { params: MoveIdParams, body: MoveUpdateBody, response: changed } },
     async (request) =>
       updateMove(app.services, request.actor, request.params.id, request.body ?? {}),
   );
@@ -39,7 +44,9 @@ export async function moveRoutes(scope: FastifyInstance) {
     },
   );
 
-  app.get('/moves/:id', { schema: { params: MoveIdParams, response: refusals } }, async (request) =>
-    moveDetails(app.services, request.actor, request.params.id),
+  app.get(
+    '/moves/:id',
+    { schema: { params: MoveIdParams, response: { 200: Move } } },
+    async (request) => moveDetails(app.services, request.actor, request.params.id),
   );
 }

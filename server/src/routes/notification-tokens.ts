@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { NotificationTokenBody } from '@trovalin/contract/schemas';
+import { NotificationTokenAnswer, NotificationTokenBody } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { saveNotificationToken } from '../domain/push/tokens.js';
 
@@ -10,12 +10,7 @@ export async function notificationTokenRoutes(scope: FastifyInstance) {
     {
       schema: {
         body: NotificationTokenBody,
-        response: {
-          200: {
-            type: 'object',
-            properties: { token: { type: 'string' }, os: { type: 'string' } },
-          },
-        },
+        response: { 200: NotificationTokenAnswer },
       },
     },
     async (request) => {

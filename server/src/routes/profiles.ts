@@ -1,11 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { OptionalRecordQuery, PictureBody, ProfileRecord } from '@trovalin/contract/schemas';
+import {
+  ErrorBody,
+  OptionalRecordQuery,
+  PictureBody,
+  ProfileRecord,
+  User,
+} from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { updateProfile } from '../domain/accounts/account.js';
 import { unauthorized } from '../lib/errors.js';
 import { actorRecord } from '../plugins/session.js';
 import { jsonRecordReader } from '../validation.js';
-import { errorBody, userRecord } from './schemas.js';
 
 const readProfile = jsonRecordReader(
   ProfileRecord,
@@ -22,7 +27,7 @@ export async function profileRoutes(scope: FastifyInstance) {
       schema: {
         querystring: OptionalRecordQuery,
         body: PictureBody,
-        response: { 200: userRecord, 400: errorBody, 403: errorBody },
+        response: { 200: User, 403: ErrorBody },
       },
     },
     async (request) => {

@@ -1,10 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { RecoverBody } from '@trovalin/contract/schemas';
+import { Done, RecoverBody } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import { acceptResetRequest } from '../domain/accounts/recovery.js';
 import { linkBase } from '../plugins/links.js';
-import { emptyObject, errorBody } from './schemas.js';
 
 /** Public: asks for a reset link by e-mail; the answer never tells whether an account exists. */
 export async function recoverPasswordRoutes(scope: FastifyInstance, config: Config) {
@@ -12,7 +11,7 @@ export async function recoverPasswordRoutes(scope: FastifyInstance, config: Conf
 
   app.post(
     '/recover-password',
-    { schema: { body: RecoverBody, response: { 200: emptyObject, 400: errorBody } } },
+    { schema: { body: RecoverBody, response: { 200: Done } } },
     async (request) => {
       await acceptResetRequest(app.services, {
         email: request.body.email,

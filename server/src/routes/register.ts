@@ -1,10 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { PictureBody, RecordQuery, RegistrationRecord } from '@trovalin/contract/schemas';
+import { PictureBody, RecordQuery, RegistrationRecord, User } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { register } from '../domain/accounts/registration.js';
 import { hasherFor } from '../plugins/passwords.js';
 import { jsonRecordReader } from '../validation.js';
-import { errorBody, userRecord } from './schemas.js';
 
 const readRegistration = jsonRecordReader(
   RegistrationRecord,
@@ -21,7 +20,7 @@ export async function registerRoutes(scope: FastifyInstance) {
       schema: {
         querystring: RecordQuery,
         body: PictureBody,
-        response: { 200: userRecord, 400: errorBody },
+        response: { 200: User },
       },
     },
     async (request, reply) =>

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { StoredFileParams } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { readStoredFile } from '../lib/files.js';
@@ -11,14 +12,11 @@ const names = (header: string | undefined, etag: string) =>
     return t === '*' || t === etag || t === `W/${etag}`;
   });
 
-export async function storeRoutes(app: FastifyInstance) {
-  app.get<{ Params: { name: string } }>(
+export async function storeRoutes(scope: FastifyInstance) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/store/:name',
-    {
-      schema: {
-        params: StoredFileParams,
-      },
-    },
+    { config: { answers: 'file' }, schema: { params: StoredFileParams } },
     async (request, reply) => {
       const { name } = request.params;
       const file = await readStoredFile(app.services.db, app.services.kept.storedFiles, name);

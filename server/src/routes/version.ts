@@ -1,21 +1,11 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { VersionEntry } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { listVersions } from '../domain/accounts/versions.js';
 
-const versionList = {
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: {
-      application_name: { type: 'string' },
-      os: { type: 'string' },
-      version_name: { type: ['string', 'number'] },
-    },
-  },
-} as const;
-
 export async function versionRoutes(app: FastifyInstance) {
   // A plain list, not {rows}: installed builds read it that way.
-  app.get('/version', { schema: { response: { 200: versionList } } }, () =>
+  app.get('/version', { schema: { response: { 200: Type.Array(VersionEntry) } } }, () =>
     listVersions(app.services),
   );
 }

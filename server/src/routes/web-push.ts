@@ -1,5 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { WebPushRegisterBody, WebPushStreamQuery } from '@trovalin/contract/schemas';
+import {
+  ErrorBody,
+  WebPushRegisterBody,
+  WebPushStreamQuery,
+  WebPushTokenAnswer,
+} from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { forbidden } from '../lib/errors.js';
 import { registerWebToken, streamStillAllowed, touchWebToken } from '../domain/push/push.js';
@@ -17,7 +22,7 @@ export async function webPushRoutes(scope: FastifyInstance) {
     {
       schema: {
         body: WebPushRegisterBody,
-        response: { 200: { type: 'object', properties: { token: { type: 'string' } } } },
+        response: { 200: WebPushTokenAnswer },
       },
     },
     async (request) => {
@@ -29,9 +34,8 @@ export async function webPushRoutes(scope: FastifyInstance) {
   app.get(
     '/web-push/stream',
     {
-      schema: {
-        querystring: WebPushStreamQuery,
-      },
+      config: { answers: 'stream' },
+      schema: { querystring: WebPushStreamQuery, response: { 403: ErrorBody } },
     },
     async (request, reply) => {
       const user = request.actor;

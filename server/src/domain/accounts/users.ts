@@ -1,4 +1,5 @@
-import { AccountType, isCode, isEmail, PASSWORD_LENGTH, type User } from '@trovalin/contract';
+import { AccountType, isCode, isEmail, PASSWORD_LENGTH } from '@trovalin/contract';
+import { User } from '@trovalin/contract/schemas';
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { reusableQuery } from '../../db/reusable.js';
@@ -6,6 +7,7 @@ import type { Database, NewUser, UserRow } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
 import { isUniqueViolation } from '../../db/unique.js';
 import { badRequest } from '../../lib/errors.js';
+import { recordReader } from '../../lib/recordReader.js';
 import type { Services } from '../services.js';
 
 // The operator command may set a longer password than the app's dialogs allow.
@@ -233,101 +235,5 @@ export function parseJson<T>(text: string | null): T | undefined {
   }
 }
 
-export type ProfileRow = Pick<
-  UserRow,
-  | 'id'
-  | 'type'
-  | 'name'
-  | 'fullname'
-  | 'avatar'
-  | 'city'
-  | 'state'
-  | 'zipcode'
-  | 'lat'
-  | 'lng'
-  | 'user_location'
-  | 'crew_code'
-  | 'crew_name'
-  | 'crew_size'
-  | 'rating'
-  | 'finished_count'
-  | 'no_show'
-  | 'licensed'
-  | 'military'
-  | 'cdl'
-  | 'experience'
-  | 'cost_hour'
-  | 'cost_day'
-  | 'cost_weight'
-  | 'willing_distance'
-  | 'skills'
-  | 'other_cert'
-  | 'background_check'
-  | 'vanline_cert'
-  | 'background_status'
-  | 'pkg_id'
-  | 'instant_check_status'
-  | 'syndicate_badge'
-  | 'brotherhood_sisterhood_badge'
-  | 'moving_company_affiliation'
-  | 'vanline_affiliation'
->;
-
-/** The fields of a user that both the user and others see, as the wire writes them. */
-export function profileFields(row: ProfileRow) {
-  return {
-    id: row.id,
-    type: row.type as AccountType,
-    name: row.name,
-    fullname: row.fullname,
-    avatar: row.avatar,
-    city: row.city ?? undefined,
-    state: row.state ?? undefined,
-    zipcode: row.zipcode ?? undefined,
-    lat: row.lat ?? undefined,
-    lng: row.lng ?? undefined,
-    user_location: row.user_location ?? undefined,
-    crew_code: row.crew_code ?? undefined,
-    crew_name: row.crew_name ?? undefined,
-    crew_size: row.crew_size ?? undefined,
-    rating: row.rating ?? 0,
-    finished_count: row.finished_count,
-    no_show: row.no_show,
-    licensed: row.licensed === 1,
-    military: row.military === 1,
-    cdl: row.cdl ?? undefined,
-    experience: row.experience ?? undefined,
-    cost_hour: row.cost_hour ?? undefined,
-    cost_day: row.cost_day ?? undefined,
-    cost_weight: row.cost_weight ?? undefined,
-    willing_distance: row.willing_distance,
-    skills: parseJson<User['skills']>(row.skills),
-    other_cert: parseJson<User['other_cert']>(row.other_cert),
-    background_check: parseJson<User['background_check']>(row.background_check) ?? [],
-    vanline_cert: parseJson<User['vanline_cert']>(row.vanline_cert) ?? [],
-    background_status: row.background_status as User['background_status'],
-    pkg_id: row.pkg_id,
-    instant_check_status: row.instant_check_status,
-    syndicate_badge: row.syndicate_badge === 1,
-    brotherhood_sisterhood_badge: row.brotherhood_sisterhood_badge === 1,
-    moving_company_affiliation: row.moving_company_affiliation ?? undefined,
-    vanline_affiliation: row.vanline_affiliation ?? undefined,
-  };
-}
-
-/** The wire record of a user. Built field by field, so no hash or internal column leaks out. */
-export function presentUser(row: UserRow): User {
-  // Fields left undefined are simply not written to JSON.
-  return {
-    ...profileFields(row),
-    email: row.email,
-    phone: row.phone ?? undefined,
-    company_code: row.company_code ?? undefined,
-    cid_numbers: parseJson(row.cid_numbers) ?? [],
-    instant_cid_numbers: parseJson(row.instant_cid_numbers) ?? [],
-    request_link: row.request_link,
-    stripe_id: row.stripe_id,
-    cc_id: row.cc_id,
-    app_invites_link: row.app_invites_link ?? undefined,
-  };
-}
+/** The signed-in user's own record, read from the columns its fields name. */
+export const presentUser = recordReader<typeof User, UserRow>(User);

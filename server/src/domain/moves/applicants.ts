@@ -1,4 +1,10 @@
-import { AccountType, ApplicantStatus, MoveStatus } from '@trovalin/contract';
+import {
+  AccountType,
+  ApplicantStatus,
+  HIRED_STATUSES,
+  MoveStatus,
+  type Applicant,
+} from '@trovalin/contract';
 import type { ApplicantUpdateBody, NewApplicantBody } from '@trovalin/contract/schemas';
 import { PostgresAdapter } from 'kysely';
 import type { ApplicantRow, MoveRow, UserRow, Executor } from '../../db/schema.js';
@@ -9,12 +15,7 @@ import { badRequest, DomainError, forbidden } from '../../lib/errors.js';
 import { recordHire, recordRating } from './figures.js';
 import { MOVE_GONE } from './movesQuery.js';
 import { allow, mayAnswerRequest, mayApplyFor, mayHireFor, type Viewer } from '../policy.js';
-import {
-  HIRED_STATUSES,
-  presentApplicant,
-  presentMoveFields,
-  type PresentedApplicant,
-} from './presenters.js';
+import { presentApplicant, presentMoveFields } from './presenters.js';
 import type { MovesContext } from './moves.js';
 import { tellOfApplicant, type ApplicantChange } from './recipients.js';
 import { audienceOf } from './viewerFields.js';
@@ -119,7 +120,7 @@ function presentWithMove(
   worker: UserRow | undefined,
   move: MoveRow,
   viewer: Viewer,
-): PresentedApplicant {
+): Applicant {
   return { ...presentApplicant(row, worker, audienceOf(viewer)), move: presentMoveFields(move) };
 }
 
@@ -135,7 +136,7 @@ export async function createApplicant(
   ctx: ApplicantsContext,
   actor: Viewer,
   sent: NewApplicantBody,
-): Promise<PresentedApplicant> {
+): Promise<Applicant> {
   const status = wholeNumber(sent.status);
   if (status !== ApplicantStatus.applied && status !== ApplicantStatus.requested)
     throw badRequest('status', APPLICANT_MESSAGES.status);
@@ -270,7 +271,7 @@ export async function updateApplicant(
   actor: Viewer,
   applicantId: number,
   sent: ApplicantUpdateBody,
-): Promise<PresentedApplicant> {
+): Promise<Applicant> {
   const row = await ctx.db
     .selectFrom('applicants')
     .selectAll()

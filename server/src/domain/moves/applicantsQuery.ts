@@ -1,11 +1,11 @@
-import { AccountType, ApplicantStatus } from '@trovalin/contract';
+import { AccountType, ApplicantStatus, type Applicant } from '@trovalin/contract';
 import type { ApplicantsQuery } from '@trovalin/contract/schemas';
 import type { ApplicantRow, UserRow } from '../../db/schema.js';
 import type { Services } from '../services.js';
 import { list, wholeNumbers } from '../../lib/listFilters.js';
 import { mayListApplicants, type Viewer } from '../policy.js';
 import { loadMoveContext } from './moveContext.js';
-import { presentApplicant, presentMove, type PresentedApplicant } from './presenters.js';
+import { presentApplicant, presentMove } from './presenters.js';
 import { audienceOf } from './viewerFields.js';
 
 // The applicant lists (a worker's requests, a crew member's assignments, a move's
@@ -46,7 +46,7 @@ export async function listApplicants(
   { db }: Pick<Services, 'db'>,
   viewer: Viewer,
   search: ApplicantSearch,
-): Promise<{ rows: PresentedApplicant[] }> {
+): Promise<{ rows: Applicant[] }> {
   let q = db.selectFrom('applicants').selectAll('applicants').where(mayListApplicants(viewer));
   if (search.statuses.length > 0) q = q.where('applicants.status', 'in', search.statuses);
   if (search.laborerId !== undefined) q = q.where('applicants.laborer_id', '=', search.laborerId);
@@ -79,7 +79,11 @@ export async function listApplicants(
   const audience = audienceOf(viewer);
   return {
     rows: rows.map((row) => {
-      const applicant = presentApplicant(row, context.users.get(row.laborer_id), audience);
+      const applicant: Applicant = presentApplicant(
+        row,
+        context.users.get(row.laborer_id),
+        audience,
+      );
       const move = movesById.get(row.move_id);
       if (move) applicant.move = presentMove(move, context, audience);
       return applicant;

@@ -1,10 +1,9 @@
 import type { Executor } from '../../db/schema.js';
-import { AccountType, MoveStatus } from '@trovalin/contract';
+import { AccountType, HIRED_STATUSES, MoveStatus } from '@trovalin/contract';
 import { PostgresAdapter, sql } from 'kysely';
 import { isoNow } from '../../lib/clock.js';
 import type { Services } from '../services.js';
 import { tellOfMove } from './recipients.js';
-import { HIRED_STATUSES } from './presenters.js';
 
 // The booking rule, in one place for every change that can move it: a hire, a turned-down
 // hire, a changed "Laborers Needed". A move is booked while its hired headcount reaches

@@ -1,8 +1,8 @@
+import { HIRED_STATUSES } from '@trovalin/contract';
 import type { Executor } from '../../db/schema.js';
 import { sql } from 'kysely';
 import { isoNow } from '../../lib/clock.js';
 import type { Services } from '../services.js';
-import { HIRED_STATUSES } from './presenters.js';
 
 // A worker's figures (finished moves, mean rating, no-show share, latest move) are columns of
 // the user, changed in the transaction of the hire, rating or finish that changes them, so

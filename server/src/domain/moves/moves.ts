@@ -1,4 +1,10 @@
-import { isStartAt, moveFormError, MoveStatus, readLaborersNeeded } from '@trovalin/contract';
+import {
+  isStartAt,
+  moveFormError,
+  MoveStatus,
+  readLaborersNeeded,
+  type Move,
+} from '@trovalin/contract';
 import type { MoveUpdateBody, NewMoveBody } from '@trovalin/contract/schemas';
 import type { Updateable } from 'kysely';
 import type { MoveRow, MovesTable } from '../../db/schema.js';
@@ -10,7 +16,6 @@ import { tellNearbyWorkers, tellOfMove } from './recipients.js';
 import { moveDetails, MOVE_GONE } from './movesQuery.js';
 import { startOf } from './movesTime.js';
 import { allow, mayChangeMove, mayPostMove, type Viewer } from '../policy.js';
-import type { PresentedMove } from './presenters.js';
 import type { Services } from '../services.js';
 
 // Posting a move and the driver's changes to it. The service owns the move's state: it opens
@@ -77,7 +82,7 @@ export async function createMove(
   ctx: MovesContext,
   actor: Viewer,
   sent: NewMoveBody,
-): Promise<PresentedMove> {
+): Promise<Move> {
   allow(mayPostMove(actor), 'type', MOVE_MESSAGES.notDriver);
   const fields = readMoveFields(sent);
   const now = isoNow(ctx.clock.now());
@@ -173,7 +178,7 @@ export async function updateMove(
   actor: Viewer,
   moveId: number,
   sent: MoveUpdateBody,
-): Promise<PresentedMove> {
+): Promise<Move> {
   const row = await ctx.db
     .selectFrom('moves')
     .selectAll()

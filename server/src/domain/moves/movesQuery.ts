@@ -1,4 +1,4 @@
-import { AccountType, MoveStatus } from '@trovalin/contract';
+import { isOneOf, MoveStatus, WORKER_TYPES, type Move } from '@trovalin/contract';
 import type { MovesQuery } from '@trovalin/contract/schemas';
 import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
 import type { Database, Executor } from '../../db/schema.js';
@@ -8,7 +8,7 @@ import { given, list, wholeNumbers } from '../../lib/listFilters.js';
 import { boundingBox, EARTH_RADIUS_MILES, latBands, milesBetween } from './movesDistance.js';
 import type { Viewer } from '../policy.js';
 import { chunksOf, loadMoveContext } from './moveContext.js';
-import { presentMoveDetails, type PresentedMove } from './presenters.js';
+import { presentMoveDetails } from './presenters.js';
 import { audienceOf } from './viewerFields.js';
 import type { Geocoder } from '../../providers/geocoding/index.js';
 import type { Services } from '../services.js';
@@ -23,11 +23,6 @@ export const MAX_DISTANCE_MILES = 500;
 /** Later than any start: a move with no start time is never past it. */
 const NEVER = '9999-12-31T23:59:59.999Z';
 
-const WORKERS: readonly number[] = [
-  AccountType.kAccountLaborer,
-  AccountType.kAccountCrewLeader,
-  AccountType.kAccountCrew,
-];
 const MOVE_STATUSES: readonly number[] = Object.values(MoveStatus);
 
 type Filters = NonNullable<MovesQuery['query']>;
@@ -116,7 +111,7 @@ export async function listMoves(
  * own jobs (by laborer) and the driver's lists show them as they are.
  */
 const offersMoves = (viewer: Viewer, search: MoveSearch) =>
-  WORKERS.includes(viewer.type) && search.laborerId === undefined;
+  isOneOf(viewer.type, WORKER_TYPES) && search.laborerId === undefined;
 
 /** The centre of a distance search: the position sent, else the ZIP code's. */
 function centreOf(ctx: ListContext, search: MoveSearch) {
@@ -292,7 +287,7 @@ export async function moveDetails(
   { db }: Pick<Services, 'db'>,
   viewer: Viewer,
   moveId: number,
-): Promise<PresentedMove> {
+): Promise<Move> {
   const row = await db.selectFrom('moves').selectAll().where('id', '=', moveId).executeTakeFirst();
   if (!row) throw badRequest('move', MOVE_GONE);
   const context = await loadMoveContext(db, [row], true);

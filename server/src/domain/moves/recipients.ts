@@ -1,8 +1,12 @@
-import { AccountType, ApplicantStatus, type PushEventName } from '@trovalin/contract';
+import {
+  AccountType,
+  ApplicantStatus,
+  HIRED_STATUSES,
+  type PushEventName,
+} from '@trovalin/contract';
 import type { Push } from '../push/push.js';
 import { buildPush } from '../push/pushes.js';
 import type { Services } from '../services.js';
-import { HIRED_STATUSES } from './presenters.js';
 import { boundingBox, milesBetween } from './movesDistance.js';
 
 // Who hears of each marketplace event, for the moves' events and the applicants' alike: the

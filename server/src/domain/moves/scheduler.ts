@@ -1,10 +1,9 @@
-import { MoveStatus } from '@trovalin/contract';
+import { HIRED_STATUSES, MoveStatus } from '@trovalin/contract';
 import { PostgresAdapter, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { clockAt, DAY_MS, isoNow } from '../../lib/clock.js';
 import { tellOfMove } from './recipients.js';
 import { localDate } from './movesTime.js';
-import { HIRED_STATUSES } from './presenters.js';
 import type { Notifications } from '../push/push.js';
 import type { Services } from '../services.js';
 

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ResetForm, ResetQuery } from '@trovalin/contract/schemas';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DomainError } from '../../lib/errors.js';
@@ -40,9 +41,10 @@ export async function resetPasswordRoutes(app: FastifyInstance) {
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
-    scope.get<{ Querystring: { token?: string } }>(
+    const pages = scope.withTypeProvider<TypeBoxTypeProvider>();
+    pages.get(
       '/reset-password',
-      { schema: { querystring: ResetQuery } },
+      { config: { answers: 'page' }, schema: { querystring: ResetQuery } },
       async (request, reply) => {
         const token = request.query.token ?? '';
         const open = await findOpenReset(app.services, token);
@@ -52,9 +54,9 @@ export async function resetPasswordRoutes(app: FastifyInstance) {
       },
     );
 
-    scope.post<{ Body: ResetForm }>(
+    pages.post(
       '/reset-password',
-      { config: { acceptsForm: true }, schema: { body: ResetForm } },
+      { config: { acceptsForm: true, answers: 'page' }, schema: { body: ResetForm } },
       async (request, reply) => {
         const form = request.body ?? {};
         const token = String(form.token ?? '');

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { DocumentsBody, FormTokenParams } from '@trovalin/contract/schemas';
+import { DocumentsBody, FormAnswer, FormTokenParams } from '@trovalin/contract/schemas';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findFormRequest, LINK_NOT_VALID, submitForm } from '../../domain/screening/screening.js';
 import { SCREENING_PAGE_CSP, screeningForm, screeningLinkInvalid } from './page.js';
@@ -19,7 +19,7 @@ export async function screeningFormRoutes(scope: FastifyInstance) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/screening/form/:token',
-    { schema: { params: FormTokenParams } },
+    { config: { answers: 'page' }, schema: { params: FormTokenParams } },
     async (request, reply) => {
       const open = await findFormRequest(app.services, request.params.token);
       return open
@@ -30,7 +30,7 @@ export async function screeningFormRoutes(scope: FastifyInstance) {
 
   app.post(
     '/screening/form/:token',
-    { schema: { params: FormTokenParams, body: DocumentsBody } },
+    { schema: { params: FormTokenParams, body: DocumentsBody, response: { 200: FormAnswer } } },
     async (request) => {
       await submitForm(app.services, request.params.token, request.body);
       return { status: true };
