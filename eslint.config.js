@@ -69,6 +69,12 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
+    // A server operation takes (ctx, actor, input): more than that is one named object.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/bench/**'],
+    rules: { 'max-params': ['error', 4] },
+  },
+  {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       '@typescript-eslint/no-unused-vars': [

@@ -75,6 +75,7 @@ export async function openSession(
 }
 
 const renewQuery = reusableQuery(
+  // eslint-disable-next-line max-params -- a reusable query's values are its arguments, in order
   (db, id: number, publicId: string, secretHash: string, now: string, loginDigest: string) =>
     db
       .updateTable('sessions')
@@ -209,6 +210,7 @@ export async function findSession(
   return kept.session;
 }
 
+/* eslint-disable max-params -- a reusable query's values are its arguments, in order */
 const renewOwnOnPostgres = reusableQuery(
   (
     db,
@@ -233,7 +235,9 @@ const renewOwnOnPostgres = reusableQuery(
       )
       .returningAll('users'),
 );
+/* eslint-enable max-params */
 // SQLite returns only the changed table's columns; its read of the user costs microseconds.
+/* eslint-disable max-params -- a reusable query's values are its arguments, in order */
 const renewOwnOnSqlite = reusableQuery(
   (
     db,
@@ -259,6 +263,7 @@ const renewOwnOnSqlite = reusableQuery(
       )
       .returning('user_id'),
 );
+/* eslint-enable max-params */
 
 /**
  * A sign-in again within a live session of the same account, with the right password: the

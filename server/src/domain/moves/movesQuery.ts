@@ -218,7 +218,9 @@ async function nearest(
   const miles = Math.min(search.distance ?? 0, MAX_DISTANCE_MILES);
   for (const share of CIRCLES) {
     const radius = miles * share;
-    const found = (await candidatesWithin(db, query, centre, radius, search.limit))
+    const found = (
+      await candidatesWithin(db, query, { centre, miles: radius, limit: search.limit })
+    )
       .map((c) => ({ id: c.id, miles: milesBetween(centre.lat, centre.lng, c.lat!, c.lng!) }))
       .filter((c) => c.miles <= radius);
     if (found.length >= search.limit || share === 1)
@@ -230,13 +232,14 @@ async function nearest(
 /** The circles searched, as shares of the distance asked; the last is the whole distance. */
 const CIRCLES = [1 / 4, 1 / 2, 1];
 
-function candidatesWithin(
-  db: Executor,
-  query: MovesSelect,
-  centre: { lat: number; lng: number },
-  miles: number,
-  limit: number,
-) {
+/** One circle of a distance search: its centre, its radius and how many moves are asked. */
+interface Circle {
+  centre: { lat: number; lng: number };
+  miles: number;
+  limit: number;
+}
+
+function candidatesWithin(db: Executor, query: MovesSelect, { centre, miles, limit }: Circle) {
   const box = boundingBox(centre.lat, centre.lng, miles);
   let candidates = query
     .select(['id', 'lat', 'lng'])

@@ -67,6 +67,15 @@ interface Answer {
 }
 const TEXTS_PER_ANSWER = 4;
 
+/** What an answer is read from: the marks it stands on, the moves found, and the answer before. */
+interface AnswerRead {
+  mark: string;
+  ids: number[];
+  now: number;
+  offered: boolean;
+  before: Answer | undefined;
+}
+
 export function keptMoveLists(
   db: Kysely<Database>,
   limits: MoveListLimits = DEFAULT_LIMITS,
@@ -90,13 +99,7 @@ export function keptMoveLists(
    * The answer from the pieces kept where their keys stand, the rest read now; the text of the
    * answer before it where it holds the same pieces (a change elsewhere moved the marks).
    */
-  async function readAnswer(
-    mark: string,
-    ids: number[],
-    now: number,
-    offered: boolean,
-    before: Answer | undefined,
-  ): Promise<Answer> {
+  async function readAnswer({ mark, ids, now, offered, before }: AnswerRead): Promise<Answer> {
     const keys = ids.length > 0 ? await keysOf(ids) : new Map<number, string>();
     const usable = new Map<number, Piece>();
     const stale: number[] = [];
@@ -149,7 +152,10 @@ export function keptMoveLists(
       // so the answer is read again next time rather than kept past the change.
       const mark = await marks();
       if (!limits.wholeAnswers)
-        return textFor(await readAnswer(mark, await find(), now, offered, undefined), viewer);
+        return textFor(
+          await readAnswer({ mark, ids: await find(), now, offered, before: undefined }),
+          viewer,
+        );
       const key = `${offered ? 'offered' : 'all'}:${JSON.stringify(search)}`;
       const kept = answers.get(key);
       if (kept && kept.mark === mark && fits(kept, now)) return textFor(kept, viewer);
@@ -161,7 +167,7 @@ export function keptMoveLists(
         if (answer && fits(answer, now)) return textFor(answer, viewer);
       }
       const answer = (async () => {
-        const read = await readAnswer(mark, await find(), now, offered, kept);
+        const read = await readAnswer({ mark, ids: await find(), now, offered, before: kept });
         answers.set(key, read);
         return read;
       })();
