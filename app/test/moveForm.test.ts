@@ -81,6 +81,23 @@ describe('the form checks, first failure first', () => {
     [{ description: '' }, 'Please, enter description of the move'],
     // The title is optional and a date in the past is not refused.
     [{ title: '', date: '2001/01/01' }, null],
+    // Blanks around a text do not count: neither for the state nor for a limit.
+    [{ state: '  Texas  ' }, null],
+    [{ max_applicants: '1' + ' '.repeat(30) }, null],
+    [{ title: ` ${'T'.repeat(200)} ` }, null],
+    // Past a limit of the service, in the form's own words and in the form's order.
+    [{ title: 'T'.repeat(201), state: '' }, 'Move title must be at most 200 characters'],
+    [{ city: 'C'.repeat(101) }, 'City must be at most 100 characters'],
+    [{ zipcode: '787011234567' }, 'Zip code must be at most 10 characters'],
+    [{ address: 'A'.repeat(301) }, 'Address must be at most 300 characters'],
+    [{ max_applicants: '3' + '0'.repeat(20) }, LABORERS],
+    [
+      { max_applicants: '3 of my best movers!!' },
+      'Number of laborers must be at most 20 characters',
+    ],
+    [{ description: 'D'.repeat(5001) }, 'Description must be at most 5000 characters'],
+    // Counted as the service counts: a character outside the BMP is one.
+    [{ title: '\u{1F69A}'.repeat(200) }, null],
   ])('%o gives %s', (changes, message) => {
     expect(moveFormProblem(filledForm(changes))).toBe(message);
   });
@@ -108,6 +125,33 @@ describe('the record sent', () => {
     });
     expect(sent).not.toHaveProperty('status');
     expect(defaultTitle('Austin', '2024/05/10')).toBe('Austin-2024-05-10');
+  });
+
+  it('sends every text without the blanks around it', () => {
+    const sent = moveToSend(
+      filledForm({
+        title: '  Piano move ',
+        state: '  Texas  ',
+        city: ' Austin',
+        zipcode: '78701 ',
+        address: ' 100 Congress Ave ',
+        max_applicants: '1   ',
+        description: ' Upright piano\n',
+      }),
+      12,
+    );
+    expect(sent).toMatchObject({
+      title: 'Piano move',
+      state: 'Texas',
+      city: 'Austin',
+      zipcode: '78701',
+      address: '100 Congress Ave',
+      max_applicants: '1',
+      description: 'Upright piano',
+    });
+    expect(moveToSend(filledForm({ title: '   ', city: ' Austin ' }), 12).title).toBe(
+      'Austin-2024-05-10',
+    );
   });
 
   it('starts a new move on tomorrow by the device clock, the rest empty', () => {

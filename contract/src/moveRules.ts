@@ -49,8 +49,52 @@ export const MOVE_FORM_MESSAGES = {
   description: 'Please, enter description of the move',
 } as const;
 
+/** The longest text each field of the move form takes; the request schema is built from it. */
+export const MOVE_TEXT_LIMITS = {
+  title: 200,
+  state: 60,
+  city: 100,
+  zipcode: 10,
+  address: 300,
+  max_applicants: 20,
+  description: 5000,
+} as const;
+export type MoveTextField = keyof typeof MOVE_TEXT_LIMITS;
+
+const LIMITED_AS = {
+  title: 'Move title',
+  state: 'State',
+  city: 'City',
+  zipcode: 'Zip code',
+  address: 'Address',
+  max_applicants: 'Number of laborers',
+  description: 'Description',
+} as const satisfies Record<MoveTextField, string>;
+
+/** A field's message when its text runs past its limit, in the form's own words. */
+export const MOVE_LIMIT_MESSAGES = Object.fromEntries(
+  Object.entries(LIMITED_AS).map(([key, name]) => [
+    key,
+    `${name} must be at most ${MOVE_TEXT_LIMITS[key as MoveTextField]} characters`,
+  ]),
+) as Record<MoveTextField, string>;
+
+/**
+ * The move's texts without the blanks around them: both sides check them so ("  Texas  " is
+ * Texas) and the service keeps them so.
+ */
+export function trimMoveTexts<T extends object>(record: T): T {
+  const trimmed = { ...record } as Record<string, unknown>;
+  for (const key of Object.keys(MOVE_TEXT_LIMITS)) {
+    const value = trimmed[key];
+    if (typeof value === 'string') trimmed[key] = value.trim();
+  }
+  return trimmed as T;
+}
+
 /** The fields of the move form that the checks read; numbers may come as texts. */
 export interface MoveFormFields {
+  title?: unknown;
   state?: unknown;
   city?: unknown;
   zipcode?: unknown;
@@ -61,29 +105,60 @@ export interface MoveFormFields {
   description?: unknown;
 }
 
+export type MoveFormKey = keyof typeof MOVE_FORM_MESSAGES | MoveTextField;
+
 const filled = (value: unknown) =>
   (typeof value === 'string' && value.trim() !== '') || typeof value === 'number';
 
+/** Lengths as the schema counts them: in code points, not UTF-16 units. */
+const tooLong = (form: MoveFormFields, key: MoveTextField) => {
+  const value = form[key];
+  return typeof value === 'string' && [...value].length > MOVE_TEXT_LIMITS[key];
+};
+
 /**
- * The first failing check of the move form, in the form's order, or null when all pass.
- * `hasTime` says whether a time was chosen (the app: `moveTimeFormatted24`; the service:
- * a valid `start_at`).
+ * The first failing check of the move form, in the form's order, or null when all pass. The
+ * texts are read trimmed. `hasTime` says whether a time was chosen (the app:
+ * `moveTimeFormatted24`; the service: a valid `start_at`).
  */
 export function moveFormError(
-  form: MoveFormFields,
-  hasTime: boolean = filled(form.moveTimeFormatted24),
-): { key: keyof typeof MOVE_FORM_MESSAGES; message: string } | null {
+  sent: MoveFormFields,
+  hasTime: boolean = filled(sent.moveTimeFormatted24),
+): { key: MoveFormKey; message: string } | null {
+  const form = trimMoveTexts(sent);
   const fail = (key: keyof typeof MOVE_FORM_MESSAGES) => ({
     key,
     message: MOVE_FORM_MESSAGES[key],
   });
+  const limit = (key: MoveTextField) => ({ key, message: MOVE_LIMIT_MESSAGES[key] });
+  if (tooLong(form, 'title')) return limit('title');
   if (typeof form.state !== 'string' || !isUsState(form.state)) return fail('state');
   if (!filled(form.city)) return fail('city');
+  if (tooLong(form, 'city')) return limit('city');
   if (!filled(form.zipcode)) return fail('zipcode');
+  if (tooLong(form, 'zipcode')) return limit('zipcode');
   if (!filled(form.address)) return fail('address');
+  if (tooLong(form, 'address')) return limit('address');
   if (!hasTime) return fail('time');
   const needed = readLaborersNeeded(form.max_applicants);
   if (needed < LABORERS_NEEDED.min || needed > LABORERS_NEEDED.max) return fail('max_applicants');
+  if (tooLong(form, 'max_applicants')) return limit('max_applicants');
   if (!filled(form.description)) return fail('description');
+  if (tooLong(form, 'description')) return limit('description');
   return null;
+}
+
+/** The furthest a move search reaches, in miles: both sides refuse more. */
+export const SEARCH_DISTANCE_MILES = { min: 0, max: 100_000 } as const;
+
+export const DISTANCE_MESSAGE = `Please enter the distance in miles as a number from ${SEARCH_DISTANCE_MILES.min} to ${SEARCH_DISTANCE_MILES.max}.`;
+
+/** The distance of a search as a number of miles, or null when it is no number in range. */
+export function readSearchDistance(text: string): number | null {
+  const miles = text.trim() === '' ? Number.NaN : Number(text);
+  return Number.isFinite(miles) &&
+    miles >= SEARCH_DISTANCE_MILES.min &&
+    miles <= SEARCH_DISTANCE_MILES.max
+    ? miles
+    : null;
 }

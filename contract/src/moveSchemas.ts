@@ -1,23 +1,24 @@
 // Request shapes of the moves calls. The form's own checks (state, city, laborers needed...)
 // are in moveRules.ts so that their messages are the app's; these only bound what is sent.
 import { Type, type Static, type TSchema } from 'typebox';
+import { MOVE_TEXT_LIMITS as LIMITS } from './moveRules.js';
 import { Id, NumberOrText, Text } from './schemaParts.js';
 
 const Optional = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
 
 /** The move form's fields; anything else a client sends with the move is dropped. */
 const MoveFields = {
-  title: Optional(Text(200)),
-  address: Optional(NumberOrText(300)),
-  city: Optional(NumberOrText(100)),
-  state: Optional(NumberOrText(60)),
-  zipcode: Optional(NumberOrText(10)),
+  title: Optional(Text(LIMITS.title)),
+  address: Optional(NumberOrText(LIMITS.address)),
+  city: Optional(NumberOrText(LIMITS.city)),
+  state: Optional(NumberOrText(LIMITS.state)),
+  zipcode: Optional(NumberOrText(LIMITS.zipcode)),
   lat: Optional(Type.Number()),
   lng: Optional(Type.Number()),
   start_at: Optional(Text(40)),
   timezone: Optional(Text(40)),
-  description: Optional(Text(5000)),
-  max_applicants: Optional(NumberOrText(20)),
+  description: Optional(Text(LIMITS.description)),
+  max_applicants: Optional(NumberOrText(LIMITS.max_applicants)),
   is_kestrow_move: Type.Optional(Type.Boolean()),
   status: Optional(Type.Union([Type.Integer(), Text(3)])),
 };

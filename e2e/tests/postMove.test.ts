@@ -60,19 +60,22 @@ test('a driver posts a move in Austin, finds it among their open moves and edits
   await moves.root().getByRole('button', { name: 'Post a Move' }).click();
   const form = new PostMovePage(page);
   await form.expectShown();
-  const placeholders = await form
+  // Each text is bounded as the service bounds it.
+  const inputs = await form
     .root()
     .locator('ion-content input, ion-content textarea')
-    .evaluateAll((inputs) => inputs.map((input) => input.getAttribute('placeholder')));
-  expect(placeholders).toEqual([
-    'Enter Title(optional)',
-    'State',
-    'City',
-    'ZIP Code',
-    'Address Line',
-    'Move Time',
-    'Enter amount of laborers needed',
-    'Enter description about this move',
+    .evaluateAll((fields) =>
+      fields.map((field) => [field.getAttribute('placeholder'), field.getAttribute('maxlength')]),
+    );
+  expect(inputs).toEqual([
+    ['Enter Title(optional)', '200'],
+    ['State', '60'],
+    ['City', '100'],
+    ['ZIP Code', '10'],
+    ['Address Line', '300'],
+    ['Move Time', null],
+    ['Enter amount of laborers needed', '20'],
+    ['Enter description about this move', '5000'],
   ]);
   const tomorrow = await browserDay(page, 1);
   await expect(form.calendarTitle()).toHaveText(tomorrow.header);
@@ -100,7 +103,12 @@ test('a driver posts a move in Austin, finds it among their open moves and edits
   await form.field('State').clear();
 
   await form.chooseState('tex', 'Texas');
+  // Blanks around the state do not make it another one.
+  await form.field('State').fill('  Texas  ');
   await form.field('City').fill('Austin');
+  // Twelve digits typed: the field keeps ten, as many as a ZIP code may have.
+  await form.field('ZIP Code').pressSequentially('787011234567');
+  await expect(form.field('ZIP Code')).toHaveValue('7870112345');
   await form.field('ZIP Code').fill('78701');
   await form.field('Address Line').fill('100 Congress Ave');
   await form.field('Laborers Needed').fill('0');
@@ -112,7 +120,7 @@ test('a driver posts a move in Austin, finds it among their open moves and edits
   await expect(form.field('Time')).toHaveValue('9:30 AM');
   await form.submit().click();
   await expect(form.toast('Number of laborers must be from 1 to 100')).toBeVisible();
-  await form.field('Laborers Needed').fill('3');
+  await form.field('Laborers Needed').fill('3          ');
 
   // The 15th of next month.
   await form.calendar().getByRole('button', { name: 'Next month' }).click();

@@ -146,6 +146,16 @@ describe('posting a move', () => {
     expect(res.body.errors).toBeTypeOf('object');
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a state', { state: '  Texas  ' }, { state: 'Texas' }],
+    ['laborers needed', { max_applicants: '1' + ' '.repeat(30) }, { max_applicants: 1 }],
+    ['a title as long as it may be', { title: ` ${'T'.repeat(200)} ` }, { title: 'T'.repeat(200) }],
+    ['a ZIP code', { zipcode: '\t78701-1234 ' }, { zipcode: '78701-1234' }],
+  ])('takes %s with blanks around it, bounded and kept without them', async (_, over, kept) => {
+    const move = await postMove(clients.driver!, over);
+    expect(move).toMatchObject(kept);
+  });
+
   it.each([
     [{ max_applicants: '2.5' }, 2],
     [{ max_applicants: 100 }, 100],

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { MOVE_TEXT_LIMITS } from '@trovalin/contract';
 import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { createMove, geocodeAddress, updateMove } from '../core/operations';
 import { useSession } from '../core/session';
@@ -99,14 +100,16 @@ function PostMoveForm() {
           <Field
             label="Move title"
             placeholder="Enter Title(optional)"
+            maxlength={MOVE_TEXT_LIMITS.title}
             value={form.title}
             onText={set('title')}
           />
-          <PlaceFields place={form} set={set} />
+          <PlaceFields place={form} set={set} maxLengths={MOVE_TEXT_LIMITS} />
           <Field
             label="Address Line"
             showLabel={false}
             placeholder="Address Line"
+            maxlength={MOVE_TEXT_LIMITS.address}
             value={form.address}
             onText={set('address')}
           />
@@ -134,12 +137,14 @@ function PostMoveForm() {
             label="Laborers Needed"
             inputmode="numeric"
             placeholder="Enter amount of laborers needed"
+            maxlength={MOVE_TEXT_LIMITS.max_applicants}
             value={form.max_applicants}
             onText={set('max_applicants')}
           />
           <FieldArea
             label="Move Description"
             placeholder="Enter description about this move"
+            maxlength={MOVE_TEXT_LIMITS.description}
             value={form.description}
             onText={set('description')}
           />

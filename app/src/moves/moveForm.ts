@@ -1,4 +1,4 @@
-import { moveFormError, type Move } from '@trovalin/contract';
+import { moveFormError, trimMoveTexts, type Move } from '@trovalin/contract';
 import { buildStartAt, formatStartAt, tomorrowText } from '../core/dates';
 import type { GeocodingAnswer } from '../core/operations';
 
@@ -68,11 +68,12 @@ export function defaultTitle(city: string, date: string): string {
 }
 
 /**
- * The record as it is sent, before its position is known: `start_at` from the date and time,
- * the title when left empty, the signed-in driver, and no applicants (the service keeps the
- * move's own; an empty list never removes one).
+ * The record as it is sent, before its position is known: its texts without the blanks around
+ * them, `start_at` from the date and time, the title when left empty, the signed-in driver,
+ * and no applicants (the service keeps the move's own; an empty list never removes one).
  */
-export function moveToSend(form: MoveForm, driverId: number): MoveForm & Partial<Move> {
+export function moveToSend(typed: MoveForm, driverId: number): MoveForm & Partial<Move> {
+  const form = trimMoveTexts(typed);
   return {
     ...form,
     title: form.title === '' ? defaultTitle(form.city, form.date) : form.title,

@@ -11,8 +11,10 @@ export function PlaceFields(props: {
   /** How the city is written as it is typed. */
   formatCity?: (text: string) => string;
   zipType?: 'number';
+  /** The longest text each field takes, where the form has limits. */
+  maxLengths?: Partial<Record<PlaceKey, number>>;
 }) {
-  const { place, set } = props;
+  const { place, set, maxLengths = {} } = props;
   return (
     <>
       <span className="field-label">Location</span>
@@ -27,12 +29,14 @@ export function PlaceFields(props: {
             'aria-label': 'State',
             placeholder: 'State',
             className: 'field-input',
+            maxlength: maxLengths.state,
           }}
         />
         <Field
           label="City"
           showLabel={false}
           placeholder="City"
+          maxlength={maxLengths.city}
           value={place.city}
           format={props.formatCity}
           onText={set('city')}
@@ -43,6 +47,7 @@ export function PlaceFields(props: {
           type={props.zipType}
           inputmode="numeric"
           placeholder="ZIP Code"
+          maxlength={maxLengths.zipcode}
           value={place.zipcode}
           onText={set('zipcode')}
         />

@@ -1,4 +1,5 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { trimMoveTexts } from '@trovalin/contract';
 import {
   ErrorBody,
   Move,
@@ -8,7 +9,7 @@ import {
   NewMoveBody,
   Rows,
 } from '@trovalin/contract/schemas';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createMove, updateMove } from '../domain/moves/moves.js';
 import { listMoves, moveDetails, readMoveSearch } from '../domain/moves/movesQuery.js';
 
@@ -16,17 +17,27 @@ const changed = { 200: Move, 403: ErrorBody };
 // A list's answer is written as JSON bytes already: the records on the wire, bytes to Fastify.
 const listAnswer = { 200: Type.Unsafe<Buffer>(Rows(Move)) };
 
+/** The move's texts are bounded and checked without the blanks around them, as the form does. */
+const trimmedTexts = {
+  preValidation: async (request: FastifyRequest) => {
+    if (request.body && typeof request.body === 'object')
+      request.body = trimMoveTexts(request.body);
+  },
+};
+
 /** Signed in: posting, changing and listing moves. */
 export async function moveRoutes(scope: FastifyInstance) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/moves', { schema: { body: NewMoveBody, response: changed } }, async (request) =>
-    createMove(app.services, request.actor, request.body ?? {}),
+  app.post(
+    '/moves',
+    { ...trimmedTexts, schema: { body: NewMoveBody, response: changed } },
+    async (request) => createMove(app.services, request.actor, request.body ?? {}),
   );
 
   app.put(
     '/moves/:id',
-    { schema: { params: MoveIdParams, body: MoveUpdateBody, response: changed } },
+    { ...trimmedTexts, schema: { params: MoveIdParams, body: MoveUpdateBody, response: changed } },
     async (request) =>
       updateMove(app.services, request.actor, request.params.id, request.body ?? {}),
   );
