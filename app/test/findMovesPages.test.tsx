@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { AccountType, type User } from '@trovalin/contract';
+import { AccountType, DISTANCE_MESSAGE, type User } from '@trovalin/contract';
 import type { NavigationState } from '../src/core/navigationState';
 import ApplyForMovePage from '../src/moves/ApplyForMovePage';
 import SearchResultsPage from '../src/moves/SearchResultsPage';
@@ -151,6 +151,40 @@ describe('search results', () => {
     expect(fakes.searchMoves).toHaveBeenCalledWith(
       expect.objectContaining({ distance: '25', lat: 'null', lng: 'null' }),
     );
+  });
+
+  it.each<[string, boolean]>([
+    ['100001', false],
+    ['-1', false],
+    ['far', false],
+    ['100000', true],
+    [' 25 ', true],
+  ])('a distance of %j from its own filter is searched: %s', async (distance, searched) => {
+    fakes.searchMoves.mockResolvedValue({ status: 200, data: { rows: [] } });
+    await open('/search-move-results', { searchedTerms: { city: 'Austin' } });
+    await screen.findByText('No Available Moves');
+    const miles = shownPage().querySelectorAll('ion-input')[0] as HTMLElement;
+    fireEvent(miles, new CustomEvent('ionInput', { detail: { value: distance } }));
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    if (searched) {
+      await waitFor(() => expect(fakes.searchMoves).toHaveBeenCalledTimes(2));
+      expect(alert()).toBeNull();
+    } else {
+      await waitFor(() => expect(alert()?.message).toBe(DISTANCE_MESSAGE));
+      expect(alert()?.buttons).toEqual(['Ok']);
+      expect(fakes.searchMoves).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('a refused search tells why and does not say there are no moves', async () => {
+    fakes.searchMoves.mockResolvedValue({
+      status: 400,
+      data: { errors: { distance: DISTANCE_MESSAGE } },
+    });
+    await open('/search-move-results', { searchedTerms: { distance: '25' } });
+    await waitFor(() => expect(toast()?.message).toBe(DISTANCE_MESSAGE));
+    await waitFor(() => expect(loading()).toBeNull());
+    expect(screen.queryByText('No Available Moves')).toBeNull();
   });
 
   it('a search from its own filter runs again with the new terms', async () => {

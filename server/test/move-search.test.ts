@@ -1,4 +1,4 @@
-import { MoveStatus } from '@trovalin/contract';
+import { DISTANCE_MESSAGE, MoveStatus } from '@trovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boundingBox, milesBetween } from '../src/domain/moves/movesDistance.js';
 import type { Client } from './support/client.js';
@@ -71,6 +71,21 @@ describe('distance search', () => {
     [{ distance: 25, city: 'Austin' }, ['austin']],
   ])('%j finds %j, nearest first', async (terms, expected) => {
     expect(await search(laborer, terms)).toEqual(expected);
+  });
+
+  it.each(['100001', '-1', 'far', '1e999'])(
+    'refuses the distance %j, saying what it may be',
+    async (distance) => {
+      const res = await laborer.get(
+        `/api/moves?query[status]=0&query[distance]=${encodeURIComponent(distance)}`,
+      );
+      expect(res.status).toBe(400);
+      expect(res.body.errors).toEqual({ distance: DISTANCE_MESSAGE });
+    },
+  );
+
+  it('takes the furthest distance there is', async () => {
+    expect(await search(laborer, { distance: 100_000, ...PLACES.austin })).toContain('austin');
   });
 
   it('answers a distance with only a ZIP code around that ZIP code', async () => {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { DISTANCE_MESSAGE, readSearchDistance } from '@trovalin/contract';
 import { IonIcon } from '@ionic/react';
 import { locationOutline } from 'ionicons/icons';
 import { useIonAlert } from '../widgets/alert';
@@ -53,15 +54,14 @@ export function MoveLocationFilter({
     </div>
   );
 
+  const refuse = (message: string) =>
+    void presentAlert({ message, buttons: ['Ok'], backdropDismiss: false });
+
   const search = () => {
-    if (termsAreEmpty(terms)) {
-      void presentAlert({
-        message: EMPTY_TERMS_MESSAGE,
-        buttons: ['Ok'],
-        backdropDismiss: false,
-      });
-      return;
-    }
+    if (termsAreEmpty(terms)) return refuse(EMPTY_TERMS_MESSAGE);
+    // The service searches no further than its limit: said here, before any search.
+    if (terms.distance !== '' && readSearchDistance(terms.distance) === null)
+      return refuse(DISTANCE_MESSAGE);
     onSearch(terms);
   };
 

@@ -50,6 +50,8 @@ function SearchResults({ title }: RoutePageProps) {
   const { send } = useRequest();
   const [terms, setTerms] = useState<SearchTerms>(EMPTY_TERMS);
   const [results, setResults] = useState<Move[]>([]);
+  // "No Available Moves" tells of a search answered with none, not of one refused.
+  const [answered, setAnswered] = useState(false);
   const [searching, setSearching] = useState(given !== undefined && given !== null);
   const started = useRef(false);
 
@@ -64,7 +66,9 @@ function SearchResults({ title }: RoutePageProps) {
           const from = needsGeocoding(wanted) ? await locate(placeText(wanted)) : null;
           return searchMoves(searchFilters(wanted, from));
         }).then((data) => {
-          if (data && user) setResults(withoutMine(data.rows ?? [], user));
+          if (!data || !user) return;
+          setResults(withoutMine(data.rows ?? [], user));
+          setAnswered(true);
         });
       } finally {
         setSearching(false);
@@ -89,7 +93,7 @@ function SearchResults({ title }: RoutePageProps) {
             <JobListItem key={move.id} move={move} />
           ))}
         </section>
-        {!searching && results.length === 0 && (
+        {answered && !searching && results.length === 0 && (
           <p className="find-moves-empty">No Available Moves</p>
         )}
       </IonContent>

@@ -1,4 +1,11 @@
-import { isOneOf, MoveStatus, WORKER_TYPES, type Move } from '@trovalin/contract';
+import {
+  DISTANCE_MESSAGE,
+  isOneOf,
+  MoveStatus,
+  readSearchDistance,
+  WORKER_TYPES,
+  type Move,
+} from '@trovalin/contract';
 import type { MovesQuery } from '@trovalin/contract/schemas';
 import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
 import type { Database, Executor } from '../../db/schema.js';
@@ -31,13 +38,16 @@ function decimal(value: string | undefined, key: string, min: number, max: numbe
   if (value === undefined) return undefined;
   const n = Number(value);
   if (!Number.isFinite(n) || n < min || n > max)
-    throw badRequest(
-      key,
-      key === 'distance'
-        ? 'Please enter the distance in miles as a number.'
-        : `The filter ${key} must be a number from ${min} to ${max}.`,
-    );
+    throw badRequest(key, `The filter ${key} must be a number from ${min} to ${max}.`);
   return n;
+}
+
+/** The distance filter, read and refused as the search panel does. */
+function searchDistance(value: string | undefined) {
+  if (value === undefined) return undefined;
+  const miles = readSearchDistance(value);
+  if (miles === null) throw badRequest('distance', DISTANCE_MESSAGE);
+  return miles;
 }
 
 export interface MoveSearch {
@@ -74,7 +84,7 @@ export function readMoveSearch(query: Filters = {}): MoveSearch {
     city: given(query.city),
     state: given(query.state),
     zipcode: given(query.zipcode),
-    distance: decimal(given(query.distance), 'distance', 0, 100_000),
+    distance: searchDistance(given(query.distance)),
     // Both or neither: half a position is no position.
     ...(lat !== undefined && lng !== undefined ? { lat, lng } : {}),
     limit: Math.max(1, Math.min(limit, MAX_MOVES_LIMIT)),
