@@ -41,7 +41,7 @@ describe('query builder', () => {
 
 describe('named operations put values into queries through the builder', () => {
   const VALUE = 'A&B#C+D=E F é';
-  const RECORD = { name: 'pat', password: 'p&ss#w+rd=', city: 'Saint Paul' };
+  const RECORD = { id: 7, name: 'pat', password: 'p&ss#w+rd=', city: 'Saint Paul' };
 
   function setup() {
     const backend = makeClient(() => httpAnswer(200, { rows: [] }));

@@ -7,7 +7,7 @@ import {
   addToRecord,
   detailsTitle,
   locationKeys,
-  type RegistrationRecord,
+  type WizardRecord,
 } from '../src/onboarding/signup/record';
 
 const ACCOUNT = { username: 'pat', email: 'Pat@Example.test', password: 'p&ss#wd' };
@@ -43,7 +43,7 @@ const LOCATION_KEYS = [
 const ACCOUNT_KEYS = ['name', 'email', 'user_password', 'password'];
 
 /** Builds a record step by step as the wizard does. */
-const build = (...steps: RegistrationRecord[]) => steps.reduce(addToRecord, {});
+const build = (...steps: WizardRecord[]) => steps.reduce(addToRecord, {});
 
 describe('registration record', () => {
   it.each([

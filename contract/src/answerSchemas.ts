@@ -1,7 +1,7 @@
 // The answers that are not a record or a list of records, closed like the records.
 import { Type, type Static } from 'typebox';
 import { BackgroundCheckStatus } from './enums.js';
-import { BackgroundCheckPackage, Rows } from './recordSchemas.js';
+import { BackgroundCheckPackage, PaymentCardDetails, Rows } from './recordSchemas.js';
 import { Closed, MemberOf } from './schemaParts.js';
 
 /** An answer that only says it was done. */
@@ -22,6 +22,10 @@ export const PackageList = Closed({
   stripe_key: Type.Optional(Type.String()),
 });
 export type PackageList = Static<typeof PackageList>;
+
+/** GET "kestrow/card/details/" + id: the card kept with the payment service. */
+export const CardAnswer = Closed({ data: PaymentCardDetails });
+export type CardAnswer = Static<typeof CardAnswer>;
 
 /** POST "clearStarBackgroundCheck": the check's new state and the provider's form address. */
 export const CheckAnswer = Closed({

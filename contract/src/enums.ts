@@ -37,6 +37,13 @@ export const HIRED_STATUSES: readonly number[] = [
   ApplicantStatus.crewAssigned,
 ];
 
+/** Statuses a move's applicant count leaves out: turned down, declined, or only invited. */
+export const UNCOUNTED_STATUSES: readonly number[] = [
+  ApplicantStatus.notHired,
+  ApplicantStatus.requested,
+  ApplicantStatus.requestDeclined,
+];
+
 export const BackgroundCheckStatus = {
   NONE: 1,
   PAID: 2,

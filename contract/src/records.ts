@@ -26,6 +26,7 @@ export type {
   VersionEntry,
 } from './recordSchemas.js';
 export type {
+  CardAnswer,
   CheckAnswer,
   CrewNameAnswer,
   Done,

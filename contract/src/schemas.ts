@@ -69,6 +69,8 @@ export const RegistrationRecord = Type.Object(
     lat: Type.Number(),
     lng: Type.Number(),
     licensed: Type.Optional(Type.Boolean()),
+    /** The wizard sends an empty list; the service takes no check numbers from a client. */
+    cid_numbers: Type.Optional(Type.Unknown()),
     military: Type.Optional(Type.Boolean()),
     fullname: OptionalText(500),
     phone: OptionalText(12),

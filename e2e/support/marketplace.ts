@@ -1,4 +1,11 @@
 import type { APIRequestContext, APIResponse, PlaywrightWorkerArgs } from '@playwright/test';
+import {
+  ApplicantStatus,
+  MoveStatus,
+  type Applicant,
+  type Move,
+  type User,
+} from '@trovalin/contract';
 import { E2E_BASE_URL } from './server';
 import type { Account } from './seed';
 
@@ -6,7 +13,7 @@ import type { Account } from './seed';
 // its own request context so that every one carries its own session cookie.
 
 export interface SignedInApi {
-  user: { id: number; type: number; fullname?: string };
+  user: User;
   request: APIRequestContext;
 }
 
@@ -36,11 +43,7 @@ export function tomorrowStartAt(): string {
   return `${day}T09:00:00.000Z`;
 }
 
-export interface PostedMove {
-  id: number;
-  title: string;
-  status: number;
-}
+export type PostedMove = Move;
 
 /** Where a move is: the form's place fields and the position they were geocoded to. */
 export interface MovePlace {
@@ -92,12 +95,12 @@ export async function postMove(
 
 /** A laborer applies alone (count 0); a crew leader with a crew size. */
 export async function applyFor(worker: SignedInApi, moveId: number, message: string, count = 0) {
-  return json<{ id: number; status: number }>(
+  return json<Applicant>(
     await worker.request.post('/api/applicants', {
       data: {
         move_id: moveId,
         laborer_id: worker.user.id,
-        status: 0,
+        status: ApplicantStatus.applied,
         description: message,
         count,
       },
@@ -107,37 +110,36 @@ export async function applyFor(worker: SignedInApi, moveId: number, message: str
 }
 
 export async function getMove(session: SignedInApi, moveId: number) {
-  return json<{ status: number; applicants?: { id: number; status: number; rating?: number }[] }>(
-    await session.request.get(`/api/moves/${moveId}`),
-    'reading a move',
-  );
+  return json<Move>(await session.request.get(`/api/moves/${moveId}`), 'reading a move');
 }
 
-/** The driver hires (5) or turns down (2) an applicant, as the decision screen sends it. */
-export async function decide(driver: SignedInApi, applicantId: number, status: 5 | 2) {
-  return json<{ id: number; status: number }>(
+type Decision = typeof ApplicantStatus.accepted | typeof ApplicantStatus.notHired;
+
+/** The driver hires or turns down an applicant, as the decision screen sends it. */
+export async function decide(driver: SignedInApi, applicantId: number, status: Decision) {
+  const hires = status === ApplicantStatus.accepted;
+  return json<Applicant>(
     await driver.request.put(`/api/applicants/${applicantId}`, {
       data: {
         status,
-        description: status === 5 ? 'Hired' : 'Not this time',
-        count: status === 5 ? 1 : 0,
+        description: hires ? 'Hired' : 'Not this time',
+        count: hires ? 1 : 0,
       },
     }),
     'deciding on an applicant',
   );
 }
 
-/** The driver finishes (2) or cancels (4) a move, sending the whole move as the app does. */
-export async function changeMove(driver: SignedInApi, moveId: number, status: 2 | 4) {
-  const move = await json<Record<string, unknown>>(
-    await driver.request.get(`/api/moves/${moveId}`),
-    'reading a move',
-  );
-  return json<{ status: number }>(
+type Ending = typeof MoveStatus.finished | typeof MoveStatus.cancelled;
+
+/** The driver finishes or cancels a move, sending the whole move as the app does. */
+export async function changeMove(driver: SignedInApi, moveId: number, status: Ending) {
+  const move = await json<Move>(await driver.request.get(`/api/moves/${moveId}`), 'reading a move');
+  return json<Move>(
     await driver.request.put(`/api/moves/${moveId}`, {
       data: {
         ...move,
-        driver_id: (move.driver_id as { id?: number })?.id ?? move.driver_id,
+        driver_id: typeof move.driver_id === 'number' ? move.driver_id : move.driver_id.id,
         applicants: [],
         status,
       },
@@ -146,11 +148,16 @@ export async function changeMove(driver: SignedInApi, moveId: number, status: 2 
   );
 }
 
-/** The driver invites a laborer or crew leader to the move (a request, status 3). */
+/** The driver invites a laborer or crew leader to the move (a request). */
 export async function invite(driver: SignedInApi, moveId: number, workerId: number) {
-  return json<{ id: number; status: number }>(
+  return json<Applicant>(
     await driver.request.post('/api/applicants', {
-      data: { move_id: moveId, laborer_id: workerId, status: 3, description: 'Can you help?' },
+      data: {
+        move_id: moveId,
+        laborer_id: workerId,
+        status: ApplicantStatus.requested,
+        description: 'Can you help?',
+      },
     }),
     'inviting a worker',
   );

@@ -1,3 +1,4 @@
+import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
 import { expect, test } from '../support/fixtures';
 import { apiSignIn, applyFor, changeMove, decide, invite, postMove } from '../support/marketplace';
 import { AnswerRequestScreen, driverMoves, myJobs } from '../pages/JobListPages';
@@ -25,10 +26,10 @@ test("a driver's moves are listed under the segment of their state", async ({
   await applyFor(worker, open.id, 'Free all day');
   for (const move of [booked, finished]) {
     const applicant = await applyFor(worker, move.id, 'I have a dolly');
-    await decide(driver, applicant.id, 5);
+    await decide(driver, applicant.id, ApplicantStatus.accepted);
   }
-  await changeMove(driver, finished.id, 2);
-  await changeMove(driver, cancelled.id, 4);
+  await changeMove(driver, finished.id, MoveStatus.finished);
+  await changeMove(driver, cancelled.id, MoveStatus.cancelled);
 
   // Leaving the tab and coming back reads Open again.
   await shell.tab('Find Laborers').click();
@@ -72,7 +73,9 @@ test("a driver's moves are listed under the segment of their state", async ({
 
   // Back on the list, Open is read again while Finished stays chosen with its list.
   const openAgain = page.waitForRequest((request) =>
-    decodeURIComponent(request.url()).includes(`driver_id]=${driver.user.id}&query[status]=0`),
+    decodeURIComponent(request.url()).includes(
+      `driver_id]=${driver.user.id}&query[status]=${MoveStatus.open}`,
+    ),
   );
   await details.root().locator('ion-back-button').click();
   await openAgain;
@@ -96,9 +99,9 @@ test('back from rating a hire, the Finished list is read again and the hire has 
   const finished = await postMove(driver, { title: `Finished ${tag()}`, max_applicants: 2 });
   for (const worker of workers) {
     const applicant = await applyFor(worker, finished.id, 'I have a dolly');
-    await decide(driver, applicant.id, 5);
+    await decide(driver, applicant.id, ApplicantStatus.accepted);
   }
-  await changeMove(driver, finished.id, 2);
+  await changeMove(driver, finished.id, MoveStatus.finished);
 
   await shell.tab('Find Laborers').click();
   await shell.tab('My Moves').click();
@@ -128,7 +131,7 @@ test("a laborer's hired move is upcoming while booked and recent once finished",
   const laborer = await apiSignIn(playwright, account);
   const move = await postMove(driver, { title: `Hired ${tag()}`, max_applicants: 1 });
   const applicant = await applyFor(laborer, move.id, 'Count me in');
-  await decide(driver, applicant.id, 5);
+  await decide(driver, applicant.id, ApplicantStatus.accepted);
 
   await shell.tab('My Jobs').click();
   const jobs = myJobs(page);
@@ -139,7 +142,7 @@ test("a laborer's hired move is upcoming while booked and recent once finished",
   await expect(jobs.item(move.title)).toContainText('Job Booked');
   await page.screenshot({ path: testInfo.outputPath('laborer-upcoming.png') });
 
-  await changeMove(driver, move.id, 2);
+  await changeMove(driver, move.id, MoveStatus.finished);
   // Every arrival starts again at Recent, read afresh.
   await shell.tab('Find Moves').click();
   await shell.tab('My Jobs').click();

@@ -1,3 +1,4 @@
+import { MoveStatus } from '@trovalin/contract';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { apiSignIn, applyFor, changeMove, decide, postMove } from '../support/marketplace';
@@ -100,7 +101,7 @@ test('"Rate" tapped twice on the list and on and on on RATE REVIEW sends one rat
   );
   const move = await postMove(driver, { title: `Rated once ${tag()}`, max_applicants: 1 });
   await decide(driver, (await applyFor(worker, move.id, 'Here')).id, 5);
-  await changeMove(driver, move.id, 2);
+  await changeMove(driver, move.id, MoveStatus.finished);
 
   await shell.tab('Find Laborers').click();
   await shell.tab('My Moves').click();

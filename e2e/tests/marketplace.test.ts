@@ -1,3 +1,4 @@
+import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
 import type { Browser, Page } from '@playwright/test';
 import { expect, IONIC_SESSION_CONFIG, test, type PlatformStyle } from '../support/fixtures';
 import { admin } from '../support/admin';
@@ -145,7 +146,7 @@ test('a move from posting to rating: found by distance, applied for, hired, book
   // The clock passes the start at the move's place: 3:30 in Lakewood is 10:30 UTC in winter.
   const day = posted.start_at.slice(0, 10);
   await admin('run-scheduler', '--at', `${day}T11:00:00Z`);
-  await expect.poll(async () => (await getMove(driver, posted.id)).status).toBe(3);
+  await expect.poll(async () => (await getMove(driver, posted.id)).status).toBe(MoveStatus.started);
   await moves.choose('Started');
   await expect(moves.item(title)).toContainText('Job Started');
 
@@ -207,18 +208,28 @@ test('a driver invites a crew leader, who accepts with a crew size', async ({
   // A move the leader is already on is not offered.
   const applied = await postMove(driver, { title: `${title} applied`, place });
   await leaderApi.request.post('/api/applicants', {
-    data: { move_id: applied.id, laborer_id: leaderApi.user.id, status: 0, count: 2 },
+    data: {
+      move_id: applied.id,
+      laborer_id: leaderApi.user.id,
+      status: ApplicantStatus.applied,
+      count: 2,
+    },
   });
   const other = await seed.account('laborer');
   const otherApi = await apiSignIn(playwright, other);
   await otherApi.request.post('/api/applicants', {
-    data: { move_id: booked.id, laborer_id: otherApi.user.id, status: 0, count: 0 },
+    data: {
+      move_id: booked.id,
+      laborer_id: otherApi.user.id,
+      status: ApplicantStatus.applied,
+      count: 0,
+    },
   });
   const bookedApplicant = (await getMove(driver, booked.id)).applicants![0]!;
   await driver.request.put(`/api/applicants/${bookedApplicant.id}`, {
-    data: { status: 5, description: '', count: 1 },
+    data: { status: ApplicantStatus.accepted, description: '', count: 1 },
   });
-  await expect.poll(async () => (await getMove(driver, booked.id)).status).toBe(1);
+  await expect.poll(async () => (await getMove(driver, booked.id)).status).toBe(MoveStatus.booked);
 
   // As the laborer card's "send job request" would open it.
   const { email: _email, ...worker } = leaderApi.user as typeof leaderApi.user & { email?: string };
@@ -249,7 +260,7 @@ test('a driver invites a crew leader, who accepts with a crew size', async ({
 
   // The invitation carries the message; the leader answers it from the Request list.
   const invitations = await leaderApi.request.get(
-    `/api/applicants?query[status]=3&query[laborer_id]=${leaderApi.user.id}`,
+    `/api/applicants?query[status]=${ApplicantStatus.requested}&query[laborer_id]=${leaderApi.user.id}`,
   );
   const rows = ((await invitations.json()) as { rows: { id: number; move_id: number }[] }).rows;
   const invitation = rows.find((row) => row.move_id === open.id)!;
@@ -287,13 +298,17 @@ test('a driver invites a crew leader, who accepts with a crew size', async ({
   const sent = await answering;
   expect(sent.status()).toBe(200);
   expect(new URL(sent.url()).pathname).toBe(`/api/applicants/${invitation.id}`);
-  expect(sent.request().postDataJSON()).toEqual({ status: 1, description: 'Two of us', count: 2 });
+  expect(sent.request().postDataJSON()).toEqual({
+    status: ApplicantStatus.requestAccepted,
+    description: 'Two of us',
+    count: 2,
+  });
   await leaderJobs.expectShown();
   await leaderJobs.choose('Request');
   await expect(leaderJobs.item(title)).toHaveCount(0);
 
   const record = (await getMove(driver, open.id)).applicants?.find((a) => a.id === invitation.id);
-  expect(record).toMatchObject({ status: 1, count: 2 });
+  expect(record).toMatchObject({ status: ApplicantStatus.requestAccepted, count: 2 });
   await Promise.all([leader.close(), driver.request.dispose(), leaderApi.request.dispose()]);
   await otherApi.request.dispose();
 });

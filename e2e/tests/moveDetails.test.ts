@@ -1,3 +1,4 @@
+import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
 import { expect, test } from '../support/fixtures';
 import { applyFor, apiSignIn, getMove, postMove } from '../support/marketplace';
 import type { Page } from '@playwright/test';
@@ -72,7 +73,7 @@ test('a driver hires one applicant, turns one down, finishes the move and rates 
   await details.checkAccessibility('decided');
 
   await details.changeMove('Finish Move', 'Are you sure you want to finish the move?');
-  await expect.poll(async () => (await getMove(driver, move.id)).status).toBe(2);
+  await expect.poll(async () => (await getMove(driver, move.id)).status).toBe(MoveStatus.finished);
 
   // The finished move: no actions, and the hired worker waits for a rating.
   // Finishing went back to MY MOVES; the move is under Finished now.
@@ -96,7 +97,7 @@ test('a driver hires one applicant, turns one down, finishes the move and rates 
   await expect(details.card('Hana Hired')).toBeVisible();
   await expect(details.rateButton('Hana Hired')).toHaveCount(0);
   const rated = (await getMove(driver, move.id)).applicants?.find(
-    (applicant) => applicant.status === 5,
+    (applicant) => applicant.status === ApplicantStatus.accepted,
   );
   expect(rated?.rating).toBe(4);
 });
@@ -115,7 +116,7 @@ test('the driver cancels an open move after the warning', async ({
   await details.expectMove(title, 'open, no applicants');
   await expect(details.applicantsHeading()).toHaveText('APPLICANTS (0)');
   await details.changeMove('Cancel', 'Are you sure you want to canel the move?');
-  await expect.poll(async () => (await getMove(driver, move.id)).status).toBe(4);
+  await expect.poll(async () => (await getMove(driver, move.id)).status).toBe(MoveStatus.cancelled);
   // Back on MY MOVES, read again: a cancelled move is in none of its segments.
   const moves = driverMoves(page);
   await moves.expectShown();

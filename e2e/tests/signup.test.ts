@@ -1,3 +1,4 @@
+import { AccountType } from '@trovalin/contract';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -86,7 +87,11 @@ test('a laborer registers with a picture and ends on the background check', asyn
     'password',
     'lat',
   ]);
-  expect(records[0]).toMatchObject({ type: 11, password: 'pa&ss#12', city: 'Austin' });
+  expect(records[0]).toMatchObject({
+    type: AccountType.kAccountLaborer,
+    password: 'pa&ss#12',
+    city: 'Austin',
+  });
   expect(typeof records[0]!.lat).toBe('number');
 });
 
@@ -116,7 +121,11 @@ test('a crew member joins the demo crew by its code', async ({ page }) => {
   await fillAccount(signup, uniqueTag());
   await fillDetailsAndFinish(signup, 'CREW MEMBER INFO');
   expect(Object.keys(records[0]!).slice(0, 4)).toEqual(['type', 'crew_code', 'crew_name', 'name']);
-  expect(records[0]).toMatchObject({ type: 14, crew_code: crewCode, crew_name: 'Demo Movers' });
+  expect(records[0]).toMatchObject({
+    type: AccountType.kAccountCrew,
+    crew_code: crewCode,
+    crew_name: 'Demo Movers',
+  });
 });
 
 test('the place row: State, City and ZIP Code of one height, the drop-down under the row across it, text clear of the borders', async ({

@@ -1,3 +1,4 @@
+import { MoveStatus } from '@trovalin/contract';
 import { expect, test } from '../support/fixtures';
 import { apiSignIn, getMove, postMove } from '../support/marketplace';
 import { ApplyForMovePage, FindMovesPage } from '../pages/FindMovesPages';
@@ -42,7 +43,7 @@ test('the system back button does nothing under the "Cancel" warning of the move
   await pressSystemBack(page);
   await moves.expectChosen('Open');
   await expect(moves.item(move.title)).toBeVisible();
-  expect((await getMove(driver, move.id)).status).toBe(0);
+  expect((await getMove(driver, move.id)).status).toBe(MoveStatus.open);
 });
 
 test('the system back button does nothing under "Successfully applied!", whose Continue leads back once', async ({

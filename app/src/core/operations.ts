@@ -1,20 +1,34 @@
-import type {
-  Applicant,
-  BackgroundCheckPackage,
-  ChatPost,
-  ChatThread,
-  CrewMember,
-  Move,
-  PaymentCardDetails,
-  Rows,
-  User,
-  VersionEntry,
+import {
+  AccountType,
+  ApplicantStatus,
+  MoveStatus,
+  type Applicant,
+  type CardAnswer,
+  type ChatPost,
+  type ChatThread,
+  type CheckAnswer,
+  type CrewMember,
+  type CrewNameAnswer,
+  type Done,
+  type Move,
+  type NotificationTokenAnswer,
+  type PackageList,
+  type Rows,
+  type User,
+  type VersionEntry,
 } from '@trovalin/contract';
 import type {
+  ApplicantUpdateBody,
   CheckRequestBody,
   ConversionBody,
   LoginBody,
+  MoveUpdateBody,
+  NewApplicantBody,
+  NewMoveBody,
+  PictureBody,
+  ProfileRecord,
   RecoverBody,
+  RegistrationRecord,
 } from '@trovalin/contract/schemas';
 import { DEPLOYMENT } from './config';
 import { backend, type BackendClient } from './backend';
@@ -26,22 +40,10 @@ import { geocodingHttp, type GeocodingHttp, type RawHttpAnswer } from '../platfo
 
 type Id = number | string;
 
-export interface CrewNameAnswer {
-  status?: boolean;
-  message?: string;
-  crew_name?: string;
-}
-
 /** The fields of a geocoding answer that callers read. */
 export interface GeocodingAnswer {
   status: string;
   results: { geometry: { location: { lat: number | string; lng: number | string } } }[];
-}
-
-/** The background-check answer: the check's new state and the provider's form address. */
-export interface CheckAnswer {
-  status?: boolean;
-  background_status_res?: { background_status: User['background_status']; request_link: string };
 }
 
 export interface GeocodingSettings {
@@ -55,32 +57,37 @@ export function createOperations(client: BackendClient, geocoding: GeocodingSett
     /** The bare request: callers use `login` of auth.ts, which saves the pair first. */
     loginRequest: (body: LoginBody) => client.post<User>('login', body),
     /** The address as typed: nothing is lower-cased or trimmed. */
-    requestPasswordReset: (body: RecoverBody) => client.post('recover-password', body),
+    requestPasswordReset: (body: RecoverBody) => client.post<Done>('recover-password', body),
     getVersions: () => client.get<VersionEntry[]>('version'),
     convertUser: (body: ConversionBody) => client.put<User>('convertUser', body),
-    deleteUser: (userId: Id) => client.delete('user/' + userId),
+    deleteUser: (userId: Id) => client.delete<Done>('user/' + userId),
     requestBackgroundCheck: (body: CheckRequestBody) =>
       client.post<CheckAnswer>('clearStarBackgroundCheck', body),
-    /** `user` is the whole registration record, sent as JSON in the query. */
-    register: (user: object, body: { avatar: string }) =>
+    /** `user` is the registration record as the wizard built it, sent as JSON in the query. */
+    register: (user: Partial<RegistrationRecord>, body: PictureBody) =>
       client.post<User>(withQuery('register', {}, { user: JSON.stringify(user) }), body),
     uploadPushToken: (token: string, os: string) =>
-      client.post('notification-tokens', { token, os }),
+      client.post<NotificationTokenAnswer>('notification-tokens', { token, os }),
     getCrewName: (crewCode: string) =>
       client.get<CrewNameAnswer>(withQuery('crew-name', { crew_code: crewCode })),
-    getPackages: () =>
-      client.get<Rows<BackgroundCheckPackage> & { stripe_key?: string }>('packages'),
-    getCardDetails: (id: string) =>
-      client.get<{ data: PaymentCardDetails }>('kestrow/card/details/' + id),
+    getPackages: () => client.get<PackageList>('packages'),
+    getCardDetails: (id: string) => client.get<CardAnswer>('kestrow/card/details/' + id),
     updatePaymentCard: (body: { token: string; stripe_id?: string | null }) =>
       client.put('kestrow/payment-card/update', body),
-    createMove: (move: Partial<Move>) => client.post<Move>('moves', move),
-    updateMove: (moveId: Id, move: Partial<Move>) => client.put<Move>('moves/' + moveId, move),
+    /** The form's record; the form's own fields beside it are dropped by the service. */
+    createMove: (move: NewMoveBody) => client.post<Move>('moves', move),
+    /** The move as received with its changes: records travel whole. */
+    updateMove: (moveId: Id, move: MoveUpdateBody) => client.put<Move>('moves/' + moveId, move),
     getMove: (moveId: Id) => client.get<Move>('moves/' + moveId),
-    updateApplicant: (applicantId: Id, body: Partial<Applicant>) =>
+    updateApplicant: (applicantId: Id, body: ApplicantUpdateBody) =>
       client.put<Applicant>('applicants/' + applicantId, body),
     getOpenMoves: () =>
-      client.get<Rows<Move>>(withQuery('moves', { status: [0, 1], is_kestrow_move: false })),
+      client.get<Rows<Move>>(
+        withQuery('moves', {
+          status: [MoveStatus.open, MoveStatus.booked],
+          is_kestrow_move: false,
+        }),
+      ),
     /** The place search of the find-moves screens, filters in the order given. */
     searchMoves: (filters: Record<string, QueryValue>) =>
       client.get<Rows<Move>>(withQuery('moves', filters)),
@@ -90,32 +97,48 @@ export function createOperations(client: BackendClient, geocoding: GeocodingSett
     getMovesOfDriver: (driverId: Id) =>
       client.get<Rows<Move>>(withQuery('moves', { driver_id: driverId })),
     getInvitations: (laborerId: Id) =>
-      client.get<Rows<Applicant>>(withQuery('applicants', { status: 3, laborer_id: laborerId })),
+      client.get<Rows<Applicant>>(
+        withQuery('applicants', { status: ApplicantStatus.requested, laborer_id: laborerId }),
+      ),
     getStartedMoves: (laborerId: Id) =>
-      client.get<Rows<Move>>(withQuery('moves', { status: 3, laborer_id: laborerId })),
+      client.get<Rows<Move>>(
+        withQuery('moves', { status: MoveStatus.started, laborer_id: laborerId }),
+      ),
     getFinishedMoves: (laborerId: Id) =>
-      client.get<Rows<Move>>(withQuery('moves', { status: 2, laborer_id: laborerId })),
+      client.get<Rows<Move>>(
+        withQuery('moves', { status: MoveStatus.finished, laborer_id: laborerId }),
+      ),
     getBookedMoves: (laborerId: Id) =>
-      client.get<Rows<Move>>(withQuery('moves', { status: 1, laborer_id: laborerId })),
+      client.get<Rows<Move>>(
+        withQuery('moves', { status: MoveStatus.booked, laborer_id: laborerId }),
+      ),
     /** Open or booked moves the worker was hired for or accepted an invitation to. */
     getUpcomingMoves: (laborerId: Id) =>
       client.get<Rows<Move>>(
-        withQuery('moves', { status: [0, 1], applicant_status: [1, 5], laborer_id: laborerId }),
+        withQuery('moves', {
+          status: [MoveStatus.open, MoveStatus.booked],
+          applicant_status: [ApplicantStatus.requestAccepted, ApplicantStatus.accepted],
+          laborer_id: laborerId,
+        }),
       ),
     /** A crew member's hires through the crew, each applicant record with its move. */
     getCrewAssignments: (laborerId: Id) =>
       client.get<Rows<Applicant>>(
-        withQuery('applicants', { status: 5, userType: 14, laborer_id: laborerId }),
+        withQuery('applicants', {
+          status: ApplicantStatus.accepted,
+          userType: AccountType.kAccountCrew,
+          laborer_id: laborerId,
+        }),
       ),
     getCrewMembers: (crewCode: string) =>
       client.get<Rows<CrewMember>>(withQuery('crew-members', { crew_code: crewCode })),
-    createApplicant: (body: Partial<Applicant>) => client.post<Applicant>('applicants', body),
+    createApplicant: (body: NewApplicantBody) => client.post<Applicant>('applicants', body),
     getThreads: () => client.get<Rows<ChatThread>>(withQuery('threads', { limit: 100 })),
     createPost: (body: { thread_id: Id; text: string }) => client.post<ChatPost>('posts', body),
-    /** `user` is the whole changed record, sent as JSON in the query. */
-    updateProfile: (user: object, body: { avatar?: string }) =>
+    /** `user` is the whole changed record, sent as JSON in the query: records travel whole. */
+    updateProfile: (user: ProfileRecord, body: PictureBody) =>
       client.put<User>(withQuery('profiles', {}, { user: JSON.stringify(user) }), body),
-    logout: () => client.post('logout', {}),
+    logout: () => client.post<Done>('logout', {}),
 
     /** Not the back-end: a bare GET whose raw answer the caller checks; non-2xx rejects. */
     geocodeAddress: (address: string) =>

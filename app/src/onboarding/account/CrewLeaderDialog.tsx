@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { AccountType } from '@trovalin/contract';
 import { IonButton, IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { refreshUser } from '../../core/auth';
@@ -60,7 +61,13 @@ export function CrewLeaderDialog({ isOpen, onClose, mode, onSignOut }: CrewLeade
     setConfirming(false);
     const id = session.state.user?.id;
     if (id === undefined) return;
-    const body = { id, crew_name: crewName, crew_size: crewSize, crew_code: crewCode, type: 13 };
+    const body = {
+      id,
+      crew_name: crewName,
+      crew_size: crewSize,
+      crew_code: crewCode,
+      type: AccountType.kAccountCrewLeader,
+    };
     if (await send(() => convertUser(body))) setConverted(true);
   }
 

@@ -1,10 +1,10 @@
 import {
   BackgroundCheckStatus,
   type BackgroundCheckPackage,
+  type CheckAnswer,
   type Rows,
   type User,
 } from '@trovalin/contract';
-import type { CheckAnswer } from '../../core/operations';
 import { isValidEmail } from '../../widgets/email';
 import { LEAVE, wizardTarget, type WizardTable } from '../../widgets/useWizard';
 import { BackgroundCheckStep } from '../../widgets/wizardSteps';
@@ -128,7 +128,7 @@ export function requestBody(form: ApplicantForm, user: User, pkg: BackgroundChec
 export type RequestOutcome = { kind: 'requested'; user: User; link: string } | { kind: 'stay' };
 
 /** What an accepted request's data means for the page, with the user record it leads to. */
-export function requestOutcome(data: CheckAnswer | undefined, user: User): RequestOutcome {
+export function requestOutcome(data: Partial<CheckAnswer> | undefined, user: User): RequestOutcome {
   const res = data?.background_status_res;
   if (data?.status !== true || !res) return { kind: 'stay' };
   return {

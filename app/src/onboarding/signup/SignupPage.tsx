@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { AccountType } from '@trovalin/contract';
 import { useIonAlert } from '../../widgets/alert';
 import { IonFooter } from '../../widgets/ionicOnDemand';
 import { getCrewName } from '../../core/operations';
@@ -31,7 +32,10 @@ import {
   type WorkerChoice,
 } from './FirstSteps';
 import { takeProfilePicture, type ProfilePicture } from './picture';
-import { accountKeys, addToRecord, type RegistrationRecord } from './record';
+import { accountKeys, addToRecord, type WizardRecord } from './record';
+
+/** The account types the wizard offers. */
+type WorkerType = (typeof AccountType)['kAccountLaborer' | 'kAccountCrewLeader' | 'kAccountCrew'];
 import { SIGNUP_MOVES, signupTitle } from './steps';
 import { useSubmission } from './useSubmission';
 import './signup.css';
@@ -64,7 +68,7 @@ function SignupWizard({ shown }: { shown: boolean }) {
   const { step, go } = useWizard(SIGNUP_MOVES, SignupStep.userType, content);
 
   const [choice, setChoice] = useState<WorkerChoice>('labor');
-  const [record, setRecord] = useState<RegistrationRecord>({});
+  const [record, setRecord] = useState<WizardRecord>({});
   const [code, setCode] = useState('');
   const [crew, setCrew] = useState(emptyCrew);
   const [account, setAccount] = useState(emptyAccount);
@@ -72,22 +76,23 @@ function SignupWizard({ shown }: { shown: boolean }) {
   const [picture, setPicture] = useState<ProfilePicture | null>(null);
   const [noticeOpen, setNoticeOpen] = useState(false);
 
-  const add = (values: RegistrationRecord) => setRecord((current) => addToRecord(current, values));
+  const add = (values: WizardRecord) => setRecord((current) => addToRecord(current, values));
 
-  function chooseType(type: 11 | 13 | 14) {
-    if (type === 13) setCrew((form) => ({ ...form, crewCode: generateCrewCode() }));
+  function chooseType(type: WorkerType) {
+    if (type === AccountType.kAccountCrewLeader)
+      setCrew((form) => ({ ...form, crewCode: generateCrewCode() }));
     add({ type });
     go('next', { type });
   }
 
   function askAboutCrew() {
-    if (choice === 'crew') return chooseType(14);
+    if (choice === 'crew') return chooseType(AccountType.kAccountCrew);
     void presentAlert({
       header: '',
       message: 'Do You manage a crew?',
       buttons: [
-        { text: 'No', handler: () => chooseType(11) },
-        { text: 'Yes', handler: () => chooseType(13) },
+        { text: 'No', handler: () => chooseType(AccountType.kAccountLaborer) },
+        { text: 'Yes', handler: () => chooseType(AccountType.kAccountCrewLeader) },
       ],
     });
   }
@@ -171,7 +176,9 @@ function SignupWizard({ shown }: { shown: boolean }) {
           <AccountStep
             form={account}
             onChange={setAccount}
-            crewName={record.type === 14 ? String(record.crew_name ?? '') : null}
+            crewName={
+              record.type === AccountType.kAccountCrew ? String(record.crew_name ?? '') : null
+            }
           />
         )}
         {step === SignupStep.userDetails && (

@@ -1,13 +1,12 @@
+import { AccountType } from '@trovalin/contract';
+import type { RegistrationRecord } from '@trovalin/contract/schemas';
 import type { DetailsForm } from './checks';
 
-/** The registration record as sent; keys keep the order in which they were first added. */
-export type RegistrationRecord = Record<string, unknown>;
+/** The registration record as far as the wizard got; keys keep the order they were added in. */
+export type WizardRecord = Partial<RegistrationRecord>;
 
 /** Adds or replaces keys: a key added again keeps its first place and takes the new value. */
-export function addToRecord(
-  record: RegistrationRecord,
-  values: RegistrationRecord,
-): RegistrationRecord {
+export function addToRecord(record: WizardRecord, values: WizardRecord): WizardRecord {
   return { ...record, ...values };
 }
 
@@ -21,7 +20,7 @@ export function accountKeys(form: { username: string; email: string; password: s
 }
 
 /** What the location check adds once the city is placed. */
-export function locationKeys(form: DetailsForm, lat: number, lng: number): RegistrationRecord {
+export function locationKeys(form: DetailsForm, lat: number, lng: number): WizardRecord {
   return {
     lat,
     lng,
@@ -57,7 +56,7 @@ export function locationKeys(form: DetailsForm, lat: number, lng: number): Regis
 
 /** The title of the details step names the worker type. */
 export function detailsTitle(type: unknown): string {
-  if (type === 11) return 'LABORER INFO';
-  if (type === 14) return 'CREW MEMBER INFO';
+  if (type === AccountType.kAccountLaborer) return 'LABORER INFO';
+  if (type === AccountType.kAccountCrew) return 'CREW MEMBER INFO';
   return 'CREW LEADER INFO';
 }

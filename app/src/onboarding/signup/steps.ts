@@ -1,3 +1,4 @@
+import { AccountType } from '@trovalin/contract';
 import { LEAVE, type WizardTable } from '../../widgets/useWizard';
 import { SignupStep } from '../../widgets/wizardSteps';
 import { detailsTitle } from './record';
@@ -10,12 +11,18 @@ export interface SignupFacts {
 }
 
 const S = SignupStep;
+const { kAccountCrew, kAccountCrewLeader } = AccountType;
 
 export const SIGNUP_MOVES: WizardTable<SignupStep, SignupEvent, SignupFacts> = [
   {
     from: S.userType,
     on: 'next',
-    to: ({ type }) => (type === 14 ? S.crewCodeInfo : type === 13 ? S.crewInfo : S.accountInfo),
+    to: ({ type }) =>
+      type === kAccountCrew
+        ? S.crewCodeInfo
+        : type === kAccountCrewLeader
+          ? S.crewInfo
+          : S.accountInfo,
   },
   { from: S.crewCodeInfo, on: 'next', to: S.accountInfo },
   { from: S.crewInfo, on: 'next', to: S.accountInfo },
@@ -28,7 +35,12 @@ export const SIGNUP_MOVES: WizardTable<SignupStep, SignupEvent, SignupFacts> = [
   {
     from: S.accountInfo,
     on: 'back',
-    to: ({ type }) => (type === 13 ? S.crewInfo : type === 14 ? S.crewCodeInfo : S.userType),
+    to: ({ type }) =>
+      type === kAccountCrewLeader
+        ? S.crewInfo
+        : type === kAccountCrew
+          ? S.crewCodeInfo
+          : S.userType,
   },
   { from: S.userDetails, on: 'back', to: S.accountInfo },
   { from: S.backgroundCheck, on: 'back', to: S.userDetails },

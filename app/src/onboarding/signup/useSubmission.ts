@@ -7,7 +7,7 @@ import { updateTokenIfAvailable } from '../../core/push';
 import { useSession } from '../../core/session';
 import { useRequest } from '../../core/useRequest';
 import type { DetailsForm } from './checks';
-import { locationKeys, type RegistrationRecord } from './record';
+import { locationKeys, type WizardRecord } from './record';
 
 /**
  * Resolves once the signed-in shell has settled on its first tab (or after ten seconds: a slow
@@ -38,7 +38,7 @@ export function useSubmission() {
   const { acceptUser } = useSession();
 
   /** The location keys when the city is placed; null (with the reason shown) otherwise. */
-  async function locate(form: DetailsForm): Promise<RegistrationRecord | null> {
+  async function locate(form: DetailsForm): Promise<WizardRecord | null> {
     try {
       const answer = await geocodeAddress(form.city + ',' + form.state);
       const first = answer.status === 200 ? answer.data?.results?.[0] : undefined;
@@ -75,7 +75,7 @@ export function useSubmission() {
    * "FINISH": register, then sign in with the new account, all under one overlay; true once
    * registered and signed in.
    */
-  async function finish(record: RegistrationRecord, avatar: string): Promise<boolean> {
+  async function finish(record: WizardRecord, avatar: string): Promise<boolean> {
     const user = await send(() => register(record, { avatar }), {
       toastMs: 1500,
       // A refused or failed sign-in says nothing: the account exists, the sign-in page works.

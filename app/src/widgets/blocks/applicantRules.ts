@@ -1,6 +1,7 @@
 import {
   AccountType,
   ApplicantStatus,
+  HIRED_STATUSES,
   MoveStatus,
   type Applicant,
   type Move,
@@ -10,12 +11,6 @@ import { sameId } from '../../core/dates';
 
 /** What the title line of an applicant's card shows after the name. */
 export type ApplicantMark = 'decide' | 'hired' | 'notHired' | null;
-
-const HIRED_STATES: readonly number[] = [
-  ApplicantStatus.requestAccepted,
-  ApplicantStatus.accepted,
-  ApplicantStatus.crewAssigned,
-];
 
 /** The move creator judges applicants; everyone else only sees the outcome. */
 export function isCreatorView(viewer: User | null | undefined, move: Move): boolean {
@@ -32,7 +27,7 @@ export function applicantMark(
   if (creatorView) {
     if (status === ApplicantStatus.applied)
       return Number(move.status) === MoveStatus.open ? 'decide' : null;
-    return HIRED_STATES.includes(status) ? 'hired' : null;
+    return HIRED_STATUSES.includes(status) ? 'hired' : null;
   }
   // Another viewer does not learn that an invitation was taken up.
   return status === ApplicantStatus.accepted || status === ApplicantStatus.crewAssigned
@@ -45,7 +40,7 @@ export function offersRating(applicant: Applicant, move: Move, creatorView: bool
   return (
     creatorView &&
     Number(move.status) === MoveStatus.finished &&
-    HIRED_STATES.includes(Number(applicant.status)) &&
+    HIRED_STATUSES.includes(Number(applicant.status)) &&
     (applicant.rating === undefined || applicant.rating === null)
   );
 }

@@ -1,7 +1,9 @@
 import {
   AccountType,
   ApplicantStatus,
+  HIRED_STATUSES,
   MoveStatus,
+  UNCOUNTED_STATUSES,
   type Applicant,
   type Move,
   type User,
@@ -38,15 +40,9 @@ export function statusWord(status: unknown): string {
   return STATUS_WORDS[Number(status)] ?? '';
 }
 
-/** Turned-down applicants and open or declined invitations are not counted. */
-const UNCOUNTED: readonly number[] = [
-  ApplicantStatus.notHired,
-  ApplicantStatus.requested,
-  ApplicantStatus.requestDeclined,
-];
-
 export function applicantCount(move: Move): number {
-  return (move.applicants ?? []).filter((a) => !UNCOUNTED.includes(Number(a.status))).length;
+  return (move.applicants ?? []).filter((a) => !UNCOUNTED_STATUSES.includes(Number(a.status)))
+    .length;
 }
 
 /** Every applicant whatever its status, as "Ann (Laborer)"; other account types give none. */
@@ -76,12 +72,6 @@ const isWorker = (type: number) =>
   type === AccountType.kAccountCrew;
 
 const BEFORE_END: readonly number[] = [MoveStatus.open, MoveStatus.booked, MoveStatus.started];
-
-const HIRED: readonly number[] = [
-  ApplicantStatus.requestAccepted,
-  ApplicantStatus.accepted,
-  ApplicantStatus.crewAssigned,
-];
 
 /** The viewer's own record on the move: the entry itself, or one of the move's applicants. */
 function ownRecord(viewer: User, entry: JobEntry, move: Move): Applicant | undefined {
@@ -164,7 +154,7 @@ export function jobWays(
   const needsCrew =
     type === AccountType.kAccountCrewLeader &&
     own !== undefined &&
-    HIRED.includes(Number(own.status)) &&
+    HIRED_STATUSES.includes(Number(own.status)) &&
     BEFORE_END.includes(status);
   if (needsCrew) extra.push({ label: 'Assign Crew', path: '/assign-to-move', state: { move } });
   // A leader's request list carries the invitations too; they are answered on their own screen.

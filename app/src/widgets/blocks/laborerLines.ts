@@ -1,11 +1,11 @@
-import type { LaborerRow } from '@trovalin/contract';
+import { MoveStatus, type LaborerRow } from '@trovalin/contract';
 
 const MOVE_STATUS_WORDS: Record<number, string> = {
-  0: 'Opened',
-  1: 'Booked',
-  2: 'Finished',
-  3: 'Started',
-  4: 'Canceled',
+  [MoveStatus.open]: 'Opened',
+  [MoveStatus.booked]: 'Booked',
+  [MoveStatus.finished]: 'Finished',
+  [MoveStatus.started]: 'Started',
+  [MoveStatus.cancelled]: 'Canceled',
 };
 
 /** The word for the state of a worker's last move; empty for an unknown state. */

@@ -1,4 +1,9 @@
-import { ApplicantStatus, HIRED_STATUSES, type Move, type MoveApplicant } from '@trovalin/contract';
+import {
+  HIRED_STATUSES,
+  UNCOUNTED_STATUSES,
+  type Move,
+  type MoveApplicant,
+} from '@trovalin/contract';
 import {
   ApplicantFields,
   ApplicantRating,
@@ -77,13 +82,6 @@ export const presentPublicUser = recordReader<typeof PublicUser, PublicUserRow, 
   },
 );
 
-/** Statuses that no longer count as standing for the move (turned down, declined, invited). */
-const NOT_COUNTED: readonly number[] = [
-  ApplicantStatus.notHired,
-  ApplicantStatus.requested,
-  ApplicantStatus.requestDeclined,
-];
-
 const applicantFields = recordReader<typeof ApplicantFields, ApplicantRow, Audience>(
   ApplicantFields,
   settledFields('applicant', ApplicantFields),
@@ -124,7 +122,7 @@ export function presentMove(row: MoveRow, context: MoveContext, audience: Audien
   const move = presentMoveFields(row);
   const rows = context.applicantsByMove.get(row.id) ?? [];
   move.applicants = rows.map((a) => presentApplicant(a, context.users.get(a.laborer_id), audience));
-  move.applicants_count = rows.filter((a) => !NOT_COUNTED.includes(a.status)).length;
+  move.applicants_count = rows.filter((a) => !UNCOUNTED_STATUSES.includes(a.status)).length;
   const creator = context.users.get(row.creator_id);
   if (creator) move.move_creator = presentPublicUser(creator, audience);
   return move;
