@@ -326,8 +326,15 @@ describe('DELETE /api/user/:id', () => {
     const [me, driver] = await Promise.all([makeUser(server.db), makeUser(server.db, 'driver')]);
     const c = await signedIn(me);
     const other = await signedIn(me);
-    const avatar = (await putProfile(c, { id: me.id, phone: '555-0100' }, { avatar: PNG })).body
-      .avatar;
+    const personal = {
+      phone: '555-0100',
+      city: 'Austin',
+      cost_hour: '31',
+      cost_weight: '4',
+      willing_distance: '40',
+      experience: 'Pianos since 2009',
+    };
+    const avatar = (await putProfile(c, { id: me.id, ...personal }, { avatar: PNG })).body.avatar;
     const now = new Date().toISOString();
     const move = await makeMove(server.db, { driver, title: 'Past move', start_at: now });
     await makeApplicant(server.db, {
@@ -340,7 +347,8 @@ describe('DELETE /api/user/:id', () => {
     expect(res.status).toBe(200);
 
     const row = await userRow(me.id);
-    expect(row).toMatchObject({ fullname: 'Deleted user', phone: null, avatar: null });
+    expect(row).toMatchObject({ fullname: 'Deleted user', avatar: null });
+    for (const field of Object.keys(personal)) expect(row, field).toHaveProperty(field, null);
     expect(row.email).not.toContain(me.email);
     expect((await c.get(`/api/store/${avatar}`)).status).toBe(404);
     const applicants = await server.db

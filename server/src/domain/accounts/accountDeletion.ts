@@ -1,9 +1,42 @@
+import { User } from '@trovalin/contract/schemas';
+import type { UserUpdate } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
 import { allow, mayChangeAccount, type Actor } from '../policy.js';
 import type { Services } from '../services.js';
 
 /** What a closed account shows to the people who still see its past moves and messages. */
 export const DELETED_NAME = 'Deleted user';
+
+/**
+ * What a closed account keeps of its own record: what others' past moves show of it (its
+ * figures, ratings, checks and badges) and its crew. Every other field of the record is
+ * emptied, so a field added to the record later is emptied without being listed here.
+ */
+export const KEPT_ON_DELETION: ReadonlySet<string> = new Set([
+  'id',
+  'type',
+  'crew_code',
+  'crew_name',
+  'crew_size',
+  'rating',
+  'finished_count',
+  'no_show',
+  'licensed',
+  'military',
+  'background_status',
+  'pkg_id',
+  'instant_check_status',
+  'syndicate_badge',
+  'brotherhood_sisterhood_badge',
+  'cc_id',
+]);
+/** Written anew below rather than emptied: sign-in and uniqueness still need them. */
+const REPLACED = new Set(['name', 'email', 'fullname']);
+const CLEARED: UserUpdate = Object.fromEntries(
+  Object.keys(User.properties)
+    .filter((field) => !KEPT_ON_DELETION.has(field) && !REPLACED.has(field))
+    .map((field) => [field, null]),
+);
 
 /**
  * Closes the caller's own account. The row stays as a placeholder, since moves, applicants,
@@ -46,32 +79,7 @@ export async function deleteAccount(
         // No hash scheme: every password check fails.
         password_hash: '!',
         fullname: DELETED_NAME,
-        avatar: null,
-        phone: null,
-        city: null,
-        state: null,
-        zipcode: null,
-        lat: null,
-        lng: null,
-        user_location: null,
-        company_code: null,
-        cdl: null,
-        experience: null,
-        cost_hour: null,
-        cost_day: null,
-        cost_weight: null,
-        willing_distance: null,
-        skills: null,
-        other_cert: null,
-        background_check: null,
-        vanline_cert: null,
-        cid_numbers: null,
-        instant_cid_numbers: null,
-        request_link: null,
-        stripe_id: null,
-        moving_company_affiliation: null,
-        vanline_affiliation: null,
-        app_invites_link: null,
+        ...CLEARED,
         updated_at: now,
       })
       .where('id', '=', id)
