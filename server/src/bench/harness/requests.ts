@@ -67,6 +67,8 @@ export const fixed: LoadBuilder<Fixed> = ({ url, data }) => ({
 export interface AsUsers extends Fixed {
   /** A session cookie ("name=value") of each reader. */
   cookies: string[];
+  /** Each reader's own path, in the order of the cookies (a driver's own list); else `path`. */
+  paths?: string[];
 }
 /**
  * Readers as distinct signed-in users: with as many cookies as connections or fewer, each
@@ -74,28 +76,30 @@ export interface AsUsers extends Fixed {
  * every user is read about equally often.
  */
 export const asUsers: LoadBuilder<AsUsers> = ({ url, data, offset, connections, total }) => {
-  const { cookies } = data;
+  const { cookies, paths } = data;
   let next = offset;
   return {
     ...fixed({ url, data, offset, connections, total }),
     setupClient(client) {
       const connection = next++;
-      const headers = (cookie: string) => ({ ...data.headers, cookie });
-      const request = { method: (data.method ?? 'GET') as 'GET', path: data.path, body: data.body };
+      const as = (reader: number) => ({
+        method: (data.method ?? 'GET') as 'GET',
+        path: paths?.[reader % paths.length] ?? data.path,
+        body: data.body,
+        headers: { ...data.headers, cookie: cookies[reader % cookies.length]! },
+      });
       if (cookies.length <= total) {
-        client.setRequests([
-          { ...request, headers: headers(cookies[connection % cookies.length]!) },
-        ]);
+        client.setRequests([as(connection)]);
         return;
       }
       let turn = connection;
       client.setRequests([
         {
-          ...request,
+          ...as(turn),
           setupRequest: (req) => {
-            const cookie = cookies[turn % cookies.length]!;
+            const { path, headers } = as(turn);
             turn += total;
-            return { ...req, headers: headers(cookie) };
+            return { ...req, path, headers };
           },
         },
       ]);
