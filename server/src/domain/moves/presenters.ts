@@ -94,15 +94,23 @@ const ratingFields = recordReader<typeof ApplicantRating, ApplicantRow, Audience
   }),
 );
 
+/** How the people a record names are presented: a list presents each person once for all. */
+export type PresentPeople = (row: PublicUserRow) => PublicUser;
+const eachTime =
+  (audience: Audience): PresentPeople =>
+  (row) =>
+    presentPublicUser(row, audience);
+
 export function presentApplicant(
   row: ApplicantRow,
   laborer: PublicUserRow | undefined,
   audience: Audience,
+  people = eachTime(audience),
 ): MoveApplicant {
   const applicant: MoveApplicant = applicantFields(row, audience);
   if (row.rated_at !== null || row.rating !== null)
     Object.assign(applicant, ratingFields(row, audience));
-  if (laborer) applicant.laborer = presentPublicUser(laborer, audience);
+  if (laborer) applicant.laborer = people(laborer);
   return applicant;
 }
 
@@ -118,13 +126,20 @@ export interface MoveContext {
 }
 
 /** A move with its applicants (each with its laborer), their count and its creator. */
-export function presentMove(row: MoveRow, context: MoveContext, audience: Audience): Move {
+export function presentMove(
+  row: MoveRow,
+  context: MoveContext,
+  audience: Audience,
+  people = eachTime(audience),
+): Move {
   const move = presentMoveFields(row);
   const rows = context.applicantsByMove.get(row.id) ?? [];
-  move.applicants = rows.map((a) => presentApplicant(a, context.users.get(a.laborer_id), audience));
+  move.applicants = rows.map((a) =>
+    presentApplicant(a, context.users.get(a.laborer_id), audience, people),
+  );
   move.applicants_count = rows.filter((a) => !UNCOUNTED_STATUSES.includes(a.status)).length;
   const creator = context.users.get(row.creator_id);
-  if (creator) move.move_creator = presentPublicUser(creator, audience);
+  if (creator) move.move_creator = people(creator);
   return move;
 }
 

@@ -37,7 +37,7 @@ export interface MoveListLimits {
 export const DEFAULT_LIMITS: MoveListLimits = {
   maxAgeMs: MAX_AGE_MS,
   pieceBytes: 64 * 1024 * 1024,
-  answerBytes: 32 * 1024 * 1024,
+  answerBytes: 64 * 1024 * 1024,
   wholeAnswers: true,
 };
 
@@ -56,6 +56,8 @@ export function uncachedMoveLists(db: Kysely<Database>): MoveLists {
 }
 
 interface Answer {
+  /** Its search, as the answers are kept by. */
+  key: string;
   mark: string;
   builtAt: number;
   /** Used before this time only: its own age, its pieces' ages, the first start it offers. */
@@ -69,6 +71,7 @@ const TEXTS_PER_ANSWER = 4;
 
 /** What an answer is read from: the marks it stands on, the moves found, and the answer before. */
 interface AnswerRead {
+  key: string;
   mark: string;
   ids: number[];
   now: number;
@@ -86,8 +89,11 @@ export function keptMoveLists(
   });
   const answers = new LRUCache<string, Answer>({
     maxSize: limits.answerBytes,
-    // Room for the finished texts too, each at most as long as the template in full.
-    sizeCalculation: (a) => a.template.bytes * (1 + TEXTS_PER_ANSWER) + 256,
+    sizeCalculation: (a) => {
+      let bytes = a.template.bytes + 256;
+      for (const text of a.texts.values()) bytes += text.length;
+      return bytes;
+    },
   });
   /** Answers being read, by search: callers that saw the same marks share one. */
   const reading = new Map<string, { mark: string; answer: Promise<Answer> }>();
@@ -99,19 +105,26 @@ export function keptMoveLists(
    * The answer from the pieces kept where their keys stand, the rest read now; the text of the
    * answer before it where it holds the same pieces (a change elsewhere moved the marks).
    */
-  async function readAnswer({ mark, ids, now, offered, before }: AnswerRead): Promise<Answer> {
+  async function readAnswer({ key, mark, ids, now, offered, before }: AnswerRead): Promise<Answer> {
     const keys = ids.length > 0 ? await keysOf(ids) : new Map<number, string>();
     const usable = new Map<number, Piece>();
-    const stale: number[] = [];
+    const stale = new Map<number, Piece>();
+    const missing: number[] = [];
     for (const id of ids) {
       const key = keys.get(id);
       if (key === undefined) continue; // deleted since it was found, as a fresh read leaves it
       const piece = pieces.get(id);
       if (piece && piece.key === key && young(piece.builtAt, now)) usable.set(id, piece);
-      else stale.push(id);
+      else if (piece) stale.set(id, piece);
+      else missing.push(id);
     }
-    if (stale.length > 0)
-      for (const [id, piece] of await buildPieces(db, stale, keys, now)) {
+    if (stale.size + missing.length > 0)
+      for (const [id, piece] of await buildPieces(db, {
+        ids: [...stale.keys(), ...missing],
+        keys,
+        now,
+        before: stale,
+      })) {
         pieces.set(id, piece);
         usable.set(id, piece);
       }
@@ -124,15 +137,15 @@ export function keptMoveLists(
     const same =
       before !== undefined &&
       before.pieces.length === listed.length &&
-      before.pieces.every((piece, i) => piece === listed[i]);
-    if (same) return { ...before, mark, builtAt: now, until };
+      before.pieces.every((piece, i) => piece.template === listed[i]!.template);
+    if (same) return { ...before, key, pieces: listed, mark, builtAt: now, until };
     const template = joinTemplates(
       listed.map((p) => p.template),
       '{"rows":[',
       ',',
       ']}',
     );
-    return { mark, builtAt: now, until, pieces: listed, template, texts: new Map() };
+    return { key, mark, builtAt: now, until, pieces: listed, template, texts: new Map() };
   }
 
   function textFor(answer: Answer, viewer: Viewer): Buffer {
@@ -140,7 +153,11 @@ export function keptMoveLists(
     const known = answer.texts.get(choices);
     if (known) return known;
     const text = render(answer.template, choices);
-    if (answer.texts.size < TEXTS_PER_ANSWER) answer.texts.set(choices, text);
+    if (answer.texts.size < TEXTS_PER_ANSWER) {
+      answer.texts.set(choices, text);
+      // Set again, so that its size counts the text.
+      if (answers.peek(answer.key) === answer) answers.set(answer.key, answer);
+    }
     return text;
   }
 
@@ -151,12 +168,12 @@ export function keptMoveLists(
       // Read before the list: a change committed while it is read leaves newer marks behind,
       // so the answer is read again next time rather than kept past the change.
       const mark = await marks();
+      const key = `${offered ? 'offered' : 'all'}:${JSON.stringify(search)}`;
       if (!limits.wholeAnswers)
         return textFor(
-          await readAnswer({ mark, ids: await find(), now, offered, before: undefined }),
+          await readAnswer({ key, mark, ids: await find(), now, offered, before: undefined }),
           viewer,
         );
-      const key = `${offered ? 'offered' : 'all'}:${JSON.stringify(search)}`;
       const kept = answers.get(key);
       if (kept && kept.mark === mark && fits(kept, now)) return textFor(kept, viewer);
       // Same marks: nothing changed between that reader's look at them and this one's, and its
@@ -167,7 +184,7 @@ export function keptMoveLists(
         if (answer && fits(answer, now)) return textFor(answer, viewer);
       }
       const answer = (async () => {
-        const read = await readAnswer({ mark, ids: await find(), now, offered, before: kept });
+        const read = await readAnswer({ key, mark, ids: await find(), now, offered, before: kept });
         answers.set(key, read);
         return read;
       })();

@@ -38,7 +38,7 @@ const FIELD = new RegExp(String.raw`,"(\w+)":"\\u0000${NONCE}(\d+)\\u0000"`, 'g'
 
 /**
  * An audience that leaves every viewer-dependent field open, and cuts the JSON of what was
- * presented for it into a template.
+ * presented for it into templates (one or several records, each holding any of its fields).
  */
 export function openAudience(): { audience: Audience; cut(json: string): Template } {
   const open: { value: string; shownTo: (viewer: Viewer) => boolean }[] = [];
@@ -73,7 +73,7 @@ export function openAudience(): { audience: Audience; cut(json: string): Templat
     texts.push(json.slice(from));
     const text = Buffer.from(texts.join(''));
     // A field with no comma before it opens its record, and could not be left out cleanly.
-    if (slots.length !== open.length || text.includes(NONCE))
+    if (text.includes(NONCE))
       throw new Error('A viewer-dependent field must not be the first of its record');
     return { text, at, slots, bytes: sizeOf(text, slots) };
   }
