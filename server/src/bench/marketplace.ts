@@ -1,218 +1,179 @@
-// `npm run bench -- marketplace`: the move lists on a generated million moves, against a bare
-// route replaying the same bytes, and the distance search against a full scan of the same
-// data. Every side runs in each round, in an order that rotates; medians are compared.
-import autocannon from 'autocannon';
-import { fork } from 'node:child_process';
-import { once } from 'node:events';
-import { closeSync, openSync, rmSync } from 'node:fs';
+// `npm run bench -- marketplace`: the move lists on a generated million moves, read by many
+// distinct signed-in users while other clients write through the API (applications, hires,
+// edits of other moves, sign-ins), against a bare route replaying the same bytes. A second
+// process of the same deployment keeps no whole answers, to show what they earn. Last, the
+// distance search against a full scan of the same data.
+import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { ListName, MarketplaceTargets } from './marketplaceServers.js';
+import { Child } from './harness/child.js';
+import {
+  Bench,
+  describeRun,
+  formatRows,
+  missed,
+  type Row,
+  type Scenario,
+  type Side,
+} from './harness/index.js';
+import { BUILT_IN, ref, type RequestRef } from './harness/requests.js';
+import type { MarketplaceTargets } from './marketplaceService.js';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
-const SECONDS = 2;
 const CONNECTIONS = 64;
-/** Each scan reads every row: a few at a time keep the database busy without a queue. */
-const SCAN_CONNECTIONS = 8;
-const SCANS_PER_CONNECTION = 2;
+/** Writes a second beside the reads: none, a quiet marketplace, a busy one (BENCH_RATES=0,50). */
+const RATES = (process.env.BENCH_RATES || '0,50,500').split(',').map(Number);
+const LIST_NAMES = ['open', 'driver', 'distance'] as const;
+/** The list targets on the busy mix (with writes beside the reads). */
+const OPEN_TARGET = 0.15;
+const DISTANCE_TARGET = 0.5;
+const P99_MS = 100;
+const SCAN_TARGET = 50;
 
-interface Side {
-  name: string;
-  url: (t: MarketplaceTargets) => string;
-  cookie: (t: MarketplaceTargets) => string;
-  scan?: boolean;
-  /** Changes made elsewhere in the database a second while the side runs. */
-  writes?: number;
-  /** Every request joins its own answer from the moves' kept pieces: none kept whole or shared. */
-  written?: boolean;
-}
-const WRITES_PER_SECOND = 500;
-const list = (name: ListName, bare: boolean): Side => ({
-  name: `${name}:${bare ? 'bare' : 'service'}`,
-  url: (t) => (bare ? t.bareUrl : t.apiUrl) + t.lists[name].path,
-  cookie: (t) => t.lists[name].cookie,
-});
-const written = (name: ListName): Side => ({
-  name: `${name}:written`,
-  url: (t) => t.piecesUrl + t.lists[name].path,
-  cookie: (t) => t.lists[name].cookie,
-  written: true,
-});
-const SIDES: Side[] = [
-  list('open', false),
-  list('open', true),
-  list('driver', false),
-  list('driver', true),
-  list('distance', false),
-  list('distance', true),
-  { ...list('open', false), name: 'open:writes', writes: WRITES_PER_SECOND },
-  written('open'),
-  written('distance'),
-  { name: 'scan', url: (t) => t.bareUrl + t.scanPath, cookie: () => '', scan: true },
-];
-
-interface Run {
-  rps: number;
-  p99: number;
-  failed: number;
-}
-/**
- * Load from several threads: one autocannon thread decodes every answer as UTF-8 text, and on
- * a list answer with accented town names that caps it far below what the bare route serves.
- */
-const WORKERS = 4;
-
-async function runSide(side: Side, t: MarketplaceTargets, seconds: number): Promise<Run> {
-  const options = {
-    url: side.url(t),
-    headers: { accept: 'application/json', cookie: side.cookie(t) },
-  };
-  let result: autocannon.Result;
-  let rps: number;
-  if (side.writes) await setting({ writesPerSecond: side.writes });
-  if (side.scan) {
-    const started = performance.now();
-    let last = started;
-    const instance = autocannon({
-      ...options,
-      connections: SCAN_CONNECTIONS,
-      maxConnectionRequests: SCANS_PER_CONNECTION,
-      duration: 600,
-      timeout: 600,
-    }) as Promise<autocannon.Result> & autocannon.Instance;
-    // autocannon notices the end of a run by count only at its next one-second tick.
-    instance.on('response', () => (last = performance.now()));
-    result = await instance;
-    rps = result.requests.total / ((last - started) / 1000);
-  } else {
-    result = await autocannon({
-      ...options,
-      connections: CONNECTIONS,
-      duration: seconds,
-      workers: WORKERS,
-    });
-    rps = result.requests.total / result.duration;
-  }
-  if (side.writes) await setting({});
-  // The service and the bare server share one process: answers still queued when a run
-  // stops would slow the next side down. One more request waits behind them.
-  await fetch(`${t.apiUrl}/api/version`);
-  return {
-    rps,
-    p99: result.latency.p99,
-    failed: result.non2xx + result.errors + result.timeouts,
-  };
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
-const logFile = path.join(tmpdir(), `trovalin-bench-marketplace-${process.pid}.log`);
-const log = openSync(logFile, 'w');
-const servers = fork(new URL('./marketplaceServers.js', import.meta.url), [], {
-  stdio: ['ignore', log, 'inherit', 'ipc'],
-});
-const [targets] = (await Promise.race([
-  once(servers, 'message'),
-  once(servers, 'exit').then(([code]) => {
-    throw new Error(`The bench servers stopped while starting (exit ${String(code)})`);
-  }),
-])) as [MarketplaceTargets];
-
-async function setting(what: { writesPerSecond?: number }) {
-  servers.send(what);
-  await once(servers, 'message');
-}
-
-// An unreported run of each side first, so all run already optimised code.
-for (const side of SIDES) await runSide(side, targets, 1);
-const runs = new Map<string, Run[]>(SIDES.map((s) => [s.name, []]));
-for (let round = 0; round < ROUNDS; round++) {
-  const order = SIDES.map((_, i) => SIDES[(i + round) % SIDES.length]!);
-  for (const side of order) runs.get(side.name)!.push(await runSide(side, targets, SECONDS));
-  console.error(`round ${round + 1} of ${ROUNDS} done`);
-}
-servers.send('stop');
-await once(servers, 'exit');
-closeSync(log);
-rmSync(logFile, { force: true });
-
-const figures = (name: string) => {
-  const measured = runs.get(name)!;
-  return {
-    rps: median(measured.map((r) => r.rps)),
-    p99: median(measured.map((r) => r.p99)),
-    failed: measured.reduce((n, r) => n + r.failed, 0),
-  };
-};
-
-interface Comparison {
-  name: string;
-  side: string;
-  against: string;
-  target?: number;
-}
-const COMPARISONS: Comparison[] = [
-  {
-    name: 'GET open moves (getOpenMoves)',
-    side: 'open:service',
-    against: 'open:bare',
-    target: 0.25,
-  },
-  {
-    name: `GET open moves, ${WRITES_PER_SECOND} changes/s`,
-    side: 'open:writes',
-    against: 'open:bare',
-  },
-  { name: 'GET open moves, written each time', side: 'open:written', against: 'open:bare' },
-  { name: "GET the driver's open moves", side: 'driver:service', against: 'driver:bare' },
-  { name: 'GET 25-mile distance search', side: 'distance:service', against: 'distance:bare' },
-  {
-    name: 'distance search / open moves',
-    side: 'distance:service',
-    against: 'open:service',
-    target: 0.5,
-  },
-  { name: 'the same, both written each time', side: 'distance:written', against: 'open:written' },
-  { name: 'distance search / full scan', side: 'distance:service', against: 'scan', target: 50 },
-  { name: 'the same, written each time', side: 'distance:written', against: 'scan' },
-];
-
-const cell = (name: string) => {
-  const f = figures(name);
-  return `${name.padEnd(16)} ${f.rps.toFixed(f.rps < 100 ? 1 : 0).padStart(7)} req/s p99 ${String(f.p99).padStart(5)} ms`;
-};
-let missed = 0;
-console.log(`Marketplace on ${targets.database}`);
-if (targets.generatedMs !== undefined)
-  console.log(`Generated the database in ${(targets.generatedMs / 1000).toFixed(0)} s.`);
-for (const [name, l] of Object.entries(targets.lists))
-  console.log(`  ${name}: ${l.rows} rows, ${l.bytes} bytes: ${l.path}`);
-console.log(`  the distance search's box held ${targets.boxRows} open moves`);
-console.log(
-  `${ROUNDS} rounds of ${SECONDS} s per side (the scan: ${SCAN_CONNECTIONS}x${SCANS_PER_CONNECTION} requests), ` +
-    `${CONNECTIONS} connections from ${WORKERS} load threads, sides in rotating order; medians shown.`,
+const SERVICE = new URL('./marketplaceService.js', import.meta.url);
+const REQUESTS = new URL('./marketplaceRequests.js', import.meta.url);
+// Every process of the run shares one session key: a session made by one is good in the other.
+const env = { ...process.env, BENCH_SESSION_SECRET: randomBytes(32).toString('hex') };
+const logs = ['service', 'pieces'].map((n) =>
+  path.join(tmpdir(), `trovalin-bench-marketplace-${n}-${process.pid}.log`),
 );
-for (const c of COMPARISONS) {
-  const ratio = figures(c.side).rps / figures(c.against).rps;
-  const passed = c.target === undefined || ratio >= c.target;
-  const failed = figures(c.side).failed + figures(c.against).failed;
-  if (!passed || failed > 0) missed++;
-  const verdict = c.target === undefined ? '' : `${passed ? 'pass' : 'FAIL'} (>= ${c.target})`;
-  console.log(
-    [
-      c.name.padEnd(34),
-      cell(c.side),
-      cell(c.against),
-      ratio.toFixed(2).padStart(7),
-      verdict,
-      failed > 0 ? `failed requests: ${failed}` : '',
-    ]
-      .join('  ')
-      .trimEnd(),
-  );
+const service = await Child.start<MarketplaceTargets>('service', SERVICE, {
+  env,
+  logFile: logs[0],
+});
+const t = service.ready;
+const pieces = await Child.start<{ apiUrl: string }>('pieces', SERVICE, {
+  env: { ...env, BENCH_ROLE: 'second', BENCH_LIST_CACHE: 'pieces' },
+  logFile: logs[1],
+});
+const bench = await Bench.start();
+const bare = await bench.startBare(t.samples);
+bench.addServer('service', t.apiUrl, service);
+bench.addServer('pieces', pieces.ready.apiUrl, pieces);
+bench.addServer('bare', bare.url, bare.process, { saturate: true });
+
+const JSON_HEADERS = { accept: 'application/json' };
+const LISTS: Record<'open' | 'driver' | 'distance', RequestRef> = {
+  open: ref(BUILT_IN, 'asUsers', { path: t.paths.open, headers: JSON_HEADERS, cookies: t.readers }),
+  driver: ref(BUILT_IN, 'asUsers', {
+    path: t.drivers.paths[0],
+    paths: t.drivers.paths,
+    headers: JSON_HEADERS,
+    cookies: t.drivers.cookies,
+  }),
+  distance: ref(BUILT_IN, 'asUsers', {
+    path: t.paths.distance,
+    headers: JSON_HEADERS,
+    cookies: t.readers,
+  }),
+};
+const writesTo = (server: 'service' | 'pieces', perSecond: number): Side['writes'] =>
+  perSecond === 0
+    ? null
+    : {
+        perSecond,
+        server,
+        request: ref(
+          REQUESTS,
+          'marketplaceWrites',
+          t.writes[server === 'pieces' ? 'second' : 'service'],
+        ),
+      };
+
+/** Each list on the service, the bare route and (with writes) the process keeping no answers. */
+function scenarioAt(rate: number): Scenario {
+  const side = (list: keyof typeof LISTS, server: string): Side => ({
+    name: `${list} ${server}`,
+    server,
+    request: LISTS[list],
+    connections: CONNECTIONS,
+    // The bare route's runs have the same writes beside them, made to the service.
+    writes: writesTo(server === 'pieces' ? 'pieces' : 'service', rate),
+  });
+  const sides = LIST_NAMES.flatMap((l) => [side(l, 'service'), side(l, 'bare')]);
+  if (rate > 0) sides.push(side('open', 'pieces'), side('distance', 'pieces'));
+  const mix = rate > 0;
+  const at = rate === 0 ? 'no writes' : `${rate} writes/s`;
+  const rows: Row[] = [
+    {
+      name: `open moves, ${at}`,
+      side: 'open service',
+      against: 'open bare',
+      ...(mix ? { target: OPEN_TARGET, p99Ms: P99_MS } : {}),
+    },
+    {
+      name: `driver's open moves, ${at}`,
+      side: 'driver service',
+      against: 'driver bare',
+      ...(mix ? { p99Ms: P99_MS } : {}),
+    },
+    {
+      name: `${25}-mile distance search, ${at}`,
+      side: 'distance service',
+      against: 'distance bare',
+      ...(mix ? { p99Ms: P99_MS } : {}),
+    },
+    {
+      name: `distance search / open moves, ${at}`,
+      side: 'distance service',
+      against: 'open service',
+      saturation: false,
+      ...(mix ? { target: DISTANCE_TARGET } : {}),
+    },
+  ];
+  if (mix)
+    rows.push(
+      {
+        name: `open moves, no whole answers, ${at}`,
+        side: 'open pieces',
+        against: 'open bare',
+      },
+      {
+        name: `distance, no whole answers, ${at}`,
+        side: 'distance pieces',
+        against: 'distance bare',
+      },
+    );
+  return { name: `marketplace lists, ${at}`, sides, rows };
 }
-process.exitCode = missed > 0 ? 1 : 0;
+
+const results = [];
+for (const rate of RATES) {
+  results.push(await bench.measure(scenarioAt(rate)));
+  console.error(`done: ${rate} writes/s`);
+}
+const searched = (
+  JSON.parse(
+    Buffer.from(t.samples.find((s) => s.url === t.paths.distance)!.body, 'base64').toString(),
+  ) as { rows: { id: number }[] }
+).rows.map((r) => r.id);
+const postgres = t.database.startsWith('PostgreSQL');
+const scansPerSecond = await service.call<number>('scan', {
+  times: postgres ? 16 : 4,
+  together: postgres ? 8 : 1,
+  expected: searched,
+});
+const header = describeRun(bench, t.database);
+await bench.stop();
+for (const log of logs) rmSync(log, { force: true });
+
+console.log(header);
+if (t.generatedMs !== undefined)
+  console.log(`Generated the database in ${(t.generatedMs / 1000).toFixed(0)} s.`);
+console.log(
+  `Lists: open ${t.lists.open.rows} rows, ${t.lists.open.bytes} bytes; a driver's ` +
+    `${t.lists.driver.rows} rows, ${t.lists.driver.bytes} bytes (each of ${t.drivers.paths.length} ` +
+    `drivers reads their own); distance ${t.lists.distance.rows} rows, ${t.lists.distance.bytes} ` +
+    `bytes, its box held ${t.boxRows} open moves. Readers: ${t.readers.length} workers.`,
+);
+const all = results.flat();
+for (const line of formatRows(all)) console.log(line);
+// The full scan is a query, not a route: its rate is compared with the search's without writes.
+const quiet = all.find((r) => r.row.side === 'distance service')!;
+const scanRatio = quiet.side.rps / scansPerSecond;
+const scanPassed = scanRatio >= SCAN_TARGET;
+console.log(
+  `distance search / full scan: ${quiet.side.rps.toFixed(0)} / ${scansPerSecond.toFixed(1)} ` +
+    `scans/s = ${scanRatio.toFixed(0)}  ${scanPassed ? 'pass' : 'FAIL'} (>= ${SCAN_TARGET})`,
+);
+process.exitCode = all.some(missed) || !scanPassed ? 1 : 0;
