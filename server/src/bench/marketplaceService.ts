@@ -93,7 +93,7 @@ const config = loadConfig({
 
 const open = (): Promise<Db> =>
   postgresUrl
-    ? createDatabase({ postgresUrl, schema })
+    ? createDatabase({ postgresUrl, schema, poolSize: config.databasePoolSize })
     : createDatabase({ sqlitePath: sqliteFile });
 
 let db = await open();
