@@ -15,7 +15,7 @@ import { FieldArea } from '../widgets/FieldArea';
 import { IonItem, IonRadio, IonRadioGroup } from '../widgets/ionicOnDemand';
 import { PageHeader } from '../widgets/PageHeader';
 import { StarRating } from '../widgets/StarRating';
-import { avatarUrl } from '../widgets/storedFile';
+import { WorkerPicture } from '../widgets/WorkerPicture';
 import { accountWord } from '../widgets/blocks/WorkerColumn';
 import { usePageVisit } from '../widgets/usePageVisit';
 import { useKeyboardScroll } from '../widgets/useKeyboardScroll';
@@ -36,16 +36,10 @@ export default function SendRequestPage() {
 }
 
 function WorkerBlock({ worker }: { worker: LaborerRow }) {
-  const [pictureFailed, setPictureFailed] = useState(false);
   return (
     <div className="invite-worker">
       <div className="invite-worker-column">
-        <img
-          className="invite-worker-picture"
-          src={avatarUrl(pictureFailed ? null : worker.avatar)}
-          alt=""
-          onError={worker.avatar && !pictureFailed ? () => setPictureFailed(true) : undefined}
-        />
+        <WorkerPicture className="invite-worker-picture" fileName={worker.avatar} />
         <span className="invite-worker-type">{accountWord(worker.type)}</span>
       </div>
       <div className="invite-worker-facts">

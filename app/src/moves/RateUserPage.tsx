@@ -10,7 +10,7 @@ import { goBackOrRoot } from '../widgets/goBack';
 import { FieldArea } from '../widgets/FieldArea';
 import { IonToggle } from '../widgets/ionicOnDemand';
 import { PageHeader } from '../widgets/PageHeader';
-import { avatarUrl } from '../widgets/storedFile';
+import { WorkerPicture } from '../widgets/WorkerPicture';
 import { usePageVisit } from '../widgets/usePageVisit';
 import { accountWord } from '../widgets/blocks/WorkerColumn';
 import { CRITERIA, NEW_RATING, withStars, type Criterion, type RatingRecord } from './rating';
@@ -78,10 +78,10 @@ function RateUser() {
           <>
             <div className="move-section-label">{accountWord(user.type)}</div>
             <div className="rate-user-row">
-              <img
-                src={avatarUrl(user.avatar)}
-                alt=""
-                onError={user.avatar ? () => setUser({ ...user, avatar: null }) : undefined}
+              <WorkerPicture
+                className="rate-user-picture"
+                fileName={user.avatar}
+                onFailed={() => setUser({ ...user, avatar: null })}
               />
               <div>
                 <div className="rate-user-name">{user.fullname}</div>

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ACCOUNT_WORDS, type PublicUser } from '@trovalin/contract';
 import { ratingText } from '../../core/dates';
 import { StarRating } from '../StarRating';
-import { avatarUrl } from '../storedFile';
+import { WorkerPicture } from '../WorkerPicture';
 import './WorkerColumn.css';
 
 /** The account word of a worker's type; other types have none. */
@@ -26,12 +26,7 @@ export function WorkerColumn({
 }) {
   return (
     <div className="worker-column">
-      <img
-        className="worker-picture"
-        src={avatarUrl(user.avatar)}
-        alt=""
-        onError={user.avatar ? onPictureFailed : undefined}
-      />
+      <WorkerPicture className="worker-picture" fileName={user.avatar} onFailed={onPictureFailed} />
       <div className="worker-rating">{ratingText(user.rating)}</div>
       <StarRating rating={user.rating} className="small" />
       <div className="worker-type">{accountWord(user.type)}</div>
