@@ -1,4 +1,5 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { Alert } from './Alert';
 import { Dialog, Screen } from './Screen';
 
 /** "/background-check": the introduction, then one step per title. */
@@ -19,6 +20,29 @@ export class BackgroundCheckPage extends Screen {
     return this.root().locator('ion-footer').getByRole('button');
   }
 
+  /** The header's back icon, which steps back through the wizard. */
+  backButton(): Locator {
+    return this.root().locator('ion-header').getByRole('button', { name: 'Back', exact: true });
+  }
+
+  packageNames(): Locator {
+    return this.root().locator('.bg-check-packages h3');
+  }
+
+  /** The last step's form, which a visit with a submitted check never shows. */
+  form(): Locator {
+    return this.root().locator('.bg-check-form');
+  }
+
+  /** The answer to a sent request; its OK opens the screening form. */
+  requestSentAlert(): Alert {
+    return new Alert(
+      this.page,
+      'Your request link has been generated. Please fill out your deatils in ClearStar form.',
+      'Congratulations!',
+    );
+  }
+
   packageChoice(name: string): Locator {
     return this.root().getByRole('radio', { name, exact: true });
   }
@@ -37,7 +61,7 @@ export class BackgroundIntro extends Dialog {
   }
 
   /** The title's text fits its box: nothing is cut off with an ellipsis. */
-  titleFits(): Promise<boolean> {
+  override titleFits(): Promise<boolean> {
     return this.root()
       .locator('ion-title')
       .evaluate((element) => {
@@ -57,6 +81,23 @@ export class ScreeningForm extends Screen {
 
   override root(): Locator {
     return this.page.locator('body');
+  }
+
+  /** Who and what the screening is for. */
+  details(): Locator {
+    return this.root().locator('dl');
+  }
+
+  picture(label: 'Photo ID, front' | 'Photo ID, back' | 'Picture of yourself holding the ID') {
+    return this.root().getByLabel(label, { exact: true });
+  }
+
+  submitButton(): Locator {
+    return this.root().getByRole('button', { name: 'SUBMIT', exact: true });
+  }
+
+  note(): Locator {
+    return this.root().getByRole('status');
   }
 
   /**

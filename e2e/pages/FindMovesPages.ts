@@ -1,4 +1,5 @@
 import { expect, type Locator } from '@playwright/test';
+import { Alert } from './Alert';
 import { Screen } from './Screen';
 
 export interface Terms {
@@ -37,6 +38,18 @@ abstract class MoveListScreen extends Screen {
   async applyFor(title: string) {
     await this.row(title).getByRole('button', { name: 'Apply', exact: true }).click();
   }
+
+  /** What a search without any term is told. */
+  emptySearchAlert(): Alert {
+    return new Alert(
+      this.page,
+      'Please enter the distance or city or state or zip code to find moves.',
+    );
+  }
+
+  backButton(): Locator {
+    return this.root().locator('ion-back-button');
+  }
 }
 
 /** "/tabs/find-moves". */
@@ -54,9 +67,9 @@ export class FindMovesPage extends MoveListScreen {
   }
 
   async segment(name: 'AVAILABLE' | 'APPLIED') {
-    const button = this.root().locator('ion-segment-button', { hasText: name });
-    await button.click();
-    await expect(button).toHaveClass(/segment-button-checked/);
+    const segment = this.root().getByRole('tab', { name, exact: true });
+    await segment.click();
+    await expect(segment).toHaveAttribute('aria-selected', 'true');
   }
 }
 
@@ -101,13 +114,21 @@ export class ApplyForMovePage extends Screen {
     return this.root().getByText(/^Applying for \d+ Crew Member$/);
   }
 
+  moveTitle(title: string): Locator {
+    return this.root().getByRole('heading', { name: title, exact: true });
+  }
+
+  laborersNeeded(): Locator {
+    return this.root().getByText(/^Laborers Needed : \d+$/);
+  }
+
   async apply(message: string) {
     await this.message().fill(message);
     await this.button('apply').click();
   }
 
   /** The success alert; "Continue" closes it and the screen goes back. */
-  successAlert(): Locator {
-    return this.page.locator('ion-alert', { hasText: 'Successfully applied!' });
+  successAlert(): Alert {
+    return new Alert(this.page, 'Successfully applied!', 'Congratulations!');
   }
 }

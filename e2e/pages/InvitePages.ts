@@ -1,4 +1,5 @@
 import { expect, type Locator } from '@playwright/test';
+import { Alert } from './Alert';
 import { Screen } from './Screen';
 
 /** "/send-request-to-laborer": the worker, a first message and one of the driver's open moves. */
@@ -32,12 +33,16 @@ export class SendRequestPage extends Screen {
     return this.choices().filter({ hasText: title });
   }
 
-  request(): Promise<void> {
-    return this.root().locator('ion-header ion-button', { hasText: 'REQUEST' }).click();
+  requestButton(): Locator {
+    return this.root().locator('ion-header').getByRole('button', { name: 'REQUEST', exact: true });
   }
 
-  successAlert(): Locator {
-    return this.page.locator('ion-alert', { hasText: 'Request has been sent' });
+  request(): Promise<void> {
+    return this.requestButton().click();
+  }
+
+  successAlert(): Alert {
+    return new Alert(this.page, 'Request has been sent', 'Success!');
   }
 }
 

@@ -16,7 +16,7 @@ export class JobListScreen extends Screen {
   }
 
   segment(label: string): Locator {
-    return this.root().locator('ion-segment-button', { hasText: label });
+    return this.root().getByRole('tab', { name: label, exact: true });
   }
 
   async choose(label: string) {
@@ -25,7 +25,7 @@ export class JobListScreen extends Screen {
   }
 
   async expectChosen(label: string) {
-    await expect(this.segment(label)).toHaveClass(/segment-button-checked/);
+    await expect(this.segment(label)).toHaveAttribute('aria-selected', 'true');
     await this.checkAccessibility(label);
   }
 
@@ -36,10 +36,38 @@ export class JobListScreen extends Screen {
   item(title: string): Locator {
     return this.items().filter({ hasText: title });
   }
+
+  /** The item's main part, which opens the move. */
+  itemOpener(title: string): Locator {
+    return this.item(title).getByRole('button', { name: title });
+  }
+
+  openItem(title: string): Promise<void> {
+    return this.itemOpener(title).click();
+  }
+
+  /** One of the item's own ways on: "Apply", "Answer" or "Rate" and the worker's name. */
+  itemAction(title: string, name: string): Locator {
+    return this.item(title).getByRole('button', { name, exact: true });
+  }
 }
 
-export const driverMoves = (page: Screen['page']) =>
-  new JobListScreen(page, 'driver moves', 'MY MOVES');
+/** MY MOVES: above the segments, the ways to post a move and to find laborers. */
+export class DriverMovesScreen extends JobListScreen {
+  constructor(page: Screen['page']) {
+    super(page, 'driver moves', 'MY MOVES');
+  }
+
+  postMoveButton(): Locator {
+    return this.button('Post a Move');
+  }
+
+  findLaborersButton(): Locator {
+    return this.button('Find Laborers');
+  }
+}
+
+export const driverMoves = (page: Screen['page']) => new DriverMovesScreen(page);
 export const myJobs = (page: Screen['page']) => new JobListScreen(page, 'my jobs', 'MY JOBS');
 
 /** The answer to an invitation, as a request item opens it. */
@@ -52,6 +80,6 @@ export class AnswerRequestScreen extends Screen {
 
   async expectMove(title: string) {
     await expect(this.page).toHaveURL(/\/accept-decline-move$/);
-    await expect(this.root().locator('.move-summary-title')).toHaveText(title);
+    await expect(this.shownBy()).toHaveText(title);
   }
 }

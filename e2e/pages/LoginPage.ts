@@ -49,6 +49,16 @@ export class LoginPage extends Screen {
     return this.root().getByLabel(label, { exact: true });
   }
 
+  /** The box the input is drawn in. */
+  fieldBox(label: 'Email or Username' | 'Password'): Locator {
+    return this.field(label).locator('xpath=ancestor::ion-input[1]');
+  }
+
+  /** The label drawn in the box above what is typed. */
+  fieldLabel(label: 'Email or Username' | 'Password'): Locator {
+    return this.fieldBox(label).locator('.label-text');
+  }
+
   signInButton(): Locator {
     return this.button('SIGN IN');
   }

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { Alert } from './Alert';
 import { Screen } from './Screen';
 
 /**
@@ -20,11 +21,6 @@ export async function openWithState(page: Page, path: string, state: Record<stri
   );
 }
 
-/** An Ionic alert with this message. */
-export function alertWith(page: Page, message: string): Locator {
-  return page.locator('ion-alert', { hasText: message });
-}
-
 export class MoveDetailsPage extends Screen {
   readonly name = 'move details';
 
@@ -41,6 +37,23 @@ export class MoveDetailsPage extends Screen {
     return this.root().locator('ion-header ion-buttons[slot="end"] ion-button');
   }
 
+  headerAction(name: 'Edit Move' | 'Cancel' | 'Finish Move'): Locator {
+    return this.root().locator('ion-header').getByRole('button', { name, exact: true });
+  }
+
+  backButton(): Locator {
+    return this.root().locator('ion-header ion-back-button');
+  }
+
+  laborersNeeded(): Locator {
+    return this.root().locator('.move-summary-needed');
+  }
+
+  /** The warning that Cancel and Finish Move open before they change the move. */
+  warning(message: string): Alert {
+    return new Alert(this.page, message, 'Warning');
+  }
+
   applicantsHeading(): Locator {
     return this.root().getByRole('heading', { name: /^APPLICANTS \(\d+\)$/ });
   }
@@ -53,18 +66,22 @@ export class MoveDetailsPage extends Screen {
     return this.card(fullname).getByRole('button', { name: choice, exact: true }).click();
   }
 
+  /** A card's answer to the application, on any card. */
+  acceptButtons(): Locator {
+    return this.root().getByRole('button', { name: /^accept$/i });
+  }
+
   rateButton(fullname: string): Locator {
     return this.card(fullname).getByRole('button', { name: 'Click here to rate' });
   }
 
   /** Cancel or Finish Move, confirmed in its warning. */
   async changeMove(action: 'Cancel' | 'Finish Move', message: string) {
-    await this.headerActions().filter({ hasText: action }).click();
-    const warning = alertWith(this.page, message);
-    await expect(warning).toBeVisible();
+    await this.headerAction(action).click();
+    const warning = this.warning(message);
+    await warning.expectShown();
     await this.checkAccessibility(`${action} warning`);
-    await warning.getByRole('button', { name: 'Yes' }).click();
-    await expect(warning).toHaveCount(0);
+    await warning.answer('Yes');
   }
 }
 
@@ -86,12 +103,14 @@ export class AcceptDeclineLaborerPage extends Screen {
 
   /** Sends the decision and closes its success alert, which leads back. */
   async send(action: 'accept' | 'decline', done: 'Laborer Accepted' | 'Laborer Declined') {
-    await this.root().locator('ion-header ion-button', { hasText: action }).click();
-    const success = alertWith(this.page, done);
-    await expect(success).toBeVisible();
-    await expect(success.locator('.alert-head')).toHaveText('Success');
+    await this.root()
+      .locator('ion-header')
+      .getByRole('button', { name: action, exact: true })
+      .click();
+    const success = new Alert(this.page, done, 'Success');
+    await success.expectShown();
     await this.checkAccessibility('success');
-    await success.getByRole('button', { name: 'Ok' }).click();
+    await success.button('Ok').click();
   }
 }
 
@@ -105,6 +124,11 @@ export class RateUserPage extends Screen {
   override async expectShown() {
     await expect(this.title()).toHaveText('RATE REVIEW');
     await super.expectShown();
+  }
+
+  /** The line under the rated worker's name that names the move. */
+  finishedLine(): Locator {
+    return this.root().getByText(/^Finished you move: /);
   }
 
   star(criterion: string, stars: number): Locator {
@@ -121,7 +145,11 @@ export class RateUserPage extends Screen {
     return this.root().locator('ion-textarea textarea');
   }
 
+  rateButton(): Locator {
+    return this.root().locator('ion-header').getByRole('button', { name: 'Rate', exact: true });
+  }
+
   rate(): Promise<void> {
-    return this.root().locator('ion-header ion-button', { hasText: 'Rate' }).click();
+    return this.rateButton().click();
   }
 }

@@ -39,14 +39,35 @@ export class PostMovePage extends Screen {
     return this.calendar().locator('.calendar-title');
   }
 
+  nextMonthButton(): Locator {
+    return this.calendar().getByRole('button', { name: 'Next month', exact: true });
+  }
+
+  /** Each input and text area of the form, top to bottom: its placeholder and length limit. */
+  inputBounds(): Promise<[string | null, string | null][]> {
+    return this.root()
+      .locator('ion-content input, ion-content textarea')
+      .evaluateAll((inputs) =>
+        inputs.map((input): [string | null, string | null] => [
+          input.getAttribute('placeholder'),
+          input.getAttribute('maxlength'),
+        ]),
+      );
+  }
+
   /** A day of the shown month by its full name ("May 10, 2024"). */
   day(name: string): Locator {
     return this.calendar().getByRole('button', { name, exact: true });
   }
 
+  /** The state drop-down. */
+  stateList(): Locator {
+    return this.root().locator('.state-autocomplete-list');
+  }
+
   /** The state drop-down's names. */
   suggestions(): Locator {
-    return this.root().locator('.state-autocomplete-list ion-item');
+    return this.stateList().locator('ion-item');
   }
 
   async chooseState(typed: string, name: string) {

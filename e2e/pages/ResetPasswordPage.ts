@@ -10,10 +10,18 @@ export class ResetPasswordPage extends Screen {
   }
 
   protected shownBy(): Locator {
-    return this.page.getByRole('button', { name: 'SAVE PASSWORD' });
+    return this.saveButton();
+  }
+
+  saveButton(): Locator {
+    return this.root().getByRole('button', { name: 'SAVE PASSWORD' });
   }
 
   field(label: 'New password' | 'Repeat new password'): Locator {
-    return this.page.getByLabel(label, { exact: true });
+    return this.root().getByLabel(label, { exact: true });
+  }
+
+  doneHeading(): Locator {
+    return this.root().getByRole('heading', { name: 'Password changed' });
   }
 }

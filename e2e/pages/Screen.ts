@@ -22,9 +22,15 @@ export async function pressSystemBack(page: Page) {
   });
 }
 
-/** A toast with this text, wherever Ionic put it. */
-export function toast(page: Page, text: string | RegExp): Locator {
-  return page.locator('ion-toast', { hasText: text });
+/**
+ * The toast saying exactly this, wherever Ionic put it. A replaced toast may still be leaving:
+ * the newest one counts.
+ */
+export function toast(page: Page, text: string): Locator {
+  return page
+    .locator('ion-toast')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .last();
 }
 
 /**
@@ -60,8 +66,23 @@ export abstract class Screen {
     return this.root().locator('ion-header ion-title');
   }
 
-  toast(text: string | RegExp): Locator {
+  toast(text: string): Locator {
     return toast(this.page, text);
+  }
+
+  /** Whether the toast saying this rests clear above `below` (a button it must not cover). */
+  async toastClearAbove(text: string, below: Locator): Promise<boolean> {
+    const box = await this.toast(text).locator('.toast-wrapper').boundingBox();
+    const under = await below.boundingBox();
+    return box && under ? box.y + box.height <= under.y : false;
+  }
+
+  /** The title's text fits its box: nothing is cut off with an ellipsis. */
+  titleFits(): Promise<boolean> {
+    return this.title().evaluate((element) => {
+      const box = element.shadowRoot?.querySelector('.toolbar-title') ?? element;
+      return box.scrollWidth <= box.clientWidth && box.scrollHeight <= box.clientHeight + 1;
+    });
   }
 }
 

@@ -21,16 +21,36 @@ export class ShellPage extends Screen {
     await this.checkAccessibility(path);
   }
 
-  tabButtons(): Locator {
-    return this.page.locator('ion-tab-bar ion-tab-button');
+  tabBar(): Locator {
+    return this.page.locator('ion-tab-bar');
+  }
+
+  /** The tabs' labels, in order. */
+  tabLabels(): Locator {
+    return this.tabBar().locator('ion-tab-button ion-label');
   }
 
   tab(label: string): Locator {
-    return this.tabButtons().filter({ hasText: label });
+    return this.tabBar().getByRole('tab', { name: label, exact: true });
+  }
+
+  async expectTabChosen(label: string) {
+    await expect(this.tab(label)).toHaveAttribute('aria-selected', 'true');
+  }
+
+  /** The tab pictures that did not load (a wrong address leaves one broken). */
+  brokenTabPictures(): Promise<string[]> {
+    return this.tabBar()
+      .locator('ion-tab-button img')
+      .evaluateAll((images) =>
+        (images as HTMLImageElement[])
+          .filter((image) => !image.complete || image.naturalWidth === 0)
+          .map((image) => image.src),
+      );
   }
 
   dot(name: 'notifications' | 'chat'): Locator {
-    return this.page.locator(`ion-tab-bar [data-testid="tab-dot-${name}"]`);
+    return this.tabBar().locator(`[data-testid="tab-dot-${name}"]`);
   }
 
   /** The push banner of Android. */
@@ -38,8 +58,24 @@ export class ShellPage extends Screen {
     return this.page.locator('[data-testid="notification-toast"]');
   }
 
+  bannerTitle(): Locator {
+    return this.banner().getByRole('heading');
+  }
+
+  tapBanner(): Promise<void> {
+    return this.banner().getByRole('button').click();
+  }
+
+  header(): Locator {
+    return this.root().locator('ion-header');
+  }
+
+  menuButton(): Locator {
+    return this.root().locator('ion-menu-button');
+  }
+
   async openMenu(): Promise<AccountMenu> {
-    await this.root().locator('ion-menu-button').click();
+    await this.menuButton().click();
     const menu = new AccountMenu(this.page);
     await menu.expectShown();
     return menu;

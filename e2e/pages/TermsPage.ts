@@ -18,4 +18,9 @@ export class TermsPage extends Screen {
   backButton(): Locator {
     return this.root().getByRole('button', { name: 'Back', exact: true });
   }
+
+  /** The answer buttons of the terms at a first sign-in, which the menu's page does not offer. */
+  acceptOrDecline(): Locator {
+    return this.root().getByRole('button', { name: /^(ACCEPT|DECLINE)$/ });
+  }
 }

@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { test as base, type BrowserContext, type Page } from '@playwright/test';
 import { LoginPage } from '../pages/LoginPage';
 import { ShellPage } from '../pages/ShellPage';
 import { E2E_BASE_URL } from './server';
@@ -11,6 +11,13 @@ export interface SignedIn {
   shell: ShellPage;
 }
 
+/** Another phone beside `page`, as when two people use the app side by side. */
+export interface Phone {
+  page: Page;
+  /** Signs the account in on this phone, accepting the terms, and answers the shown shell. */
+  signIn(account: Account): Promise<ShellPage>;
+}
+
 interface TestFixtures {
   /** The Ionic style the app draws in; each project runs the suite in one. */
   platformStyle: PlatformStyle;
@@ -20,6 +27,8 @@ interface TestFixtures {
   signedIn: (type: AccountTypeName, options?: AccountOptions) => Promise<SignedIn>;
   /** Makes accounts without signing them in. */
   seed: Seeder;
+  /** A phone of its own (a browser context of the same size and style), closed with the test. */
+  secondPhone: () => Promise<Phone>;
 }
 
 /**
@@ -29,21 +38,65 @@ interface TestFixtures {
  */
 export const IONIC_SESSION_CONFIG = 'ionic-persist-config';
 
+function drawIn(context: BrowserContext, style: PlatformStyle, animated: boolean) {
+  return context.addInitScript(
+    ([key, mode, animated]) => {
+      try {
+        window.sessionStorage.setItem(key, JSON.stringify({ animated, mode }));
+      } catch {
+        // about:blank has no storage
+      }
+    },
+    [IONIC_SESSION_CONFIG, style, animated] as const,
+  );
+}
+
 export const test = base.extend<TestFixtures, { seeder: Seeder }>({
   platformStyle: ['md', { option: true }],
   animated: [false, { option: true }],
   context: async ({ context, platformStyle, animated }, use) => {
-    await context.addInitScript(
-      ([key, mode, animated]) => {
-        try {
-          window.sessionStorage.setItem(key, JSON.stringify({ animated, mode }));
-        } catch {
-          // about:blank has no storage
-        }
-      },
-      [IONIC_SESSION_CONFIG, platformStyle, animated] as const,
-    );
+    await drawIn(context, platformStyle, animated);
     await use(context);
+  },
+  secondPhone: async (
+    {
+      browser,
+      baseURL,
+      viewport,
+      deviceScaleFactor,
+      hasTouch,
+      reducedMotion,
+      userAgent,
+      platformStyle,
+      animated,
+    },
+    use,
+  ) => {
+    const opened: BrowserContext[] = [];
+    await use(async () => {
+      const context = await browser.newContext({
+        baseURL,
+        viewport,
+        deviceScaleFactor,
+        hasTouch,
+        reducedMotion,
+        userAgent,
+      });
+      opened.push(context);
+      await drawIn(context, platformStyle, animated);
+      const page = await context.newPage();
+      return {
+        page,
+        async signIn(account) {
+          const login = await LoginPage.open(page);
+          await login.signIn(account.email, account.password);
+          const shell = new ShellPage(page);
+          await shell.expectShown();
+          return shell;
+        },
+      };
+    });
+    await Promise.all(opened.map((context) => context.close()));
   },
   seeder: [
     async ({ playwright }, use) => {

@@ -1,8 +1,14 @@
 import { contrast, cssColour } from '../support/colours';
 import { expect, test } from '../support/fixtures';
+import { apiSignIn } from '../support/marketplace';
 import { newCrewCode } from '../support/seed';
-import { AccountCard } from '../pages/AccountMenu';
+import { AccountAlert, AccountCard } from '../pages/AccountMenu';
 import { LoginPage } from '../pages/LoginPage';
+
+const CONVERT_LINES = [
+  'By converting your current account you will be able to manage your crew within Trovalin by assigning each crew member to the move you need them to work. You will be able to invite all your crew members directly from Trovalin, which will send the crew member a link to download the Trovalin Crew app. Crew members profiles will not be visible to anyone but the Crew Leader.',
+  'Crew Members can also enter any valid CID numbers for Atlas, Mayflower, or United Van Lines in their profiles to allow the hiring party to view the valid number upon hiring your crew. The Crew Member can also get a Trovalin background check completed through their app if they need to get qualified for any Arpin, Atlas, Mayflower, or United move by submitting their payment and personal information to the background check process.',
+];
 
 test('signing out asks first, then restarts at the sign-in page with the terms again', async ({
   page,
@@ -21,7 +27,7 @@ test('signing out asks first, then restarts at the sign-in page with the terms a
   ]);
 
   await menu.entry('Log out').click();
-  const alert = new AccountCard(page, 'Are you sure you want to logout?');
+  const alert = new AccountAlert(page, ['Are you sure you want to logout?']);
   await alert.expectShown();
   await alert.button('No').click();
   await alert.expectHidden();
@@ -42,12 +48,11 @@ test('deleting the account restarts at the sign-in page and the account is gone'
 }) => {
   const { account, shell } = await signedIn('laborer');
   const menu = await shell.openMenu();
-  const ask = await menu.openCard(
-    'Delete Account',
-    'Are you sure you want to delete your account?',
-  );
+  const ask = await menu.openAlert('Delete Account', [
+    'Are you sure you want to delete your account? Your data will be permanently removed and account closed.',
+  ]);
   await ask.button('Confirm').click();
-  const done = new AccountCard(page, 'Your account deleted successfully.');
+  const done = new AccountAlert(page, ['Your account deleted successfully.']);
   await done.expectShown();
   await done.button('OK').click();
 
@@ -59,12 +64,7 @@ test('deleting the account restarts at the sign-in page and the account is gone'
   await expect(login.toast('The e-mail, user name or password is not correct.')).toBeVisible();
 });
 
-test('a new password works and the old one no longer does', async ({
-  page,
-  signedIn,
-  browser,
-  platformStyle,
-}) => {
+test('a new password works and the old one no longer does', async ({ signedIn, secondPhone }) => {
   const { account, shell } = await signedIn('laborer');
   const menu = await shell.openMenu();
   const dialog = await menu.openCard('Edit Password', 'Repeat Password');
@@ -79,19 +79,12 @@ test('a new password works and the old one no longer does', async ({
   await expect(dialog.toast('Password successfully updated')).toBeVisible();
   await dialog.expectHidden();
 
-  // A second device: its own browser context, drawn in the same style.
-  const fresh = await browser.newContext({ baseURL: new URL(page.url()).origin });
-  await fresh.addInitScript(
-    (mode) =>
-      sessionStorage.setItem('ionic-persist-config', JSON.stringify({ animated: false, mode })),
-    platformStyle,
-  );
-  const other = await LoginPage.open(await fresh.newPage());
+  // A second device.
+  const other = await LoginPage.open((await secondPhone()).page);
   await other.signIn(account.email, account.password);
   await expect(other.toast('The e-mail, user name or password is not correct.')).toBeVisible();
   await other.signIn(account.email, 'fresh-secret-1', 'already-accepted');
   await expect(other.page).toHaveURL(/\/tabs\//);
-  await fresh.close();
 });
 
 test('the company code is typed in groups of three and saved', async ({ signedIn }) => {
@@ -119,11 +112,8 @@ test('a laborer converts to a crew leader and signs in again as one', async ({
 }) => {
   const { account, shell } = await signedIn('laborer');
   const menu = await shell.openMenu();
-  const explanation = await menu.openCard(
-    'Convert to Crew Leader/Manager Account',
-    'By converting your current account',
-  );
-  await explanation.button('Ok, convert my profile').click();
+  const explanation = await menu.openAlert('Convert to Crew Leader/Manager Account', CONVERT_LINES);
+  await explanation.button('Ok, convert my profile to a Crew Leader/Manager Profile').click();
   const dialog = new AccountCard(page, 'Crew Code');
   await dialog.expectShown();
   await dialog.field('Crew Name').fill('Heavy Lifters');
@@ -135,14 +125,19 @@ test('a laborer converts to a crew leader and signs in again as one', async ({
   // The code is shown in the accent colour (its darker shade for text on white).
   expect(await cssColour(code)).toBe('rgb(179, 89, 0)');
   const first = await code.inputValue();
-  await dialog.root().getByRole('button', { name: 'New crew code' }).click();
+  await dialog.button('New crew code').click();
   await expect(code).not.toHaveValue(first);
   const sent = await code.inputValue();
   await dialog.button('Change Profile').click();
-  const confirm = new AccountCard(page, 'Are you sure you want to convert your profile');
+  const confirm = new AccountAlert(page, [
+    'Are you sure you want to convert your profile to Crew Leader/Manager Profile?',
+  ]);
   await confirm.expectShown();
   await confirm.button('Yes').click();
-  const thanks = new AccountCard(page, 'Thank you for converting');
+  const thanks = new AccountAlert(page, [
+    "Your profile successfully converted into Crew Leader/Manager Account. Please click on 'Logout' and login again with your same Username and Password.",
+    'Thank you for converting your profile.',
+  ]);
   await thanks.expectShown();
   await thanks.button('Logout').click();
 
@@ -187,7 +182,7 @@ test('a crew member moves to another crew by its code', async ({ page, seed, sig
   await code.pressSequentially(second.slice(-1));
   await dialog.button('Update').click();
   await expect(dialog.field('Crew Name')).toHaveValue('Second Crew');
-  const confirm = new AccountCard(page, 'Are you sure you want to change Crew?');
+  const confirm = new AccountAlert(page, ['Are you sure you want to change Crew?']);
   await confirm.expectShown();
   await confirm.button('Yes').click();
   await expect(dialog.toast('Crew updated successfully updated!')).toBeVisible();
@@ -198,16 +193,9 @@ test('a crew member moves to another crew by its code', async ({ page, seed, sig
 test("the menu's trailing arrows stand out from its navy background", async ({ signedIn }) => {
   const { shell } = await signedIn('laborer');
   const menu = await shell.openMenu();
-  const arrows = menu.root().locator('ion-item ion-icon[slot="end"]');
+  const arrows = menu.trailingArrows();
   await expect(arrows).toHaveCount(3);
-  // Ionic paints a content's background inside its shadow root.
-  const navy = await menu
-    .root()
-    .locator('ion-content')
-    .evaluate(
-      (content) =>
-        getComputedStyle(content.shadowRoot!.querySelector('#background-content')!).backgroundColor,
-    );
+  const navy = await menu.backgroundColour();
   for (const arrow of await arrows.all()) {
     const colour = await cssColour(arrow);
     // Graphics that carry meaning need 3:1 against what is behind them.
@@ -218,6 +206,7 @@ test("the menu's trailing arrows stand out from its navy background", async ({ s
 test('"Invite Friends" without a share sheet copies the invitation and says so', async ({
   page,
   context,
+  playwright,
   signedIn,
 }) => {
   // Browsers without a share sheet, as most desktop ones.
@@ -225,7 +214,9 @@ test('"Invite Friends" without a share sheet copies the invitation and says so',
     Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const { shell } = await signedIn('driver');
+  const { account, shell } = await signedIn('driver');
+  const { user, request } = await apiSignIn(playwright, account);
+  await request.dispose();
   const menu = await shell.openMenu();
   await menu.entry('Invite Friends').click();
   await expect(
@@ -233,7 +224,9 @@ test('"Invite Friends" without a share sheet copies the invitation and says so',
   ).toBeVisible();
   await menu.checkAccessibility('invitation copied');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(copied).toMatch(
-    /^Check out Trovalin, an app that connects moving companies and drivers with quality laborers\. /,
+  const link = (user as { app_invites_link?: string | null }).app_invites_link;
+  expect(link).toBeTruthy();
+  expect(copied).toBe(
+    `Check out Trovalin, an app that connects moving companies and drivers with quality laborers. ${link}`,
   );
 });

@@ -28,11 +28,11 @@ test('a worker requests a check, fills the screening form, and the approval arri
   const check = new BackgroundCheckPage(page);
   await check.intro.expectShown();
   expect(await check.intro.titleFits()).toBe(true);
-  await check.intro.root().getByRole('button', { name: 'NEXT' }).click();
+  await check.intro.button('NEXT').click();
   await check.intro.expectHidden();
 
   await check.expectStep('PACKAGE INFORMATION');
-  await expect(check.root().locator('.bg-check-packages h3')).toHaveCount(2);
+  await expect(check.packageNames()).toHaveCount(2);
   await check.footerButton().click();
   await check.expectStep('SELECT PACKAGE');
   await check.footerButton().click();
@@ -47,23 +47,25 @@ test('a worker requests a check, fills the screening form, and the approval arri
   await check.field('Enter Email').fill('ann@example.test');
   await check.footerButton().click();
 
-  const alert = page.locator('ion-alert', { hasText: 'Congratulations!' });
-  await expect(alert).toBeVisible();
+  const alert = check.requestSentAlert();
+  await alert.expectShown();
   await check.checkAccessibility('request sent');
   const formOpened = ScreeningForm.opened(context);
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.button('OK').click();
   const form = await formOpened;
   // From the menu the wizard goes back where it came from.
   await expect(page).toHaveURL(/\/tabs\/find-moves$/);
 
-  const details = form.page.locator('dl');
+  const details = form.details();
   await expect(details).toContainText('Ann Lee');
   await expect(details).toContainText('Consortium Background Check');
-  await form.page.locator('#id_front').setInputFiles(picture('front.png'));
-  await form.page.locator('#id_back').setInputFiles(picture('back.png'));
-  await form.page.locator('#selfie').setInputFiles(picture('selfie.png'));
-  await form.page.getByRole('button', { name: 'SUBMIT' }).click();
-  await expect(form.page.locator('#note')).toContainText('Your documents were received');
+  await form.picture('Photo ID, front').setInputFiles(picture('front.png'));
+  await form.picture('Photo ID, back').setInputFiles(picture('back.png'));
+  await form.picture('Picture of yourself holding the ID').setInputFiles(picture('selfie.png'));
+  await form.submitButton().click();
+  await expect(form.note()).toHaveText(
+    'Thank you. Your documents were received; the result will reach you in the Trovalin app.',
+  );
   await form.checkAccessibility('documents received');
   await form.page.close();
 

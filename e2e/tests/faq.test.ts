@@ -16,10 +16,8 @@ test('a signed-in user reads the FAQ and goes back to where they were', async ({
   });
   const faq = new FaqPage(page);
   await faq.expectShown();
-  await expect(faq.root().locator('em').first()).toHaveText(
-    'How do I post a move for laborers to find?',
-  );
-  await expect(faq.root().locator('h2')).toHaveText([
+  await expect(faq.questions().first()).toHaveText('How do I post a move for laborers to find?');
+  await expect(faq.headings()).toHaveText([
     'Terms and Definitions for Drivers',
     'Terms and Definitions for Laborers',
     'Driver Profile Functions:',
@@ -43,9 +41,9 @@ test('FAQ and Terms open from the menu, which closes first, and their back butto
     const menu = await shell.openMenu();
     await menu.entry(entry).click();
     await screen.expectShown();
-    await expect(menu.root()).not.toHaveClass(/show-menu/);
+    await menu.expectClosed();
     // Read-only from the menu: no DECLINE or ACCEPT.
-    await expect(screen.root().getByRole('button', { name: /^(ACCEPT|DECLINE)$/ })).toHaveCount(0);
+    await expect(screen.acceptOrDecline()).toHaveCount(0);
     await screen.backButton().click();
     await shell.expectTab('/tabs/driver-my-moves', 'My Moves');
   }

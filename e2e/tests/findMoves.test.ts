@@ -1,7 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { apiSignIn, postMove, ROUND_ROCK } from '../support/marketplace';
 import { ApplyForMovePage, FindMovesPage, SearchResultsPage } from '../pages/FindMovesPages';
-import { LoginPage } from '../pages/LoginPage';
 import { MoveDetailsPage, openWithState } from '../pages/MovePages';
 
 test("a laborer finds a driver's move 25 miles around a nearby city and applies with a message", async ({
@@ -9,8 +8,7 @@ test("a laborer finds a driver's move 25 miles around a nearby city and applies 
   seed,
   signedIn,
   playwright,
-  browser,
-  platformStyle,
+  secondPhone,
 }) => {
   const driverAccount = await seed.account('driver');
   const driver = await apiSignIn(playwright, driverAccount);
@@ -23,12 +21,9 @@ test("a laborer finds a driver's move 25 miles around a nearby city and applies 
   await expect(find.row(title)).toBeVisible();
 
   await find.searchButton().click();
-  const emptyAlert = page.locator('ion-alert', {
-    hasText: 'Please enter the distance or city or state or zip code to find moves.',
-  });
-  await expect(emptyAlert).toBeVisible();
-  await emptyAlert.getByRole('button', { name: 'Ok' }).click();
-  await expect(emptyAlert).toBeHidden();
+  const emptyAlert = find.emptySearchAlert();
+  await emptyAlert.expectShown();
+  await emptyAlert.answer('Ok');
 
   // Past the furthest a search reaches: the limit is said, and nothing is searched.
   await find.search({ distance: '200000', city: 'Austin' });
@@ -49,34 +44,27 @@ test("a laborer finds a driver's move 25 miles around a nearby city and applies 
 
   const apply = new ApplyForMovePage(page);
   await apply.expectShown();
-  await expect(apply.root().getByRole('heading', { name: title })).toBeVisible();
-  await expect(apply.root().getByText('Laborers Needed : 3')).toBeVisible();
+  await expect(apply.moveTitle(title)).toBeVisible();
+  await expect(apply.laborersNeeded()).toHaveText('Laborers Needed : 3');
   await expect(apply.crewCount()).toHaveCount(0);
   await apply.apply('I can bring a dolly');
-  await expect(apply.successAlert()).toBeVisible();
+  await apply.successAlert().expectShown();
   await apply.checkAccessibility('applied');
-  await apply.successAlert().getByRole('button', { name: 'Continue' }).click();
+  await apply.successAlert().button('Continue').click();
 
   // Back on the results, searched again: a move applied for is no longer offered.
   await results.expectShown();
   await expect(results.row(title)).toHaveCount(0);
-  await results.root().locator('ion-back-button').click();
+  await results.backButton().click();
   await find.expectShown();
   await expect(find.row(title)).toHaveCount(0);
   await find.segment('APPLIED');
   await expect(find.row(title)).toBeVisible();
 
-  // The driver, on a device of their own, finds the application on the move.
-  const driverDevice = await browser.newContext({ baseURL: new URL(page.url()).origin });
-  await driverDevice.addInitScript(
-    (mode) =>
-      sessionStorage.setItem('ionic-persist-config', JSON.stringify({ animated: false, mode })),
-    platformStyle,
-  );
-  const driverPage = await driverDevice.newPage();
-  const login = await LoginPage.open(driverPage);
-  await login.signIn(driverAccount.email, driverAccount.password);
-  await expect(driverPage).toHaveURL(/\/tabs\//);
+  // The driver, on a phone of their own, finds the application on the move.
+  const driverPhone = await secondPhone();
+  await driverPhone.signIn(driverAccount);
+  const driverPage = driverPhone.page;
   await openWithState(driverPage, '/move-details', { move });
   const details = new MoveDetailsPage(driverPage);
   await details.expectShown();
@@ -84,6 +72,5 @@ test("a laborer finds a driver's move 25 miles around a nearby city and applies 
   const card = details.card(laborer.fullname);
   await expect(card).toBeVisible();
   await expect(card).toContainText('I can bring a dolly');
-  await driverDevice.close();
   await driver.request.dispose();
 });

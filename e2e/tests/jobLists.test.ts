@@ -37,8 +37,8 @@ test("a driver's moves are listed under the segment of their state", async ({
   const moves = driverMoves(page);
   await moves.expectShown();
   await moves.expectChosen('Open');
-  await expect(moves.root().getByRole('button', { name: /Post a Move/ })).toBeVisible();
-  await expect(moves.root().getByRole('button', { name: /Find Laborers/ })).toBeVisible();
+  await expect(moves.postMoveButton()).toBeVisible();
+  await expect(moves.findLaborersButton()).toBeVisible();
   await expect(moves.item(open.title)).toContainText('Applicants : 1');
   await expect(moves.item(open.title)).toContainText('Job Opened');
   await expect(moves.item(open.title)).toContainText('Austin, Texas');
@@ -58,15 +58,10 @@ test("a driver's moves are listed under the segment of their state", async ({
   await moves.choose('Finished');
   await expect(moves.item(finished.title)).toContainText('Job Finished');
   await expect(moves.item(cancelled.title)).toHaveCount(0);
-  await expect(
-    moves.item(finished.title).getByRole('button', { name: 'Rate Ann Able' }),
-  ).toBeVisible();
+  await expect(moves.itemAction(finished.title, 'Rate Ann Able')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('driver-finished.png') });
 
-  await moves
-    .item(finished.title)
-    .getByRole('button', { name: new RegExp(finished.title) })
-    .click();
+  await moves.openItem(finished.title);
   const details = new MoveDetailsPage(page);
   await details.expectShown();
   await details.expectMove(finished.title);
@@ -77,7 +72,7 @@ test("a driver's moves are listed under the segment of their state", async ({
       `driver_id]=${driver.user.id}&query[status]=${MoveStatus.open}`,
     ),
   );
-  await details.root().locator('ion-back-button').click();
+  await details.backButton().click();
   await openAgain;
   await moves.expectChosen('Finished');
   await expect(moves.item(finished.title)).toBeVisible();
@@ -108,16 +103,15 @@ test('back from rating a hire, the Finished list is read again and the hire has 
   const moves = driverMoves(page);
   await moves.expectShown();
   await moves.choose('Finished');
-  const item = moves.item(finished.title);
-  await item.getByRole('button', { name: 'Rate Ray Rated' }).click();
+  await moves.itemAction(finished.title, 'Rate Ray Rated').click();
   const rating = new RateUserPage(page);
   await rating.expectShown();
   await rating.rate();
 
   // The item is back (the other hire still waits), and without the rated hire's way on.
   await moves.expectChosen('Finished');
-  await expect(item.getByRole('button', { name: 'Rate Wes Waiting' })).toBeVisible();
-  await expect(item.getByRole('button', { name: 'Rate Ray Rated' })).toHaveCount(0);
+  await expect(moves.itemAction(finished.title, 'Rate Wes Waiting')).toBeVisible();
+  await expect(moves.itemAction(finished.title, 'Rate Ray Rated')).toHaveCount(0);
 });
 
 test("a laborer's hired move is upcoming while booked and recent once finished", async ({
@@ -173,7 +167,7 @@ test("a crew leader's open moves split into Available and Applied, and the last 
   await jobs.expectShown();
   await jobs.expectChosen('Open');
   await jobs.expectChosen('Available');
-  await expect(jobs.item(available.title).getByRole('button', { name: 'Apply' })).toBeVisible();
+  await expect(jobs.itemAction(available.title, 'Apply')).toBeVisible();
   // An invitation leaves the move available to the leader.
   await expect(jobs.item(invited.title)).toBeVisible();
   await expect(jobs.item(applied.title)).toHaveCount(0);
@@ -183,7 +177,7 @@ test("a crew leader's open moves split into Available and Applied, and the last 
   await expect(jobs.item(available.title)).toHaveCount(0);
 
   await jobs.choose('Request');
-  await expect(jobs.item(invited.title).getByRole('button', { name: 'Answer' })).toBeVisible();
+  await expect(jobs.itemAction(invited.title, 'Answer')).toBeVisible();
   await jobs.choose('Booked');
   await shell.tab('Manage Crew').click();
   await shell.tab('My Jobs').click();
@@ -212,10 +206,7 @@ test("a laborer's invitation is listed under Requests and opens its answer", asy
   await jobs.expectShown();
   await jobs.choose('Requests');
   await expect(jobs.item(move.title)).toContainText('Job Opened');
-  await jobs
-    .item(move.title)
-    .getByRole('button', { name: new RegExp(move.title) })
-    .click();
+  await jobs.openItem(move.title);
   const answer = new AnswerRequestScreen(page);
   await answer.expectShown();
   await answer.expectMove(move.title);

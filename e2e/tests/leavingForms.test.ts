@@ -59,7 +59,7 @@ test('"Post" tapped on while the form leaves makes one move and lands on MY MOVE
   await signedIn('driver');
   const moves = driverMoves(page);
   await moves.expectShown();
-  await moves.root().getByRole('button', { name: 'Post a Move' }).click();
+  await moves.postMoveButton().click();
   const form = new PostMovePage(page);
   await form.expectShown();
   const title = `Quick thumb ${tag()}`;
@@ -107,7 +107,7 @@ test('"Rate" tapped twice on the list and on and on on RATE REVIEW sends one rat
   await shell.tab('My Moves').click();
   const moves = driverMoves(page);
   await moves.choose('Finished');
-  const rateWay = moves.item(move.title).getByRole('button', { name: 'Rate Quin Quick' });
+  const rateWay = moves.itemAction(move.title, 'Rate Quin Quick');
   // The second tap reaches the list while it leaves for the first RATE REVIEW.
   const spot = (await rateWay.boundingBox())!;
   await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
@@ -115,11 +115,7 @@ test('"Rate" tapped twice on the list and on and on on RATE REVIEW sends one rat
   const rating = new RateUserPage(page);
   await rating.expectShown();
   const ratings = countRequests(page, 'PUT', /^\/api\/applicants\/\d+$/);
-  await tapOnAndOn(
-    page,
-    rating.root().locator('ion-header ion-button', { hasText: 'Rate' }),
-    answerOf(page, 'PUT', /^\/api\/applicants\/\d+$/),
-  );
+  await tapOnAndOn(page, rating.rateButton(), answerOf(page, 'PUT', /^\/api\/applicants\/\d+$/));
   // Back on the list, not on a second RATE REVIEW.
   await moves.expectChosen('Finished');
   await expect(page).toHaveURL(/\/tabs\/driver-my-moves$/);
@@ -142,7 +138,7 @@ test('"apply" tapped on while APPLY TO MOVE leaves after its alert sends one app
   await apply.message().fill('Free all day');
   const applications = countRequests(page, 'POST', /^\/api\/applicants$/);
   await tapOnAndOn(page, apply.button('apply'), answerOf(page, 'POST', /^\/api\/applicants$/), () =>
-    apply.successAlert().getByRole('button', { name: 'Continue' }).click(),
+    apply.successAlert().button('Continue').click(),
   );
   await expect(page).toHaveURL(/\/tabs\/find-moves$/);
   expect(applications.count).toBe(1);
@@ -168,9 +164,9 @@ test('"REQUEST" tapped on while REQUEST LABORER leaves after its alert sends one
   const invitations = countRequests(page, 'POST', /^\/api\/applicants$/);
   await tapOnAndOn(
     page,
-    request.root().locator('ion-header ion-button', { hasText: 'REQUEST' }),
+    request.requestButton(),
     answerOf(page, 'POST', /^\/api\/applicants$/),
-    () => request.successAlert().getByRole('button', { name: 'Continue' }).click(),
+    () => request.successAlert().button('Continue').click(),
   );
   await expect(page).toHaveURL(/\/tabs\/driver-my-moves$/);
   expect(invitations.count).toBe(1);

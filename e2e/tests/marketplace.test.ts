@@ -1,12 +1,8 @@
 import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
-import type { Browser, Page } from '@playwright/test';
-import { expect, IONIC_SESSION_CONFIG, test, type PlatformStyle } from '../support/fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import { admin } from '../support/admin';
 import { apiSignIn, getMove, postMove, type MovePlace } from '../support/marketplace';
-import type { Account } from '../support/seed';
-import { E2E_BASE_URL } from '../support/server';
-import { LoginPage } from '../pages/LoginPage';
-import { ShellPage } from '../pages/ShellPage';
 import { driverMoves, JobListScreen, myJobs } from '../pages/JobListPages';
 import { PostMovePage } from '../pages/PostMovePage';
 import { ApplyForMovePage, FindMovesPage, SearchResultsPage } from '../pages/FindMovesPages';
@@ -27,26 +23,6 @@ const LAKEWOOD: MovePlace = {
   lng: -105.0814,
 };
 
-/** A second person on a phone of the same size and style, signed in on their own page. */
-async function secondPhone(browser: Browser, style: PlatformStyle, account: Account) {
-  const context = await browser.newContext({
-    baseURL: E2E_BASE_URL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    reducedMotion: 'reduce',
-  });
-  await context.addInitScript(
-    ([key, mode]) => window.sessionStorage.setItem(key, JSON.stringify({ animated: false, mode })),
-    [IONIC_SESSION_CONFIG, style] as const,
-  );
-  const page = await context.newPage();
-  const login = await LoginPage.open(page);
-  await login.signIn(account.email, account.password);
-  await new ShellPage(page).expectShown();
-  return { page, close: () => context.close() };
-}
-
 function answerOf(page: Page, method: 'POST' | 'PUT', path: RegExp) {
   return page.waitForResponse(
     (response) =>
@@ -56,11 +32,10 @@ function answerOf(page: Page, method: 'POST' | 'PUT', path: RegExp) {
 
 test('a move from posting to rating: found by distance, applied for, hired, booked, started, finished, rated', async ({
   page,
-  browser,
   playwright,
-  platformStyle,
   seed,
   signedIn,
+  secondPhone,
 }) => {
   test.setTimeout(150_000);
   const { account: driverAccount, shell } = await signedIn('driver');
@@ -71,7 +46,7 @@ test('a move from posting to rating: found by distance, applied for, hired, book
   // far from the other tests' workers, and starting before any of their moves.
   const moves = driverMoves(page);
   await moves.expectShown();
-  await moves.root().getByRole('button', { name: 'Post a Move' }).click();
+  await moves.postMoveButton().click();
   const form = new PostMovePage(page);
   await form.expectShown();
   const title = `Lakewood flat ${Date.now().toString(36)}`;
@@ -94,7 +69,8 @@ test('a move from posting to rating: found by distance, applied for, hired, book
   await expect(moves.item(title)).toContainText('Applicants : 0');
 
   // The laborer finds it 25 miles around Denver and applies with a message.
-  const laborer = await secondPhone(browser, platformStyle, laborerAccount);
+  const laborer = await secondPhone();
+  const laborerShell = await laborer.signIn(laborerAccount);
   const find = new FindMovesPage(laborer.page);
   await find.expectShown();
   await find.search({ distance: '25', city: 'Denver', state: 'Colorado' });
@@ -104,10 +80,10 @@ test('a move from posting to rating: found by distance, applied for, hired, book
   const apply = new ApplyForMovePage(laborer.page);
   await apply.expectShown();
   await apply.apply('I have a hand truck');
-  await expect(apply.successAlert()).toBeVisible();
-  await apply.successAlert().getByRole('button', { name: 'Continue' }).click();
+  await apply.successAlert().expectShown();
+  await apply.successAlert().button('Continue').click();
   await results.expectShown();
-  await results.root().locator('ion-back-button').click();
+  await results.backButton().click();
   await find.expectShown();
 
   // The driver comes back to the list, opens the move and hires the laborer.
@@ -115,10 +91,7 @@ test('a move from posting to rating: found by distance, applied for, hired, book
   await shell.tab('My Moves').click();
   await moves.expectChosen('Open');
   await expect(moves.item(title)).toContainText('Applicants : 1');
-  await moves
-    .item(title)
-    .getByRole('button', { name: new RegExp(title) })
-    .click();
+  await moves.openItem(title);
   const details = new MoveDetailsPage(page);
   await details.expectMove(title, 'one applicant');
   await expect(details.card('Lia Laborer')).toContainText('I have a hand truck');
@@ -131,12 +104,11 @@ test('a move from posting to rating: found by distance, applied for, hired, book
   await expect(details.card('Lia Laborer')).toContainText('HIRED');
 
   // One laborer needed, one hired: booked on both sides.
-  await details.root().locator('ion-header ion-back-button').click();
+  await details.backButton().click();
   await moves.expectShown();
   await moves.choose('Booked');
   await expect(moves.item(title)).toContainText('Job Booked');
   await expect(moves.item(title)).toContainText('Lia Laborer');
-  const laborerShell = new ShellPage(laborer.page);
   await laborerShell.tab('My Jobs').click();
   const jobs = myJobs(laborer.page);
   await jobs.expectShown();
@@ -151,17 +123,14 @@ test('a move from posting to rating: found by distance, applied for, hired, book
   await expect(moves.item(title)).toContainText('Job Started');
 
   // The driver finishes it and rates the hire from the finished list.
-  await moves
-    .item(title)
-    .getByRole('button', { name: new RegExp(title) })
-    .click();
+  await moves.openItem(title);
   await details.expectMove(title, 'started');
   await expect(details.headerActions()).toHaveText(['Cancel', 'Finish Move']);
   await details.changeMove('Finish Move', 'Are you sure you want to finish the move?');
   await moves.expectShown();
   await moves.choose('Finished');
   await expect(moves.item(title)).toContainText('Job Finished');
-  await moves.item(title).getByRole('button', { name: 'Rate Lia Laborer' }).click();
+  await moves.itemAction(title, 'Rate Lia Laborer').click();
   const rating = new RateUserPage(page);
   await rating.expectShown();
   for (const criterion of ['APPEARANCE', 'DEPENDABILITY', 'PROFESSIONALISM']) {
@@ -174,22 +143,22 @@ test('a move from posting to rating: found by distance, applied for, hired, book
   await moves.choose('Open');
   await moves.choose('Finished');
   await expect(moves.item(title)).toContainText('Job Finished');
-  await expect(moves.item(title).getByRole('button', { name: 'Rate Lia Laborer' })).toHaveCount(0);
+  await expect(moves.itemAction(title, 'Rate Lia Laborer')).toHaveCount(0);
 
   // The laborer's figures: one finished move, rated 4, on their own record.
   const after = await apiSignIn(playwright, laborerAccount);
   expect(after.user).toMatchObject({ finished_count: 1 });
   expect(Number((after.user as { rating?: unknown }).rating)).toBe(4);
-  await Promise.all([laborer.close(), driver.request.dispose(), after.request.dispose()]);
+  await Promise.all([driver.request.dispose(), after.request.dispose()]);
 });
 
 test('a driver invites a crew leader, who accepts with a crew size', async ({
   page,
-  browser,
   playwright,
   platformStyle,
   seed,
   signedIn,
+  secondPhone,
 }, testInfo) => {
   const { account: driverAccount } = await signedIn('driver');
   const leaderAccount = await seed.account('crew-leader', { fullname: 'Cy Leader' });
@@ -252,10 +221,9 @@ test('a driver invites a crew leader, who accepts with a crew size', async ({
   const sending = answerOf(page, 'POST', /\/api\/applicants$/);
   await request.request();
   expect((await sending).status()).toBe(200);
-  await expect(request.successAlert()).toBeVisible();
-  await expect(request.successAlert().locator('.alert-head')).toHaveText('Success!');
+  await request.successAlert().expectShown();
   await request.checkAccessibility('sent');
-  await request.successAlert().getByRole('button', { name: 'Continue' }).click();
+  await request.successAlert().button('Continue').click();
   await expect(page).not.toHaveURL(/\/send-request-to-laborer$/);
 
   // The invitation carries the message; the leader answers it from the Request list.
@@ -266,12 +234,13 @@ test('a driver invites a crew leader, who accepts with a crew size', async ({
   const invitation = rows.find((row) => row.move_id === open.id)!;
   expect(invitation).toMatchObject({ description: 'Can your crew do Saturday?' });
 
-  const leader = await secondPhone(browser, platformStyle, leaderAccount);
+  const leader = await secondPhone();
+  const leaderShell = await leader.signIn(leaderAccount);
   const leaderJobs = new JobListScreen(leader.page, 'leader jobs', 'MY JOBS');
-  await new ShellPage(leader.page).tab('My Jobs').click();
+  await leaderShell.tab('My Jobs').click();
   await leaderJobs.expectShown();
   await leaderJobs.choose('Request');
-  await leaderJobs.item(title).getByRole('button', { name: 'Answer' }).click();
+  await leaderJobs.itemAction(title, 'Answer').click();
   const answer = new AcceptDeclineMovePage(leader.page);
   await answer.expectShown('REQUEST');
   await expect(answer.root()).toContainText('Forty desks');
@@ -309,6 +278,6 @@ test('a driver invites a crew leader, who accepts with a crew size', async ({
 
   const record = (await getMove(driver, open.id)).applicants?.find((a) => a.id === invitation.id);
   expect(record).toMatchObject({ status: ApplicantStatus.requestAccepted, count: 2 });
-  await Promise.all([leader.close(), driver.request.dispose(), leaderApi.request.dispose()]);
+  await Promise.all([driver.request.dispose(), leaderApi.request.dispose()]);
   await otherApi.request.dispose();
 });

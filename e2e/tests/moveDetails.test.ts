@@ -22,10 +22,7 @@ async function openFromMyMoves(page: Page, shell: ShellPage, segment: string, ti
   const moves = driverMoves(page);
   await moves.expectShown();
   if (segment !== 'Open') await moves.choose(segment);
-  await moves
-    .item(title)
-    .getByRole('button', { name: new RegExp(title) })
-    .click();
+  await moves.openItem(title);
 }
 
 test('a driver hires one applicant, turns one down, finishes the move and rates the hire', async ({
@@ -69,7 +66,7 @@ test('a driver hires one applicant, turns one down, finishes the move and rates 
   await decision.send('decline', 'Laborer Declined');
   await details.expectMove(title);
   await expect(details.card('Dov Declined')).toContainText('NOT HIRED');
-  await expect(details.root().getByRole('button', { name: /^accept$/i })).toHaveCount(0);
+  await expect(details.acceptButtons()).toHaveCount(0);
   await details.checkAccessibility('decided');
 
   await details.changeMove('Finish Move', 'Are you sure you want to finish the move?');
@@ -86,7 +83,7 @@ test('a driver hires one applicant, turns one down, finishes the move and rates 
 
   const rating = new RateUserPage(page);
   await rating.expectShown();
-  await expect(rating.root()).toContainText(`Finished you move: ${title}`);
+  await expect(rating.finishedLine()).toHaveText(`Finished you move: ${title}`);
   await rating.star('APPEARANCE', 5).click();
   await rating.star('OVERALL', 4).click();
   await rating.comment().fill('Careful with the piano');
@@ -145,14 +142,11 @@ test('the details read the move on every arrival: again from MY MOVES, and over 
   await details.expectMove(piano.title, 'no applicants');
   await expect(details.applicantsHeading()).toHaveText('APPLICANTS (0)');
   // The page stays in the router's stack behind the list; an application comes meanwhile.
-  await details.root().locator('ion-back-button').click();
+  await details.backButton().click();
   const moves = driverMoves(page);
   await moves.expectShown();
   await applyFor(early, piano.id, 'Free all day');
-  await moves
-    .item(piano.title)
-    .getByRole('button', { name: new RegExp(piano.title) })
-    .click();
+  await moves.openItem(piano.title);
   await expect(details.applicantsHeading()).toHaveText('APPLICANTS (1)');
   await expect(details.card('Fay First')).toBeVisible();
 
@@ -206,7 +200,7 @@ test.describe('on an Android phone', () => {
     for (const [count, worker] of workers.entries()) {
       await applyFor(worker, sofa.id, 'Can do');
       await expect(shell.banner()).toHaveClass(/visible/);
-      await shell.banner().locator('button').click();
+      await shell.tapBanner();
       await expect(shell.banner()).not.toHaveClass(/visible/);
       await details.expectMove(sofa.title, `after banner ${count + 1}`);
       await expect(details.applicantsHeading()).toHaveText(`APPLICANTS (${count + 1})`);

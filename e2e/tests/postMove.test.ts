@@ -57,17 +57,11 @@ test('a driver posts a move in Austin, finds it among their open moves and edits
   await signedIn('driver');
   const moves = driverMoves(page);
   await moves.expectShown();
-  await moves.root().getByRole('button', { name: 'Post a Move' }).click();
+  await moves.postMoveButton().click();
   const form = new PostMovePage(page);
   await form.expectShown();
   // Each text is bounded as the service bounds it.
-  const inputs = await form
-    .root()
-    .locator('ion-content input, ion-content textarea')
-    .evaluateAll((fields) =>
-      fields.map((field) => [field.getAttribute('placeholder'), field.getAttribute('maxlength')]),
-    );
-  expect(inputs).toEqual([
+  expect(await form.inputBounds()).toEqual([
     ['Enter Title(optional)', '200'],
     ['State', '60'],
     ['City', '100'],
@@ -93,7 +87,7 @@ test('a driver posts a move in Austin, finds it among their open moves and edits
     'New Mexico',
     'New York',
   ]);
-  const list = (await form.root().locator('.state-autocomplete-list').boundingBox())!;
+  const list = (await form.stateList().boundingBox())!;
   const zip = (await form.field('ZIP Code').boundingBox())!;
   const state = (await form.field('State').boundingBox())!;
   expect(list.y).toBeGreaterThan(zip.y + zip.height - 1);
@@ -123,7 +117,7 @@ test('a driver posts a move in Austin, finds it among their open moves and edits
   await form.field('Laborers Needed').fill('3          ');
 
   // The 15th of next month.
-  await form.calendar().getByRole('button', { name: 'Next month' }).click();
+  await form.nextMonthButton().click();
   const moveDay = await browserDay(page, 0, 1, 15);
   await expect(form.calendarTitle()).toHaveText(moveDay.header);
   await form.day(moveDay.name).click();
@@ -172,10 +166,10 @@ test('a driver posts a move in Austin, finds it among their open moves and edits
   await expect(item).toContainText('Laborers Needed : 3');
 
   // The move's details, whose "Edit Move" opens the form on it.
-  await item.locator('.job-list-item-main').click();
+  await moves.openItem(`Austin-${moveDay.iso}`);
   const details = new MoveDetailsPage(page);
   await details.expectShown();
-  await details.headerActions().filter({ hasText: 'Edit Move' }).click();
+  await details.headerAction('Edit Move').click();
   const edit = new PostMovePage(page, 'edit');
   await edit.expectShown();
   await expect(edit.field('Move title')).toHaveValue(`Austin-${moveDay.iso}`);
@@ -203,7 +197,7 @@ test('a driver posts a move in Austin, finds it among their open moves and edits
   // Back where the form was opened from.
   await expect(page).toHaveURL(/\/move-details$/);
   // Read afresh on the way back.
-  await expect(details.root().locator('.move-summary-needed')).toHaveText('Laborers Needed : 4');
+  await expect(details.laborersNeeded()).toHaveText('Laborers Needed : 4');
   await details.expectMove(`Austin-${moveDay.iso}`, 'after the edit');
   const stored = await (await page.request.get(`/api/moves/${created.id}`)).json();
   expect(stored).toMatchObject({

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { admin } from '../support/admin';
 import { expect, test, type SignedIn } from '../support/fixtures';
-import { visiblePage } from '../pages/Screen';
 import type { AccountOptions } from '../support/seed';
 
 const ANDROID_UA =
@@ -75,25 +74,22 @@ test.describe('with an Android user agent', () => {
       const { account, shell } = await signInFresh(page, signedIn);
       await push(account, event, `Test ${event}`);
       await expect(shell.banner()).toHaveClass(/visible/);
-      await expect(shell.banner().locator('h3')).toHaveText(heading);
+      await expect(shell.bannerTitle()).toHaveText(heading);
       // The page makes room under the banner: the header's menu button is not covered.
-      const menuButton = shell.root().locator('ion-menu-button');
       await expect
         .poll(async () => {
           const banner = (await shell.banner().boundingBox())!;
-          const menu = (await menuButton.boundingBox())!;
+          const menu = (await shell.menuButton().boundingBox())!;
           return menu.y - (banner.y + banner.height);
         })
         .toBeGreaterThanOrEqual(0);
       await shell.checkAccessibility('with the banner down');
-      await shell.banner().locator('button').click();
+      await shell.tapBanner();
       await expect(page).toHaveURL(new RegExp(`${path}$`));
-      await expect(visiblePage(page)).toBeVisible();
+      await expect(shell.root()).toBeVisible();
       await expect(shell.banner()).not.toHaveClass(/visible/);
       // Gone, it leaves the pages their whole height again.
-      await expect
-        .poll(async () => (await visiblePage(page).locator('ion-header').boundingBox())?.y)
-        .toBe(0);
+      await expect.poll(async () => (await shell.header().boundingBox())?.y).toBe(0);
     });
   }
 });

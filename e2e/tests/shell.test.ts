@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { newCrewCode, type Seeder } from '../support/seed';
 import { LoginPage } from '../pages/LoginPage';
@@ -43,17 +42,6 @@ async function accountOf(seed: Seeder, type: (typeof ACCOUNTS)[number]['type']) 
   return seed.account(type);
 }
 
-/** Every tab picture really loaded (a wrong address would leave it broken). */
-async function brokenPictures(page: Page): Promise<string[]> {
-  return page
-    .locator('ion-tab-bar ion-tab-button img')
-    .evaluateAll((images) =>
-      (images as HTMLImageElement[])
-        .filter((image) => !image.complete || image.naturalWidth === 0)
-        .map((image) => image.src),
-    );
-}
-
 for (const account of ACCOUNTS) {
   test(`a ${account.type} signs in and lands on the first tab with its tab bar`, async ({
     page,
@@ -66,9 +54,9 @@ for (const account of ACCOUNTS) {
     const shell = new ShellPage(page);
     await expect(page).toHaveURL(new RegExp(`${account.firstTab}$`));
     await expect(shell.title()).toHaveText(account.title);
-    await expect(shell.tabButtons().locator('ion-label')).toHaveText([...account.tabs]);
-    await expect(shell.tabButtons().first()).toHaveClass(/tab-selected/);
-    await expect.poll(() => brokenPictures(page)).toEqual([]);
+    await expect(shell.tabLabels()).toHaveText([...account.tabs]);
+    await shell.expectTabChosen(account.tabs[0]);
+    await expect.poll(() => shell.brokenTabPictures()).toEqual([]);
     await shell.checkAccessibility(account.firstTab);
   });
 }
@@ -83,7 +71,7 @@ test('the tabs open their screens, and the menu button opens the side menu', asy
   await shell.tab('Profile').click();
   await expect(page).toHaveURL(/\/tabs\/profile-driver$/);
   await expect(shell.title()).toHaveText('PROFILE');
-  await expect(shell.tab('Profile')).toHaveClass(/tab-selected/);
+  await shell.expectTabChosen('Profile');
   await shell.checkAccessibility('profile');
 
   await shell.tab('Notifications').click();

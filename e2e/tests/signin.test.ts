@@ -129,8 +129,8 @@ test('a forgotten password is reset through the mailed link', async ({ page, see
   await reset.expectShown();
   await reset.field('New password').fill(newPassword);
   await reset.field('Repeat new password').fill(newPassword);
-  await page.getByRole('button', { name: 'SAVE PASSWORD' }).click();
-  await expect(page.getByRole('heading', { name: 'Password changed' })).toBeVisible();
+  await reset.saveButton().click();
+  await expect(reset.doneHeading()).toBeVisible();
   await reset.checkAccessibility('done');
 
   const again = await LoginPage.open(page);
@@ -145,11 +145,10 @@ test('both sign-in fields have an opaque fill on which label and typed text read
   for (const label of ['Email or Username', 'Password'] as const) {
     const input = login.field(label);
     await input.fill('typed text');
-    const host = input.locator('xpath=ancestor::ion-input[1]');
     const fill = await backgroundUpTo(input, 'ion-input');
     expect(fill, `fill of ${label}`).not.toBe('transparent');
     expect(parseColour(fill).a, `fill of ${label}`).toBe(1);
-    const labelText = host.locator('.label-text');
+    const labelText = login.fieldLabel(label);
     for (const [part, colour] of [
       ['typed text', await cssColour(input)],
       ['label', await cssColour(labelText)],

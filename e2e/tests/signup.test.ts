@@ -35,9 +35,9 @@ async function fillDetailsAndFinish(signup: SignupPage, detailsTitle: string) {
   await expect(signup.toast('Please enter your name.')).toBeVisible();
 
   const chooser = page.waitForEvent('filechooser');
-  await signup.root().getByText('TAP TO ADD YOUR PICTURE').click();
+  await signup.pictureButton('TAP TO ADD YOUR PICTURE').click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE });
-  await expect(signup.root().getByText('TAP TO CHANGE YOUR PICTURE')).toBeVisible();
+  await expect(signup.pictureButton('TAP TO CHANGE YOUR PICTURE')).toBeVisible();
 
   await signup.field('Full Name').fill('Pat Worker');
   await signup.field('State').fill('texas');
@@ -51,17 +51,17 @@ async function fillDetailsAndFinish(signup: SignupPage, detailsTitle: string) {
 
   await signup.notice.expectShown();
   await expect(signup.notice.root()).toContainText('Free Trovalin Consortium Background Checks');
-  await signup.notice.root().getByRole('button', { name: 'Continue' }).click();
+  await signup.notice.button('Continue').click();
   await signup.expectStep('BACKGROUND CHECK');
   // The long details step was scrolled down; the new step opens at its top.
   expect(await signup.scrollTop()).toBe(0);
   // A quick second tap registers nothing more (the tests count the records sent).
   await signup.next().dblclick();
 
-  const done = page.locator('ion-alert', { hasText: 'Successful registration!' });
-  await expect(done).toContainText('Congratulations!');
+  const done = signup.registeredAlert();
+  await done.expectShown();
   await signup.checkAccessibility('registered');
-  await done.getByRole('button', { name: 'Continue' }).click();
+  await done.button('Continue').click();
   await expect(page).toHaveURL(/\/background-check$/);
 }
 
@@ -71,10 +71,9 @@ test('a laborer registers with a picture and ends on the background check', asyn
   const records = sentRecords(page);
   const signup = await SignupPage.open(page);
   await signup.next().click();
-  const crewQuestion = page.locator('ion-alert', { hasText: 'Do You manage a crew?' });
-  await expect(crewQuestion).toBeVisible();
+  await signup.crewQuestion().expectShown();
   await signup.checkAccessibility('crew question');
-  await crewQuestion.getByRole('button', { name: 'No' }).click();
+  await signup.notACrewLeader();
   await fillAccount(signup, uniqueTag());
   await fillDetailsAndFinish(signup, 'LABORER INFO');
 
@@ -104,7 +103,7 @@ test('a crew member joins the demo crew by its code', async ({ page }) => {
   const records = sentRecords(page);
 
   const signup = await SignupPage.open(page);
-  await signup.root().getByText('I am a Crew Member').click();
+  await signup.typeChoice('I am a Crew Member').click();
   await signup.next().click();
   await signup.expectStep('CREW CODE INFO');
   // Digits are no code characters: the field shows the cleaned text.
@@ -133,15 +132,12 @@ test('the place row: State, City and ZIP Code of one height, the drop-down under
 }) => {
   const signup = await SignupPage.open(page);
   await signup.next().click();
-  await page
-    .locator('ion-alert', { hasText: 'Do You manage a crew?' })
-    .getByRole('button', { name: 'No' })
-    .click();
+  await signup.notACrewLeader();
   await fillAccount(signup, uniqueTag());
   await signup.expectStep('LABORER INFO');
 
   const box = async (locator: ReturnType<SignupPage['field']>) => (await locator.boundingBox())!;
-  const hostOf = (label: string) => signup.field(label).locator('xpath=ancestor::ion-input[1]');
+  const hostOf = (label: string) => signup.fieldBox(label);
   const [state, city, zip] = await Promise.all(
     ['State', 'City', 'ZIP Code'].map((label) => box(hostOf(label))),
   );
@@ -156,8 +152,8 @@ test('the place row: State, City and ZIP Code of one height, the drop-down under
   }
 
   await signup.field('State').pressSequentially('te');
-  const list = signup.root().locator('.state-autocomplete-list');
-  await expect(list.getByText('Texas', { exact: true })).toBeVisible();
+  const list = signup.stateList();
+  await expect(signup.stateSuggestion('Texas')).toBeVisible();
   await signup.checkAccessibility('state drop-down');
   const dropDown = await box(list);
   expect(dropDown.y).toBeGreaterThanOrEqual(state!.y + state!.height);

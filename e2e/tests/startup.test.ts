@@ -1,9 +1,10 @@
 import { admin } from '../support/admin';
 import { expect, test } from '../support/fixtures';
-import { expectAccessible } from '../support/a11y';
 import { DEMO_PASSWORD } from '../support/server';
 import { LoginPage } from '../pages/LoginPage';
+import { driverMoves } from '../pages/JobListPages';
 import { ShellPage } from '../pages/ShellPage';
+import { WelcomePage } from '../pages/WelcomePage';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
@@ -17,8 +18,7 @@ test('first launch shows the welcome page for about 2.5 s, then the sign-in page
   });
   const started = Date.now();
   await page.goto('/');
-  await expect(page.getByAltText('Trovalin').first()).toBeVisible();
-  await expectAccessible(page, 'welcome page');
+  await new WelcomePage(page).expectShown();
   const login = new LoginPage(page);
   await login.expectShown();
   const waited = Date.now() - started;
@@ -42,7 +42,7 @@ test('the demo laborer signs in and lands on the first tab; a reload signs in ag
 test('a refused sign-in shows the message and keeps the fields', async ({ page }) => {
   const login = await LoginPage.open(page);
   await login.signIn('demolaborer', 'not-the-password');
-  await expect(page.locator('ion-toast')).toBeVisible();
+  await expect(login.toast('The e-mail, user name or password is not correct.')).toBeVisible();
   await expect(login.field('Email or Username')).toHaveValue('demolaborer');
   await expect(login.field('Password')).toHaveValue('not-the-password');
   await expect(page).toHaveURL(/\/login$/);
@@ -57,7 +57,7 @@ test('a session ended on the server sends the app back to the sign-in page at th
 
   await admin('end-sessions', '--user', account.email);
   // Choosing a segment asks for its list.
-  await shell.root().locator('ion-segment-button', { hasText: 'Booked' }).click();
+  await driverMoves(page).segment('Booked').click();
   const login = new LoginPage(page);
   await login.expectShown();
   // Sign-out cleared the device: a reload no longer signs in.
@@ -73,10 +73,9 @@ test.describe('on an Android phone', () => {
     await admin('publish-version', '--os', 'android', '--version', '98');
     try {
       await page.goto('/');
-      const alert = page.locator('ion-alert');
-      await expect(alert).toContainText('Application Update');
-      await expect(alert).toContainText('A new version of Trovalin is available for download.');
-      await expect(alert.locator('button', { hasText: 'Update' })).toBeVisible();
+      const alert = new WelcomePage(page).updateAlert();
+      await alert.expectShown();
+      await expect(alert.button('Update')).toBeVisible();
     } finally {
       await admin('publish-version', '--os', 'android', '--version', '97');
     }

@@ -3,7 +3,7 @@ import { expect, test } from '../support/fixtures';
 import { apiSignIn, getMove, postMove } from '../support/marketplace';
 import { ApplyForMovePage, FindMovesPage } from '../pages/FindMovesPages';
 import { driverMoves } from '../pages/JobListPages';
-import { alertWith, MoveDetailsPage } from '../pages/MovePages';
+import { MoveDetailsPage } from '../pages/MovePages';
 import { pressSystemBack } from '../pages/Screen';
 
 // An alert that a tap beside it does not close is answered by its own buttons only: the
@@ -22,23 +22,19 @@ test('the system back button does nothing under the "Cancel" warning of the move
   await shell.tab('My Moves').click();
   const moves = driverMoves(page);
   await moves.expectShown();
-  await moves
-    .item(move.title)
-    .getByRole('button', { name: new RegExp(move.title) })
-    .click();
+  await moves.openItem(move.title);
   const details = new MoveDetailsPage(page);
   await details.expectMove(move.title);
 
-  await details.headerActions().filter({ hasText: 'Cancel' }).click();
-  const warning = alertWith(page, 'Are you sure you want to canel the move?');
-  await expect(warning).toBeVisible();
+  await details.headerAction('Cancel').click();
+  const warning = details.warning('Are you sure you want to canel the move?');
+  await warning.expectShown();
   await pressSystemBack(page);
   await expect(page).toHaveURL(/\/move-details$/);
-  await expect(warning).toBeVisible();
+  await expect(warning.root()).toBeVisible();
   await details.expectMove(move.title, 'back pressed under the warning');
 
-  await warning.getByRole('button', { name: 'No' }).click();
-  await expect(warning).toHaveCount(0);
+  await warning.answer('No');
   // Once the alert is answered, back is back again.
   await pressSystemBack(page);
   await moves.expectChosen('Open');
@@ -61,13 +57,13 @@ test('the system back button does nothing under "Successfully applied!", whose C
   const apply = new ApplyForMovePage(page);
   await apply.expectShown();
   await apply.apply('Free all day');
-  await expect(apply.successAlert()).toBeVisible();
+  await apply.successAlert().expectShown();
 
   await pressSystemBack(page);
   await expect(page).toHaveURL(/\/apply-for-move$/);
-  await expect(apply.successAlert()).toBeVisible();
+  await expect(apply.successAlert().root()).toBeVisible();
 
-  await apply.successAlert().getByRole('button', { name: 'Continue' }).click();
+  await apply.successAlert().button('Continue').click();
   await find.expectShown();
   await expect(find.row(move.title)).toHaveCount(0);
 });
@@ -80,14 +76,10 @@ test('the system back button does nothing under the empty search alert of FIND M
   const find = new FindMovesPage(page);
   await find.expectShown();
   await find.searchButton().click();
-  const alert = alertWith(
-    page,
-    'Please enter the distance or city or state or zip code to find moves.',
-  );
-  await expect(alert).toBeVisible();
+  const alert = find.emptySearchAlert();
+  await alert.expectShown();
   await pressSystemBack(page);
-  await expect(alert).toBeVisible();
-  await alert.getByRole('button', { name: 'Ok' }).click();
-  await expect(alert).toHaveCount(0);
+  await expect(alert.root()).toBeVisible();
+  await alert.answer('Ok');
   await find.expectShown();
 });
