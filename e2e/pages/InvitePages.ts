@@ -33,6 +33,14 @@ export class SendRequestPage extends Screen {
     return this.choices().filter({ hasText: title });
   }
 
+  chosen(): Locator {
+    return this.root().getByRole('radio', { checked: true });
+  }
+
+  backButton(): Locator {
+    return this.root().locator('ion-back-button');
+  }
+
   requestButton(): Locator {
     return this.root().locator('ion-header').getByRole('button', { name: 'REQUEST', exact: true });
   }

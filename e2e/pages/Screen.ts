@@ -66,6 +66,22 @@ export abstract class Screen {
     return this.root().locator('ion-header ion-title');
   }
 
+  /** A text the screen shows, such as a move's description. */
+  shownText(text: string): Locator {
+    return this.root().getByText(text);
+  }
+
+  /** Whether the content is taller than its scroll area, so that it scrolls. */
+  contentOverflows(): Promise<boolean> {
+    return this.root()
+      .locator('ion-content')
+      .evaluate(async (content) => {
+        const ionContent = content as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+        const scroller = await ionContent.getScrollElement();
+        return scroller.scrollHeight > scroller.clientHeight;
+      });
+  }
+
   toast(text: string): Locator {
     return toast(this.page, text);
   }

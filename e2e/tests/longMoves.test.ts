@@ -32,16 +32,8 @@ for (const [name, viewer, path, screenOf] of SCREENS) {
     });
     await openWithState(page, path, { move });
     const screen = screenOf(page);
-    await expect(screen.root().getByText(LONG_DESCRIPTION)).toBeVisible();
-    const overflows = await screen
-      .root()
-      .locator('ion-content')
-      .evaluate(async (content) => {
-        const ionContent = content as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-        const scroller = await ionContent.getScrollElement();
-        return scroller.scrollHeight > scroller.clientHeight;
-      });
-    expect(overflows).toBe(true);
+    await expect(screen.shownText(LONG_DESCRIPTION)).toBeVisible();
+    expect(await screen.contentOverflows()).toBe(true);
     await screen.expectShown();
     await page.screenshot({ path: testInfo.outputPath(`${path.slice(1)}-long.png`) });
   });

@@ -32,7 +32,7 @@ test('REQUEST LABORER opened again shows the worker it is opened with and reads 
   await expect(request.choice(earlier.title)).toBeVisible();
   // The keyboard reaches the list of moves through its first radio.
   await expect(request.choices().first()).toHaveAttribute('tabindex', '0');
-  await request.root().locator('ion-back-button').click();
+  await request.backButton().click();
   await moves.expectShown();
 
   const later = await postMove(driver, { title: `Later ${tag()}` });
@@ -42,10 +42,10 @@ test('REQUEST LABORER opened again shows the worker it is opened with and reads 
   await expect(request.worker()).not.toContainText('Ann First');
   await expect(request.choice(later.title)).toBeVisible();
   // Nothing chosen yet on this arrival.
-  await expect(request.root().locator('ion-radio.radio-checked')).toHaveCount(0);
+  await expect(request.chosen()).toHaveCount(0);
 
   await request.choice(later.title).click();
-  await expect(request.choice(later.title)).toHaveClass(/radio-checked/);
+  await expect(request.choice(later.title)).toHaveAttribute('aria-checked', 'true');
   await request.checkAccessibility('a move chosen');
   await page.screenshot({ path: testInfo.outputPath('request-laborer-chosen.png') });
   const sending = page.waitForResponse(
@@ -59,5 +59,5 @@ test('REQUEST LABORER opened again shows the worker it is opened with and reads 
     laborer_id: second!.user.id,
     move_id: later.id,
   });
-  await expect(request.successAlert()).toBeVisible();
+  await request.successAlert().expectShown();
 });
