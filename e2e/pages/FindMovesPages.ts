@@ -67,9 +67,11 @@ export class FindMovesPage extends MoveListScreen {
   }
 
   async segment(name: 'AVAILABLE' | 'APPLIED') {
-    const segment = this.root().getByRole('tab', { name, exact: true });
+    const tab = this.page.getByRole('tab', { name, exact: true });
+    // Ionic takes the tap on the segment button itself, not on the tab drawn inside it.
+    const segment = this.root().locator('ion-segment-button').filter({ has: tab });
     await segment.click();
-    await expect(segment).toHaveAttribute('aria-selected', 'true');
+    await expect(segment.getByRole('tab')).toHaveAttribute('aria-selected', 'true');
   }
 }
 

@@ -15,8 +15,16 @@ export class JobListScreen extends Screen {
     return this.root().locator('ion-title', { hasText: this.heading });
   }
 
-  segment(label: string): Locator {
+  /** The segment's tab, which says whether it is chosen. */
+  segmentTab(label: string): Locator {
     return this.root().getByRole('tab', { name: label, exact: true });
+  }
+
+  /** Ionic takes the tap on the segment button itself, not on the tab drawn inside it. */
+  segment(label: string): Locator {
+    return this.root()
+      .locator('ion-segment-button')
+      .filter({ has: this.page.getByRole('tab', { name: label, exact: true }) });
   }
 
   async choose(label: string) {
@@ -25,7 +33,7 @@ export class JobListScreen extends Screen {
   }
 
   async expectChosen(label: string) {
-    await expect(this.segment(label)).toHaveAttribute('aria-selected', 'true');
+    await expect(this.segmentTab(label)).toHaveAttribute('aria-selected', 'true');
     await this.checkAccessibility(label);
   }
 
