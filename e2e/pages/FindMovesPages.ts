@@ -47,6 +47,11 @@ abstract class MoveListScreen extends Screen {
     );
   }
 
+  /** What a distance past the furthest a search reaches is told. */
+  tooFarAlert(): Alert {
+    return new Alert(this.page, 'Please enter the distance in miles as a number from 0 to 100000.');
+  }
+
   backButton(): Locator {
     return this.root().locator('ion-back-button');
   }

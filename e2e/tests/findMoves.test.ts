@@ -27,12 +27,9 @@ test("a laborer finds a driver's move 25 miles around a nearby city and applies 
 
   // Past the furthest a search reaches: the limit is said, and nothing is searched.
   await find.search({ distance: '200000', city: 'Austin' });
-  const farAlert = page.locator('ion-alert', {
-    hasText: 'Please enter the distance in miles as a number from 0 to 100000.',
-  });
-  await expect(farAlert).toBeVisible();
-  await farAlert.getByRole('button', { name: 'Ok' }).click();
-  await expect(farAlert).toBeHidden();
+  const farAlert = find.tooFarAlert();
+  await farAlert.expectShown();
+  await farAlert.answer('Ok');
   await find.expectShown();
 
   // Round Rock lies about 17 miles from Austin: found by the distance, not by the city.
