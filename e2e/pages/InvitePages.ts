@@ -20,6 +20,10 @@ export class SendRequestPage extends Screen {
     return this.root().locator('.invite-worker');
   }
 
+  workerPicture(): Locator {
+    return this.root().locator('.invite-worker-picture');
+  }
+
   message(): Locator {
     return this.root().getByRole('textbox', { name: 'INITIAL MESSAGE' });
   }

@@ -58,6 +58,11 @@ export class MoveDetailsPage extends Screen {
     return this.root().getByRole('heading', { name: /^APPLICANTS \(\d+\)$/ });
   }
 
+  /** The pictures on the applicants' cards. */
+  workerPicture(): Locator {
+    return this.root().locator('.worker-picture');
+  }
+
   card(fullname: string): Locator {
     return this.root().getByRole('group', { name: fullname, exact: true });
   }
@@ -124,6 +129,10 @@ export class RateUserPage extends Screen {
   override async expectShown() {
     await expect(this.title()).toHaveText('RATE REVIEW');
     await super.expectShown();
+  }
+
+  workerPicture(): Locator {
+    return this.root().locator('.rate-user-row img');
   }
 
   /** The line under the rated worker's name that names the move. */

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { apiSignIn, applyFor, getMove, postMove, type SignedInApi } from '../support/marketplace';
 import { SendRequestPage } from '../pages/InvitePages';
@@ -22,8 +22,7 @@ interface Opening {
     move: Awaited<ReturnType<typeof getMove>>,
   ) => Record<string, unknown>;
   path: string;
-  screen: (page: Page) => Screen;
-  picture: string;
+  screen: (page: Page) => Screen & { workerPicture(): Locator };
   /** What the screen reads after it is shown, if anything. */
   reads?: RegExp;
 }
@@ -35,7 +34,6 @@ const OPENINGS: [string, Opening][] = [
       path: '/move-details',
       state: (_, move) => ({ move }),
       screen: (page) => new MoveDetailsPage(page),
-      picture: '.worker-picture',
       reads: /\/api\/moves\/\d+$/,
     },
   ],
@@ -45,7 +43,6 @@ const OPENINGS: [string, Opening][] = [
       path: '/send-request-to-laborer',
       state: (worker) => ({ laborer: worker }),
       screen: (page) => new SendRequestPage(page),
-      picture: '.invite-worker-picture',
       reads: /\/api\/moves$/,
     },
   ],
@@ -55,7 +52,6 @@ const OPENINGS: [string, Opening][] = [
       path: '/rate-user',
       state: (worker, move) => ({ laborer: worker, applicant: move.applicants?.[0], move }),
       screen: (page) => new RateUserPage(page),
-      picture: '.rate-user-row img',
     },
   ],
 ];
@@ -83,11 +79,11 @@ for (const [name, opening] of OPENINGS) {
     await openWithState(page, opening.path, opening.state(worker.user, move));
     const screen = opening.screen(page);
     await screen.expectShown();
-    const picture = screen.root().locator(opening.picture);
+    const picture = screen.workerPicture();
     await expect(picture).toHaveAttribute('src', '/assets/img_circle_profile.png');
     // What the screen reads and draws after it is shown brings no second try.
     await read;
-    await expect(screen.root().locator(opening.picture)).toHaveCount(1);
+    await expect(screen.workerPicture()).toHaveCount(1);
     await expect(picture).toHaveAttribute('src', '/assets/img_circle_profile.png');
     expect(asked.count).toBe(1);
   });
