@@ -37,6 +37,25 @@ export class JobListScreen extends Screen {
     await this.checkAccessibility(label);
   }
 
+  /** The segments not shown whole: cut short, or reaching past the screen's edge. */
+  cutSegments(): Promise<string[]> {
+    return this.root()
+      .locator('ion-segment-button')
+      .evaluateAll((buttons) =>
+        buttons
+          .filter((button) => {
+            const box = button.getBoundingClientRect();
+            const label = button.querySelector('ion-label');
+            return (
+              box.left < 0 ||
+              box.right > window.innerWidth ||
+              (label !== null && label.scrollWidth > label.clientWidth)
+            );
+          })
+          .map((button) => button.textContent ?? ''),
+      );
+  }
+
   items(): Locator {
     return this.root().getByTestId('job-list-item');
   }

@@ -167,6 +167,8 @@ test("a crew leader's open moves split into Available and Applied, and the last 
   await jobs.expectShown();
   await jobs.expectChosen('Open');
   await jobs.expectChosen('Available');
+  // All five segments in view and whole, Finished too.
+  expect(await jobs.cutSegments()).toEqual([]);
   await expect(jobs.itemAction(available.title, 'Apply')).toBeVisible();
   // An invitation leaves the move available to the leader.
   await expect(jobs.item(invited.title)).toBeVisible();

@@ -15,20 +15,17 @@ export function SegmentBar<S extends string>({
   segments,
   value,
   onChoose,
-  scrollable = false,
 }: {
   label: string;
   segments: readonly Segment<S>[];
   value: S;
   onChoose: (value: S) => void;
-  scrollable?: boolean;
 }) {
   return (
     <IonSegment
       aria-label={label}
       className="job-lists-segment"
       value={value}
-      scrollable={scrollable}
       onIonChange={(event) => {
         const chosen = segments.find((segment) => segment.value === event.detail.value);
         if (chosen && chosen.value !== value) onChoose(chosen.value);

@@ -93,7 +93,7 @@ export default function LeaderJobsPage({ path }: RoutePageProps) {
     <IonPage className="leader-jobs-page">
       <PageHeader title="MY JOBS" start="menu" />
       <IonContent>
-        <SegmentBar label="Jobs" segments={SEGMENTS} value={segment} onChoose={choose} scrollable />
+        <SegmentBar label="Jobs" segments={SEGMENTS} value={segment} onChoose={choose} />
         {split ? (
           <>
             <div className="job-lists-sub">
