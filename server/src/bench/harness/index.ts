@@ -133,10 +133,11 @@ export function benchSettings(env: NodeJS.ProcessEnv = process.env): BenchSettin
   return {
     rounds: number('BENCH_ROUNDS', 5),
     seconds: number('BENCH_SECONDS', 2),
-    // One autocannon process sends less than the bare route answers on one core.
+    // One autocannon process sends less than the bare route answers on one core, and reading
+    // large answers (a 36 KB picture, a 100 KB list) costs it far more than the route's core.
     loadProcesses: number(
       'BENCH_LOAD_PROCESSES',
-      Math.min(6, Math.max(4, availableParallelism() >> 2)),
+      Math.min(8, Math.max(4, Math.floor(availableParallelism() / 2))),
     ),
   };
 }

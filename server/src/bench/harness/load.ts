@@ -53,6 +53,14 @@ async function run(job: LoadJob): Promise<LoadRun> {
   let lastAt = startedAt;
   const instance = autocannon({
     ...options,
+    setupClient(client) {
+      // autocannon decodes every answer's body into a string, which for a 37 KB picture costs
+      // the load process many times what the bare route spends sending it. No request here
+      // reads a body (a builder reads headers), so none is kept.
+      (client as unknown as { pipelinedRequests: { addBody(): void } }).pipelinedRequests.addBody =
+        () => undefined;
+      options.setupClient?.(client);
+    },
     connections: job.connections,
     skipAggregateResult: true,
     ...('seconds' in job.plan
