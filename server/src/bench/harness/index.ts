@@ -15,6 +15,15 @@
 // Every round runs each side once, in an order that rotates; figures are medians of rounds. A
 // server added with `saturate` (the bare route) is checked to be near one full core while it
 // is measured: were it not, the load would be the limit and the ratio would flatter.
+//
+// A benchmark starts its service as a child (Child.start of a module that calls serveParent
+// with what it set up: its address, sessions, sampled answers; see ../service.ts), then
+//   const bench = await Bench.start();
+//   const bare = await bench.startBare(samples, optionalRoutes);
+//   bench.addServer('service', url, serviceChild);
+//   bench.addServer('bare', bare.url, bare.process, { saturate: true });
+//   const results = await bench.measure(scenario);  // for each scenario
+//   formatRows(results) to print, results.some(missed) for the exit code, bench.stop().
 import autocannon from 'autocannon';
 import { availableParallelism, loadavg } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
