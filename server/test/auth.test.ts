@@ -2,14 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findSession, hashSecret, parseSessionCookie } from '../src/domain/accounts/sessions.js';
 import { Client } from './support/client.js';
 import { startServer, type TestServer } from './support/server.js';
-import { makeUser, type TestUser } from './support/users.js';
+import { countingHasher, makeUser, type TestUser } from './support/users.js';
 
 let server: TestServer;
 let laborer: TestUser;
 let driver: TestUser;
+const hashing = countingHasher();
 
 beforeAll(async () => {
-  server = await startServer({ TRUST_PROXY: '1' });
+  server = await startServer({ TRUST_PROXY: '1' }, {}, { passwords: hashing.passwords });
   [laborer, driver] = await Promise.all([
     makeUser(server.db, 'laborer'),
     makeUser(server.db, 'driver'),
@@ -126,18 +127,16 @@ describe('POST /api/login', () => {
     expect(fresh.status).toBe(200);
   });
 
-  it('signs in again within a session from the session digest: fast, with a new id', async () => {
+  it('signs in again within a session from the session digest: no hashing, a new id', async () => {
     const c = client();
     await c.signIn(laborer.email, laborer.password);
     const before = c.cookie;
-    const started = performance.now();
+    const checksBefore = hashing.checks();
     const again = await c.signIn(laborer.name, laborer.password);
-    const elapsed = performance.now() - started;
     expect(again.status).toBe(200);
     expect(again.body.id).toBe(laborer.id);
     expect(c.cookie).not.toBe(before);
-    // The digest path does no hashing at all, even at the low cost of the tests.
-    expect(elapsed).toBeLessThan(150);
+    expect(hashing.checks()).toBe(checksBefore);
   });
 
   it('refuses a wrong password within a session and keeps that session', async () => {

@@ -6,14 +6,15 @@ import { createPasswordHasher, type PasswordHasher } from '../src/lib/passwords.
 import { sweepStaleCounters, TOO_MANY_ATTEMPTS } from '../src/domain/accounts/throttle.js';
 import { Client } from './support/client.js';
 import { startServer, type TestServer } from './support/server.js';
-import { makeUser, type TestUser } from './support/users.js';
+import { countingHasher, makeUser, type TestUser } from './support/users.js';
 
 // Limits from the test settings: 3 failures per account, 6 per address.
 let server: TestServer;
 let users: TestUser[];
+const hashing = countingHasher();
 
 beforeAll(async () => {
-  server = await startServer({ TRUST_PROXY: '1' });
+  server = await startServer({ TRUST_PROXY: '1' }, {}, { passwords: hashing.passwords });
   users = await Promise.all([1, 2, 3, 4, 5].map(() => makeUser(server.db, 'laborer')));
 });
 afterAll(() => server?.close());
@@ -36,11 +37,10 @@ describe('sign-in throttle', () => {
     const [user] = users as [TestUser];
     await failTimes(fromNewAddress(), user.email, 3);
 
-    const started = performance.now();
+    const checksBefore = hashing.checks();
     const res = await fromNewAddress().signIn(user.name, user.password);
-    const elapsed = performance.now() - started;
     expect(res).toMatchObject({ status: 400, body: { errors: { email: TOO_MANY_ATTEMPTS } } });
-    expect(elapsed).toBeLessThan(150);
+    expect(hashing.checks()).toBe(checksBefore);
     expect(res.setCookie).toBeUndefined();
   });
 
