@@ -35,21 +35,25 @@ function sameSessionOn(server: TestServer, c: Client) {
 }
 /**
  * Asks until the answer is no longer 200; answers that status and when, after the start, the
- * request that got it was sent.
+ * last request answered 200 was sent. A request sent after the bound must not be answered from
+ * what was kept; one sent before it may, however late a busy machine answers it.
  */
 async function untilRefused(ask: () => Promise<{ status: number }>, within: number) {
   const since = performance.now();
   let status = 200;
-  let sentAt = since;
-  while (status === 200 && sentAt - since < 3 * within) {
-    sentAt = performance.now();
+  let servedSentAt = 0;
+  while (status === 200 && performance.now() - since < 3 * within) {
+    const sentAt = performance.now() - since;
     status = (await ask()).status;
-    if (status === 200) await sleep(50);
+    if (status === 200) {
+      servedSentAt = sentAt;
+      await sleep(50);
+    }
   }
-  return { status, ms: sentAt - since };
+  return { status, lastServedMs: servedSentAt };
 }
-// The pause between two asks, and a busy machine's delays.
-const SLACK_MS = 250;
+// Timers' granularity between the end and the start of the asking.
+const SLACK_MS = 50;
 
 type End = (c: Client, user: TestUser) => Promise<unknown>;
 const signOut: End = (c) => c.post('/api/logout', {});
@@ -89,7 +93,7 @@ describe('a session read in the last second', () => {
     await end(c, user);
     const refused = await untilRefused(() => read(elsewhere), SESSION_MEMORY_MS);
     expect(refused.status).toBe(401);
-    expect(refused.ms).toBeLessThan(SESSION_MEMORY_MS + SLACK_MS);
+    expect(refused.lastServedMs).toBeLessThan(SESSION_MEMORY_MS + SLACK_MS);
   });
 });
 
@@ -111,6 +115,6 @@ describe('a stored picture served', () => {
     expect((await c.get(path)).status).toBe(404);
     const gone = await untilRefused(() => elsewhere.get(path), STORED_FILE_TRUST_MS);
     expect(gone.status).toBe(404);
-    expect(gone.ms).toBeLessThan(STORED_FILE_TRUST_MS + SLACK_MS);
+    expect(gone.lastServedMs).toBeLessThan(STORED_FILE_TRUST_MS + SLACK_MS);
   });
 });
