@@ -59,19 +59,25 @@ export const compressionPlugin = fp(
       }
       return form;
     };
-    app.addHook('onSend', async (request, reply, payload) => {
+    // A callback hook: the many answers it leaves alone cost no promise.
+    app.addHook('onSend', (request, reply, payload, done) => {
       // A string's length in characters never exceeds its length in UTF-8 bytes.
-      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
       if (payload.length < COMPRESS_FROM_BYTES || reply.hasHeader('content-encoding'))
-        return payload;
+        return done(null, payload);
       const type = reply.getHeader('content-type');
-      if (typeof type !== 'string' || !type.startsWith('application/json')) return payload;
+      if (typeof type !== 'string' || !type.startsWith('application/json'))
+        return done(null, payload);
       varyOnEncoding(reply);
       const encoding = chosenEncoding(request.headers['accept-encoding']);
-      if (!encoding) return payload;
-      const body = await compressedForm(payload, encoding);
-      reply.header('content-encoding', encoding);
-      return body;
+      if (!encoding) return done(null, payload);
+      compressedForm(payload, encoding).then(
+        (body) => {
+          reply.header('content-encoding', encoding);
+          done(null, body);
+        },
+        (err: Error) => done(err),
+      );
     });
   },
   { name: 'compression' },
