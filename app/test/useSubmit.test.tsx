@@ -41,6 +41,21 @@ describe('useSubmit', () => {
     expect(submit).toHaveBeenCalledTimes(2);
   });
 
+  it('a form kept between its openings is ready again at the next one, not before', async () => {
+    const submit = vi.fn().mockResolvedValue(true);
+    const { result, rerender } = renderHook(({ opening }) => useSubmit(submit, opening), {
+      initialProps: { opening: 1 },
+    });
+    result.current();
+    await settled();
+    rerender({ opening: 1 });
+    result.current();
+    expect(submit).toHaveBeenCalledTimes(1);
+    rerender({ opening: 2 });
+    result.current();
+    expect(submit).toHaveBeenCalledTimes(2);
+  });
+
   it('runs the submit of the latest render, with the form as it is now', async () => {
     const seen: string[] = [];
     const { result, rerender } = renderHook(({ text }) => useSubmit(() => void seen.push(text)), {

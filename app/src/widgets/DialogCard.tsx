@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
+import { useSubmit, type SubmitOutcome } from '../core/useSubmit';
 import './cards.css';
 
 export interface DialogCardProps {
@@ -8,17 +9,23 @@ export interface DialogCardProps {
   /** Called as the card opens: the dialog starts from fresh texts each time. */
   onOpen?: () => void;
   okTitle: string;
-  onOk: () => void;
+  /** True once the dialog's work is done: taps until it is gone do nothing. */
+  onOk: () => SubmitOutcome | Promise<SubmitOutcome>;
   children: ReactNode;
 }
 
 /** A small card with stacked fields and "Cancel" plus one action at the bottom right. */
 export function DialogCard({ isOpen, onClose, onOpen, okTitle, onOk, children }: DialogCardProps) {
+  const [openings, setOpenings] = useState(0);
+  const ok = useSubmit(onOk, openings);
   return (
     <IonModal
       isOpen={isOpen}
       className="account-card"
-      onWillPresent={onOpen}
+      onWillPresent={() => {
+        setOpenings((count) => count + 1);
+        onOpen?.();
+      }}
       onDidDismiss={onClose}
     >
       <div className="account-dialog">
@@ -27,7 +34,7 @@ export function DialogCard({ isOpen, onClose, onOpen, okTitle, onOk, children }:
           <IonButton fill="clear" color="secondary" onClick={onClose}>
             Cancel
           </IonButton>
-          <IonButton fill="clear" color="secondary" onClick={onOk}>
+          <IonButton fill="clear" color="secondary" onClick={ok}>
             {okTitle}
           </IonButton>
         </div>

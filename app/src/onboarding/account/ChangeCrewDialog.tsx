@@ -47,13 +47,7 @@ export function ChangeCrewDialog({ isOpen, onClose }: AccountDialogProps) {
 
   return (
     <>
-      <DialogCard
-        isOpen={isOpen}
-        onClose={onClose}
-        onOpen={open}
-        okTitle="Update"
-        onOk={() => void update()}
-      >
+      <DialogCard isOpen={isOpen} onClose={onClose} onOpen={open} okTitle="Update" onOk={update}>
         <Field look="kit" label="Crew Name" disabled value={crewName} />
         <CodeInput label="Crew Code" value={crewCode} onChange={setCrewCode} />
       </DialogCard>

@@ -51,10 +51,10 @@ export function CrewLeaderDialog({ isOpen, onClose, mode, onSignOut }: CrewLeade
       { avatar: '' },
       'Crew Info successfully updated',
     );
-    if (saved) {
-      void refreshUser(session);
-      onClose();
-    }
+    if (!saved) return false;
+    void refreshUser(session);
+    onClose();
+    return true;
   }
 
   async function convert() {
@@ -78,7 +78,7 @@ export function CrewLeaderDialog({ isOpen, onClose, mode, onSignOut }: CrewLeade
         onClose={onClose}
         onOpen={open}
         okTitle={converting ? 'Change Profile' : 'Update'}
-        onOk={() => void ok()}
+        onOk={ok}
       >
         <Field
           look="kit"

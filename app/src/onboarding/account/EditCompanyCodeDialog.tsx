@@ -17,10 +17,11 @@ export function EditCompanyCodeDialog({ isOpen, onClose }: AccountDialogProps) {
   async function ok() {
     const problem = checkCompanyCode(code);
     if (problem) return refuse(problem);
-    if (await saveProfile({ company_code: code }, {}, 'Company code successfully updated')) {
-      void refreshUser(session);
-      onClose();
-    }
+    if (!(await saveProfile({ company_code: code }, {}, 'Company code successfully updated')))
+      return false;
+    void refreshUser(session);
+    onClose();
+    return true;
   }
 
   return (
@@ -29,7 +30,7 @@ export function EditCompanyCodeDialog({ isOpen, onClose }: AccountDialogProps) {
       onClose={onClose}
       onOpen={() => setCode(session.state.user?.company_code ?? '')}
       okTitle="Ok"
-      onOk={() => void ok()}
+      onOk={ok}
     >
       <CodeInput label="New Code" value={code} onChange={setCode} />
     </DialogCard>

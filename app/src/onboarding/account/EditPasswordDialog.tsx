@@ -15,7 +15,8 @@ export function EditPasswordDialog({ isOpen, onClose }: AccountDialogProps) {
     const problem = checkPassword(password, repeat);
     if (problem) return refuse(problem);
     const email = session.state.user?.email ?? '';
-    if (!(await saveProfile({ password }, { avatar: '' }, 'Password successfully updated'))) return;
+    if (!(await saveProfile({ password }, { avatar: '' }, 'Password successfully updated')))
+      return false;
     onClose();
     // Signing in again replaces the saved pair; the dialog does not wait for it.
     void send(() => login(email, password), {
@@ -23,6 +24,7 @@ export function EditPasswordDialog({ isOpen, onClose }: AccountDialogProps) {
       quiet: true,
       then: (user) => session.acceptUser(user),
     });
+    return true;
   }
 
   return (
@@ -34,7 +36,7 @@ export function EditPasswordDialog({ isOpen, onClose }: AccountDialogProps) {
         setRepeat('');
       }}
       okTitle="Ok"
-      onOk={() => void ok()}
+      onOk={ok}
     >
       <Field
         look="kit"
