@@ -378,12 +378,19 @@ describe('lists kept while the database changes under the service', () => {
       .selectAll()
       .where('id', '=', moveId)
       .executeTakeFirstOrThrow();
+    const { seq } = await d.first.db
+      .selectFrom('list_changes')
+      .select((eb) => eb.fn.coalesce(eb.fn.max('seq'), eb.lit(0)).as('seq'))
+      .executeTakeFirstOrThrow();
     return () =>
       withTriggersOff(async (trx) => {
         for (const m of marks)
           await sql`update change_marks set n = ${m.n} where shard = ${m.shard}`.execute(trx);
-        await sql`update moves set title = ${move.title}, revision = ${move.revision}
-          where id = ${moveId}`.execute(trx);
+        await sql`update moves set title = ${move.title} where id = ${moveId}`.execute(trx);
+        await sql`delete from list_changes where seq > ${seq}`.execute(trx);
+        await sql`select setval(pg_get_serial_sequence('list_changes', 'seq'), ${Math.max(Number(seq), 1)}, ${Number(seq) > 0})`.execute(
+          trx,
+        );
       });
   }
 
@@ -415,6 +422,24 @@ describe('lists kept while the database changes under the service', () => {
     await edit('After');
     expect(await freshList(d)).toContain('"After"');
     await expectAsFreshWithinBound();
+  });
+
+  it('reads as fresh at once after a change whose record is numbered below those read', async () => {
+    // PostgreSQL numbers a change's record before its transaction commits: one committing
+    // late lands below what the processes have read. The marks still count it.
+    await expectAsFresh(d);
+    await edit('Late');
+    const { seq } = await d.first.db
+      .selectFrom('list_changes')
+      .select((eb) => eb.fn.max('seq').as('seq'))
+      .executeTakeFirstOrThrow();
+    await d.first.db
+      .updateTable('list_changes')
+      .set({ seq: -Number(seq) })
+      .where('seq', '=', Number(seq))
+      .execute();
+    expect(await freshList(d)).toContain('"Late"');
+    await expectAsFresh(d);
   });
 
   it.skipIf(!postgres)('reads as fresh after a TRUNCATE', async () => {

@@ -343,6 +343,8 @@ export async function generateSqlite(
   raw.transaction(() => {
     for (const [table, row] of generateRows(volume, passwordHash, Date.now()))
       statement(table).run(row);
+    // The triggers told of every row made: no process has kept anything to forget.
+    raw.exec('delete from list_changes');
   })();
   raw.pragma('optimize');
   raw.exec('analyze');
@@ -376,7 +378,7 @@ export async function generatePostgres(
   };
   try {
     await client.query('set synchronous_commit = off');
-    // Made rows need no revision raised or change marked; only an owner of the cluster may
+    // Made rows need no change recorded or marked; only an owner of the cluster may
     // skip triggers, and anyone else's rows simply take longer.
     await client.query('set session_replication_role = replica').catch(() => undefined);
     await client.query('begin');
@@ -388,6 +390,8 @@ export async function generatePostgres(
       if (rows.length >= BATCH) for (const t of [USERS, MOVES, APPLICANTS]) await flush(t);
     }
     for (const t of [USERS, MOVES, APPLICANTS]) await flush(t);
+    // Rows made where triggers could not be skipped told of themselves: nothing is kept yet.
+    await client.query('delete from list_changes');
     // Ids were given: the sequences continue after them.
     for (const t of [USERS, MOVES, APPLICANTS])
       await client.query(

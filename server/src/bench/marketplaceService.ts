@@ -17,7 +17,7 @@ import { openSession } from '../domain/accounts/sessions.js';
 import { DEFAULT_LIMITS, keptMoveLists } from '../domain/moves/listCache/index.js';
 import { boundingBox } from '../domain/moves/movesDistance.js';
 import { startOf } from '../domain/moves/movesTime.js';
-import { isoNow } from '../lib/clock.js';
+import { isoNow, systemClock } from '../lib/clock.js';
 import { loginDigest } from '../lib/passwords.js';
 import { stateName } from '../providers/geocoding/states.js';
 import { serveParent } from './harness/child.js';
@@ -130,11 +130,14 @@ if (!second) {
 const maxAgeMs = Number(process.env.BENCH_LIST_MAX_AGE_MS || DEFAULT_LIMITS.maxAgeMs);
 const app = await buildApp(config, db.kysely, {
   services: {
-    moveLists: keptMoveLists(db.kysely, {
-      ...DEFAULT_LIMITS,
-      maxAgeMs,
-      wholeAnswers: process.env.BENCH_LIST_CACHE !== 'pieces',
-    }),
+    moveLists: keptMoveLists(
+      { db: db.kysely, clock: systemClock },
+      {
+        ...DEFAULT_LIMITS,
+        maxAgeMs,
+        wholeAnswers: process.env.BENCH_LIST_CACHE !== 'pieces',
+      },
+    ),
   },
 });
 await app.ready();

@@ -22,6 +22,7 @@ import type { StoredFilesTable } from './tables/storedFiles.js';
 import type { PasswordResetsTable } from './tables/passwordResets.js';
 import type { PasswordResetRequestsTable } from './tables/passwordResetRequests.js';
 import type { ChangeMarksTable } from './tables/changeMarks.js';
+import type { ListChangesTable } from './tables/listChanges.js';
 
 // One file per table under tables/; this is the whole database as Kysely sees it.
 export type * from './tables/columns.js';
@@ -73,6 +74,7 @@ export interface Database {
   password_resets: PasswordResetsTable;
   password_reset_requests: PasswordResetRequestsTable;
   change_marks: ChangeMarksTable;
+  list_changes: ListChangesTable;
 }
 
 /** The database or an open transaction: what a rule that reads or writes takes. */

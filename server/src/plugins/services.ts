@@ -87,7 +87,7 @@ export function createServices(
       overrides.mailLater ?? ((message: Mail) => later.run('mail', () => mail.send(message))),
     afterAnswer: overrides.afterAnswer ?? later.run,
     kept: overrides.kept ?? createKept(config.sessionSecret),
-    moveLists: overrides.moveLists ?? keptMoveLists(database),
+    moveLists: overrides.moveLists ?? keptMoveLists({ db: database, clock }),
     settleLater: later.settle,
   };
 }

@@ -22,8 +22,6 @@ export interface ApplicantsTable {
   rated_at: Timestamp | null;
   created_at: Timestamp;
   updated_at: Timestamp;
-  /** Raised by the database on every change to the record. */
-  revision: Generated<number>;
 }
 
 export type ApplicantRow = Selectable<ApplicantsTable>;

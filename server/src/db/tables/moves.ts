@@ -27,8 +27,6 @@ export interface MovesTable {
   reminded_at: Timestamp | null;
   created_at: Timestamp;
   updated_at: Timestamp;
-  /** Raised by the database on every change to the move. */
-  revision: Generated<number>;
   /** The half-degree band of latitude, worked out by the database. */
   lat_band: ColumnType<number | null, never, never>;
 }

@@ -59,8 +59,6 @@ export interface UsersTable {
   app_invites_link: string | null;
   created_at: Timestamp;
   updated_at: Timestamp;
-  /** Raised by the database on every change to the user. */
-  revision: Generated<number>;
 }
 
 export type UserRow = Selectable<UsersTable>;

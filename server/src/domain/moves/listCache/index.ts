@@ -1,30 +1,32 @@
 import { LRUCache } from 'lru-cache';
-import { CompiledQuery, type Kysely } from 'kysely';
-import { directRead } from '../../../db/direct.js';
+import type { Kysely } from 'kysely';
 import type { Database } from '../../../db/schema.js';
+import type { Clock } from '../../../lib/clock.js';
 import { sharedFreshReads } from '../../../lib/freshReads.js';
 import type { Viewer } from '../../policy.js';
 import type { MoveLists } from '../../services.js';
 import { loadMoveContext, loadMoves } from '../moveContext.js';
 import { presentMove } from '../presenters.js';
 import { audienceOf } from '../viewerFields.js';
-import { buildPieces, moveKeys, type Piece } from './movePieces.js';
+import { changeReader } from './changes.js';
+import { keptPieces } from './keptPieces.js';
+import { buildPieces, type Piece } from './movePieces.js';
 import { choicesOf, joinTemplates, render, type Template } from './template.js';
 
 // Move lists answered from what this process kept, byte for byte as a process that kept
 // nothing would answer them:
-// - every change to users, moves or applicants raises the database's change marks (triggers of
-//   the record revisions migration, at commit); a whole answer is reused only while the marks
-//   stand where they stood before it was read, and each move's piece only while its key does;
-// - both are reused only from the time they were read (a clock set back makes them old) and
-//   for at most MAX_AGE_MS after it: the bound on what the marks cannot see, such as a restore
-//   or a failover that sets them back, a TRUNCATE, or writes with triggers off;
+// - each request first reads what changed in the database since the last look (changes.ts):
+//   a changed move's piece is forgotten, so are those naming a changed user, and a whole
+//   answer finds its moves again after any change to a move or an applicant;
+// - nothing kept is used before the time it was read (a clock set back makes it old) or more
+//   than MAX_AGE_MS after it: the bound on what the database does not tell, such as a restore
+//   or a failover that sets the changes back, or writes with triggers off;
 // - an answer that offers moves to workers ends when its first open move starts.
 // Answers are kept per search, for every viewer alike: the viewer-dependent fields are settled
 // per viewer, and the finished text is kept for each set of choices seen.
 
 /** The longest a kept piece or answer is used, in ms. */
-export const MAX_AGE_MS = 1000;
+export const MAX_AGE_MS = 2000;
 
 export interface MoveListLimits {
   maxAgeMs: number;
@@ -58,7 +60,8 @@ export function uncachedMoveLists(db: Kysely<Database>): MoveLists {
 interface Answer {
   /** Its search, as the answers are kept by. */
   key: string;
-  mark: string;
+  /** The changes to moves forgotten when its moves were found. */
+  found: number;
   builtAt: number;
   /** Used before this time only: its own age, its pieces' ages, the first start it offers. */
   until: number;
@@ -69,83 +72,103 @@ interface Answer {
 }
 const TEXTS_PER_ANSWER = 4;
 
-/** What an answer is read from: the marks it stands on, the moves found, and the answer before. */
 interface AnswerRead {
   key: string;
-  mark: string;
-  ids: number[];
   now: number;
   offered: boolean;
+  find: () => Promise<number[]>;
+  /** The answer kept before, if any. */
   before: Answer | undefined;
 }
 
 export function keptMoveLists(
-  db: Kysely<Database>,
+  { db, clock }: { db: Kysely<Database>; clock: Clock },
   limits: MoveListLimits = DEFAULT_LIMITS,
 ): MoveLists {
-  const pieces = new LRUCache<number, Piece>({
-    maxSize: limits.pieceBytes,
-    sizeCalculation: (piece) => piece.template.bytes + 128,
-  });
+  const pieces = keptPieces(limits.pieceBytes);
   const answers = new LRUCache<string, Answer>({
     maxSize: limits.answerBytes,
     sizeCalculation: (a) => {
-      let bytes = a.template.bytes + 256;
+      let bytes = a.template.bytes + 256 + 8 * a.pieces.length;
       for (const text of a.texts.values()) bytes += text.length;
       return bytes;
     },
   });
-  /** Answers being read, by search: callers that saw the same marks share one. */
-  const reading = new Map<string, { mark: string; answer: Promise<Answer> }>();
-  const keysOf = moveKeys(db);
-  const marks = sharedFreshReads(changeMarks(db));
+  /** Changes to moves forgotten so far: answers found before the last one find theirs again. */
+  let movesChanged = 0;
+  const readChanges = changeReader(db, clock);
+  // Callers that come together share one read of the changes, each a read begun after it came.
+  const lookAtChanges = sharedFreshReads(async () => {
+    const changes = await readChanges();
+    if (changes.everything) {
+      pieces.forgetAll();
+      answers.clear();
+      movesChanged++;
+      return;
+    }
+    if (changes.moves.length + changes.users.length === 0) return;
+    pieces.forget(changes.moves, changes.users);
+    if (changes.moves.length > 0) movesChanged++;
+  });
+  /** Answers being read, by search: callers who saw the same changes share one. */
+  const reading = new Map<string, { changes: number; answer: Promise<Answer> }>();
   const young = (builtAt: number, now: number) => builtAt <= now && now < builtAt + limits.maxAgeMs;
 
   /**
-   * The answer from the pieces kept where their keys stand, the rest read now; the text of the
-   * answer before it where it holds the same pieces (a change elsewhere moved the marks).
+   * The answer from the pieces kept, the rest read now; the text of the answer before it where
+   * it holds the same pieces.
    */
-  async function readAnswer({ key, mark, ids, now, offered, before }: AnswerRead): Promise<Answer> {
-    const keys = ids.length > 0 ? await keysOf(ids) : new Map<number, string>();
-    const usable = new Map<number, Piece>();
-    const stale = new Map<number, Piece>();
-    const missing: number[] = [];
-    for (const id of ids) {
-      const key = keys.get(id);
-      if (key === undefined) continue; // deleted since it was found, as a fresh read leaves it
-      const piece = pieces.get(id);
-      if (piece && piece.key === key && young(piece.builtAt, now)) usable.set(id, piece);
-      else if (piece) stale.set(id, piece);
-      else missing.push(id);
-    }
-    if (stale.size + missing.length > 0)
-      for (const [id, piece] of await buildPieces(db, {
-        ids: [...stale.keys(), ...missing],
-        keys,
-        now,
-        before: stale,
-      })) {
-        pieces.set(id, piece);
-        usable.set(id, piece);
+  async function readAnswer({ key, now, offered, find, before }: AnswerRead): Promise<Answer> {
+    const since = pieces.changes;
+    const found = movesChanged;
+    pieces.beginRead();
+    try {
+      // Its moves found before stand while no move changed and its time holds: only a piece of
+      // it was forgotten (a change to a user it names).
+      const ids =
+        before && before.found === found && before.builtAt <= now && now < before.until
+          ? before.pieces.map((p) => p.id)
+          : await find();
+      const usable = new Map<number, Piece>();
+      const stale = new Map<number, Piece>();
+      const missing: number[] = [];
+      for (const id of ids) {
+        const piece = pieces.get(id);
+        if (piece && young(piece.builtAt, now)) usable.set(id, piece);
+        else if (piece) stale.set(id, piece);
+        else missing.push(id);
       }
-    const listed = ids.map((id) => usable.get(id)).filter((p): p is Piece => p !== undefined);
-    let until = now + limits.maxAgeMs;
-    for (const piece of listed) {
-      until = Math.min(until, piece.builtAt + limits.maxAgeMs);
-      if (offered) until = Math.min(until, piece.offeredUntil);
+      if (stale.size + missing.length > 0)
+        for (const [id, piece] of await buildPieces(db, {
+          ids: [...stale.keys(), ...missing],
+          now,
+          before: stale,
+        })) {
+          pieces.keep(piece, since);
+          usable.set(id, piece);
+        }
+      // A move deleted since it was found has no piece, and is left out as a fresh read would.
+      const listed = ids.map((id) => usable.get(id)).filter((p): p is Piece => p !== undefined);
+      let until = now + limits.maxAgeMs;
+      for (const piece of listed) {
+        until = Math.min(until, piece.builtAt + limits.maxAgeMs);
+        if (offered) until = Math.min(until, piece.offeredUntil);
+      }
+      const same =
+        before !== undefined &&
+        before.pieces.length === listed.length &&
+        before.pieces.every((piece, i) => piece.template === listed[i]!.template);
+      if (same) return { ...before, key, found, pieces: listed, builtAt: now, until };
+      const template = joinTemplates(
+        listed.map((p) => p.template),
+        '{"rows":[',
+        ',',
+        ']}',
+      );
+      return { key, found, builtAt: now, until, pieces: listed, template, texts: new Map() };
+    } finally {
+      pieces.endRead();
     }
-    const same =
-      before !== undefined &&
-      before.pieces.length === listed.length &&
-      before.pieces.every((piece, i) => piece.template === listed[i]!.template);
-    if (same) return { ...before, key, pieces: listed, mark, builtAt: now, until };
-    const template = joinTemplates(
-      listed.map((p) => p.template),
-      '{"rows":[',
-      ',',
-      ']}',
-    );
-    return { key, mark, builtAt: now, until, pieces: listed, template, texts: new Map() };
   }
 
   function textFor(answer: Answer, viewer: Viewer): Buffer {
@@ -161,50 +184,40 @@ export function keptMoveLists(
     return text;
   }
 
-  const fits = (a: Answer, now: number) => a.builtAt <= now && now < a.until;
+  /** Whether an answer is what a fresh read would answer now. */
+  const holds = (a: Answer, now: number) =>
+    a.found === movesChanged &&
+    a.builtAt <= now &&
+    now < a.until &&
+    a.pieces.every((piece) => pieces.holds(piece));
 
   return {
     async answer({ viewer, search, offered, now, find }) {
-      // Read before the list: a change committed while it is read leaves newer marks behind,
-      // so the answer is read again next time rather than kept past the change.
-      const mark = await marks();
+      await lookAtChanges();
       const key = `${offered ? 'offered' : 'all'}:${JSON.stringify(search)}`;
       if (!limits.wholeAnswers)
-        return textFor(
-          await readAnswer({ key, mark, ids: await find(), now, offered, before: undefined }),
-          viewer,
-        );
+        return textFor(await readAnswer({ key, now, offered, find, before: undefined }), viewer);
       const kept = answers.get(key);
-      if (kept && kept.mark === mark && fits(kept, now)) return textFor(kept, viewer);
-      // Same marks: nothing changed between that reader's look at them and this one's, and its
-      // rows are read after its marks, so its answer is as new as this caller's would be.
+      if (kept && holds(kept, now)) return textFor(kept, viewer);
+      // No change seen since that read began: its rows are read after every change this caller
+      // has seen, so its answer is as new as this caller's would be.
       const shared = reading.get(key);
-      if (shared && shared.mark === mark) {
+      if (shared && shared.changes === pieces.changes) {
         const answer = await shared.answer.catch(() => undefined);
-        if (answer && fits(answer, now)) return textFor(answer, viewer);
+        if (answer && answer.builtAt <= now && now < answer.until) return textFor(answer, viewer);
       }
+      const changes = pieces.changes;
       const answer = (async () => {
-        const read = await readAnswer({ key, mark, ids: await find(), now, offered, before: kept });
+        const read = await readAnswer({ key, now, offered, find, before: kept });
         answers.set(key, read);
         return read;
       })();
-      reading.set(key, { mark, answer });
+      reading.set(key, { changes, answer });
       try {
         return textFor(await answer, viewer);
       } finally {
         if (reading.get(key)?.answer === answer) reading.delete(key);
       }
     },
-  };
-}
-
-/** Where the database's change marks stand: any change to users, moves or applicants moves them. */
-function changeMarks(db: Kysely<Database>): () => Promise<string> {
-  const text = 'select sum(n) as n from change_marks';
-  const direct = directRead(db, text);
-  return async () => {
-    const rows = ((direct && direct([])) ??
-      (await db.executeQuery(CompiledQuery.raw(text, []))).rows) as { n: number | string }[];
-    return String(rows[0]?.n ?? 0);
   };
 }

@@ -1,0 +1,10 @@
+import type { Generated } from 'kysely';
+
+/** One change to a user, move or applicant, added by the database: what it touched. */
+export interface ListChangesTable {
+  seq: Generated<number>;
+  move_id: number | null;
+  /** The move an applicant (or a move's id) was moved from, when a change moved it. */
+  old_move_id: number | null;
+  user_id: number | null;
+}
