@@ -17,6 +17,9 @@ export function listChanges(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<any>) {
       if (dialect === 'postgres') {
+        // Migrations run in one transaction: the change marks of rows an earlier one wrote are
+        // due at commit, and a table with such pending events cannot be altered.
+        await sql`set constraints all immediate`.execute(db);
         await sql`create table list_changes (
           seq bigserial primary key,
           move_id integer,
