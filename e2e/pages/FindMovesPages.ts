@@ -102,6 +102,7 @@ export class SearchResultsPage extends MoveListScreen {
 /** "/apply-for-move". */
 export class ApplyForMovePage extends Screen {
   readonly name = 'apply for move';
+  protected override readonly scrollRegion = 'APPLY TO MOVE';
 
   protected shownBy(): Locator {
     return this.root().getByText('MESSAGE FOR ACCEPT', { exact: true }).first();

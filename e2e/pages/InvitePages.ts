@@ -5,6 +5,7 @@ import { Screen } from './Screen';
 /** "/send-request-to-laborer": the worker, a first message and one of the driver's open moves. */
 export class SendRequestPage extends Screen {
   readonly name = 'request laborer';
+  protected override readonly scrollRegion = 'REQUEST LABORER';
 
   protected shownBy(): Locator {
     return this.root().getByRole('heading', { name: 'CHOOSE MOVE' });
@@ -61,6 +62,7 @@ export class SendRequestPage extends Screen {
 /** "/accept-decline-move": an invitation to a move, answered. */
 export class AcceptDeclineMovePage extends Screen {
   readonly name = 'answer move request';
+  protected override readonly scrollRegion = 'Move request';
 
   protected shownBy(): Locator {
     return this.root().locator('.move-summary-title');

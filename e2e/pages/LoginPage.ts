@@ -3,6 +3,7 @@ import { Dialog, Screen } from './Screen';
 
 export class TermsDialog extends Dialog {
   readonly name = 'terms dialog';
+  protected override readonly scrollRegion = 'Terms and conditions';
   protected readonly selector = 'ion-modal.terms-dialog';
 
   override button(name: 'ACCEPT' | 'DECLINE' | 'Back'): Locator {

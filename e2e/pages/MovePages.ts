@@ -23,6 +23,7 @@ export async function openWithState(page: Page, path: string, state: Record<stri
 
 export class MoveDetailsPage extends Screen {
   readonly name = 'move details';
+  protected override readonly scrollRegion = 'Move details';
 
   protected shownBy(): Locator {
     return this.root().locator('.move-summary-title');

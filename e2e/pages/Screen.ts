@@ -49,8 +49,18 @@ export abstract class Screen {
     return visiblePage(this.page);
   }
 
+  /**
+   * The name of the content's keyboard-scrollable region, on screens that have one: the app
+   * names the region once the content's scroll element exists, so the scan waits for it.
+   */
+  protected readonly scrollRegion: string | null = null;
+
   async expectShown() {
     await expect(this.shownBy()).toBeVisible();
+    if (this.scrollRegion !== null)
+      await expect(
+        this.root().getByRole('region', { name: this.scrollRegion, exact: true }),
+      ).toBeAttached();
     await this.checkAccessibility();
   }
 

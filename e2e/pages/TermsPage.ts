@@ -4,6 +4,7 @@ import { Screen } from './Screen';
 /** "/terms-and-conditions": the terms read from the account menu, without their buttons. */
 export class TermsPage extends Screen {
   readonly name = 'terms page';
+  protected override readonly scrollRegion = 'Terms and conditions';
 
   protected shownBy(): Locator {
     return this.title();

@@ -13,6 +13,15 @@ const ALWAYS_BLOCKING = new Set(['meta-viewport']);
  * Soft, so that one test reports every screen it finds wanting, and its own checks still run.
  */
 export async function expectAccessible(page: Page, screen: string) {
+  // A screen caught while it slides or fades in shows colours it never keeps.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const mode = (await page.locator('html').getAttribute('mode')) ?? 'unknown';
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const blocking = results.violations

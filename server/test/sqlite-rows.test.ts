@@ -1,4 +1,8 @@
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { directRead } from '../src/db/direct.js';
 import { createDatabase, type Db } from '../src/db/index.js';
@@ -43,5 +47,38 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('SQLite rows', () => {
       expect(directRead(trx, 'select name from t')).toBeUndefined();
     });
     expect(read?.([])).toEqual([{ name: 'uncommitted' }]);
+  });
+});
+
+describe.skipIf(!!process.env.TEST_DATABASE_URL)('SQLite transactions', () => {
+  it('that read before they write are not refused by another connection writing meanwhile', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'trovalin-tx-'));
+    try {
+      db = await createDatabase({ sqlitePath: path.join(dir, 'db.sqlite') });
+      const k = db.kysely;
+      await sql`create table t (id integer primary key, name text)`.execute(k);
+      // Another process (the operator command beside the server), not waiting at all.
+      const other = new SQLite(path.join(dir, 'db.sqlite'), { timeout: 0 });
+      try {
+        await k.transaction().execute(async (trx) => {
+          await sql`select count(*) from t`.execute(trx);
+          try {
+            other.prepare(`insert into t (name) values ('elsewhere')`).run();
+          } catch (err) {
+            // Held off until this transaction ends: what it read is still so when it writes.
+            expect((err as { code?: string }).code).toBe('SQLITE_BUSY');
+          }
+          await sql`insert into t (name) values ('here')`.execute(trx);
+        });
+      } finally {
+        other.close();
+      }
+      const { rows } = await sql<{ name: string }>`select name from t`.execute(k);
+      expect(rows.map((r) => r.name)).toContain('here');
+    } finally {
+      await db?.destroy();
+      db = undefined;
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

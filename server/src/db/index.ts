@@ -1,11 +1,16 @@
 import SQLite from 'better-sqlite3';
 import {
+  CompiledQuery,
   DEFAULT_MIGRATION_TABLE,
   Kysely,
   Migrator,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   sql,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
 } from 'kysely';
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
@@ -67,7 +72,7 @@ export async function createDatabase(target: DatabaseTarget): Promise<Db> {
     file.pragma('busy_timeout = 5000');
     const statements = withStatementCache(file);
     const kysely = new SqliteKysely(
-      { dialect: new SqliteDialect({ database: statements }) },
+      { dialect: new ImmediateSqliteDialect({ database: statements }) },
       file,
       (query) => statements.prepare(query),
     );
@@ -108,6 +113,28 @@ function survivesLostConnections(pool: pg.Pool) {
   const ignore = () => {};
   pool.on('error', ignore);
   pool.on('connect', (client) => client.on('error', ignore));
+}
+
+/**
+ * Transactions take SQLite's write lock when they begin. One that began by reading and then
+ * wrote would be refused at once, without waiting, if another connection (the operator command
+ * beside the server) had committed in between: what it read might no longer be so. Begun this
+ * way, it waits its turn (the busy timeout) instead, and what it reads stays true.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
 }
 
 const STATEMENT_CACHE_SIZE = 500;
