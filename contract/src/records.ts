@@ -36,6 +36,13 @@ export type {
   PackageList,
   WebPushTokenAnswer,
 } from './answerSchemas.js';
+export type {
+  ApplicantLaborersQuery,
+  ConsortiumCompanyList,
+  FavoriteQuery,
+  LaborerList,
+  LaborersQuery,
+} from './directorySchemas.js';
 
 /** The skills the app lists, in the order it shows them. */
 export const SKILL_KEYS = [

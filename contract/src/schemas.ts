@@ -2,6 +2,7 @@
 // types from them. Checks the app shows its own message for (a user name with a blank, a crew
 // size of 0) stay in the rules, so that the message is the same wherever it comes from.
 import { Type, type Static } from 'typebox';
+import { VAN_LINE_AFFILIATIONS } from './profileRules.js';
 import { Id, IdOrText, NumberOrText, Text } from './schemaParts.js';
 
 export { Closed, Id, IdOrText, MAX_ID, MemberOf, NumberOrText, Text } from './schemaParts.js';
@@ -126,19 +127,23 @@ export const ProfileRecord = Type.Object(
     cost_weight: ProfileText,
     willing_distance: ProfileText,
     moving_company_affiliation: ProfileText,
-    vanline_affiliation: ProfileText,
+    /** One entry of the van-line list; empty or null unsets it. Typed as the record's text. */
+    vanline_affiliation: Type.Optional(
+      Type.Union([
+        Type.Unsafe<string>({ type: 'string', enum: [...VAN_LINE_AFFILIATIONS, ''] }),
+        Type.Null(),
+      ]),
+    ),
+    /** The consortium company that requests the driver's checks; null for none. */
+    cc_id: Type.Optional(Type.Union([IdOrText, Type.Null()])),
     crew_size: ProfileText,
     lat: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
     lng: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
     licensed: Type.Optional(Type.Union([Type.Boolean(), Text(3)])),
-    military: Type.Optional(Type.Union([Type.Boolean(), Text(3)])),
-    // Skills the app does not list yet are kept as sent.
-    skills: Type.Optional(
-      Type.Union([
-        Type.Record(Type.String({ maxLength: 40 }), Type.Boolean(), { maxProperties: 20 }),
-        Type.Null(),
-      ]),
-    ),
+    /** A boolean, or "yes"/"no" as the worker's editor sends it; stored as a boolean. */
+    military: Type.Optional(Type.Union([Type.Boolean(), Type.Literal('yes'), Type.Literal('no')])),
+    /** Only the six known skills are kept; any other key is dropped. */
+    skills: Type.Optional(Type.Union([RegistrationSkills, Type.Null()])),
     other_cert: Type.Optional(
       Type.Union([
         Type.Object(
@@ -248,3 +253,4 @@ export * from './moveSchemas.js';
 export * from './applicantSchemas.js';
 export * from './recordSchemas.js';
 export * from './answerSchemas.js';
+export * from './directorySchemas.js';

@@ -73,7 +73,7 @@ describe('PUT /api/profiles', () => {
       phone: '(555) 123-4567',
       city: 'Austin',
       company_code: 'abc-def-ghi-jkl',
-      skills: { packing: true },
+      skills: { packing: true, heavy_lifting: true },
     });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({
@@ -89,7 +89,7 @@ describe('PUT /api/profiles', () => {
       phone: '(555) 123-4567',
       city: 'Austin',
       company_code: 'ABC-DEF-GHI-JKL',
-      skills: { packing: true },
+      skills: { heavy_lifting: true },
     });
     expect(res.text).not.toMatch(/password|scrypt/i);
   });
