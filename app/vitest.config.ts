@@ -5,7 +5,12 @@ import viteConfig from './vite.config.ts';
 // The date tests run once per zone, so that a conversion through the device's zone shows up
 // as a failure somewhere: behind UTC, UTC itself, a half-hour offset, and +14 hours.
 const ZONES = ['America/Los_Angeles', 'UTC', 'Asia/Kolkata', 'Pacific/Kiritimati'];
-const DATE_TESTS = ['test/dates.test.ts', 'test/calendar.test.tsx', 'test/moveForm.test.ts'];
+const DATE_TESTS = [
+  'test/dates.test.ts',
+  'test/calendar.test.tsx',
+  'test/moveForm.test.ts',
+  'test/profileMoves.test.ts',
+];
 
 export default mergeConfig(
   viteConfig,

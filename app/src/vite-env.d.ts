@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_STRIPE_PUBLISHABLE_KEY?: string;
   readonly VITE_SUPPORT_PHONE?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_CHECK_PROVIDER_PHONE?: string;
   readonly VITE_WEBSITE_URL?: string;
   readonly VITE_WEB_PUSH?: string;
 }

@@ -90,7 +90,7 @@ describe('refreshUser', () => {
     await storage.storeValue('loginDetails', { email: 'lee', password: 'pw' });
     const session = { acceptUser: vi.fn(async () => undefined) };
 
-    await auth.refreshUser(session);
+    await expect(auth.refreshUser(session)).resolves.toEqual(fresh);
 
     expect(sentBody(fetch)).toEqual({ email: 'lee', password: 'pw' });
     expect(session.acceptUser).toHaveBeenCalledWith(fresh);
@@ -106,7 +106,7 @@ describe('refreshUser', () => {
     const session = { acceptUser: vi.fn(async () => undefined) };
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
-    await auth.refreshUser(session);
+    await expect(auth.refreshUser(session)).resolves.toBeNull();
 
     expect(session.acceptUser).not.toHaveBeenCalled();
   });

@@ -45,14 +45,21 @@ export function createAuth(requests: Pick<Operations, 'loginRequest'>, storage: 
     return requests.loginRequest({ email: saved.email, password: saved.password });
   }
 
-  /** Brings the signed-in user up to date after a change to the account. */
-  async function refreshUser(session: Pick<SessionHolder, 'acceptUser'>): Promise<void> {
+  /**
+   * Brings the signed-in user up to date after a change to the account; resolves with the
+   * fresh record, or null when the session was left as it was.
+   */
+  async function refreshUser(session: Pick<SessionHolder, 'acceptUser'>): Promise<User | null> {
     try {
       const answer = await loginWithSavedCredentials();
-      if (answer?.status === 200 && answer.data) await session.acceptUser(answer.data);
+      if (answer?.status === 200 && answer.data) {
+        await session.acceptUser(answer.data);
+        return answer.data;
+      }
     } catch (error) {
       console.error('Refreshing the user failed', error);
     }
+    return null;
   }
 
   /** Clears the device and starts the app again at the sign-in page. */

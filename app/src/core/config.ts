@@ -32,6 +32,9 @@ export const { ENDPOINT, CURRENT_ENV, IOS_APP_VERSION, ANDROID_APP_VERSION } = C
  */
 export const DEMO_SUPPORT = { phone: '512-555-0199', email: 'support@example.com' } as const;
 
+/** The background-check provider's own support line, also fictional until a deployment sets it. */
+export const DEMO_CHECK_PROVIDER_PHONE = '512-555-0142';
+
 export const DEPLOYMENT = {
   playStoreUrl: setting(env.VITE_PLAY_STORE_URL),
   appStoreUrl: setting(env.VITE_APP_STORE_URL),
@@ -42,5 +45,7 @@ export const DEPLOYMENT = {
   stripePublishableKey: setting(env.VITE_STRIPE_PUBLISHABLE_KEY),
   supportPhone: setting(env.VITE_SUPPORT_PHONE) || DEMO_SUPPORT.phone,
   supportEmail: setting(env.VITE_SUPPORT_EMAIL) || DEMO_SUPPORT.email,
+  /** Named in the profile's alert about a Quick Check that was not approved. */
+  checkProviderPhone: setting(env.VITE_CHECK_PROVIDER_PHONE) || DEMO_CHECK_PROVIDER_PHONE,
   websiteUrl: setting(env.VITE_WEBSITE_URL),
 } as const;

@@ -10,6 +10,7 @@ import {
   type CrewMember,
   type CrewNameAnswer,
   type Done,
+  type Favorite,
   type Move,
   type NotificationTokenAnswer,
   type PackageList,
@@ -121,6 +122,21 @@ export function createOperations(client: BackendClient, geocoding: GeocodingSett
           laborer_id: laborerId,
         }),
       ),
+    /** The moves the worker accepted an invitation to or was hired for, with their applicants. */
+    getWorkerMoves: (laborerId: Id) =>
+      client.get<Rows<Move>>(
+        withQuery('moves', {
+          applicant_status: [ApplicantStatus.requestAccepted, ApplicantStatus.accepted],
+          laborer_id: laborerId,
+        }),
+      ),
+    /** The pair goes in the query, and again in the body. */
+    addFavorite: (whoId: Id, whomId: Id) =>
+      client.post<Favorite>(withQuery('favorites', {}, { who_id: whoId, whom_id: whomId }), {
+        who_id: whoId,
+        whom_id: whomId,
+      }),
+    removeFavorite: (favoriteId: Id) => client.delete<Done>('favorites/' + favoriteId),
     /** A crew member's hires through the crew, each applicant record with its move. */
     getCrewAssignments: (laborerId: Id) =>
       client.get<Rows<Applicant>>(
@@ -182,6 +198,9 @@ export const {
   getFinishedMoves,
   getBookedMoves,
   getUpcomingMoves,
+  getWorkerMoves,
+  addFavorite,
+  removeFavorite,
   getCrewAssignments,
   getCrewMembers,
   createApplicant,

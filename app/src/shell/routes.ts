@@ -24,6 +24,9 @@ const firstTab = onDemand(() =>
   import('./FirstTabPage').then((module) => ({ default: module.FirstTabPage })),
 );
 
+/** One screen in two roles: the own profile tab and a worker handed over by a list. */
+const workerProfile = onDemand(() => import('../laborers/profile/LaborerProfilePage'));
+
 /** Before sign-in; anything else shows the welcome page. */
 export const SIGNED_OUT_ROUTES: readonly RouteEntry[] = [
   { path: '/login', title: 'SIGN IN', page: onDemand(() => import('../onboarding/LoginPage')) },
@@ -65,8 +68,12 @@ export const TAB_ROUTES: readonly RouteEntry[] = [
   },
   { path: '/tabs/notifications', title: 'NOTIFICATIONS' },
   { path: '/tabs/chat', title: 'CHAT' },
-  { path: '/tabs/profile', title: 'PROFILE' },
-  { path: '/tabs/profile-driver', title: 'PROFILE' },
+  { path: '/tabs/profile', title: 'PROFILE', page: workerProfile },
+  {
+    path: '/tabs/profile-driver',
+    title: 'PROFILE',
+    page: onDemand(() => import('../laborers/profile/DriverProfilePage')),
+  },
 ];
 
 /** Pages of the signed-in app outside the tab view ("/tabs" has its own route). */
@@ -133,5 +140,5 @@ export const PAGE_ROUTES: readonly RouteEntry[] = [
     page: onDemand(() => import('../moves/RateUserPage')),
   },
   { path: '/edit-payment', title: 'PAYMENT INFORMATION' },
-  { path: '/laborer-profile', title: 'PROFILE' },
+  { path: '/laborer-profile', title: 'PROFILE', page: workerProfile },
 ];
