@@ -66,9 +66,10 @@ const isEmpty = (value: unknown) =>
   value === undefined || value === null || String(value).trim() === '';
 
 /**
- * The first failing check of an editor, in the editor's order, or null. With `sentOnly` a field
- * the record does not carry is not checked: the account dialogs send records the editors did
- * not fill, and the service checks only what a record brings. The picture is the screen's own.
+ * The first failing check of an editor, in the editor's order, or null. With `sentOnly` (the
+ * service) a field the record does not carry is not checked, nor is the distance: the account
+ * dialogs send back records that no editor filled, some without a distance ever given. The
+ * picture is the screen's own check.
  */
 export function profileProblem(
   record: ProfileCheckFields,
@@ -93,7 +94,7 @@ export function profileProblem(
     if (phone.length > PHONE_MAX_LENGTH || !PHONE.test(phone))
       return fail('phone', PROFILE_MESSAGES.phoneInvalid);
   }
-  if (editor === 'laborer' && checked('willing_distance') && isEmpty(record.willing_distance))
+  if (editor === 'laborer' && !sentOnly && isEmpty(record.willing_distance))
     return fail('willing_distance', PROFILE_MESSAGES.distanceEmpty);
   return null;
 }

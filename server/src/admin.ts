@@ -18,6 +18,10 @@ import { completeCheck, type CheckResult } from './domain/screening/screening.js
 import { endSessionsOfUser } from './domain/accounts/sessions.js';
 import { createUser, findUserByLogin, type NewAccount } from './domain/accounts/users.js';
 import { publishVersion } from './domain/accounts/versions.js';
+import {
+  addConsortiumCompany,
+  listConsortiumCompanies,
+} from './domain/accounts/consortiumCompanies.js';
 import { outboxDir } from './providers/mail/index.js';
 import { readOutbox } from './providers/mail/index.js';
 
@@ -36,6 +40,8 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   run-scheduler [--at <ISO time>]
   complete-check --user <email-or-name> --result <approved|failed|decisional>
                  [--cid <n>] [--expires <date>] [--quick]
+  add-consortium-company --name <n> [--consortium <c>] [--description <d>]
+  list-consortium-companies
 
 Uses the server's settings (DATA_DIR, DATABASE_URL).`;
 
@@ -204,6 +210,36 @@ const COMMANDS: Record<string, Command> = {
       });
       const cid = done.cid ? ` (CID ${done.cid.cidNumber}, valid until ${done.cid.validDate})` : '';
       return `${o.quick === 'true' ? 'Quick Check' : 'Background check'} of ${user.name}: ${result}${cid}; push to ${done.sent.stored} token(s)`;
+    },
+  },
+  'add-consortium-company': {
+    flags: ['name', 'consortium', 'description'],
+    // A moving company drivers may name as requesting their workers' background checks.
+    async run(db, o) {
+      let company;
+      try {
+        company = await addConsortiumCompany(db.kysely, {
+          name: need(o, 'name'),
+          consortium: o.consortium,
+          description: o.description,
+        });
+      } catch (err) {
+        if (err instanceof RangeError) throw new UsageError(err.message);
+        throw err;
+      }
+      return `Added consortium company #${company.id} ${company.name}`;
+    },
+  },
+  'list-consortium-companies': {
+    flags: [],
+    async run(db) {
+      const rows = await listConsortiumCompanies(db.kysely);
+      const lines = rows.map((c) =>
+        [String(c.id).padStart(4), c.name, c.consortium ? `(${c.consortium})` : '']
+          .join('  ')
+          .trimEnd(),
+      );
+      return lines.length ? lines.join('\n') : 'No consortium companies.';
     },
   },
   'run-scheduler': {

@@ -18,11 +18,14 @@ import { bodyAjv, nestsTooDeep, textValidator, TOO_DEEP } from './validation.js'
 import { badRequest } from './lib/errors.js';
 import { applicantRoutes } from './routes/applicants.js';
 import { backgroundCheckRoutes } from './routes/clearStarBackgroundCheck.js';
+import { consortiumCompanyRoutes } from './routes/consortium-companies.js';
 import { convertUserRoutes } from './routes/convertUser.js';
 import { crewNameRoutes } from './routes/crew-name.js';
 import { loginRoutes } from './routes/login.js';
 import { logoutRoutes } from './routes/logout.js';
+import { favoriteRoutes } from './routes/favorites.js';
 import { geocodeRoutes } from './routes/maps.js';
+import { laborerRoutes } from './routes/laborers.js';
 import { moveRoutes } from './routes/moves.js';
 import { notificationTokenRoutes } from './routes/notification-tokens.js';
 import { packageRoutes } from './routes/packages.js';
@@ -76,6 +79,9 @@ const SIGNED_IN_ROUTES: readonly RoutePlugin[] = [
   backgroundCheckRoutes,
   moveRoutes,
   applicantRoutes,
+  laborerRoutes,
+  favoriteRoutes,
+  consortiumCompanyRoutes,
 ];
 
 // A hop count trusts the nearest hops (the socket's peer is hop 0) whoever they are; Fastify

@@ -70,7 +70,7 @@ describe('PUT /api/profiles', () => {
       stripe_id: 'cus_forged',
       request_link: 'http://127.0.0.1/forged',
       syndicate_badge: true,
-      phone: '(555) 123-4567',
+      phone: '555-123-4567',
       city: 'Austin',
       company_code: 'abc-def-ghi-jkl',
       skills: { packing: true, heavy_lifting: true },
@@ -86,7 +86,7 @@ describe('PUT /api/profiles', () => {
       stripe_id: null,
       request_link: null,
       syndicate_badge: false,
-      phone: '(555) 123-4567',
+      phone: '555-123-4567',
       city: 'Austin',
       company_code: 'ABC-DEF-GHI-JKL',
       skills: { heavy_lifting: true },
@@ -348,6 +348,8 @@ describe('DELETE /api/user/:id', () => {
 
     const row = await userRow(me.id);
     expect(row).toMatchObject({ fullname: 'Deleted user', avatar: null });
+    // Closed for the directory too: no list or search finds it any more.
+    expect(row.deleted_at).toEqual(expect.any(String));
     for (const field of Object.keys(personal)) expect(row, field).toHaveProperty(field, null);
     expect(row.email).not.toContain(me.email);
     expect((await c.get(`/api/store/${avatar}`)).status).toBe(404);

@@ -134,3 +134,28 @@ export function maySeeCrewCode(viewer: Viewer, user: Pick<UserRow, 'crew_code'>)
 export function mayReadRatings(viewer: Viewer, applicant: { laborer_id: number }): boolean {
   return viewer.type === AccountType.kAccountDriver || isOwnAccount(viewer, applicant.laborer_id);
 }
+
+/** Drivers look for workers to hire; workers have no use for the directory. */
+export function mayFindLaborers(actor: Actor): boolean {
+  return actor.type === AccountType.kAccountDriver;
+}
+
+/** A driver's recent workers are that driver's own: nobody lists another driver's. */
+export function mayListRecentWorkersOf(actor: Actor, driverId: unknown): boolean {
+  return mayFindLaborers(actor) && isOwnAccount(actor, driverId);
+}
+
+/** A driver marks favourites only for themselves. */
+export function mayKeepFavoritesFor(actor: Actor, whoId: unknown): boolean {
+  return actor.type === AccountType.kAccountDriver && isOwnAccount(actor, whoId);
+}
+
+/** Only workers are marked as favourites. */
+export function mayBeFavorite(user: Pick<UserRow, 'type'>): boolean {
+  return isOneOf(user.type, WORKER_TYPES);
+}
+
+/** A favourite is removed only by the driver who keeps it. */
+export function mayRemoveFavorite(actor: Actor, favorite: { who_id: number }): boolean {
+  return sameId(actor.id, favorite.who_id);
+}

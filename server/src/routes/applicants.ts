@@ -2,15 +2,18 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   Applicant,
   ApplicantIdParams,
+  ApplicantLaborersQuery,
   ApplicantsQuery,
   ApplicantUpdateBody,
   ErrorBody,
+  LaborerList,
   NewApplicantBody,
   Rows,
 } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { createApplicant, updateApplicant } from '../domain/moves/applicants.js';
 import { listApplicants, readApplicantSearch } from '../domain/moves/applicantsQuery.js';
+import { listWorkers, readWorkerList } from '../domain/directory/workerLists.js';
 
 const changed = { 200: Applicant, 403: ErrorBody };
 
@@ -36,5 +39,19 @@ export async function applicantRoutes(scope: FastifyInstance) {
     { schema: { querystring: ApplicantsQuery, response: { 200: Rows(Applicant) } } },
     async (request) =>
       listApplicants(app.services, request.actor, readApplicantSearch(request.query.query)),
+  );
+
+  // The workers of the driver's moves, or the driver's favourites: the directory's lists.
+  app.get(
+    '/applicants/laborers',
+    {
+      schema: {
+        querystring: ApplicantLaborersQuery,
+        response: { 200: LaborerList, 403: ErrorBody },
+      },
+    },
+    async (request) => ({
+      rows: await listWorkers(app.services, request.actor, readWorkerList(request.query.query)),
+    }),
   );
 }

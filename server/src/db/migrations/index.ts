@@ -15,6 +15,7 @@ import { moveLatBands } from './20261224110000_move_lat_bands.js';
 import { startInstantsInOrder } from './20261225090000_start_instants_in_order.js';
 import { moveReminders } from './20261225100000_move_reminders.js';
 import { listChanges } from './20261225130000_list_changes.js';
+import { workerSearch } from './20261225140000_worker_search.js';
 
 /** Every migration, keyed by its time-stamped name (the order Kysely runs them in). */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -34,5 +35,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '20261225090000_start_instants_in_order': startInstantsInOrder(),
     '20261225100000_move_reminders': moveReminders(),
     '20261225130000_list_changes': listChanges(dialect),
+    '20261225140000_worker_search': workerSearch(dialect),
   };
 }

@@ -57,6 +57,12 @@ export interface UsersTable {
   vanline_affiliation: string | null;
   cc_id: number | null;
   app_invites_link: string | null;
+  /** Worked out by the database: the half-degree band of latitude the search walks. */
+  lat_band: Generated<number | null>;
+  /** Worked out by the database: the CID number of the latest check, which the search matches. */
+  cid_number: Generated<string | null>;
+  /** Set when the account was closed: it stays for others' past moves, but is found no more. */
+  deleted_at: Timestamp | null;
   created_at: Timestamp;
   updated_at: Timestamp;
 }

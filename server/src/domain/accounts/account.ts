@@ -6,6 +6,8 @@ import {
   isPasswordLength,
   isUsState,
   PASSWORD_LENGTH_MESSAGE,
+  PROFILE_MESSAGES,
+  profileProblem,
   type User,
 } from '@trovalin/contract';
 import type { ConversionBody, ProfileRecord } from '@trovalin/contract/schemas';
@@ -20,6 +22,7 @@ import { isUniqueViolation } from '../../db/unique.js';
 import { allow, mayBecomeCrewLeader, mayChangeAccount, mayHaveCompanyCode } from '../policy.js';
 import type { Services } from '../services.js';
 import { assertLoginsFree, CREW_CODE_IN_USE, presentUser } from './users.js';
+import { consortiumCompanyExists } from './consortiumCompanies.js';
 
 /** Changing one's own account: the new password's hash and digest, and the notice mailed after. */
 export type AccountContext = Pick<Services, 'db' | 'clock' | 'passwords' | 'mailLater' | 'kept'>;
@@ -65,10 +68,14 @@ function text(value: string | number | null | undefined): string | null {
 }
 
 function plainFields(user: UserRow, sent: Sent): UserUpdate {
+  // The editors' own checks, with their words, on what the record brings.
+  const editor = user.type === AccountType.kAccountDriver ? 'driver' : 'laborer';
+  const problem = profileProblem(sent, editor, { sentOnly: true });
+  if (problem) throw badRequest(problem.field, problem.message);
   const update: UserUpdate = {};
   for (const key of TEXT_FIELDS) if (key in sent) update[key] = text(sent[key]);
   if (update.state && !isUsState(update.state))
-    throw badRequest('state', 'Please, select state from dropdown list');
+    throw badRequest('state', PROFILE_MESSAGES.stateUnknown);
   if (update.crew_size !== undefined) {
     if (update.crew_size === null) {
       if (user.type === AccountType.kAccountCrewLeader)
@@ -105,6 +112,16 @@ async function signInFields(db: Kysely<Database>, user: UserRow, sent: Sent): Pr
     Object.assign(update, { name, name_lower: name.toLowerCase() });
   }
   return update;
+}
+
+/** A driver's consortium company: one that exists, or none. Workers have none to choose. */
+async function companyField(db: Kysely<Database>, user: UserRow, sent: Sent): Promise<UserUpdate> {
+  if (!('cc_id' in sent) || user.type !== AccountType.kAccountDriver) return {};
+  if (sent.cc_id === null || sent.cc_id === undefined) return { cc_id: null };
+  const id = Number(sent.cc_id);
+  if (!(await consortiumCompanyExists(db, id)))
+    throw badRequest('cc_id', PROFILE_MESSAGES.consortiumCompany);
+  return { cc_id: id };
 }
 
 /** Company code for laborers and drivers; crew name for leaders; crew by code for members. */
@@ -159,6 +176,7 @@ export async function updateProfile(
     ...plainFields(user, sent),
     ...(await signInFields(db, user, sent)),
     ...(await codeFields(db, user, sent)),
+    ...(await companyField(db, user, sent)),
   };
   if (password) update.password_hash = await ctx.passwords.hash(password);
   const oldAvatar = avatar ? user.avatar : null;

@@ -81,6 +81,7 @@ export async function deleteAccount(
         fullname: DELETED_NAME,
         ...CLEARED,
         updated_at: now,
+        deleted_at: now,
       })
       .where('id', '=', id)
       .execute();

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Services } from '../services.js';
 import { createUser, generateCrewCode, type NewAccount } from './users.js';
 import { publishVersion } from './versions.js';
+import { addConsortiumCompany } from './consortiumCompanies.js';
 
 export interface SeededAccount {
   type: string;
@@ -13,6 +14,13 @@ export interface SeededAccount {
 
 // The builds installed with this release; publish-version moves them on.
 const INSTALLED_BUILDS = { android: '97', ios: '5' } as const;
+
+/** Demo moving companies a driver may name as requesting the background checks. */
+const DEMO_CONSORTIUM_COMPANIES = [
+  { name: 'Bluebonnet Moving Co.', consortium: 'Demo Consortium' },
+  { name: 'Pecan Street Relocation', consortium: 'Demo Consortium' },
+  { name: 'Mesa Ridge Movers', consortium: 'Demo Consortium' },
+];
 
 const AUSTIN = {
   city: 'Austin',
@@ -75,6 +83,7 @@ export async function seedDemo(
   // In order: the crew member needs the leader's crew.
   for (const account of accounts) await createUser(ctx, account);
   for (const [os, build] of Object.entries(INSTALLED_BUILDS)) await publishVersion(ctx, os, build);
+  for (const company of DEMO_CONSORTIUM_COMPANIES) await addConsortiumCompany(ctx.db, company);
   return accounts.map((a) => ({
     type: a.label,
     email: a.email,

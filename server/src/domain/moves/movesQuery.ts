@@ -240,7 +240,7 @@ async function nearest(
 }
 
 /** The circles searched, as shares of the distance asked; the last is the whole distance. */
-const CIRCLES = [1 / 4, 1 / 2, 1];
+export const CIRCLES = [1 / 4, 1 / 2, 1];
 
 /** One circle of a distance search: its centre, its radius and how many moves are asked. */
 interface Circle {
@@ -270,10 +270,10 @@ function candidatesWithin(db: Executor, query: MovesSelect, { centre, miles, lim
 }
 
 /** Rows the database sends beyond the limit, for ranks its rounding may swap with ours. */
-const RANK_MARGIN = 16;
+export const RANK_MARGIN = 16;
 
 /** The haversine distance of a move from the centre, in miles, as the database works it out. */
-function milesInDatabase(centre: { lat: number; lng: number }) {
+export function milesInDatabase(centre: { lat: number; lng: number }) {
   const k = Math.PI / 180;
   // Each bound value stands beside a column's value, so PostgreSQL takes it as a double.
   const root = sql`sqrt(power(sin((lat * ${k} - ${centre.lat * k}) / 2), 2)

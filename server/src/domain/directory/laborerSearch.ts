@@ -1,0 +1,178 @@
+import {
+  BackgroundCheckStatus,
+  DISTANCE_MESSAGE,
+  readSearchDistance,
+  type LaborerRow,
+} from '@trovalin/contract';
+import { LABORER_SEARCH_MAX_ROWS, type LaborersQuery } from '@trovalin/contract/schemas';
+import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
+import type { Database, Executor } from '../../db/schema.js';
+import { badRequest } from '../../lib/errors.js';
+import { given, list, wholeNumbers } from '../../lib/listFilters.js';
+import { boundingBox, latBands, milesBetween } from '../moves/movesDistance.js';
+import { CIRCLES, MAX_DISTANCE_MILES, milesInDatabase, RANK_MARGIN } from '../moves/movesQuery.js';
+import { allow, mayFindLaborers, type Viewer } from '../policy.js';
+import type { Services } from '../services.js';
+import { laborerRows, WORKER_TYPE_IDS } from './laborerRows.js';
+
+// The laborer search: workers matching every criterion given, nearest first around a centre,
+// else newest accounts first. Around a centre it reads the position index in widening circles,
+// as the move search does, so a busy town reads the few rows around its centre.
+
+type Filters = NonNullable<LaborersQuery['query']>;
+
+export interface LaborerSearch {
+  city?: string;
+  state?: string;
+  distance?: number;
+  lat?: number;
+  lng?: number;
+  backgroundCheck: boolean;
+  military: boolean;
+  cidNumber?: string;
+  limit: number;
+}
+
+function decimal(value: string | undefined, key: string, min: number, max: number) {
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < min || n > max)
+    throw badRequest(key, `The filter ${key} must be a number from ${min} to ${max}.`);
+  return n;
+}
+
+/** A box ticked sends "true"; "false" or nothing leaves the criterion out. */
+function flag(value: string | undefined, key: string): boolean {
+  const text = given(value);
+  if (text === undefined || text === 'false') return false;
+  if (text === 'true') return true;
+  throw badRequest(key, `The filter ${key} must be true or false.`);
+}
+
+/** The query's criteria as values; one that cannot be read is refused, never guessed. */
+export function readLaborerSearch(query: Filters = {}): LaborerSearch {
+  const distanceText = given(query.distance);
+  const distance = distanceText === undefined ? undefined : readSearchDistance(distanceText);
+  if (distance === null) throw badRequest('distance', DISTANCE_MESSAGE);
+  const lat = decimal(given(query.lat), 'lat', -90, 90);
+  const lng = decimal(given(query.lng), 'lng', -180, 180);
+  const limit = wholeNumbers(list(query.limit), 'limit')[0] ?? LABORER_SEARCH_MAX_ROWS;
+  return {
+    city: given(query.city),
+    state: given(query.state),
+    distance,
+    // Both or neither: half a position is no position.
+    ...(lat !== undefined && lng !== undefined ? { lat, lng } : {}),
+    backgroundCheck: flag(query.background_check, 'background_check'),
+    military: flag(query.military, 'military'),
+    cidNumber: given(query.cid_number),
+    limit: Math.max(1, Math.min(limit, LABORER_SEARCH_MAX_ROWS)),
+  };
+}
+
+type UsersSelect = SelectQueryBuilder<Database, 'users', object>;
+interface Centre {
+  lat: number;
+  lng: number;
+}
+
+/**
+ * Where a distance is measured from: the position sent (the place named, as the app geocoded
+ * it), else the driver's own. Only a position sent stands for the place names; around the
+ * driver's own they still filter.
+ */
+async function centreOf(db: Executor, viewer: Viewer, search: LaborerSearch) {
+  if (search.distance === undefined) return undefined;
+  if (search.lat !== undefined && search.lng !== undefined)
+    return { centre: { lat: search.lat, lng: search.lng }, placeFound: true };
+  const own = await db
+    .selectFrom('users')
+    .select(['lat', 'lng'])
+    .where('id', '=', viewer.id)
+    .executeTakeFirst();
+  if (own?.lat == null || own.lng == null) return undefined;
+  return { centre: { lat: own.lat, lng: own.lng }, placeFound: false };
+}
+
+/** GET "laborers": the rows of the workers the criteria find, for the driver asking. */
+export async function searchLaborers(
+  { db }: Pick<Services, 'db'>,
+  viewer: Viewer,
+  search: LaborerSearch,
+): Promise<LaborerRow[]> {
+  allow(mayFindLaborers(viewer), 'user', 'Only drivers search for laborers.');
+  const ids = await findLaborerIds(db, viewer, search);
+  return laborerRows(db, viewer, ids, { searchRow: true });
+}
+
+/** The ids of the workers the criteria find, in the answer's order. */
+export async function findLaborerIds(
+  db: Executor,
+  viewer: Viewer,
+  search: LaborerSearch,
+): Promise<number[]> {
+  const around = await centreOf(db, viewer, search);
+  let q = db
+    .selectFrom('users')
+    .where('type', 'in', WORKER_TYPE_IDS)
+    .where('deleted_at', 'is', null) as UsersSelect;
+  if (search.backgroundCheck) q = q.where('background_status', '=', BackgroundCheckStatus.APPROVED);
+  if (search.military) q = q.where('military', '=', 1);
+  if (search.cidNumber !== undefined) q = q.where('cid_number', '=', search.cidNumber);
+  if (!around?.placeFound) {
+    if (search.state) q = q.where(sql`lower(state)`, '=', search.state.toLowerCase());
+    if (search.city) q = q.where(sql`lower(city)`, '=', search.city.toLowerCase());
+  }
+  if (around) return nearest(db, q, around.centre, search);
+  const rows = await q.select('id').orderBy('id', 'desc').limit(search.limit).execute();
+  return rows.map((r) => r.id);
+}
+
+interface Near {
+  id: number;
+  miles: number;
+}
+const byNearest = (a: Near, b: Near) => a.miles - b.miles || b.id - a.id;
+
+/**
+ * Nearest first within the distance, in widening circles: once one holds as many workers as
+ * asked, they are the nearest. PostgreSQL ranks each circle itself and sends a few more than
+ * asked (its last digit may differ from ours); SQLite's rows cost less than its arithmetic.
+ */
+async function nearest(
+  db: Executor,
+  query: UsersSelect,
+  centre: Centre,
+  search: LaborerSearch,
+): Promise<number[]> {
+  const miles = Math.min(search.distance ?? 0, MAX_DISTANCE_MILES);
+  const ranked = db.getExecutor().adapter instanceof PostgresAdapter;
+  for (const share of CIRCLES) {
+    const radius = miles * share;
+    const box = boundingBox(centre.lat, centre.lng, radius);
+    let candidates = query
+      .select(['id', 'lat', 'lng'])
+      .where('lat_band', 'in', latBands(box.minLat, box.maxLat))
+      .where('lat', '>=', box.minLat)
+      .where('lat', '<=', box.maxLat)
+      .where('lng', '>=', box.minLng)
+      .where('lng', '<=', box.maxLng);
+    if (ranked) {
+      const distance = milesInDatabase(centre);
+      candidates = candidates
+        .where(distance, '<=', radius * (1 + 1e-9) + 1e-9)
+        .orderBy(distance)
+        .orderBy('id', 'desc')
+        .limit(search.limit + RANK_MARGIN);
+    }
+    const found = (await candidates.execute())
+      .map((c) => ({ id: c.id, miles: milesBetween(centre.lat, centre.lng, c.lat!, c.lng!) }))
+      .filter((c) => c.miles <= radius);
+    if (found.length >= search.limit || share === 1)
+      return found
+        .sort(byNearest)
+        .slice(0, search.limit)
+        .map((n) => n.id);
+  }
+  return [];
+}
