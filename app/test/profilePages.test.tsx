@@ -23,7 +23,9 @@ const LABORER = makeUser({ id: 7, fullname: 'Lee Laborer' });
 const PAGES = {
   '/laborer-profile': <LaborerProfilePage />,
   '/tabs/profile': <LaborerProfilePage />,
-  '/tabs/profile-driver': <DriverProfilePage />,
+  '/tabs/profile-driver': (
+    <DriverProfilePage path="/tabs/profile-driver" title="PROFILE" start="menu" />
+  ),
 };
 const open = (path: string, user: User, state?: NavigationState) =>
   renderPage(PAGES, { path, state, user });

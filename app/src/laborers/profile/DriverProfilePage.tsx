@@ -4,10 +4,12 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { createOutline, locationOutline } from 'ionicons/icons';
 import { refreshUser } from '../../core/auth';
 import { useOpenScreen } from '../../core/navigationState';
+import type { RoutePageProps } from '../../core/routePage';
 import { getDriverMoves } from '../../core/operations';
 import { useSession } from '../../core/session';
 import { useRequest } from '../../core/useRequest';
 import { SegmentBar, type Segment } from '../../moves/JobSegments';
+import { useKeptSegment } from '../../moves/jobLists';
 import { PageHeader } from '../../widgets/PageHeader';
 import { WorkerPicture } from '../../widgets/WorkerPicture';
 import { usePageVisit } from '../../widgets/usePageVisit';
@@ -20,6 +22,7 @@ import {
   type DriverMoves,
   type DriverState,
 } from './profileRules';
+import '../../moves/jobLists.css';
 import './profile.css';
 
 type DriverTab = 'overview' | 'availability';
@@ -66,18 +69,21 @@ function DriverOverview({ driver, finishedCount }: { driver: User; finishedCount
 }
 
 /** The driver's own profile, and a calendar over all of the driver's moves. */
-export default function DriverProfilePage() {
+export default function DriverProfilePage({ path }: RoutePageProps) {
   const { visit } = usePageVisit();
   const session = useSession();
   const open = useOpenScreen();
   const { send } = useRequest();
   const [driver, setDriver] = useState<User | null>(session.state.user);
   const [lists, setLists] = useState<DriverMoves>(NO_MOVES);
-  const [tab, setTab] = useState<DriverTab>('overview');
-  const [choice, setChoice] = useDayChoice();
+  const keepKey = `${path}:${session.state.user?.id ?? ''}`;
+  const [tab, setTab] = useKeptSegment<DriverTab>(keepKey, 'overview');
+  const [choice, setChoice] = useDayChoice(keepKey);
   const calendarLoaded = useRef(false);
   const sessionRef = useRef(session);
   sessionRef.current = session;
+  const tabRef = useRef(tab);
+  tabRef.current = tab;
 
   // Silent on failure: the list keeps what it showed.
   const loadMoves = useCallback(
@@ -91,22 +97,32 @@ export default function DriverProfilePage() {
     [send],
   );
 
+  /** The four lists, once per screen: the calendar shows all of the driver's moves. */
+  const loadCalendar = useCallback(
+    (driverId: number) => {
+      if (calendarLoaded.current) return;
+      calendarLoaded.current = true;
+      for (const state of CALENDAR_LOAD_ORDER) void loadMoves(driverId, state);
+    },
+    [loadMoves],
+  );
+
   useEffect(() => {
     void (async () => {
       const holder = sessionRef.current;
       const fresh = await refreshUser(holder);
       if (fresh) setDriver(fresh);
       const id = (fresh ?? holder.state.user)?.id;
-      if (id !== undefined) await loadMoves(id, 'finished');
+      if (id === undefined) return;
+      await loadMoves(id, 'finished');
+      // Mounted afresh on its calendar tab (back from a screen outside the tabs).
+      if (tabRef.current === 'availability') loadCalendar(id);
     })();
-  }, [visit, loadMoves]);
+  }, [visit, loadMoves, loadCalendar]);
 
   const choose = (chosen: DriverTab) => {
     setTab(chosen);
-    const id = driver?.id;
-    if (chosen !== 'availability' || calendarLoaded.current || id === undefined) return;
-    calendarLoaded.current = true;
-    for (const state of CALENDAR_LOAD_ORDER) void loadMoves(id, state);
+    if (chosen === 'availability' && driver) loadCalendar(driver.id);
   };
 
   const moves = combinedMoves(lists);

@@ -10,6 +10,7 @@ import { addFavorite, getWorkerMoves, removeFavorite } from '../../core/operatio
 import { useSession } from '../../core/session';
 import { useRequest } from '../../core/useRequest';
 import { SegmentBar, type Segment } from '../../moves/JobSegments';
+import { useKeptSegment } from '../../moves/jobLists';
 import { useIonAlert } from '../../widgets/alert';
 import { PageHeader } from '../../widgets/PageHeader';
 import { usePageVisit } from '../../widgets/usePageVisit';
@@ -25,6 +26,7 @@ import {
   type WorkerMoves,
 } from './profileRules';
 import { WorkerOverview } from './WorkerOverview';
+import '../../moves/jobLists.css';
 import './profile.css';
 
 export type ProfileTab = 'overview' | 'availability' | 'previous-jobs';
@@ -57,9 +59,16 @@ export default function LaborerProfilePage() {
   const [presentAlert] = useIonAlert();
   const [worker, setWorker] = useState<ShownWorker | null>(null);
   const [role, setRole] = useState<Role>({ viewed: false, viewOnly: false, showCaseId: true });
-  const [tab, setTab] = useState<ProfileTab>('overview');
+  // The own profile keeps its tab and day per user; a handed-over one per history entry, so
+  // that back from a previous job finds them, and another worker's profile starts afresh.
+  const [keepKey] = useState(() =>
+    (location.state as NavigationState | null)?.laborer
+      ? `/laborer-profile:${location.key}`
+      : `${location.pathname}:${session.state.user?.id ?? ''}`,
+  );
+  const [tab, setTab] = useKeptSegment<ProfileTab>(keepKey, 'overview');
   const [moves, setMoves] = useState<WorkerMoves>(NO_MOVES);
-  const [choice, setChoice] = useDayChoice();
+  const [choice, setChoice] = useDayChoice(keepKey);
   // Read at each arrival, not as dependencies: the session changes under the refresh itself.
   const arrival = useRef({ state: location.state, session, workerId: worker?.id });
   arrival.current = { state: location.state, session, workerId: worker?.id };

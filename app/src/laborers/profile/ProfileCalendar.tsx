@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { Move } from '@trovalin/contract';
 import { localDay } from '../../core/dates';
+import { useSession } from '../../core/session';
 import { AvailabilityCalendar } from '../../widgets/blocks/AvailabilityCalendar';
 import { dayText, type CalendarMarkTable } from '../../widgets/blocks/calendar';
 import { movesOnDay } from './profileRules';
@@ -12,9 +13,25 @@ export interface DayChoice {
   tapped: boolean;
 }
 
-/** The selected day of a profile's calendar tab, kept by the screen across its tab changes. */
-export function useDayChoice() {
-  return useState<DayChoice>(() => ({ day: dayText(localDay(new Date())), tapped: false }));
+/**
+ * The selected day of a profile's calendar tab. Kept in the session under the screen's key
+ * beside its tab, since coming back from a screen outside the tabs mounts the screen afresh.
+ */
+export function useDayChoice(keepKey: string) {
+  const { kept } = useSession();
+  const key = `${keepKey}:day`;
+  const [choice, setChoice] = useState<DayChoice>(() => {
+    const day = kept.get(key);
+    return day ? { day, tapped: true } : { day: dayText(localDay(new Date())), tapped: false };
+  });
+  const choose = useCallback(
+    (next: DayChoice) => {
+      if (next.tapped) kept.set(key, next.day);
+      setChoice(next);
+    },
+    [kept, key],
+  );
+  return [choice, choose] as const;
 }
 
 /** A profile's calendar tab: the month with its marked days, and the moves of the day tapped. */

@@ -1,0 +1,65 @@
+import { expect, type Locator } from '@playwright/test';
+import { JobListScreen } from './JobListPages';
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/** A profile tab or page: OVERVIEW and the calendar, and PREVIOUS JOBS on a worker's. */
+export class ProfileScreen extends JobListScreen {
+  constructor(page: JobListScreen['page'], name = 'profile') {
+    super(page, name, 'PROFILE');
+  }
+
+  overview(): Locator {
+    return this.root().locator('.profile-overview');
+  }
+
+  editButton(): Locator {
+    return this.root().locator('ion-header').getByRole('button', { name: 'Edit profile' });
+  }
+
+  favoriteButton(): Locator {
+    return this.root().locator('ion-header').getByRole('button', { name: 'Favorite' });
+  }
+
+  cidNumber(): Locator {
+    return this.root().getByTestId('cid-number');
+  }
+
+  /** The heading under the calendar: the selected day as "YYYY/MM/DD". */
+  selectedDay(): Locator {
+    return this.root().locator('.profile-calendar-day');
+  }
+
+  dayMoves(): Locator {
+    return this.root().locator('.profile-day-moves li');
+  }
+
+  /** Taps the day ("YYYY-MM-DD") in its own month, going forward to it first when needed. */
+  async tapDay(date: string) {
+    const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+    const name = `${MONTHS[month - 1]} ${day}, ${year}, has moves`;
+    // Only the days of the month shown say whether they are selected.
+    const cell = this.root().locator(`button[aria-pressed][aria-label="${name}"]`);
+    if ((await cell.count()) === 0)
+      await this.root().getByRole('button', { name: 'Next month' }).click();
+    await cell.click();
+    await expect(this.selectedDay()).toHaveText(date.replaceAll('-', '/'));
+  }
+
+  previousJob(title: string): Locator {
+    return this.root().locator('.profile-previous-job').filter({ hasText: title });
+  }
+}
