@@ -88,6 +88,13 @@ describe('named operations put values into queries through the builder', () => {
       'moves',
       { 'query[status]': ['3'], 'query[laborer_id]': ['9'] },
     ],
+    [
+      'getWorkerMoves',
+      (o) => o.getWorkerMoves(9),
+      'moves',
+      { 'query[applicant_status]': ['1', '5'], 'query[laborer_id]': ['9'] },
+    ],
+    ['addFavorite', (o) => o.addFavorite(3, 9), 'favorites', { who_id: ['3'], whom_id: ['9'] }],
     ['getThreads', (o) => o.getThreads(), 'threads', { 'query[limit]': ['100'] }],
     [
       'register',

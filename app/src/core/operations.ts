@@ -22,6 +22,8 @@ import type {
   ApplicantUpdateBody,
   CheckRequestBody,
   ConversionBody,
+  FavoriteBody,
+  FavoriteQuery,
   LoginBody,
   MoveUpdateBody,
   NewApplicantBody,
@@ -130,12 +132,11 @@ export function createOperations(client: BackendClient, geocoding: GeocodingSett
           laborer_id: laborerId,
         }),
       ),
-    /** The pair goes in the query, and again in the body. */
-    addFavorite: (whoId: Id, whomId: Id) =>
-      client.post<Favorite>(withQuery('favorites', {}, { who_id: whoId, whom_id: whomId }), {
-        who_id: whoId,
-        whom_id: whomId,
-      }),
+    /** The pair goes in the query, which the service reads, and again in the body. */
+    addFavorite: (whoId: Id, whomId: Id) => {
+      const pair: FavoriteQuery = { who_id: whoId, whom_id: whomId };
+      return client.post<Favorite>(withQuery('favorites', {}, pair), pair satisfies FavoriteBody);
+    },
     removeFavorite: (favoriteId: Id) => client.delete<Done>('favorites/' + favoriteId),
     /** A crew member's hires through the crew, each applicant record with its move. */
     getCrewAssignments: (laborerId: Id) =>
