@@ -112,8 +112,11 @@ describe('the CID block', () => {
     },
   );
 
-  it('shows empty texts for an approved check without its entry', () => {
-    const bare = makeLaborer({ background_status: 4, cid_numbers: [] });
-    expect(cidBlock(bare, true)).toEqual({ number: '', revealed: true, validDate: '' });
+  it.each([
+    ['without its entry', [], ''],
+    ["from a list row's single object", { validDate: '2027-01-31' }, '2027-01-31'],
+  ])('reads an approved check %s', (_case, cid_numbers, validDate) => {
+    const worker = makeLaborer({ background_status: 4, cid_numbers });
+    expect(cidBlock(worker, true)).toEqual({ number: '', revealed: true, validDate });
   });
 });

@@ -1,4 +1,4 @@
-import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
+import { ApplicantStatus, MoveStatus, type LaborerRow, type Rows } from '@trovalin/contract';
 import { expect, test } from '../support/fixtures';
 import { admin } from '../support/admin';
 import {
@@ -9,11 +9,21 @@ import {
   postMove,
   ROUND_ROCK,
   tomorrowStartAt,
+  type SignedInApi,
 } from '../support/marketplace';
-import { MoveDetailsPage } from '../pages/MovePages';
+import { MoveDetailsPage, openWithState } from '../pages/MovePages';
 import { ProfileScreen } from '../pages/ProfilePages';
 
 const tag = () => Date.now().toString(36);
+
+async function laborerRows(session: SignedInApi, query: string): Promise<LaborerRow[]> {
+  const answer = await session.request.get(`/api/applicants/laborers?${query}`);
+  expect(answer.status()).toBe(200);
+  return ((await answer.json()) as Rows<LaborerRow>).rows;
+}
+const recentWorkers = (driver: SignedInApi) =>
+  laborerRows(driver, `query[driver_id]=${driver.user.id}`);
+const favoriteWorkers = (driver: SignedInApi) => laborerRows(driver, 'query[favorite]=true');
 const GOLD =
   'Cleared Consortium Check - Approved by Atlas, Allied, Mayflower, North American, and United Van Lines';
 
@@ -137,4 +147,64 @@ test("a driver's profile counts the finished moves and lists every move of a day
   ]);
   await profile.checkAccessibility('a day chosen');
   await page.screenshot({ path: testInfo.outputPath('driver-calendar.png') });
+});
+
+test("a driver marks a recent worker a favourite on the worker's profile and takes it back", async ({
+  page,
+  playwright,
+  seed,
+  signedIn,
+}, testInfo) => {
+  const { account, shell } = await signedIn('driver');
+  const driver = await apiSignIn(playwright, account);
+  const worker = await apiSignIn(
+    playwright,
+    await seed.account('laborer', { fullname: 'Fay Favourite' }),
+  );
+  const asked = await worker.request.post('/api/clearStarBackgroundCheck', {
+    data: {
+      firstname: 'Fay',
+      lastname: 'Favourite',
+      email: 'fay@e2e.test',
+      user_id: worker.user.id,
+      packageId: 930,
+    },
+  });
+  expect(asked.status()).toBe(200);
+  await admin(
+    'complete-check',
+    '--user',
+    worker.user.name,
+    '--result',
+    'approved',
+    '--cid',
+    '1234567',
+  );
+  const move = await postMove(driver, { title: `Recent ${tag()}` });
+  await applyFor(worker, move.id, 'Free');
+  const [row] = (await recentWorkers(driver)).filter((one) => one.id === worker.user.id);
+  expect(row?.favorite ?? null).toBeNull();
+
+  await shell.expectShown();
+  // As the laborer card opens it: the CID number stays hidden.
+  await openWithState(page, '/laborer-profile', { laborer: row, showCaseId: false });
+  const profile = new ProfileScreen(page, 'viewed profile');
+  await profile.expectShown();
+  await expect(profile.editButton()).toHaveCount(0);
+  await expect(profile.overview()).toContainText('Fay Favourite');
+  await expect(profile.overview()).toContainText('Atlas Background Check Qualified');
+  await expect(profile.cidNumber()).toHaveText('xxxxxxxxxxxxxxxx');
+  await expect(profile.overview()).toContainText(/Valid Until: \d{4}-\d{2}-\d{2}/);
+  await expect(profile.segmentTab('AVAILABILITY')).toBeVisible();
+  await expect(profile.favoriteButton()).toHaveAttribute('aria-pressed', 'false');
+
+  await profile.favoriteButton().click();
+  await expect(profile.favoriteButton()).toHaveAttribute('aria-pressed', 'true');
+  await profile.checkAccessibility('a favourite');
+  await page.screenshot({ path: testInfo.outputPath('viewed-favourite.png'), fullPage: true });
+  expect((await favoriteWorkers(driver)).map((one) => one.id)).toEqual([worker.user.id]);
+
+  await profile.favoriteButton().click();
+  await expect(profile.favoriteButton()).toHaveAttribute('aria-pressed', 'false');
+  expect(await favoriteWorkers(driver)).toEqual([]);
 });

@@ -86,8 +86,10 @@ export interface CidBlock {
   validDate: string;
 }
 
+/** The first entry of a profile's list, or the single object a list row hands over. */
 function firstOf(list: unknown): Partial<CidNumber> {
-  return (Array.isArray(list) ? (list[0] as Partial<CidNumber> | undefined) : undefined) ?? {};
+  const entry = Array.isArray(list) ? list[0] : list;
+  return typeof entry === 'object' && entry !== null ? (entry as Partial<CidNumber>) : {};
 }
 
 /** The CID block: the approved check's number, else the Quick Check's, else none. */
