@@ -7,10 +7,12 @@ import {
   type ChatPost,
   type ChatThread,
   type CheckAnswer,
+  type ConsortiumCompany,
   type CrewMember,
   type CrewNameAnswer,
   type Done,
   type Favorite,
+  type LaborerRow,
   type Move,
   type NotificationTokenAnswer,
   type PackageList,
@@ -35,13 +37,16 @@ import type {
 } from '@trovalin/contract/schemas';
 import { DEPLOYMENT } from './config';
 import { backend, type BackendClient } from './backend';
-import { plainQuery, withQuery, type QueryValue } from './query';
+import { filterQuery, plainQuery, withQuery, type QueryValue } from './query';
 import { geocodingHttp, type GeocodingHttp, type RawHttpAnswer } from '../platform/geocoding';
 
 // The named operations that several screens share. Identifiers go into paths as given;
 // every query value goes through the query builder.
 
 type Id = number | string;
+
+/** The most workers one search asks for; the service caps it there too. */
+export const LABORER_SEARCH_LIMIT = 100;
 
 /** The fields of a geocoding answer that callers read. */
 export interface GeocodingAnswer {
@@ -138,6 +143,20 @@ export function createOperations(client: BackendClient, geocoding: GeocodingSett
       return client.post<Favorite>(withQuery('favorites', {}, pair), pair satisfies FavoriteBody);
     },
     removeFavorite: (favoriteId: Id) => client.delete<Done>('favorites/' + favoriteId),
+    /** Workers seen on the driver's moves; the name filter is the screen's, sent empty. */
+    getRecentLaborers: (driverId: Id) =>
+      client.get<Rows<LaborerRow>>(
+        withQuery('applicants/laborers', { driver_id: driverId, name: '' }),
+      ),
+    /** Always the signed-in driver's own favourites: the request names no driver. */
+    getFavoriteLaborers: () =>
+      client.get<Rows<LaborerRow>>(withQuery('applicants/laborers', { favorite: true, name: '' })),
+    /** The worker search: the given filters, then the list form and its row limit. */
+    searchLaborers: (filters: Record<string, QueryValue>) =>
+      client.get<Rows<LaborerRow>>(
+        `laborers?${filterQuery(filters)}&${filterQuery({ format: 'partial', limit: LABORER_SEARCH_LIMIT })}`,
+      ),
+    getConsortiumCompanies: () => client.get<Rows<ConsortiumCompany>>('consortium-companies'),
     /** A crew member's hires through the crew, each applicant record with its move. */
     getCrewAssignments: (laborerId: Id) =>
       client.get<Rows<Applicant>>(
@@ -202,6 +221,10 @@ export const {
   getWorkerMoves,
   addFavorite,
   removeFavorite,
+  getRecentLaborers,
+  getFavoriteLaborers,
+  searchLaborers,
+  getConsortiumCompanies,
   getCrewAssignments,
   getCrewMembers,
   createApplicant,

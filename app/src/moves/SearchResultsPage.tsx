@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Move } from '@trovalin/contract';
 import { IonContent, IonPage } from '@ionic/react';
-import { geocodeAddress, searchMoves } from '../core/operations';
+import { searchMoves } from '../core/operations';
 import type { RoutePageProps } from '../core/routePage';
 import { useSession } from '../core/session';
 import { useNavigationState } from '../core/navigationState';
 import { useRequest } from '../core/useRequest';
 import { JobListItem } from '../widgets/blocks/JobListItem';
 import { PageHeader } from '../widgets/PageHeader';
+import { geocodePlace } from '../widgets/placeSearch';
 import { usePageVisit } from '../widgets/usePageVisit';
 import {
   EMPTY_TERMS,
@@ -25,9 +26,7 @@ import './findMoves.css';
 /** Where the place text lies; null when it was not found or the lookup failed. */
 async function locate(place: string): Promise<Coordinates | null> {
   try {
-    const answer = await geocodeAddress(place);
-    const first = answer.status === 200 ? answer.data?.results?.[0] : undefined;
-    return first ? first.geometry.location : null;
+    return await geocodePlace(place);
   } catch (error) {
     console.error('Geocoding failed', error);
     return null;

@@ -1,6 +1,9 @@
 import { AccountType, ApplicantStatus, MoveStatus, type Move, type User } from '@trovalin/contract';
 import { sameId } from '../core/dates';
 import type { QueryValue } from '../core/query';
+import { placeText } from '../widgets/placeSearch';
+
+export { placeText };
 
 /** What the location filter hands over: texts, empty when not given; `distance` in miles. */
 export interface SearchTerms {
@@ -72,13 +75,6 @@ export function splitFindMoves(
 /** Search results: only moves in which the user has no applicant record at all. */
 export function withoutMine(rows: readonly Move[], user: User): Move[] {
   return rows.filter((move) => mine(move, user).length === 0);
-}
-
-/** The place to geocode, state first: "Texas, Austin". */
-export function placeText({ city, state }: SearchTerms): string {
-  if (!city) return state;
-  if (!state) return city;
-  return `${state}, ${city}`;
 }
 
 export interface Coordinates {

@@ -54,7 +54,11 @@ export const TAB_ROUTES: readonly RouteEntry[] = [
     title: 'MY MOVES',
     page: onDemand(() => import('../moves/DriverMyMovesPage')),
   },
-  { path: '/tabs/find-laborer', title: 'FIND LABORERS' },
+  {
+    path: '/tabs/find-laborer',
+    title: 'FIND LABORERS',
+    page: onDemand(() => import('../laborers/find/FindLaborerPage')),
+  },
   {
     path: '/tabs/crew-my-jobs',
     title: 'MY JOBS',
@@ -125,7 +129,11 @@ export const PAGE_ROUTES: readonly RouteEntry[] = [
     title: 'SEARCH RESULTS',
     page: onDemand(() => import('../moves/SearchResultsPage')),
   },
-  { path: '/search-laborer-results', title: 'SEARCH RESULTS' },
+  {
+    path: '/search-laborer-results',
+    title: 'SEARCH RESULTS',
+    page: onDemand(() => import('../laborers/find/SearchLaborerResultsPage')),
+  },
   {
     path: '/accept-decline-move',
     title: 'REQUEST',
