@@ -1,10 +1,16 @@
-import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
+import { AccountType, ApplicantStatus, MoveStatus } from '@trovalin/contract';
 import SQLite from 'better-sqlite3';
 import { sql, type Transaction } from 'kysely';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema.js';
-import { MAX_AGE_MS, uncachedMoveLists } from '../src/domain/moves/listCache/index.js';
+import { changeReader } from '../src/domain/moves/listCache/changes.js';
+import {
+  keptMoveLists,
+  MAX_AGE_MS,
+  uncachedMoveLists,
+} from '../src/domain/moves/listCache/index.js';
+import type { MoveListRequest } from '../src/domain/services.js';
 import { Client } from './support/client.js';
 import { PLACES, postMove, put } from './support/moves.js';
 import { startSecondProcess, startServer, type TestServer } from './support/server.js';
@@ -12,8 +18,8 @@ import { makeCrew, makeUser, type TestUser } from './support/factories.js';
 
 // Two processes that keep lists and one that keeps nothing, on one database and one clock: every
 // list must read the same, byte for byte, in all three after any write made through the
-// service; after a change the service cannot see (a restore, writes with triggers off), once
-// the stated bound has passed.
+// service, after a restore and after a TRUNCATE; after writes the database does not record
+// (triggers off), once the stated bound has passed.
 
 const postgres = Boolean(process.env.TEST_DATABASE_URL);
 let shift = 0;
@@ -413,7 +419,7 @@ describe('lists kept while the database changes under the service', () => {
     await expectAsFresh(d);
   }
 
-  it('reads as fresh once the marks went back and a later change brought them to a value seen', async () => {
+  it('reads as fresh at once after the database went back and a later change brought the marks to a value seen', async () => {
     await expectAsFresh(d);
     const restore = await snapshot();
     await edit('Lost');
@@ -421,7 +427,7 @@ describe('lists kept while the database changes under the service', () => {
     await restore();
     await edit('After');
     expect(await freshList(d)).toContain('"After"');
-    await expectAsFreshWithinBound();
+    await expectAsFresh(d);
   });
 
   it('reads as fresh at once after a change whose record is numbered below those read', async () => {
@@ -442,11 +448,45 @@ describe('lists kept while the database changes under the service', () => {
     await expectAsFresh(d);
   });
 
+  it.skipIf(!postgres)(
+    'reads a change that commits after one numbered above it as that change alone',
+    async () => {
+      const other = (await postMove(d.as(d.first, 'driver'), { title: 'Other' })).id;
+      const read = changeReader(d.first.db, clock);
+      expect((await read()).everything).toBe(true);
+      // The first transaction numbers its change, then waits while a later one commits.
+      let release!: () => void;
+      const released = new Promise<void>((r) => (release = r));
+      let numbered!: () => void;
+      const wasNumbered = new Promise<void>((r) => (numbered = r));
+      const late = d.first.db.transaction().execute(async (trx) => {
+        await sql`update moves set title = 'Late' where id = ${moveId}`.execute(trx);
+        numbered();
+        await released;
+      });
+      await wasNumbered;
+      await sql`update moves set title = 'Early' where id = ${other}`.execute(d.first.db);
+      const only = (move: number) => ({
+        everything: false,
+        moves: [move],
+        users: [],
+        moveRows: [d.users.driver.id],
+        applicantRows: 0,
+      });
+      const early = await read();
+      release();
+      await late;
+      expect(early).toEqual(only(other));
+      expect(await read()).toEqual(only(moveId));
+      await expectAsFresh(d);
+    },
+  );
+
   it.skipIf(!postgres)('reads as fresh after a TRUNCATE', async () => {
     await expectAsFresh(d);
     await sql`truncate applicants`.execute(d.first.db);
     expect(await freshList(d)).toContain('"applicants":[]');
-    await expectAsFreshWithinBound();
+    await expectAsFresh(d);
   });
 
   it.skipIf(!postgres)('reads as fresh after writes with triggers off', async () => {
@@ -458,5 +498,79 @@ describe('lists kept while the database changes under the service', () => {
     });
     expect(await freshList(d)).toContain('"Unmarked"');
     await expectAsFreshWithinBound();
+  });
+});
+
+describe('what makes a kept list find its moves again', () => {
+  let d: Deployment;
+  beforeAll(async () => {
+    d = await deploy();
+  });
+  afterAll(() => d?.close());
+
+  it('a change to what it finds them by, and nothing else', async () => {
+    const own = (await postMove(d.as(d.first, 'driver'), { title: 'Own' })).id;
+    const others = (await postMove(d.as(d.first, 'otherDriver'), { title: 'Others' })).id;
+    const applied = await d.as(d.first, 'laborer').post('/api/applicants', {
+      move_id: own,
+      laborer_id: d.users.laborer.id,
+      status: ApplicantStatus.applied,
+    });
+    expect(applied.status).toBe(200);
+    // One moment throughout: nothing kept grows old while the test runs.
+    const at = Date.now();
+    const lists = keptMoveLists({ db: d.first.db, clock: { now: () => at } });
+    const finds = { driver: 0, all: 0, worker: 0 };
+    const by: Record<keyof typeof finds, MoveListRequest['findsBy']> = {
+      driver: { driverId: d.users.driver.id, applicants: false },
+      all: { applicants: false },
+      worker: { applicants: true },
+    };
+    const askAll = async () => {
+      for (const name of ['driver', 'all', 'worker'] as const)
+        await lists.answer({
+          viewer: { id: d.users.driver.id, type: AccountType.kAccountDriver, crew_code: null },
+          search: { name },
+          offered: false,
+          now: at,
+          find: async () => {
+            finds[name]++;
+            return [own];
+          },
+          findsBy: by[name],
+        });
+      return { ...finds };
+    };
+    const change = (write: Promise<unknown>) => write.then(askAll);
+    expect(await askAll()).toEqual({ driver: 1, all: 1, worker: 1 });
+    expect(await askAll()).toEqual({ driver: 1, all: 1, worker: 1 });
+    expect(
+      await change(
+        sql`update moves set title = 'Changed' where id = ${others}`.execute(d.first.db),
+      ),
+    ).toEqual({ driver: 1, all: 2, worker: 2 });
+    expect(
+      await change(
+        sql`update applicants set description = 'Later' where move_id = ${own}`.execute(d.first.db),
+      ),
+    ).toEqual({ driver: 1, all: 2, worker: 3 });
+    expect(
+      await change(
+        sql`update users set fullname = 'Renamed' where id = ${d.users.driver.id}`.execute(
+          d.first.db,
+        ),
+      ),
+    ).toEqual({ driver: 1, all: 2, worker: 3 });
+    expect(
+      await change(sql`update moves set title = 'Mine' where id = ${own}`.execute(d.first.db)),
+    ).toEqual({ driver: 2, all: 3, worker: 4 });
+    // A move given to another driver may leave or join anyone's list.
+    expect(
+      await change(
+        sql`update moves set driver_id = ${d.users.driver.id} where id = ${others}`.execute(
+          d.first.db,
+        ),
+      ),
+    ).toEqual({ driver: 3, all: 4, worker: 5 });
   });
 });

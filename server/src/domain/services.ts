@@ -64,6 +64,8 @@ export interface MoveListRequest {
   now: number;
   /** The ids of the moves the list shows, in its order. */
   find: () => Promise<number[]>;
+  /** What `find` reads besides moves' rows: only one driver's moves, applicants. */
+  findsBy: { driverId?: number; applicants: boolean };
 }
 
 /** How the app answers move lists (domain/moves/listCache keeps them). */

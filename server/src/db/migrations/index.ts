@@ -16,6 +16,7 @@ import { startInstantsInOrder } from './20261225090000_start_instants_in_order.j
 import { moveReminders } from './20261225100000_move_reminders.js';
 import { listChanges } from './20261225130000_list_changes.js';
 import { workerSearch } from './20261225140000_worker_search.js';
+import { listChangeDetails } from './20261225150000_list_change_details.js';
 
 /** Every migration, keyed by its time-stamped name (the order Kysely runs them in). */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -36,5 +37,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '20261225100000_move_reminders': moveReminders(),
     '20261225130000_list_changes': listChanges(dialect),
     '20261225140000_worker_search': workerSearch(dialect),
+    '20261225150000_list_change_details': listChangeDetails(dialect),
   };
 }

@@ -113,6 +113,8 @@ export async function listMoves(
     offered: offersMoves(viewer, search),
     now: ctx.now,
     find: () => findMoveIds(ctx, viewer, search),
+    // A worker's moves are found by the worker's applicant records.
+    findsBy: { driverId: search.driverId, applicants: search.laborerId !== undefined },
   });
 }
 

@@ -4,7 +4,7 @@ import type { Database } from '../../../db/schema.js';
 import type { Clock } from '../../../lib/clock.js';
 import { sharedFreshReads } from '../../../lib/freshReads.js';
 import type { Viewer } from '../../policy.js';
-import type { MoveLists } from '../../services.js';
+import type { MoveListRequest, MoveLists } from '../../services.js';
 import { loadMoveContext, loadMoves } from '../moveContext.js';
 import { presentMove } from '../presenters.js';
 import { audienceOf } from '../viewerFields.js';
@@ -17,10 +17,11 @@ import { choicesOf, joinTemplates, render, type Template } from './template.js';
 // nothing would answer them:
 // - each request first reads what changed in the database since the last look (changes.ts):
 //   a changed move's piece is forgotten, so are those naming a changed user, and a whole
-//   answer finds its moves again after any change to a move or an applicant;
+//   answer finds its moves again after a change to what it finds them by: any move's row, or
+//   only its driver's moves for a driver's list, and applicants too for a worker's list;
 // - nothing kept is used before the time it was read (a clock set back makes it old) or more
-//   than MAX_AGE_MS after it: the bound on what the database does not tell, such as a restore
-//   or a failover that sets the changes back, or writes with triggers off;
+//   than MAX_AGE_MS after it: the bound on what the database does not tell, writes with
+//   triggers off;
 // - an answer that offers moves to workers ends when its first open move starts.
 // Answers are kept per search, for every viewer alike: the viewer-dependent fields are settled
 // per viewer, and the finished text is kept for each set of choices seen.
@@ -60,8 +61,9 @@ export function uncachedMoveLists(db: Kysely<Database>): MoveLists {
 interface Answer {
   /** Its search, as the answers are kept by. */
   key: string;
-  /** The changes to moves forgotten when its moves were found. */
-  found: number;
+  /** The changes that `find` reads, as counted when its moves were found. */
+  found: string;
+  findsBy: MoveListRequest['findsBy'];
   builtAt: number;
   /** Used before this time only: its own age, its pieces' ages, the first start it offers. */
   until: number;
@@ -71,9 +73,11 @@ interface Answer {
   texts: Map<string, Buffer>;
 }
 const TEXTS_PER_ANSWER = 4;
+const MAX_DRIVERS_COUNTED = 100_000;
 
 interface AnswerRead {
   key: string;
+  findsBy: MoveListRequest['findsBy'];
   now: number;
   offered: boolean;
   find: () => Promise<number[]>;
@@ -94,8 +98,14 @@ export function keptMoveLists(
       return bytes;
     },
   });
-  /** Changes to moves forgotten so far: answers found before the last one find theirs again. */
-  let movesChanged = 0;
+  /**
+   * Changes seen so far to moves' rows (all, those of a driver not known, by driver) and to
+   * applicants: an answer found before a change of what it finds by finds its moves again.
+   */
+  const seen = { moves: 0, anyDriver: 0, byDriver: new Map<number, number>(), applicants: 0 };
+  const foundBy = ({ driverId, applicants }: MoveListRequest['findsBy']) =>
+    `${driverId === undefined ? seen.moves : `${seen.anyDriver}.${seen.byDriver.get(driverId) ?? 0}`}` +
+    `:${applicants ? seen.applicants : ''}`;
   const readChanges = changeReader(db, clock);
   // Callers that come together share one read of the changes, each a read begun after it came.
   const lookAtChanges = sharedFreshReads(async () => {
@@ -103,12 +113,26 @@ export function keptMoveLists(
     if (changes.everything) {
       pieces.forgetAll();
       answers.clear();
-      movesChanged++;
+      seen.moves++;
+      seen.anyDriver++;
+      seen.byDriver.clear();
+      seen.applicants++;
       return;
     }
     if (changes.moves.length + changes.users.length === 0) return;
     pieces.forget(changes.moves, changes.users);
-    if (changes.moves.length > 0) movesChanged++;
+    if (changes.applicantRows > 0) seen.applicants++;
+    if (changes.moveRows.length === 0) return;
+    seen.moves++;
+    for (const driver of new Set(changes.moveRows)) {
+      if (driver === null) seen.anyDriver++;
+      else seen.byDriver.set(driver, (seen.byDriver.get(driver) ?? 0) + 1);
+    }
+    // The counts by driver are bounded: past that, every driver's lists find theirs again.
+    if (seen.byDriver.size > MAX_DRIVERS_COUNTED) {
+      seen.byDriver.clear();
+      seen.anyDriver++;
+    }
   });
   /** Answers being read, by search: callers who saw the same changes share one. */
   const reading = new Map<string, { changes: number; answer: Promise<Answer> }>();
@@ -118,13 +142,20 @@ export function keptMoveLists(
    * The answer from the pieces kept, the rest read now; the text of the answer before it where
    * it holds the same pieces.
    */
-  async function readAnswer({ key, now, offered, find, before }: AnswerRead): Promise<Answer> {
+  async function readAnswer({
+    key,
+    findsBy,
+    now,
+    offered,
+    find,
+    before,
+  }: AnswerRead): Promise<Answer> {
     const since = pieces.changes;
-    const found = movesChanged;
+    const found = foundBy(findsBy);
     pieces.beginRead();
     try {
-      // Its moves found before stand while no move changed and its time holds: only a piece of
-      // it was forgotten (a change to a user it names).
+      // Its moves found before stand while nothing it finds them by changed and its time holds:
+      // only a piece of it was forgotten (a change to a user it names, or to an applicant).
       const ids =
         before && before.found === found && before.builtAt <= now && now < before.until
           ? before.pieces.map((p) => p.id)
@@ -158,14 +189,23 @@ export function keptMoveLists(
         before !== undefined &&
         before.pieces.length === listed.length &&
         before.pieces.every((piece, i) => piece.template === listed[i]!.template);
-      if (same) return { ...before, key, found, pieces: listed, builtAt: now, until };
+      if (same) return { ...before, key, found, findsBy, pieces: listed, builtAt: now, until };
       const template = joinTemplates(
         listed.map((p) => p.template),
         '{"rows":[',
         ',',
         ']}',
       );
-      return { key, found, builtAt: now, until, pieces: listed, template, texts: new Map() };
+      return {
+        key,
+        found,
+        findsBy,
+        builtAt: now,
+        until,
+        pieces: listed,
+        template,
+        texts: new Map(),
+      };
     } finally {
       pieces.endRead();
     }
@@ -186,17 +226,20 @@ export function keptMoveLists(
 
   /** Whether an answer is what a fresh read would answer now. */
   const holds = (a: Answer, now: number) =>
-    a.found === movesChanged &&
+    a.found === foundBy(a.findsBy) &&
     a.builtAt <= now &&
     now < a.until &&
     a.pieces.every((piece) => pieces.holds(piece));
 
   return {
-    async answer({ viewer, search, offered, now, find }) {
+    async answer({ viewer, search, offered, now, find, findsBy }) {
       await lookAtChanges();
       const key = `${offered ? 'offered' : 'all'}:${JSON.stringify(search)}`;
       if (!limits.wholeAnswers)
-        return textFor(await readAnswer({ key, now, offered, find, before: undefined }), viewer);
+        return textFor(
+          await readAnswer({ key, findsBy, now, offered, find, before: undefined }),
+          viewer,
+        );
       const kept = answers.get(key);
       if (kept && holds(kept, now)) return textFor(kept, viewer);
       // No change seen since that read began: its rows are read after every change this caller
@@ -208,7 +251,7 @@ export function keptMoveLists(
       }
       const changes = pieces.changes;
       const answer = (async () => {
-        const read = await readAnswer({ key, now, offered, find, before: kept });
+        const read = await readAnswer({ key, findsBy, now, offered, find, before: kept });
         answers.set(key, read);
         return read;
       })();
