@@ -140,8 +140,16 @@ export const PAGE_ROUTES: readonly RouteEntry[] = [
     page: onDemand(() => import('../laborers/AcceptDeclineMovePage')),
   },
   { path: '/chat-details', title: 'CHAT' },
-  { path: '/edit-profile', title: 'EDIT PROFILE' },
-  { path: '/edit-driver-profile', title: 'EDIT PROFILE' },
+  {
+    path: '/edit-profile',
+    title: 'EDIT PROFILE',
+    page: onDemand(() => import('../laborers/edit/EditProfilePage')),
+  },
+  {
+    path: '/edit-driver-profile',
+    title: 'EDIT PROFILE',
+    page: onDemand(() => import('../laborers/edit/EditDriverProfilePage')),
+  },
   {
     path: '/rate-user',
     title: 'RATE REVIEW',

@@ -6,7 +6,8 @@ type PlaceKey = 'state' | 'city' | 'zipcode';
 
 /** "Location": State, City and ZIP Code in one row, the state drop-down under it, across it. */
 export function PlaceFields(props: {
-  place: Record<PlaceKey, string>;
+  /** Without `zipcode` the row holds State and City only. */
+  place: Record<Exclude<PlaceKey, 'zipcode'>, string> & { zipcode?: string };
   set: (key: PlaceKey) => (text: string) => void;
   /** How the city is written as it is typed. */
   formatCity?: (text: string) => string;
@@ -41,16 +42,18 @@ export function PlaceFields(props: {
           format={props.formatCity}
           onText={set('city')}
         />
-        <Field
-          label="ZIP Code"
-          showLabel={false}
-          type={props.zipType}
-          inputmode="numeric"
-          placeholder="ZIP Code"
-          maxlength={maxLengths.zipcode}
-          value={place.zipcode}
-          onText={set('zipcode')}
-        />
+        {place.zipcode !== undefined && (
+          <Field
+            label="ZIP Code"
+            showLabel={false}
+            type={props.zipType}
+            inputmode="numeric"
+            placeholder="ZIP Code"
+            maxlength={maxLengths.zipcode}
+            value={place.zipcode}
+            onText={set('zipcode')}
+          />
+        )}
       </div>
     </>
   );

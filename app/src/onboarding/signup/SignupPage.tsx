@@ -31,7 +31,7 @@ import {
   UserTypeStep,
   type WorkerChoice,
 } from './FirstSteps';
-import { takeProfilePicture, type ProfilePicture } from './picture';
+import { takeProfilePicture, type ProfilePicture } from '../../widgets/profilePicture';
 import { accountKeys, addToRecord, type WizardRecord } from './record';
 
 /** The account types the wizard offers. */

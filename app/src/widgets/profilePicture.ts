@@ -1,5 +1,5 @@
-import { pictureSource } from '../../platform/camera';
-import { readPictureAsDataUrl } from '../../widgets/pictures';
+import { pictureSource } from '../platform/camera';
+import { readPictureAsDataUrl } from './pictures';
 
 export interface ProfilePicture {
   /** For the round preview. */
