@@ -1,8 +1,10 @@
 // `npm run bench -- marketplace`: the move lists on a generated million moves, read by many
 // distinct signed-in users while other clients write through the API (applications, hires,
-// edits of other moves, sign-ins), against a bare route replaying the same bytes. A second
-// process of the same deployment keeps no whole answers, to show what they earn. Last, the
-// distance search against a full scan of the same data.
+// edits of other moves and of workers' profiles, sign-ins), against a bare route replaying the
+// same bytes; the drivers' laborer search around the same centre (with and without the
+// background-check filter) and their recent workers beside them. A second process of the same
+// deployment keeps no whole answers, to show what they earn. Last, each distance search
+// against a full scan of the same data.
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,10 +25,13 @@ import type { MarketplaceTargets } from './marketplaceService.js';
 const CONNECTIONS = 64;
 /** Writes a second beside the reads: none, a quiet marketplace, a busy one (BENCH_RATES=0,50). */
 const RATES = (process.env.BENCH_RATES || '0,50,500').split(',').map(Number);
-const LIST_NAMES = ['open', 'driver', 'distance'] as const;
+const LIST_NAMES = ['open', 'driver', 'distance', 'laborers', 'checked', 'recent'] as const;
+type ListName = (typeof LIST_NAMES)[number];
 /** The list targets on the busy mix (with writes beside the reads). */
 const OPEN_TARGET = 0.15;
 const DISTANCE_TARGET = 0.5;
+/** The laborer search against the open list, on the busy mix. */
+const LABORER_TARGET = 0.5;
 const P99_MS = 100;
 const SCAN_TARGET = 50;
 
@@ -53,7 +58,7 @@ bench.addServer('pieces', pieces.ready.apiUrl, pieces);
 bench.addServer('bare', bare.url, bare.process, { saturate: true });
 
 const JSON_HEADERS = { accept: 'application/json' };
-const LISTS: Record<'open' | 'driver' | 'distance', RequestRef> = {
+const LISTS: Record<ListName, RequestRef> = {
   open: ref(BUILT_IN, 'asUsers', { path: t.paths.open, headers: JSON_HEADERS, cookies: t.readers }),
   driver: ref(BUILT_IN, 'asUsers', {
     path: t.drivers.paths[0],
@@ -65,6 +70,23 @@ const LISTS: Record<'open' | 'driver' | 'distance', RequestRef> = {
     path: t.paths.distance,
     headers: JSON_HEADERS,
     cookies: t.readers,
+  }),
+  // Drivers search for workers and read their recent ones.
+  laborers: ref(BUILT_IN, 'asUsers', {
+    path: t.paths.laborers,
+    headers: JSON_HEADERS,
+    cookies: t.drivers.cookies,
+  }),
+  checked: ref(BUILT_IN, 'asUsers', {
+    path: t.paths.checkedLaborers,
+    headers: JSON_HEADERS,
+    cookies: t.drivers.cookies,
+  }),
+  recent: ref(BUILT_IN, 'asUsers', {
+    path: t.recentPaths[0],
+    paths: t.recentPaths,
+    headers: JSON_HEADERS,
+    cookies: t.drivers.cookies,
   }),
 };
 const writesTo = (server: 'service' | 'pieces', perSecond: number): Side['writes'] =>
@@ -82,7 +104,7 @@ const writesTo = (server: 'service' | 'pieces', perSecond: number): Side['writes
 
 /** Each list on the service, the bare route and (with writes) the process keeping no answers. */
 function scenarioAt(rate: number): Scenario {
-  const side = (list: keyof typeof LISTS, server: string): Side => ({
+  const side = (list: ListName, server: string): Side => ({
     name: `${list} ${server}`,
     server,
     request: LISTS[list],
@@ -120,6 +142,38 @@ function scenarioAt(rate: number): Scenario {
       saturation: false,
       ...(mix ? { target: DISTANCE_TARGET } : {}),
     },
+    {
+      name: `${25}-mile laborer search, ${at}`,
+      side: 'laborers service',
+      against: 'laborers bare',
+      ...(mix ? { p99Ms: P99_MS } : {}),
+    },
+    {
+      name: `${25}-mile laborer search, background checked, ${at}`,
+      side: 'checked service',
+      against: 'checked bare',
+      ...(mix ? { p99Ms: P99_MS } : {}),
+    },
+    {
+      name: `recent workers, ${at}`,
+      side: 'recent service',
+      against: 'recent bare',
+      ...(mix ? { p99Ms: P99_MS } : {}),
+    },
+    {
+      name: `laborer search / open moves, ${at}`,
+      side: 'laborers service',
+      against: 'open service',
+      saturation: false,
+      ...(mix ? { target: LABORER_TARGET } : {}),
+    },
+    {
+      name: `checked laborer search / open moves, ${at}`,
+      side: 'checked service',
+      against: 'open service',
+      saturation: false,
+      ...(mix ? { target: LABORER_TARGET } : {}),
+    },
   ];
   if (mix)
     rows.push(
@@ -153,6 +207,17 @@ const scansPerSecond = await service.call<number>('scan', {
   together: postgres ? 8 : 1,
   expected: searched,
 });
+const rowIds = (url: string) =>
+  (
+    JSON.parse(Buffer.from(t.samples.find((s) => s.url === url)!.body, 'base64').toString()) as {
+      rows: { id: number }[];
+    }
+  ).rows.map((r) => r.id);
+const laborerScansPerSecond = await service.call<number>('scanLaborers', {
+  times: postgres ? 16 : 4,
+  together: postgres ? 8 : 1,
+  expected: rowIds(t.paths.laborers),
+});
 const header = describeRun(bench, t.database);
 await bench.stop();
 for (const log of logs) rmSync(log, { force: true });
@@ -166,14 +231,25 @@ console.log(
     `drivers reads their own); distance ${t.lists.distance.rows} rows, ${t.lists.distance.bytes} ` +
     `bytes, its box held ${t.boxRows} open moves. Readers: ${t.readers.length} workers.`,
 );
+console.log(
+  `Laborer search ${t.lists.laborers.rows} rows, ${t.lists.laborers.bytes} bytes (background ` +
+    `checked ${t.lists.checkedLaborers.rows} rows, ${t.lists.checkedLaborers.bytes} bytes), its ` +
+    `box held ${t.laborerBoxRows} workers; a driver's recent workers ${t.lists.recent.rows} rows, ` +
+    `${t.lists.recent.bytes} bytes. Searchers: the ${t.drivers.paths.length} drivers.`,
+);
 const all = results.flat();
 for (const line of formatRows(all)) console.log(line);
 // The full scan is a query, not a route: its rate is compared with the search's without writes.
 const quiet = all.find((r) => r.row.side === 'distance service')!;
 const scanRatio = quiet.side.rps / scansPerSecond;
-const scanPassed = scanRatio >= SCAN_TARGET;
+const laborerQuiet = all.find((r) => r.row.side === 'laborers service')!;
+const laborerScanRatio = laborerQuiet.side.rps / laborerScansPerSecond;
+const scanPassed = scanRatio >= SCAN_TARGET && laborerScanRatio >= SCAN_TARGET;
+const scanLine = (name: string, rps: number, scans: number, ratio: number) =>
+  `${name} / full scan: ${rps.toFixed(0)} / ${scans.toFixed(1)} scans/s = ${ratio.toFixed(0)}  ` +
+  `${ratio >= SCAN_TARGET ? 'pass' : 'FAIL'} (>= ${SCAN_TARGET})`;
+console.log(scanLine('distance search', quiet.side.rps, scansPerSecond, scanRatio));
 console.log(
-  `distance search / full scan: ${quiet.side.rps.toFixed(0)} / ${scansPerSecond.toFixed(1)} ` +
-    `scans/s = ${scanRatio.toFixed(0)}  ${scanPassed ? 'pass' : 'FAIL'} (>= ${SCAN_TARGET})`,
+  scanLine('laborer search', laborerQuiet.side.rps, laborerScansPerSecond, laborerScanRatio),
 );
 process.exitCode = all.some(missed) || !scanPassed ? 1 : 0;

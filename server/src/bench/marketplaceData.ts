@@ -1,8 +1,13 @@
-// The marketplace benchmark's database: a million moves with their applicants over the
-// gazetteer's towns, made from a fixed seed so every run measures the same rows. Rows go in
+// The marketplace benchmark's database: a million moves with their applicants and 200,000
+// workers (with their background checks) over the gazetteer's towns, made from a fixed seed so every run measures the same rows. Rows go in
 // by bulk statements (one transaction of prepared inserts on SQLite, array-unnesting
 // multi-row inserts on PostgreSQL) and the result is kept: a version mark says it is whole.
-import { ApplicantStatus, AccountType, MoveStatus } from '@trovalin/contract';
+import {
+  AccountType,
+  ApplicantStatus,
+  BackgroundCheckStatus,
+  MoveStatus,
+} from '@trovalin/contract';
 import SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
@@ -11,14 +16,14 @@ import { instantOf, zoneAt } from '../domain/moves/movesTime.js';
 import { loadPlaces } from '../providers/geocoding/geonames.js';
 
 /** Bump when the rows made change: a kept database of another version is made again. */
-export const GENERATOR_VERSION = 1;
+export const GENERATOR_VERSION = 2;
 
 export interface Volume {
   moves: number;
   drivers: number;
   workers: number;
 }
-export const FULL_VOLUME: Volume = { moves: 1_000_000, drivers: 5_000, workers: 20_000 };
+export const FULL_VOLUME: Volume = { moves: 1_000_000, drivers: 5_000, workers: 200_000 };
 
 export const BENCH_PASSWORD = 'bench-password';
 /** The signed-in accounts: the first driver and the first worker of the pool. */
@@ -103,11 +108,15 @@ const USERS: Table = {
     'willing_distance',
     'rating',
     'finished_count',
+    'background_status',
+    'pkg_id',
+    'military',
+    'cid_numbers',
     'created_at',
     'updated_at',
   ],
   types:
-    'int4 int4 text text text text text text text text text float8 float8 text float8 int4 text text'.split(
+    'int4 int4 text text text text text text text text text float8 float8 text float8 int4 int4 int4 int4 text text text'.split(
       ' ',
     ),
 };
@@ -178,6 +187,12 @@ export function* generateRows(
       : n % 5 === 4
         ? AccountType.kAccountCrewLeader
         : AccountType.kAccountLaborer;
+    // Workers live within about ten miles of their town's centre; a third passed the check.
+    const spread = driver ? 0 : 0.3;
+    const lat = town.lat + (rnd() - 0.5) * spread;
+    const lng = town.lng + ((rnd() - 0.5) * spread) / Math.cos((town.lat * Math.PI) / 180);
+    const checked = !driver && rnd() < 0.35;
+    const military = !driver && rnd() < 0.2 ? 1 : 0;
     yield [
       USERS,
       [
@@ -192,11 +207,17 @@ export function* generateRows(
         `512-555-${String(i % 10000).padStart(4, '0')}`,
         town.name,
         town.state,
-        town.lat,
-        town.lng,
+        lat,
+        lng,
         '50',
         driver ? null : 1 + Math.floor(rnd() * 40) / 10,
         driver ? 0 : Math.floor(rnd() * 30),
+        checked ? BackgroundCheckStatus.APPROVED : BackgroundCheckStatus.NONE,
+        checked ? 927 + (n % 4) : null,
+        military,
+        checked
+          ? JSON.stringify([{ cidNumber: String(10_000_000 + n), validDate: '2031-12-31' }])
+          : '[]',
         created,
         created,
       ],
@@ -294,6 +315,13 @@ export function* generateRows(
   }
 }
 
+/** Each worker's latest hire by the move's date, as the hires themselves keep it. */
+const LAST_MOVES = `update users set last_move_id = (
+    select a.move_id from applicants a join moves m on m.id = a.move_id
+    where a.laborer_id = users.id and a.status = ${ApplicantStatus.accepted}
+    order by m.start_at desc, m.id desc limit 1)
+  where type <> ${AccountType.kAccountDriver}`;
+
 const MARK = 'bench_marketplace';
 
 /** Whether the database already holds the generated rows of this version and volume. */
@@ -343,6 +371,7 @@ export async function generateSqlite(
   raw.transaction(() => {
     for (const [table, row] of generateRows(volume, passwordHash, Date.now()))
       statement(table).run(row);
+    raw.exec(LAST_MOVES);
     // The triggers told of every row made: no process has kept anything to forget.
     raw.exec('delete from list_changes');
   })();
@@ -390,6 +419,7 @@ export async function generatePostgres(
       if (rows.length >= BATCH) for (const t of [USERS, MOVES, APPLICANTS]) await flush(t);
     }
     for (const t of [USERS, MOVES, APPLICANTS]) await flush(t);
+    await client.query(LAST_MOVES);
     // Rows made where triggers could not be skipped told of themselves: nothing is kept yet.
     await client.query('delete from list_changes');
     // Ids were given: the sequences continue after them.

@@ -1,7 +1,7 @@
 // The writes of the marketplace benchmark, sent through the API beside the list reads (built in
 // the writer process, see harness/requests.ts): in every ten, three applications to the run's
-// open moves, two hires of earlier applicants by the move's driver, three edits of those moves
-// by their drivers, and two sign-ins again within a session. The run's moves are 2,000 of the
+// open moves, two hires of earlier applicants by the move's driver, two edits of those moves
+// by their drivers, one profile edit by a worker, and two sign-ins again within a session. The run's moves are 2,000 of the
 // million; the newest 50 top the open list, so a few of the writes change what it shows.
 import { ApplicantStatus } from '@trovalin/contract';
 import type { WriteAnswer, WriteBuilder, WriteRequest } from './harness/requests.js';
@@ -15,14 +15,14 @@ export interface MarketplaceWriteData {
   signIns: { names: string[]; password: string; cookies: string[] };
 }
 
-type Kind = 'apply' | 'hire' | 'edit' | 'signIn';
+type Kind = 'apply' | 'hire' | 'edit' | 'profile' | 'signIn';
 const CYCLE: Kind[] = [
   'apply',
   'edit',
   'signIn',
   'apply',
   'hire',
-  'edit',
+  'profile',
   'apply',
   'hire',
   'edit',
@@ -32,7 +32,7 @@ const JSON_HEADERS = { 'content-type': 'application/json', accept: 'application/
 
 export const marketplaceWrites: WriteBuilder<MarketplaceWriteData> = ({ data }) => {
   const { workers, runMoves, signIns } = data;
-  const counts: Record<Kind, number> = { apply: 0, hire: 0, edit: 0, signIn: 0 };
+  const counts: Record<Kind, number> = { apply: 0, hire: 0, edit: 0, profile: 0, signIn: 0 };
   /** Applications answered, waiting for their hire: the applicant's id and its driver. */
   const toHire: { id: number; cookie: string }[] = [];
   const applied = new Map<number, string>();
@@ -73,6 +73,15 @@ export const marketplaceWrites: WriteBuilder<MarketplaceWriteData> = ({ data }) 
       return send('edit', move.cookie, 'PUT', `/api/moves/${move.id}`, {
         description: `Boxes, a sofa and an upright piano (edit ${counts.edit}).`,
       });
+    },
+    // A worker changes a rate: the record names only what changed, as the service allows.
+    profile() {
+      const n = counts.profile;
+      const worker = workers[n % workers.length]!;
+      const user = encodeURIComponent(
+        JSON.stringify({ id: worker.id, cost_hour: String(20 + (n % 30)) }),
+      );
+      return send('profile', worker.cookie, 'PUT', `/api/profiles?user=${user}`, { avatar: '' });
     },
     // A session whose sign-in is still under way has a new id coming: another one signs in.
     signIn(i) {

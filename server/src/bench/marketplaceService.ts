@@ -4,7 +4,7 @@
 // of each list's answer for the bare route. With BENCH_ROLE=second it only serves the same
 // database, as another process of the deployment; BENCH_LIST_CACHE=pieces keeps no whole
 // answers there (each list is joined from the moves' kept pieces).
-import { AccountType, LABORERS_NEEDED, MoveStatus } from '@trovalin/contract';
+import { AccountType, LABORERS_NEEDED, MoveStatus, WORKER_TYPES } from '@trovalin/contract';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -32,6 +32,8 @@ import {
 } from './marketplaceData.js';
 import type { MarketplaceWriteData } from './marketplaceRequests.js';
 
+export type ListName = 'open' | 'driver' | 'distance' | 'laborers' | 'checkedLaborers' | 'recent';
+
 export interface MarketplaceTargets {
   apiUrl: string;
   database: string;
@@ -40,11 +42,15 @@ export interface MarketplaceTargets {
   readers: string[];
   /** Drivers who read their own open moves: a session and a path each. */
   drivers: { cookies: string[]; paths: string[] };
-  paths: { open: string; distance: string };
+  /** The same drivers' recent workers: a path each (with the same sessions). */
+  recentPaths: string[];
+  paths: { open: string; distance: string; laborers: string; checkedLaborers: string };
   /** Size of each list's answer (the first driver's for theirs). */
-  lists: Record<'open' | 'driver' | 'distance', { bytes: number; rows: number }>;
+  lists: Record<ListName, { bytes: number; rows: number }>;
   /** Open moves in the distance search's box, before the exact distance. */
   boxRows: number;
+  /** Workers in the laborer search's box, before the exact distance. */
+  laborerBoxRows: number;
   /** What the writes beside the reads use, for each process written to: apart, so that no
    * write of one repeats another's (an application made twice is refused). */
   writes: Record<'service' | 'second', MarketplaceWriteData>;
@@ -149,7 +155,11 @@ const close = async () => {
   return null;
 };
 if (second) serveParent({ close }, { apiUrl });
-else serveParent({ close: async () => (await forget(), close()), scan }, await prepare());
+else
+  serveParent(
+    { close: async () => (await forget(), close()), scan, scanLaborers },
+    await prepare(),
+  );
 
 /** Sessions, run moves and samples; what the parent needs to load and write. */
 async function prepare(): Promise<MarketplaceTargets> {
@@ -267,6 +277,15 @@ async function prepare(): Promise<MarketplaceTargets> {
       ['status', 0],
     ]),
   );
+  // The laborer search as the results screen asks for it, and a driver's recent workers.
+  const laborers = (checked: boolean) =>
+    `/api/laborers?query[distance]=${MILES}&query[lat]=${CENTRE.lat}&query[lng]=${CENTRE.lng}` +
+    (checked ? '&query[background_check]=true' : '') +
+    '&query[format]=partial&query[limit]=100';
+  const laborerPaths = { laborers: laborers(false), checkedLaborers: laborers(true) };
+  const recentPaths = driverReaders.map(
+    (u) => `/api/applicants/laborers?query[driver_id]=${u.id}&query[name]=`,
+  );
   const samples: Sample[] = [];
   const lists = {} as MarketplaceTargets['lists'];
   const sample = async (name: keyof typeof lists | undefined, url: string, cookie: string) => {
@@ -276,7 +295,7 @@ async function prepare(): Promise<MarketplaceTargets> {
     });
     if (res.statusCode !== 200) throw new Error(`${url} answered ${res.statusCode}: ${res.body}`);
     const rows = (res.json() as { rows: unknown[] }).rows.length;
-    if (rows === 0) throw new Error(`${url} found no moves`);
+    if (rows === 0) throw new Error(`${url} found nothing`);
     samples.push(sampleOf('GET', url, res));
     if (name) lists[name] = { bytes: res.rawPayload.length, rows };
   };
@@ -284,10 +303,17 @@ async function prepare(): Promise<MarketplaceTargets> {
   await sample('distance', paths.distance, readers[0]!);
   for (const [i, url] of driverPaths.entries())
     await sample(i === 0 ? 'driver' : undefined, url, driverCookies[i]!);
+  await sample('laborers', laborerPaths.laborers, driverCookies[0]!);
+  await sample('checkedLaborers', laborerPaths.checkedLaborers, driverCookies[0]!);
+  for (const [i, url] of recentPaths.entries())
+    await sample(i === 0 ? 'recent' : undefined, url, driverCookies[i]!);
 
   const area = boundingBox(CENTRE.lat, CENTRE.lng, MILES);
   const box = await sql<{ n: number }>`select count(*) as n from moves
     where status = 0 and lat between ${area.minLat} and ${area.maxLat}
+      and lng between ${area.minLng} and ${area.maxLng}`.execute(k);
+  const laborerBox = await sql<{ n: number }>`select count(*) as n from users
+    where type <> ${AccountType.kAccountDriver} and lat between ${area.minLat} and ${area.maxLat}
       and lng between ${area.minLng} and ${area.maxLng}`.execute(k);
   return {
     apiUrl,
@@ -295,9 +321,11 @@ async function prepare(): Promise<MarketplaceTargets> {
     samples,
     readers,
     drivers: { cookies: driverCookies, paths: driverPaths },
-    paths,
+    recentPaths,
+    paths: { ...paths, ...laborerPaths },
     lists,
     boxRows: Number(box.rows[0]?.n ?? 0),
+    laborerBoxRows: Number(laborerBox.rows[0]?.n ?? 0),
     writes: {
       service: writesOf(0),
       second: writesOf(1),
@@ -339,6 +367,41 @@ async function scan({
   const found = (await once()).rows.map((r) => r.id);
   if (found.join() !== expected.join())
     throw new Error(`The scan found other moves than the search: ${found} / ${expected}`);
+  const started = performance.now();
+  let left = times;
+  const worker = async () => {
+    while (left-- > 0) await once();
+  };
+  await Promise.all(Array.from({ length: together }, worker));
+  return times / ((performance.now() - started) / 1000);
+}
+
+/**
+ * The laborer search with no index: the distance of every open worker account worked out by
+ * the database, as `scan` does for moves. Checks that it finds the workers the search found.
+ */
+async function scanLaborers({
+  times,
+  together,
+  expected,
+}: {
+  times: number;
+  together: number;
+  expected: number[];
+}) {
+  const radians = (column: string) => sql.raw(`(${column} * ${Math.PI / 180})`);
+  const once = () =>
+    sql<{ id: number }>`select id from (
+        select id, 2 * 3958.8 * asin(sqrt(
+          power(sin((${radians('lat')} - ${(CENTRE.lat * Math.PI) / 180}) / 2), 2)
+          + ${Math.cos((CENTRE.lat * Math.PI) / 180)} * cos(${radians('lat')})
+            * power(sin((${radians('lng')} - ${(CENTRE.lng * Math.PI) / 180}) / 2), 2))) as miles
+        from users
+        where type + 0 in (${sql.join(WORKER_TYPES)}) and deleted_at is null
+      ) near where miles <= ${MILES} order by miles, id desc limit 100`.execute(db.kysely);
+  const found = (await once()).rows.map((r) => r.id);
+  if (found.join() !== expected.join())
+    throw new Error(`The scan found other workers than the search: ${found} / ${expected}`);
   const started = performance.now();
   let left = times;
   const worker = async () => {

@@ -74,6 +74,14 @@ export interface MoveLists {
   answer(request: MoveListRequest): Promise<Buffer>;
 }
 
+/** The laborer lists' answers, and what this app keeps of them. */
+export interface WorkerLists {
+  /** The rows of the ids (in their order) as the viewer's list answer, JSON bytes. */
+  rows(viewer: Viewer, ids: number[], options: { searchRow: boolean }): Promise<Buffer>;
+  /** The ids a search finds: `find` runs unless an answer for the key may still be used. */
+  ids(key: string, find: () => Promise<number[]>): Promise<number[]>;
+}
+
 export interface Services {
   db: Kysely<Database>;
   /** The time every rule and worker reads. */
@@ -96,6 +104,8 @@ export interface Services {
   kept: Kept;
   /** GET "moves" answers, and what this app keeps of them. */
   moveLists: MoveLists;
+  /** GET "laborers" and "applicants/laborers" answers, and what this app keeps of them. */
+  workerLists: WorkerLists;
 }
 
 // Ids (16 bytes) and secrets (32) for 128 sessions per refill.

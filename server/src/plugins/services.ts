@@ -9,6 +9,7 @@ import {
   createNotificationService,
   type NotificationService,
 } from '../domain/push/notifications.js';
+import { keptWorkers } from '../domain/directory/keptWorkers.js';
 import { keptMoveLists } from '../domain/moves/listCache/index.js';
 import { createKept, type Services } from '../domain/services.js';
 import { createGeocoder } from '../providers/geocoding/index.js';
@@ -88,6 +89,7 @@ export function createServices(
     afterAnswer: overrides.afterAnswer ?? later.run,
     kept: overrides.kept ?? createKept(config.sessionSecret),
     moveLists: overrides.moveLists ?? keptMoveLists({ db: database, clock }),
+    workerLists: overrides.workerLists ?? keptWorkers({ db: database, clock }),
     settleLater: later.settle,
   };
 }

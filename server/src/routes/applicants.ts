@@ -1,4 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   Applicant,
   ApplicantIdParams,
@@ -16,6 +16,8 @@ import { listApplicants, readApplicantSearch } from '../domain/moves/applicantsQ
 import { listWorkers, readWorkerList } from '../domain/directory/workerLists.js';
 
 const changed = { 200: Applicant, 403: ErrorBody };
+// A list is written as JSON bytes already: the records on the wire, bytes to Fastify.
+const laborerList = { 200: Type.Unsafe<Buffer>(LaborerList), 403: ErrorBody };
 
 /** Signed in: applying, inviting, answering, hiring, rating and the applicant lists. */
 export async function applicantRoutes(scope: FastifyInstance) {
@@ -44,14 +46,14 @@ export async function applicantRoutes(scope: FastifyInstance) {
   // The workers of the driver's moves, or the driver's favourites: the directory's lists.
   app.get(
     '/applicants/laborers',
-    {
-      schema: {
-        querystring: ApplicantLaborersQuery,
-        response: { 200: LaborerList, 403: ErrorBody },
-      },
+    { schema: { querystring: ApplicantLaborersQuery, response: laborerList } },
+    async (request, reply) => {
+      const rows = await listWorkers(
+        app.services,
+        request.actor,
+        readWorkerList(request.query.query),
+      );
+      return reply.type('application/json; charset=utf-8').send(rows);
     },
-    async (request) => ({
-      rows: await listWorkers(app.services, request.actor, readWorkerList(request.query.query)),
-    }),
   );
 }

@@ -1,9 +1,4 @@
-import {
-  BackgroundCheckStatus,
-  DISTANCE_MESSAGE,
-  readSearchDistance,
-  type LaborerRow,
-} from '@trovalin/contract';
+import { BackgroundCheckStatus, DISTANCE_MESSAGE, readSearchDistance } from '@trovalin/contract';
 import { LABORER_SEARCH_MAX_ROWS, type LaborersQuery } from '@trovalin/contract/schemas';
 import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
 import type { Database, Executor } from '../../db/schema.js';
@@ -13,7 +8,7 @@ import { boundingBox, latBands, milesBetween } from '../moves/movesDistance.js';
 import { CIRCLES, MAX_DISTANCE_MILES, milesInDatabase, RANK_MARGIN } from '../moves/movesQuery.js';
 import { allow, mayFindLaborers, type Viewer } from '../policy.js';
 import type { Services } from '../services.js';
-import { laborerRows, WORKER_TYPE_IDS } from './laborerRows.js';
+import { WORKER_TYPE_IDS } from './laborerRows.js';
 
 // The laborer search: workers matching every criterion given, nearest first around a centre,
 // else newest accounts first. Around a centre it reads the position index in widening circles,
@@ -94,15 +89,18 @@ async function centreOf(db: Executor, viewer: Viewer, search: LaborerSearch) {
   return { centre: { lat: own.lat, lng: own.lng }, placeFound: false };
 }
 
-/** GET "laborers": the rows of the workers the criteria find, for the driver asking. */
+/** GET "laborers": the JSON of the rows the criteria find, for the driver asking. */
 export async function searchLaborers(
-  { db }: Pick<Services, 'db'>,
+  { db, workerLists }: Pick<Services, 'db' | 'workerLists'>,
   viewer: Viewer,
   search: LaborerSearch,
-): Promise<LaborerRow[]> {
+): Promise<Buffer> {
   allow(mayFindLaborers(viewer), 'user', 'Only drivers search for laborers.');
-  const ids = await findLaborerIds(db, viewer, search);
-  return laborerRows(db, viewer, ids, { searchRow: true });
+  // Around the driver's own position, the answer is the driver's own.
+  const ownCentre = search.distance !== undefined && search.lat === undefined;
+  const key = JSON.stringify([ownCentre ? viewer.id : 0, search]);
+  const ids = await workerLists.ids(key, () => findLaborerIds(db, viewer, search));
+  return workerLists.rows(viewer, ids, { searchRow: true });
 }
 
 /** The ids of the workers the criteria find, in the answer's order. */

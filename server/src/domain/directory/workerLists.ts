@@ -1,4 +1,3 @@
-import type { LaborerRow } from '@trovalin/contract';
 import type { ApplicantLaborersQuery } from '@trovalin/contract/schemas';
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Executor } from '../../db/schema.js';
@@ -6,7 +5,7 @@ import { badRequest } from '../../lib/errors.js';
 import { given, list, wholeNumbers } from '../../lib/listFilters.js';
 import { allow, mayKeepFavoritesFor, mayListRecentWorkersOf, type Viewer } from '../policy.js';
 import type { Services } from '../services.js';
-import { laborerRows, WORKER_TYPE_IDS } from './laborerRows.js';
+import { WORKER_TYPE_IDS } from './laborerRows.js';
 
 // The driver's two lists of workers: those seen on the driver's moves, and the favourites.
 
@@ -43,12 +42,12 @@ function nameHolds(name: string | undefined): Expression<SqlBool> | undefined {
     : sql<SqlBool>`lower(users.fullname) like ${containing(name)} escape '\\'`;
 }
 
-/** GET "applicants/laborers": the driver's recent workers or favourites, as list rows. */
+/** GET "applicants/laborers": the JSON of the driver's recent workers or favourites. */
 export async function listWorkers(
-  { db }: Pick<Services, 'db'>,
+  { db, workerLists }: Pick<Services, 'db' | 'workerLists'>,
   viewer: Viewer,
   request: WorkerListRequest,
-): Promise<LaborerRow[]> {
+): Promise<Buffer> {
   if (request.driverId !== undefined)
     allow(
       mayListRecentWorkersOf(viewer, request.driverId),
@@ -58,7 +57,7 @@ export async function listWorkers(
   const ids = request.favorites
     ? await favoriteWorkerIds(db, viewer, request.name)
     : await recentWorkerIds(db, viewer, request.name);
-  return laborerRows(db, viewer, ids, { searchRow: false });
+  return workerLists.rows(viewer, ids, { searchRow: false });
 }
 
 /** Workers with a record on the driver's moves (applied, invited or hired), latest first. */
