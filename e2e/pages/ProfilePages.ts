@@ -30,6 +30,10 @@ export class ProfileScreen extends JobListScreen {
     return this.root().locator('ion-header').getByRole('button', { name: 'Edit profile' });
   }
 
+  backButton(): Locator {
+    return this.root().locator('ion-header ion-back-button');
+  }
+
   favoriteButton(): Locator {
     return this.root().locator('ion-header').getByRole('button', { name: 'Favorite' });
   }

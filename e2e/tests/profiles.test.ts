@@ -11,6 +11,7 @@ import {
   tomorrowStartAt,
   type SignedInApi,
 } from '../support/marketplace';
+import { FindLaborerPage, SearchLaborerResultsPage } from '../pages/FindLaborerPages';
 import { MoveDetailsPage, openWithState } from '../pages/MovePages';
 import { ProfileScreen } from '../pages/ProfilePages';
 
@@ -207,4 +208,45 @@ test("a driver marks a recent worker a favourite on the worker's profile and tak
   await profile.favoriteButton().click();
   await expect(profile.favoriteButton()).toHaveAttribute('aria-pressed', 'false');
   expect(await favoriteWorkers(driver)).toEqual([]);
+});
+
+// Far from the Austin workers of the other tests, so the nearest rows are this test's own.
+const ALPINE = { city: 'Alpine', state: 'Texas', lat: 30.3585, lng: -103.661 };
+
+test('a driver finds a laborer by distance, opens the profile, marks a favourite and sees it under FAVORITES', async ({
+  page,
+  seed,
+  signedIn,
+}, testInfo) => {
+  const { shell } = await signedIn('driver');
+  const fullname = `Al Alpine ${tag()}`.slice(0, 30);
+  await seed.account('laborer', { fullname, place: ALPINE });
+
+  await shell.tab('Find Laborers').click();
+  const find = new FindLaborerPage(page);
+  await find.expectShown();
+  // Alpine lies about 21 miles from Marfa: found by the distance, not by the city.
+  await find.search({ distance: '25', city: 'Marfa', state: 'Texas' });
+  const results = new SearchLaborerResultsPage(page);
+  await results.expectShown();
+  await expect(results.card(fullname)).toBeVisible();
+  await expect(results.favoriteMark(fullname)).toHaveAccessibleName('Not a favorite');
+
+  await results.openProfile(fullname);
+  const profile = new ProfileScreen(page, 'viewed profile');
+  await profile.expectShown();
+  await expect(profile.overview()).toContainText(fullname);
+  await expect(profile.segmentTab('AVAILABILITY')).toBeVisible();
+  await profile.favoriteButton().click();
+  await expect(profile.favoriteButton()).toHaveAttribute('aria-pressed', 'true');
+  await profile.checkAccessibility('a favourite');
+
+  await profile.backButton().click();
+  await results.expectShown();
+  await results.backButton().click();
+  await find.expectShown();
+  await find.choose('FAVORITES');
+  await expect(find.card(fullname)).toBeVisible();
+  await expect(find.favoriteMark(fullname)).toHaveAccessibleName('Favorite');
+  await page.screenshot({ path: testInfo.outputPath('favorites.png') });
 });
