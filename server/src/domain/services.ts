@@ -76,10 +76,16 @@ export interface MoveLists {
 
 /** The laborer lists' answers, and what this app keeps of them. */
 export interface WorkerLists {
-  /** The rows of the ids (in their order) as the viewer's list answer, JSON bytes. */
-  rows(viewer: Viewer, ids: number[], options: { searchRow: boolean }): Promise<Buffer>;
-  /** The ids a search finds: `find` runs unless an answer for the key may still be used. */
-  ids(key: string, find: () => Promise<number[]>): Promise<number[]>;
+  /**
+   * The JSON of the rows of the workers `find` finds (in its order) for the viewer. With a
+   * `key`, the ids found may be those kept for the same key while no user changed since.
+   */
+  answer(request: {
+    viewer: Viewer;
+    find: () => Promise<number[]>;
+    key?: string;
+    searchRow: boolean;
+  }): Promise<Buffer>;
 }
 
 export interface Services {

@@ -125,22 +125,26 @@ export function keptWorkers(
     return found;
   }
 
-  return {
-    async ids(key, find) {
-      await lookAtChanges();
-      const now = clock.now();
-      const kept = searches.get(key);
-      if (kept && kept.users === usersChanged && young(kept.builtAt, now)) return kept.ids;
-      const since = usersChanged;
-      const ids = await find();
-      if (since === usersChanged) searches.set(key, { ids, users: since, builtAt: now });
-      return ids;
-    },
+  /** The ids of a search, those kept for its key while no user changed since. */
+  async function idsOf(key: string | undefined, find: () => Promise<number[]>, now: number) {
+    if (key === undefined) return find();
+    const kept = searches.get(key);
+    if (kept && kept.users === usersChanged && young(kept.builtAt, now)) return kept.ids;
+    const since = usersChanged;
+    const ids = await find();
+    if (since === usersChanged) searches.set(key, { ids, users: since, builtAt: now });
+    return ids;
+  }
 
-    async rows(viewer, ids, options: RowOptions) {
-      if (!sharedAudience(viewer)) return rowsJson(await laborerRows(db, viewer, ids, options));
+  return {
+    async answer({ viewer, find, key, searchRow }) {
+      const options: RowOptions = { searchRow };
+      if (!sharedAudience(viewer))
+        return rowsJson(await laborerRows(db, viewer, await find(), options));
+      // One look at the changes for the whole answer: everything after it is read anew.
       await lookAtChanges();
       const now = clock.now();
+      const ids = await idsOf(key, find, now);
       const found = await piecesOf(ids, now);
       const present = ids.filter((id) => found.has(id));
       const own = await viewerParts(db, viewer, present, options);
@@ -148,7 +152,7 @@ export function keptWorkers(
         const piece = found.get(id)!;
         const parts = own.get(id)!;
         let text = `${piece.head},"favorite":${JSON.stringify(parts.favorite)}`;
-        if (options.searchRow)
+        if (searchRow)
           text += `,"last_move":${piece.lastMove},"applicants":${JSON.stringify(parts.applicants)}`;
         return text + '}';
       });

@@ -99,8 +99,12 @@ export async function searchLaborers(
   // Around the driver's own position, the answer is the driver's own.
   const ownCentre = search.distance !== undefined && search.lat === undefined;
   const key = JSON.stringify([ownCentre ? viewer.id : 0, search]);
-  const ids = await workerLists.ids(key, () => findLaborerIds(db, viewer, search));
-  return workerLists.rows(viewer, ids, { searchRow: true });
+  return workerLists.answer({
+    viewer,
+    key,
+    find: () => findLaborerIds(db, viewer, search),
+    searchRow: true,
+  });
 }
 
 /** The ids of the workers the criteria find, in the answer's order. */

@@ -54,10 +54,14 @@ export async function listWorkers(
       'driver_id',
       'You can only list the laborers of your own moves.',
     );
-  const ids = request.favorites
-    ? await favoriteWorkerIds(db, viewer, request.name)
-    : await recentWorkerIds(db, viewer, request.name);
-  return workerLists.rows(viewer, ids, { searchRow: false });
+  return workerLists.answer({
+    viewer,
+    find: () =>
+      request.favorites
+        ? favoriteWorkerIds(db, viewer, request.name)
+        : recentWorkerIds(db, viewer, request.name),
+    searchRow: false,
+  });
 }
 
 /** Workers with a record on the driver's moves (applied, invited or hired), latest first. */
