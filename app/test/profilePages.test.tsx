@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { AccountType, type User } from '@trovalin/contract';
+import { AccountType, type LaborerRow, type User } from '@trovalin/contract';
 import type { NavigationState } from '../src/core/navigationState';
 import DriverProfilePage from '../src/laborers/profile/DriverProfilePage';
 import LaborerProfilePage from '../src/laborers/profile/LaborerProfilePage';
@@ -171,6 +171,60 @@ describe('the viewed profile', () => {
       'Loft clear-out 4.0Careful',
       'Unrated 0.0',
     ]);
+  });
+});
+
+describe('the overview blocks shown by the record', () => {
+  it.each([
+    {
+      name: 'a crew leader',
+      record: { type: 13, crew_code: 'ABC-DEF-GHI-JKL', crew_name: 'Lifters', crew_size: 4 },
+      shown: ['Crew Info', 'Crew Code: ABC-DEF-GHI-JKL', 'Crew Name: Lifters', 'Crew Size: 4'],
+      hidden: [],
+    },
+    {
+      name: 'a crew member without a size',
+      record: { type: 14, crew_name: 'Lifters' },
+      shown: ['Crew Name: Lifters'],
+      hidden: ['Crew Size:'],
+    },
+    { name: 'a laborer', record: { crew_name: 'Lifters' }, shown: [], hidden: ['Crew Info'] },
+    {
+      name: 'certifications of each kind',
+      record: {
+        background_check: [{ company: 'Atlas', number: '42' }],
+        vanline_cert: [{ name: 'United', number: '9' }],
+        other_cert: { type: 'Forklift', number: '7' },
+      },
+      shown: ['Certifications', 'Atlas 42', 'United 9', 'Forklift 7'],
+      hidden: [],
+    },
+    {
+      name: 'another certification without a type',
+      record: { other_cert: { type: '', number: '7' }, background_check: [] },
+      shown: [],
+      hidden: ['Certifications'],
+    },
+    {
+      name: 'finished moves, a CDL and a skill',
+      record: { finished_count: 3, no_show: 0, cdl: 'D123', skills: { heavy_lifting: true } },
+      shown: ['No Show:0%', 'CDL:D123', 'Skills & Qualifications', 'heavy lifting'],
+      hidden: [],
+    },
+    {
+      name: 'nothing finished, no CDL, no skills',
+      record: { finished_count: 0, no_show: 10 },
+      shown: ['Licensed: No', 'Military base access approved: No'],
+      hidden: ['No Show:', 'CDL:', 'Skills & Qualifications'],
+    },
+  ])('$name', async ({ record, shown, hidden }) => {
+    fakes.getWorkerMoves.mockResolvedValue(rows([]));
+    const laborer = makeLaborer({ id: 8, ...record } as Partial<LaborerRow>);
+    await open('/laborer-profile', DRIVER, { laborer, viewOnly: true });
+    await waitFor(() => expect(shownPage().querySelector('.profile-overview')).toBeTruthy());
+    const text = shownPage().querySelector('.profile-overview')!.textContent ?? '';
+    for (const line of shown) expect(text).toContain(line);
+    for (const line of hidden) expect(text).not.toContain(line);
   });
 });
 

@@ -1,4 +1,5 @@
 import { expect, type Locator } from '@playwright/test';
+import { Alert } from './Alert';
 import { JobListScreen } from './JobListPages';
 
 const MONTHS = [
@@ -61,6 +62,22 @@ export class ProfileScreen extends JobListScreen {
       await this.root().getByRole('button', { name: 'Next month' }).click();
     await cell.click();
     await expect(this.selectedDay()).toHaveText(date.replaceAll('-', '/'));
+  }
+
+  quickCheckLine(): Locator {
+    return this.root().getByRole('button', {
+      name: 'Quick Check is Not Approved - Click here for more information',
+    });
+  }
+
+  /** What the Quick Check line opens: the provider's support phone from the app's settings. */
+  quickCheckAlert(phone: string): Alert {
+    return new Alert(
+      this.page,
+      'Your Quick check could not be approved. This is most likely due to results that need to be investigated further. You will receive an email update when this has completed processing. If you would like to contact the background check provider, ClearStar, directly to inquire about your background check please call ' +
+        phone +
+        ' and use prompt #2',
+    );
   }
 
   previousJob(title: string): Locator {

@@ -116,6 +116,38 @@ test("a laborer's own profile shows the approved check, the booked day and the r
   await profile.expectChosen('PREVIOUS JOBS');
 });
 
+test('a Quick Check that was not approved says whom to call', async ({
+  page,
+  playwright,
+  signedIn,
+}) => {
+  const { account, shell } = await signedIn('laborer', { fullname: 'Quinn Quick' });
+  const laborer = await apiSignIn(playwright, account);
+  const asked = await laborer.request.post('/api/clearStarBackgroundCheck', {
+    data: {
+      firstname: 'Quinn',
+      lastname: 'Quick',
+      email: account.email,
+      user_id: laborer.user.id,
+      packageId: 929,
+    },
+  });
+  expect(asked.status()).toBe(200);
+  await admin('complete-check', '--user', account.name, '--result', 'failed', '--quick');
+
+  await shell.tab('Profile').click();
+  const profile = new ProfileScreen(page);
+  await profile.expectShown();
+  await profile.quickCheckLine().click();
+  // The demo number of the app's settings (app/.env.example), as the browser build is made.
+  const alert = profile.quickCheckAlert('512-555-0142');
+  await alert.expectShown();
+  await profile.checkAccessibility('Quick Check alert');
+  await alert.answer('Ok');
+  // The CID block follows the Quick Check, which kept no number when it was not approved.
+  await expect(profile.cidNumber()).toHaveText('');
+});
+
 test("a driver's profile counts the finished moves and lists every move of a day on its calendar", async ({
   page,
   playwright,
