@@ -34,15 +34,17 @@ export default function EditDriverProfilePage(props: RoutePageProps) {
 
 /** A driver's own profile: picture, place, phone, affiliations and experience. */
 function EditDriverProfile({ title }: RoutePageProps) {
-  const { form, setForm, picture, takePicture, pictureFailed, save } = useProfileEditor('driver');
+  const { form, setForm, picture, takePicture, pictureFailed, save, refreshed } =
+    useProfileEditor('driver');
   const { send } = useRequest();
   const [companies, setCompanies] = useState<ConsortiumCompany[]>([]);
 
   useEffect(() => {
+    if (!refreshed) return;
     void send(getConsortiumCompanies, { overlay: false, quiet: true }).then((data) => {
       if (data?.rows) setCompanies(data.rows);
     });
-  }, [send]);
+  }, [send, refreshed]);
 
   if (!form) return null;
   const change = (changes: Partial<User>) =>

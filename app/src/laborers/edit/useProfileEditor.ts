@@ -31,13 +31,16 @@ export function useProfileEditor(editor: ProfileEditor) {
   const { send, refuse } = useRequest(EDITOR_TOAST_MS);
   const [form, setForm] = useState<User | null>(session.state.user);
   const [picture, setPicture] = useState<EditorPicture>(NO_PICTURE);
+  const [refreshed, setRefreshed] = useState(false);
   const sessionRef = useRef(session);
   sessionRef.current = session;
 
   useEffect(() => {
     let left = false;
     void refreshUser(sessionRef.current).then((fresh) => {
-      if (left || !fresh) return;
+      if (left) return;
+      setRefreshed(true);
+      if (!fresh) return;
       setForm(fresh);
       setPicture({ shown: fresh.avatar ? avatarUrl(fresh.avatar) : null, upload: null });
     });
@@ -69,5 +72,10 @@ export function useProfileEditor(editor: ProfileEditor) {
     return true;
   });
 
-  return { form, setForm, picture, takePicture, pictureFailed, save };
+  /**
+   * True once the sign-in again has answered. The service opens a new session with it, and a
+   * request sent with the old one meanwhile would be refused as signed out: the screen's other
+   * reads wait for this.
+   */
+  return { form, setForm, picture, takePicture, pictureFailed, save, refreshed };
 }
