@@ -1,4 +1,5 @@
 import { expect, type Locator } from '@playwright/test';
+import { Alert } from './Alert';
 import { Screen } from './Screen';
 
 export interface LaborerTerms {
@@ -16,6 +17,22 @@ abstract class LaborerListScreen extends Screen {
 
   searchButton(): Locator {
     return this.root().getByRole('button', { name: 'Search', exact: true });
+  }
+
+  checkBox(label: 'Background Check Certified' | 'Military Base Access Approved'): Locator {
+    return this.root().getByRole('checkbox', { name: label, exact: true });
+  }
+
+  /** Ticks or clears the box and waits until it says so. */
+  async tick(label: Parameters<LaborerListScreen['checkBox']>[0], checked = true) {
+    const box = this.checkBox(label);
+    if ((await box.getAttribute('aria-checked')) !== String(checked)) await box.click();
+    await expect(box).toHaveAttribute('aria-checked', String(checked));
+  }
+
+  /** What a search without distance, city, state or CID number is told. */
+  emptySearchAlert(): Alert {
+    return new Alert(this.page, 'Please enter the distance or city or state to find laborers.');
   }
 
   async search(terms: LaborerTerms) {
@@ -58,6 +75,11 @@ export class FindLaborerPage extends LaborerListScreen {
     await super.expectShown();
   }
 
+  /** The name filter over the RECENT and FAVORITES lists. */
+  nameFilter(): Locator {
+    return this.root().getByRole('searchbox', { name: 'Enter laborer name', exact: true });
+  }
+
   /** Ionic takes the tap on the segment button itself, not on the tab drawn inside it. */
   async choose(label: 'RECENT' | 'FAVORITES') {
     const tab = this.page.getByRole('tab', { name: label, exact: true });
@@ -84,5 +106,9 @@ export class SearchLaborerResultsPage extends LaborerListScreen {
 
   backButton(): Locator {
     return this.root().locator('ion-header ion-back-button');
+  }
+
+  noLaborers(): Locator {
+    return this.root().getByText('No Available Laborers', { exact: true });
   }
 }
