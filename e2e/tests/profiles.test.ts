@@ -213,8 +213,9 @@ test("a driver marks a recent worker a favourite on the worker's profile and tak
     '--cid',
     '1234567',
   );
-  const move = await postMove(driver, { title: `Recent ${tag()}` });
-  await applyFor(worker, move.id, 'Free');
+  const move = await postMove(driver, { title: `Recent ${tag()}`, max_applicants: 1 });
+  await decide(driver, (await applyFor(worker, move.id, 'Free')).id, ApplicantStatus.accepted);
+  await changeMove(driver, move.id, MoveStatus.finished);
   const [row] = (await recentWorkers(driver)).filter((one) => one.id === worker.user.id);
   expect(row?.favorite ?? null).toBeNull();
 
@@ -236,6 +237,15 @@ test("a driver marks a recent worker a favourite on the worker's profile and tak
   await profile.checkAccessibility('a favourite');
   await page.screenshot({ path: testInfo.outputPath('viewed-favourite.png'), fullPage: true });
   expect((await favoriteWorkers(driver)).map((one) => one.id)).toEqual([worker.user.id]);
+
+  // Back from a previous job, the profile still shows the favourite it made.
+  await profile.choose('PREVIOUS JOBS');
+  await profile.previousJob(move.title).click();
+  const details = new MoveDetailsPage(page);
+  await details.expectShown();
+  await details.backButton().click();
+  await profile.expectChosen('PREVIOUS JOBS');
+  await expect(profile.favoriteButton()).toHaveAttribute('aria-pressed', 'true');
 
   await profile.favoriteButton().click();
   await expect(profile.favoriteButton()).toHaveAttribute('aria-pressed', 'false');

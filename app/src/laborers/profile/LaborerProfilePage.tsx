@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { createOutline, heart } from 'ionicons/icons';
+import type { Favorite } from '@trovalin/contract';
 import { refreshUser } from '../../core/auth';
 import { DEPLOYMENT } from '../../core/config';
 import { sameId } from '../../core/dates';
@@ -74,6 +75,7 @@ export default function LaborerProfilePage() {
   arrival.current = { state: location.state, session, workerId: worker?.id };
   const latest = useRef(0);
   const favoriteBusy = useRef(false);
+  const favoriteKey = `${keepKey}:favorite`;
 
   useEffect(() => {
     const thisArrival = ++latest.current;
@@ -89,7 +91,11 @@ export default function LaborerProfilePage() {
       });
 
     if (handed?.laborer) {
-      const laborer = handed.laborer;
+      // A favourite changed here outlives the screen's remount (back from a previous job).
+      const changed = holder.kept.get(favoriteKey);
+      const laborer = changed
+        ? { ...handed.laborer, favorite: JSON.parse(changed) as Favorite | null }
+        : handed.laborer;
       setRole({
         viewed: true,
         viewOnly: handed.viewOnly === true,
@@ -118,7 +124,12 @@ export default function LaborerProfilePage() {
       }
       if (copy && isWorkerType(copy.type)) await loadMoves(copy.id);
     })();
-  }, [visit, send]);
+  }, [visit, send, favoriteKey]);
+
+  const showFavorite = (favorite: Favorite | null) => {
+    session.kept.set(favoriteKey, JSON.stringify(favorite));
+    setWorker((shown) => shown && { ...shown, favorite });
+  };
 
   const toggleFavorite = async () => {
     const me = session.state.user;
@@ -130,13 +141,13 @@ export default function LaborerProfilePage() {
         await send(() => removeFavorite(favoriteId), {
           overlay: false,
           quiet: true,
-          then: () => setWorker((shown) => shown && { ...shown, favorite: null }),
+          then: () => showFavorite(null),
         });
       else
         await send(() => addFavorite(me.id, worker.id), {
           overlay: false,
           quiet: true,
-          then: (favorite) => setWorker((shown) => shown && { ...shown, favorite }),
+          then: (favorite) => showFavorite(favorite),
         });
     } finally {
       favoriteBusy.current = false;
