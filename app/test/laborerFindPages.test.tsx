@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useLocation } from 'react-router-dom';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'react-router-dom';
+import { IonApp } from '@ionic/react';
 import { AccountType } from '@trovalin/contract';
+import { SessionProvider } from '../src/core/session';
 import type { NavigationState } from '../src/core/navigationState';
 import FindLaborerPage from '../src/laborers/find/FindLaborerPage';
 import SearchLaborerResultsPage from '../src/laborers/find/SearchLaborerResultsPage';
@@ -180,4 +182,41 @@ describe('search results', () => {
     await waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
     expect(fakes.searchLaborers).not.toHaveBeenCalled();
   });
+});
+
+it('coming back to the tab on FAVORITES reads the recent workers and shows the favourites last received', async () => {
+  fakes.getRecentLaborers.mockResolvedValue(
+    rows([makeLaborer({ id: 1, fullname: 'Maria Lopez' })]),
+  );
+  fakes.getFavoriteLaborers.mockResolvedValue(
+    rows([makeLaborer({ id: 5, fullname: 'Carl Lopez' })]),
+  );
+  let navigate: NavigateFunction = () => undefined;
+  const Navigator = () => {
+    navigate = useNavigate();
+    return null;
+  };
+  render(
+    <SessionProvider initial={{ authenticated: true, user: DRIVER }}>
+      <IonApp>
+        <MemoryRouter initialEntries={['/tabs/find-laborer']}>
+          <Navigator />
+          {/* Mounted throughout, as the tab view keeps it while another tab is shown. */}
+          <FindLaborerPage path="/tabs/find-laborer" title="FIND LABORERS" start="menu" />
+        </MemoryRouter>
+      </IonApp>
+    </SessionProvider>,
+  );
+  await waitFor(() => expect(fakes.getRecentLaborers).toHaveBeenCalledTimes(1));
+  fireEvent(
+    document.querySelector('ion-segment')!,
+    new CustomEvent('ionChange', { detail: { value: 'favourite' } }),
+  );
+  await waitFor(() => expect(screen.getByText('Carl Lopez')).toBeTruthy());
+  act(() => navigate('/tabs/chat'));
+  act(() => navigate('/tabs/find-laborer'));
+  await waitFor(() => expect(fakes.getRecentLaborers).toHaveBeenCalledTimes(2));
+  expect(fakes.getFavoriteLaborers).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('Carl Lopez')).toBeTruthy();
+  expect(screen.queryByText('Maria Lopez')).toBeNull();
 });

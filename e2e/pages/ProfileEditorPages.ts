@@ -56,6 +56,15 @@ export class ProfileEditorScreen extends Screen {
     await expect(popover).toBeHidden();
   }
 
+  /** Scrolls the form to its end (for a look at its last fields). */
+  async scrollToEnd() {
+    await this.root()
+      .locator('ion-content')
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+  }
+
   async save() {
     await this.root().locator('ion-header').getByRole('button', { name: 'Save' }).click();
   }

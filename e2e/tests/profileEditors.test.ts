@@ -43,7 +43,9 @@ test('a laborer edits the profile with a new picture and sees it on the own prof
   await editor.radio('Yes').click();
   await editor.takePicture('TAP TO CHANGE YOUR PICTURE', PICTURE);
   await editor.checkAccessibility('picture taken');
-  await page.screenshot({ path: testInfo.outputPath('laborer-editor.png'), fullPage: true });
+  await page.screenshot({ path: testInfo.outputPath('laborer-editor.png') });
+  await editor.scrollToEnd();
+  await page.screenshot({ path: testInfo.outputPath('laborer-editor-end.png') });
   await editor.save();
 
   await profile.expectShown();
@@ -100,7 +102,9 @@ test('a driver edits the driver profile and picks a consortium company', async (
   if ((await editor.pictureButton('TAP TO ADD YOUR PICTURE').count()) > 0)
     await editor.takePicture('TAP TO ADD YOUR PICTURE', PICTURE);
   await editor.checkAccessibility('filled');
-  await page.screenshot({ path: testInfo.outputPath('driver-editor.png'), fullPage: true });
+  await page.screenshot({ path: testInfo.outputPath('driver-editor.png') });
+  await editor.scrollToEnd();
+  await page.screenshot({ path: testInfo.outputPath('driver-editor-end.png') });
   await editor.save();
 
   await profile.expectShown();
