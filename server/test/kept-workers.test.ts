@@ -2,6 +2,7 @@ import { BackgroundCheckStatus, MoveStatus } from '@trovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { laborerRows, rowsJson } from '../src/domain/directory/laborerRows.js';
 import { findLaborerIds, readLaborerSearch } from '../src/domain/directory/laborerSearch.js';
+import { recentWorkerIds } from '../src/domain/directory/workerLists.js';
 import type { Viewer } from '../src/domain/policy.js';
 import { Client } from './support/client.js';
 import { makeMove, makeUser, type TestUser } from './support/factories.js';
@@ -167,6 +168,117 @@ describe('kept laborer lists', () => {
       .where('id', '=', w.id)
       .execute();
     expect(await names()).toBe('Kept No More');
+  });
+
+  /** A worker in the search's circle with a record on a new move of the driver's. */
+  async function recordOnDriversMove() {
+    const w = await makeUser(one.db, 'laborer');
+    await one.db
+      .updateTable('users')
+      .set({ lat: PLACES.austin.lat, lng: PLACES.austin.lng + 0.02 })
+      .where('id', '=', w.id)
+      .execute();
+    const move = await makeMove(one.db, { driver: driverUser });
+    const record = await one.db
+      .insertInto('applicants')
+      .values({
+        move_id: move.id,
+        laborer_id: w.id,
+        status: 0,
+        count: 1,
+        created_at: new Date().toISOString(),
+        updated_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { worker: w, move, record: record.id };
+  }
+  type Made = Awaited<ReturnType<typeof recordOnDriversMove>>;
+  const RECENT = `/api/applicants/laborers?query[driver_id]=${'{driver}'}&query[name]=`;
+  const freshRecent = async () =>
+    rowsJson(
+      await laborerRows(one.db, viewer, await recentWorkerIds(one.db, viewer), {
+        searchRow: false,
+      }),
+    ).toString();
+
+  // The driver's records are kept per driver: each change below is made straight in the
+  // database through the other process's connection, and the next answer shows it.
+  it.each<[string, 'recent' | 'search', (made: Made) => Promise<unknown>]>([
+    [
+      'a worker applied to a move of the driver',
+      'recent',
+      async ({ move }) => {
+        const w = await makeUser(other.db, 'laborer');
+        await other.db
+          .insertInto('applicants')
+          .values({
+            move_id: move.id,
+            laborer_id: w.id,
+            status: 0,
+            count: 1,
+            created_at: new Date().toISOString(),
+            updated_at: new Date().toISOString(),
+          })
+          .execute();
+      },
+    ],
+    [
+      'a record rated by the driver',
+      'search',
+      ({ record }) =>
+        other.db
+          .updateTable('applicants')
+          .set({ status: 4, rating: 4, rating_description: 'Careful with the piano' })
+          .where('id', '=', record)
+          .execute(),
+    ],
+    [
+      "a record moved to another driver's move",
+      'recent',
+      async ({ record }) => {
+        const elsewhere = await makeMove(other.db);
+        await other.db
+          .updateTable('applicants')
+          .set({ move_id: elsewhere.id })
+          .where('id', '=', record)
+          .execute();
+      },
+    ],
+    [
+      'the move given to another driver',
+      'search',
+      async ({ move }) => {
+        const someone = await makeUser(other.db, 'driver');
+        await other.db
+          .updateTable('moves')
+          .set({ driver_id: someone.id })
+          .where('id', '=', move.id)
+          .execute();
+      },
+    ],
+    [
+      "a recent worker's account closed",
+      'recent',
+      ({ worker }) =>
+        other.db
+          .updateTable('users')
+          .set({ deleted_at: new Date().toISOString() })
+          .where('id', '=', worker.id)
+          .execute(),
+    ],
+  ])('keeps the driver records apart until %s', async (_name, list, change) => {
+    const made = await recordOnDriversMove();
+    const path = list === 'recent' ? RECENT.replace('{driver}', String(driverUser.id)) : PATH;
+    const expected = () => (list === 'recent' ? freshRecent() : fresh(SEARCH));
+    const before = await driver.get(path);
+    expect(before.text).toBe(await expected());
+    // Read twice: the second answer is made from what the first kept.
+    expect((await driver.get(path)).text).toBe(before.text);
+    await change(made);
+    const after = await driver.get(path);
+    expect(after.text).not.toBe(before.text);
+    expect(after.text).toBe(await expected());
   });
 
   it('is what the search itself answered before anything changed', async () => {

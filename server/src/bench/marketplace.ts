@@ -27,6 +27,10 @@ const CONNECTIONS = 64;
 const RATES = (process.env.BENCH_RATES || '0,50,500').split(',').map(Number);
 const LIST_NAMES = ['open', 'driver', 'distance', 'laborers', 'checked', 'recent'] as const;
 type ListName = (typeof LIST_NAMES)[number];
+/** The lists measured (BENCH_LISTS=open,laborers): a row runs when both its sides do. */
+const MEASURED = new Set<string>(
+  process.env.BENCH_LISTS ? process.env.BENCH_LISTS.split(',') : LIST_NAMES,
+);
 /** The list targets on the busy mix (with writes beside the reads). */
 const OPEN_TARGET = 0.15;
 const DISTANCE_TARGET = 0.5;
@@ -112,8 +116,16 @@ function scenarioAt(rate: number): Scenario {
     // The bare route's runs have the same writes beside them, made to the service.
     writes: writesTo(server === 'pieces' ? 'pieces' : 'service', rate),
   });
-  const sides = LIST_NAMES.flatMap((l) => [side(l, 'service'), side(l, 'bare')]);
-  if (rate > 0) sides.push(side('open', 'pieces'), side('distance', 'pieces'));
+  const sides = LIST_NAMES.filter((l) => MEASURED.has(l)).flatMap((l) => [
+    side(l, 'service'),
+    side(l, 'bare'),
+  ]);
+  if (rate > 0)
+    sides.push(
+      ...(['open', 'distance'] as const)
+        .filter((l) => MEASURED.has(l))
+        .map((l) => side(l, 'pieces')),
+    );
   const mix = rate > 0;
   const at = rate === 0 ? 'no writes' : `${rate} writes/s`;
   const rows: Row[] = [
@@ -188,7 +200,12 @@ function scenarioAt(rate: number): Scenario {
         against: 'distance bare',
       },
     );
-  return { name: `marketplace lists, ${at}`, sides, rows };
+  const measured = new Set(sides.map((s) => s.name));
+  return {
+    name: `marketplace lists, ${at}`,
+    sides,
+    rows: rows.filter((r) => measured.has(r.side) && measured.has(r.against)),
+  };
 }
 
 const results = [];
@@ -196,28 +213,24 @@ for (const rate of RATES) {
   results.push(await bench.measure(scenarioAt(rate)));
   console.error(`done: ${rate} writes/s`);
 }
-const searched = (
-  JSON.parse(
-    Buffer.from(t.samples.find((s) => s.url === t.paths.distance)!.body, 'base64').toString(),
-  ) as { rows: { id: number }[] }
-).rows.map((r) => r.id);
 const postgres = t.database.startsWith('PostgreSQL');
-const scansPerSecond = await service.call<number>('scan', {
-  times: postgres ? 16 : 4,
-  together: postgres ? 8 : 1,
-  expected: searched,
-});
 const rowIds = (url: string) =>
   (
     JSON.parse(Buffer.from(t.samples.find((s) => s.url === url)!.body, 'base64').toString()) as {
       rows: { id: number }[];
     }
   ).rows.map((r) => r.id);
-const laborerScansPerSecond = await service.call<number>('scanLaborers', {
-  times: postgres ? 16 : 4,
-  together: postgres ? 8 : 1,
-  expected: rowIds(t.paths.laborers),
-});
+/** A full scan's rate, checked against the service's answer, for a list that was measured. */
+const scanOf = (list: ListName, call: string, url: string) =>
+  MEASURED.has(list)
+    ? service.call<number>(call, {
+        times: postgres ? 16 : 4,
+        together: postgres ? 8 : 1,
+        expected: rowIds(url),
+      })
+    : undefined;
+const scansPerSecond = await scanOf('distance', 'scan', t.paths.distance);
+const laborerScansPerSecond = await scanOf('laborers', 'scanLaborers', t.paths.laborers);
 const header = describeRun(bench, t.database);
 await bench.stop();
 for (const log of logs) rmSync(log, { force: true });
@@ -239,17 +252,20 @@ console.log(
 );
 const all = results.flat();
 for (const line of formatRows(all)) console.log(line);
-// The full scan is a query, not a route: its rate is compared with the search's without writes.
-const quiet = all.find((r) => r.row.side === 'distance service')!;
-const scanRatio = quiet.side.rps / scansPerSecond;
-const laborerQuiet = all.find((r) => r.row.side === 'laborers service')!;
-const laborerScanRatio = laborerQuiet.side.rps / laborerScansPerSecond;
-const scanPassed = scanRatio >= SCAN_TARGET && laborerScanRatio >= SCAN_TARGET;
-const scanLine = (name: string, rps: number, scans: number, ratio: number) =>
-  `${name} / full scan: ${rps.toFixed(0)} / ${scans.toFixed(1)} scans/s = ${ratio.toFixed(0)}  ` +
-  `${ratio >= SCAN_TARGET ? 'pass' : 'FAIL'} (>= ${SCAN_TARGET})`;
-console.log(scanLine('distance search', quiet.side.rps, scansPerSecond, scanRatio));
-console.log(
-  scanLine('laborer search', laborerQuiet.side.rps, laborerScansPerSecond, laborerScanRatio),
-);
+// The full scan is a query, not a route: its rate is compared with the search's first one.
+const scanLine = (name: string, side: string, scans: number | undefined) => {
+  const measured = all.find((r) => r.row.side === side);
+  if (scans === undefined || !measured) return true;
+  const ratio = measured.side.rps / scans;
+  const passed = ratio >= SCAN_TARGET;
+  console.log(
+    `${name} / full scan: ${measured.side.rps.toFixed(0)} / ${scans.toFixed(1)} scans/s = ` +
+      `${ratio.toFixed(0)}  ${passed ? 'pass' : 'FAIL'} (>= ${SCAN_TARGET})`,
+  );
+  return passed;
+};
+const scanPassed = [
+  scanLine('distance search', 'distance service', scansPerSecond),
+  scanLine('laborer search', 'laborers service', laborerScansPerSecond),
+].every(Boolean);
 process.exitCode = all.some(missed) || !scanPassed ? 1 : 0;

@@ -84,6 +84,8 @@ export interface WorkerLists {
     viewer: Viewer;
     find: () => Promise<number[]>;
     key?: string;
+    /** The ids are the viewer's recent workers (`find` finds them too). */
+    recent?: boolean;
     searchRow: boolean;
   }): Promise<Buffer>;
 }

@@ -11,15 +11,26 @@ import { presentMoveFields, presentPublicUser } from '../moves/presenters.js';
 import { audienceOf } from '../moves/viewerFields.js';
 import type { Viewer } from '../policy.js';
 import type { WorkerLists } from '../services.js';
-import { laborerRows, loadWorkers, rowsJson, viewerParts, type RowOptions } from './laborerRows.js';
+import {
+  laborerRows,
+  loadDriverRecords,
+  loadWorkers,
+  rowsJson,
+  viewerParts,
+  type DriverRecords,
+  type RowOptions,
+} from './laborerRows.js';
 
 // The laborer lists answered from what this process kept, byte for byte as a process that kept
 // nothing would answer them, by the rules the move lists follow (listCache/): every answer
 // first reads what changed in the database since the last look; a changed user's piece goes,
 // and so does every piece whose latest move changed; the ids a search found are found again
 // after any change to a user; nothing kept is used more than MAX_AGE_MS after it was read, nor
-// before (a clock set back). A piece read while anything was forgotten is not kept. What only
-// the asking driver has (favourites, records on the driver's moves) is read for every answer.
+// before (a clock set back). A piece read while a change to what it was read from was found is
+// not kept. The
+// driver's own records (the workers' records on the driver's moves, and so the recent workers)
+// are kept per driver until a change to one of the driver's moves, to a record on one, or to a
+// worker of those records; the driver's favourites are read for every answer.
 // Only drivers read these lists, and a driver sees every worker alike (a worker's phone, never
 // a crew code): a piece is the worker as any driver sees it, and other viewers are answered
 // from the database alone.
@@ -30,6 +41,27 @@ interface Piece {
   /** The worker's latest move as JSON, or null. */
   lastMove: string;
   lastMoveId: number | null;
+  builtAt: number;
+}
+
+/** What one look at the changes found. */
+interface Seen {
+  everything: boolean;
+  moves: Set<number>;
+  users: Set<number>;
+  /** The drivers of changed moves' rows; null for one that may be anyone's. */
+  drivers: Set<number | null>;
+}
+const EVERYTHING_SEEN: Seen = {
+  everything: true,
+  moves: new Set(),
+  users: new Set(),
+  drivers: new Set(),
+};
+/** Looks remembered for reads under way; a read that began before them keeps nothing. */
+const SEEN_LOG = 256;
+
+interface KeptRecords extends DriverRecords {
   builtAt: number;
 }
 
@@ -61,27 +93,81 @@ export function keptWorkers(
     },
   });
   const searches = new LRUCache<string, FoundIds>({ max: maxSearches });
-  /** Forgets so far, of anything and of users: a read may keep what it read if none came since. */
+  /** Each driver's records, and which drivers' records name a move or a worker. */
+  const driversOf = { move: new Map<number, Set<number>>(), user: new Map<number, Set<number>>() };
+  const index = (map: Map<number, Set<number>>, key: number, driver: number, add: boolean) => {
+    let drivers = map.get(key);
+    if (add) {
+      if (!drivers) map.set(key, (drivers = new Set()));
+      drivers.add(driver);
+      return;
+    }
+    drivers?.delete(driver);
+    if (drivers?.size === 0) map.delete(key);
+  };
+  const indexRecords = (driver: number, kept: KeptRecords, add: boolean) => {
+    for (const move of kept.moveIds) index(driversOf.move, move, driver, add);
+    for (const user of kept.workerIds) index(driversOf.user, user, driver, add);
+  };
+  const records = new LRUCache<number, KeptRecords>({
+    maxSize: maxBytes,
+    sizeCalculation: (r) => r.bytes,
+    dispose: (kept, driver) => indexRecords(driver, kept, false),
+  });
+  const forgetDriversOf = (map: Map<number, Set<number>>, key: number) => {
+    for (const driver of [...(map.get(key) ?? [])]) records.delete(driver);
+  };
+  /** Looks that found changes so far, and changes to users: what a read was made against. */
   let changes = 0;
   let usersChanged = 0;
+  /** What the latest looks found, the last one last: a read keeps what none of them touched. */
+  const seenLog: Seen[] = [];
+  const logSeen = (seen: Seen) => {
+    changes++;
+    seenLog.push(seen);
+    if (seenLog.length > SEEN_LOG) seenLog.shift();
+  };
+  /** Whether a look since `since` found a change the test names (or may have: not all logged). */
+  const touched = (since: number, test: (seen: Seen) => boolean) => {
+    const count = changes - since;
+    if (count > seenLog.length) return true;
+    for (let i = seenLog.length - count; i < seenLog.length; i++)
+      if (seenLog[i]!.everything || test(seenLog[i]!)) return true;
+    return false;
+  };
   const readChanges = changeReader(db, clock);
   const lookAtChanges = sharedFreshReads(async () => {
     const seen = await readChanges();
     if (seen.everything) {
-      changes++;
+      logSeen(EVERYTHING_SEEN);
       usersChanged++;
       pieces.clear();
       searches.clear();
+      records.clear();
       return;
     }
     if (seen.moves.length + seen.users.length === 0) return;
-    changes++;
-    for (const move of seen.moves)
+    logSeen({
+      everything: false,
+      moves: new Set(seen.moves),
+      users: new Set(seen.users),
+      drivers: new Set(seen.moveRows),
+    });
+    for (const move of seen.moves) {
       for (const user of [...(byLastMove.get(move) ?? [])]) pieces.delete(user);
+      forgetDriversOf(driversOf.move, move);
+    }
     if (seen.users.length > 0) {
       usersChanged++;
-      for (const user of seen.users) pieces.delete(user);
+      for (const user of seen.users) {
+        pieces.delete(user);
+        forgetDriversOf(driversOf.user, user);
+      }
     }
+    // A move of a driver's changed (a new one too); one given to another driver may be anyone's.
+    for (const driver of seen.moveRows)
+      if (driver === null) records.clear();
+      else records.delete(driver);
   });
   const young = (builtAt: number, now: number) => builtAt <= now && now < builtAt + maxAgeMs;
 
@@ -104,7 +190,6 @@ export function keptWorkers(
         )
       ).map((m) => [m.id, m]),
     );
-    const keep = since === changes;
     for (const w of workers) {
       const move = w.last_move_id === null ? undefined : moves.get(w.last_move_id);
       const piece: Piece = {
@@ -114,7 +199,12 @@ export function keptWorkers(
         builtAt: now,
       };
       found.set(w.id, piece);
-      if (!keep) continue;
+      const stale = touched(
+        since,
+        (seen) =>
+          seen.users.has(w.id) || (w.last_move_id !== null && seen.moves.has(w.last_move_id)),
+      );
+      if (stale) continue;
       pieces.set(w.id, piece);
       if (piece.lastMoveId !== null) {
         let users = byLastMove.get(piece.lastMoveId);
@@ -136,24 +226,45 @@ export function keptWorkers(
     return ids;
   }
 
+  /** The driver's records, those kept while nothing they were read from changed. */
+  async function recordsOf(viewer: Viewer, now: number): Promise<DriverRecords> {
+    const kept = records.get(viewer.id);
+    if (kept && young(kept.builtAt, now)) return kept;
+    const since = changes;
+    const read: KeptRecords = { ...(await loadDriverRecords(db, viewer)), builtAt: now };
+    const stale = touched(since, (seen) => {
+      if (seen.drivers.has(null) || seen.drivers.has(viewer.id)) return true;
+      const moves = new Set(read.moveIds);
+      const workers = new Set(read.workerIds);
+      for (const move of seen.moves) if (moves.has(move)) return true;
+      for (const user of seen.users) if (workers.has(user)) return true;
+      return false;
+    });
+    if (!stale) {
+      records.set(viewer.id, read);
+      indexRecords(viewer.id, read, true);
+    }
+    return read;
+  }
+
   return {
-    async answer({ viewer, find, key, searchRow }) {
+    async answer({ viewer, find, key, searchRow, recent }) {
       const options: RowOptions = { searchRow };
       if (!sharedAudience(viewer))
         return rowsJson(await laborerRows(db, viewer, await find(), options));
       // One look at the changes for the whole answer: everything after it is read anew.
       await lookAtChanges();
       const now = clock.now();
-      const ids = await idsOf(key, find, now);
+      const own = searchRow || recent ? await recordsOf(viewer, now) : undefined;
+      const ids = recent ? own!.recent : await idsOf(key, find, now);
       const found = await piecesOf(ids, now);
       const present = ids.filter((id) => found.has(id));
-      const own = await viewerParts(db, viewer, present, options);
+      const marks = await viewerParts(db, viewer, present, { searchRow: false });
       const rows = present.map((id) => {
         const piece = found.get(id)!;
-        const parts = own.get(id)!;
-        let text = `${piece.head},"favorite":${JSON.stringify(parts.favorite)}`;
+        let text = `${piece.head},"favorite":${JSON.stringify(marks.get(id)!.favorite)}`;
         if (searchRow)
-          text += `,"last_move":${piece.lastMove},"applicants":${JSON.stringify(parts.applicants)}`;
+          text += `,"last_move":${piece.lastMove},"applicants":${own!.applicants.get(id) ?? '[]'}`;
         return text + '}';
       });
       return Buffer.from(`{"rows":[${rows.join(',')}]}`);

@@ -89,6 +89,67 @@ export async function viewerParts(
   return parts;
 }
 
+/** Recent workers shown; a driver's history can be long, the list stays one screen's worth. */
+export const MAX_RECENT_WORKERS = 100;
+
+/** All the records on a driver's moves, as the driver's lists use them. */
+export interface DriverRecords {
+  /** The driver's moves, whose changes and records' changes make these stale. */
+  moveIds: number[];
+  /** The workers of the records, whose changes make these stale. */
+  workerIds: number[];
+  /** Each worker's records as the JSON of a search row's `applicants`, oldest first. */
+  applicants: Map<number, string>;
+  /** The recent workers: open worker accounts, by their latest record, latest first. */
+  recent: number[];
+  bytes: number;
+}
+
+/**
+ * Everything the driver's recent workers and the driver's part of search rows are made of, in
+ * a few reads: the moves, their records and the state of those records' workers.
+ */
+export async function loadDriverRecords(db: Executor, viewer: Viewer): Promise<DriverRecords> {
+  const moves = await db
+    .selectFrom('moves')
+    .select('id')
+    .where('driver_id', '=', viewer.id)
+    .execute();
+  // Each record with its worker's state, which decides whether the worker is listed.
+  const rows = await db
+    .selectFrom('applicants')
+    .leftJoin('users', 'users.id', 'applicants.laborer_id')
+    .selectAll('applicants')
+    .select(['users.type as worker_type', 'users.deleted_at as worker_deleted_at'])
+    .where('applicants.move_id', 'in', (eb) =>
+      eb.selectFrom('moves').select('moves.id').where('moves.driver_id', '=', viewer.id),
+    )
+    .orderBy('applicants.id')
+    .execute();
+  const audience = audienceOf(viewer);
+  const byWorker = new Map<number, MoveApplicant[]>();
+  const latest = new Map<number, number>();
+  const open = new Set<number>();
+  for (const { worker_type, worker_deleted_at, ...a } of rows) {
+    let list = byWorker.get(a.laborer_id);
+    if (!list) byWorker.set(a.laborer_id, (list = []));
+    list.push(presentApplicant(a, undefined, audience));
+    latest.set(a.laborer_id, a.id);
+    if (worker_type !== null && WORKER_TYPE_IDS.includes(worker_type) && worker_deleted_at === null)
+      open.add(a.laborer_id);
+  }
+  const workerIds = [...byWorker.keys()];
+  const recent = [...latest]
+    .filter(([id]) => open.has(id))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, MAX_RECENT_WORKERS)
+    .map(([id]) => id);
+  const applicants = new Map([...byWorker].map(([id, list]) => [id, JSON.stringify(list)]));
+  let bytes = 64 + 8 * (moves.length + workerIds.length + recent.length);
+  for (const text of applicants.values()) bytes += text.length + 16;
+  return { moveIds: moves.map((m) => m.id), workerIds, applicants, recent, bytes };
+}
+
 /** The workers of the ids as the viewer's list rows, in the order of the ids, read anew. */
 export async function laborerRows(
   db: Executor,

@@ -5,12 +5,10 @@ import { badRequest } from '../../lib/errors.js';
 import { given, list, wholeNumbers } from '../../lib/listFilters.js';
 import { allow, mayKeepFavoritesFor, mayListRecentWorkersOf, type Viewer } from '../policy.js';
 import type { Services } from '../services.js';
-import { WORKER_TYPE_IDS } from './laborerRows.js';
+import { MAX_RECENT_WORKERS, WORKER_TYPE_IDS } from './laborerRows.js';
 
 // The driver's two lists of workers: those seen on the driver's moves, and the favourites.
 
-/** Recent workers shown; a driver's history can be long, the list stays one screen's worth. */
-export const MAX_RECENT_WORKERS = 100;
 /** Favourites are the driver's own choice: all of them, up to a bound no list reaches. */
 export const MAX_FAVORITES = 1000;
 
@@ -60,6 +58,8 @@ export async function listWorkers(
       request.favorites
         ? favoriteWorkerIds(db, viewer, request.name)
         : recentWorkerIds(db, viewer, request.name),
+    // Without a name, the recent workers are those of the driver's records.
+    recent: !request.favorites && request.name === undefined,
     searchRow: false,
   });
 }
