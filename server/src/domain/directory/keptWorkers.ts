@@ -65,6 +65,15 @@ interface KeptRecords extends DriverRecords {
   builtAt: number;
 }
 
+interface KeptAnswer {
+  ids: number[];
+  own: DriverRecords | undefined;
+  /** The favourite marks' ids, in the order of the rows. */
+  favorites: string;
+  pieces: Piece[];
+  text: Buffer;
+}
+
 interface FoundIds {
   ids: number[];
   /** Changes to users forgotten when it was found. */
@@ -93,6 +102,11 @@ export function keptWorkers(
     },
   });
   const searches = new LRUCache<string, FoundIds>({ max: maxSearches });
+  /** Each driver's last answers, with what they were made of. */
+  const answers = new LRUCache<string, KeptAnswer>({
+    maxSize: maxBytes,
+    sizeCalculation: (a) => a.text.length + 64,
+  });
   /** Each driver's records, and which drivers' records name a move or a worker. */
   const driversOf = { move: new Map<number, Set<number>>(), user: new Map<number, Set<number>>() };
   const index = (map: Map<number, Set<number>>, key: number, driver: number, add: boolean) => {
@@ -260,6 +274,18 @@ export function keptWorkers(
       const found = await piecesOf(ids, now);
       const present = ids.filter((id) => found.has(id));
       const marks = await viewerParts(db, viewer, present, { searchRow: false });
+      const favorites = JSON.stringify(present.map((id) => marks.get(id)!.favorite?.id ?? null));
+      // The same ids, pieces, records and favourites make the same text.
+      const answerKey = `${viewer.id} ${recent ? 'recent' : (key ?? '')}`;
+      const kept = key !== undefined || recent ? answers.get(answerKey) : undefined;
+      if (
+        kept &&
+        kept.ids === ids &&
+        kept.own === own &&
+        kept.favorites === favorites &&
+        present.every((id, i) => found.get(id) === kept.pieces[i])
+      )
+        return kept.text;
       const rows = present.map((id) => {
         const piece = found.get(id)!;
         let text = `${piece.head},"favorite":${JSON.stringify(marks.get(id)!.favorite)}`;
@@ -267,7 +293,16 @@ export function keptWorkers(
           text += `,"last_move":${piece.lastMove},"applicants":${own!.applicants.get(id) ?? '[]'}`;
         return text + '}';
       });
-      return Buffer.from(`{"rows":[${rows.join(',')}]}`);
+      const text = Buffer.from(`{"rows":[${rows.join(',')}]}`);
+      if (key !== undefined || recent)
+        answers.set(answerKey, {
+          ids,
+          own,
+          favorites,
+          pieces: present.map((id) => found.get(id)!),
+          text,
+        });
+      return text;
     },
   };
 }
