@@ -1,16 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findSession, hashSecret, parseSessionCookie } from '../src/domain/accounts/sessions.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { RENEWED_MEANWHILE } from '../src/domain/accounts/auth.js';
+import {
+  findSession,
+  hashSecret,
+  parseSessionCookie,
+  RENEWAL_GRACE_MS,
+} from '../src/domain/accounts/sessions.js';
 import { Client } from './support/client.js';
-import { startServer, type TestServer } from './support/server.js';
+import { startSecondProcess, startServer, type TestServer } from './support/server.js';
 import { countingHasher, makeUser, type TestUser } from './support/users.js';
 
 let server: TestServer;
 let laborer: TestUser;
 let driver: TestUser;
 const hashing = countingHasher();
+// Moved on by the tests of a renewal's grace, and back after each.
+let shift = 0;
+const clock = { now: () => Date.now() + shift };
 
 beforeAll(async () => {
-  server = await startServer({ TRUST_PROXY: '1' }, {}, { passwords: hashing.passwords });
+  server = await startServer({ TRUST_PROXY: '1' }, { clock }, { passwords: hashing.passwords });
   [laborer, driver] = await Promise.all([
     makeUser(server.db, 'laborer'),
     makeUser(server.db, 'driver'),
@@ -108,23 +117,6 @@ describe('POST /api/login', () => {
     expect(res.status).toBe(401);
     expect((await client().post('/api/logout', {}, { cookie: forged })).status).toBe(200);
     expect((await c.post('/api/notification-tokens', { token: 't', os: 'ios' })).status).toBe(200);
-  });
-
-  it('replaces the session at every sign-in: the old cookie stops working', async () => {
-    const c = client();
-    await c.signIn(driver.email, driver.password);
-    const first = c.cookie!;
-    await c.signIn(driver.name, driver.password);
-    expect(c.cookie).not.toBe(first);
-
-    const stale = await client().post(
-      '/api/notification-tokens',
-      { token: 't', os: 'android' },
-      { cookie: first },
-    );
-    expect(stale.status).toBe(401);
-    const fresh = await c.post('/api/notification-tokens', { token: 't', os: 'android' });
-    expect(fresh.status).toBe(200);
   });
 
   it('signs in again within a session from the session digest: no hashing, a new id', async () => {
@@ -289,6 +281,126 @@ describe('sessions', () => {
     await tablet.signIn(driver.email, driver.password);
     expect(await sessionCount(driver.id)).toBe(before + 2);
   });
+});
+
+describe('the cookie a sign-in again replaced', () => {
+  let other: TestServer;
+  beforeAll(async () => {
+    other = await startSecondProcess(server, () => ({ clock }));
+  });
+  afterAll(() => other?.close());
+  afterEach(() => {
+    shift = 0;
+  });
+
+  const processes = [
+    ['this process', () => server],
+    ['a second process', () => other],
+  ] as const;
+  // A read: a write forgets what its process keeps of the user's sessions.
+  const statusAt = async (at: TestServer, cookie: string) =>
+    (await new Client(at.url).get('/api/packages', { cookie })).status;
+  const statusesAt = (at: TestServer, ...cookies: string[]) =>
+    Promise.all(cookies.map((cookie) => statusAt(at, cookie)));
+
+  /** A session signed in and then again (through this process): both of its cookies. */
+  async function renewedSession() {
+    const c = client();
+    await c.signIn(driver.email, driver.password);
+    const old = c.cookie!;
+    expect((await c.signIn(driver.name, driver.password)).status).toBe(200);
+    expect(c.cookie).not.toBe(old);
+    return { c, old, current: c.cookie! };
+  }
+
+  it.each(processes)(
+    'lets requests in for the grace time in %s, then only with the new cookie',
+    async (_, at) => {
+      const { old, current } = await renewedSession();
+      expect(await statusesAt(at(), old, current)).toEqual([200, 200]);
+      shift = RENEWAL_GRACE_MS - 5_000;
+      expect(await statusesAt(at(), old, current)).toEqual([200, 200]);
+      // What the process kept of the old cookie a moment ago ends with the grace too.
+      shift = RENEWAL_GRACE_MS;
+      expect(await statusesAt(at(), old, current)).toEqual([401, 200]);
+    },
+  );
+
+  it.each([
+    ['the old cookie', 'old'],
+    ['the new cookie', 'current'],
+  ] as const)('ends the session under both ids at a sign-out with %s', async (_, which) => {
+    const cookies = await renewedSession();
+    const out = await client().post('/api/logout', {}, { cookie: cookies[which] });
+    expect(out.status).toBe(200);
+    for (const [, at] of processes)
+      expect(await statusesAt(at(), cookies.old, cookies.current)).toEqual([401, 401]);
+  });
+
+  it('refuses the old id with any other secret, also once a process keeps it', async () => {
+    const { old, current } = await renewedSession();
+    // Read once in each process, so each keeps the old id.
+    for (const [, at] of processes) expect(await statusAt(at(), old)).toBe(200);
+    const oldId = old.split('=')[1]!.split('.')[0]!;
+    const [currentId, currentSecret] = current.split('=')[1]!.split('.');
+    const oldSecret = old.split('.')[1]!;
+    const forged = [
+      `trovalin_session=${oldId}.${'A'.repeat(43)}`,
+      `trovalin_session=${oldId}.${currentSecret}`,
+      `trovalin_session=${currentId}.${oldSecret}`,
+    ];
+    for (const [, at] of processes) {
+      expect(await statusesAt(at(), ...forged)).toEqual([401, 401, 401]);
+      for (const cookie of forged) await new Client(at().url).post('/api/logout', {}, { cookie });
+    }
+    expect(await statusesAt(server, old, current)).toEqual([200, 200]);
+  });
+
+  it('keeps only the id the last renewal replaced, for the grace time from that renewal', async () => {
+    const { c, old, current } = await renewedSession();
+    shift = RENEWAL_GRACE_MS / 2;
+    expect((await c.signIn(driver.email, driver.password)).status).toBe(200);
+    const newest = c.cookie!;
+    for (const [, at] of processes)
+      expect(await statusesAt(at(), old, current, newest)).toEqual([401, 200, 200]);
+    shift = RENEWAL_GRACE_MS + 5_000;
+    for (const [, at] of processes)
+      expect(await statusesAt(at(), current, newest)).toEqual([200, 200]);
+    shift = RENEWAL_GRACE_MS * 1.5;
+    for (const [, at] of processes)
+      expect(await statusesAt(at(), current, newest)).toEqual([401, 200]);
+  });
+
+  it.each(processes)(
+    'refuses a sign-in again with the old cookie in its grace in %s, and changes nothing',
+    async (_, at) => {
+      const c = client();
+      await c.signIn(driver.email, driver.password);
+      const old = c.cookie!;
+      // The process keeps the session under this id as current when the renewal comes.
+      expect(await statusAt(at(), old)).toBe(200);
+      await c.signIn(driver.name, driver.password);
+      const current = c.cookie!;
+
+      const again = new Client(at().url);
+      again.cookie = old;
+      const checks = hashing.checks();
+      const res = await again.signIn(driver.email, driver.password);
+      expect(res).toMatchObject({
+        status: 400,
+        body: { errors: { session: RENEWED_MEANWHILE } },
+        setCookie: undefined,
+      });
+      expect(hashing.checks()).toBe(checks);
+      expect(await statusesAt(at(), old, current)).toEqual([200, 200]);
+
+      // Past the grace the old cookie names no session: a sign-in as without one.
+      shift = RENEWAL_GRACE_MS;
+      const later = await again.signIn(driver.email, driver.password);
+      expect(later.status).toBe(200);
+      expect(await statusesAt(at(), old, current, again.cookie!)).toEqual([401, 200, 200]);
+    },
+  );
 });
 
 describe('POST /api/notification-tokens', () => {

@@ -64,12 +64,16 @@ const expire: End = (c) =>
     .set({ created_at: new Date(Date.now() - 31 * 86_400_000).toISOString() })
     .where('public_id', '=', parseSessionCookie(c.cookie!.split('=')[1]!)!.publicId)
     .execute();
-const signInAgain: End = (c, user) => c.signIn(user.email, user.password);
+// The cookie a sign-in again replaced still works for a while; the next one ends it.
+const signInTwice: End = async (c, user) => {
+  await c.signIn(user.email, user.password);
+  await c.signIn(user.email, user.password);
+};
 
 describe('a session read in the last second', () => {
   it.each([
     ['signed out', signOut],
-    ['replaced by a sign-in in it', signInAgain],
+    ['replaced by two sign-ins in it', signInTwice],
     ['deleted with its account', deleteAccount],
   ])('is refused at once by the process where it was %s', async (_, end) => {
     const user = await makeUser(one.db);
@@ -84,7 +88,7 @@ describe('a session read in the last second', () => {
     ['signed out', signOut],
     ['expired', expire],
     ['deleted with its account', deleteAccount],
-    ['replaced by a sign-in in it', signInAgain],
+    ['replaced by two sign-ins in it', signInTwice],
   ])('is refused by another process within a second once %s', async (_, end) => {
     const user = await makeUser(one.db);
     const c = await signedIn(one, user);

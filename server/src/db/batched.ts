@@ -21,7 +21,8 @@ interface Pending<Row> {
 export function batchedRead<Row>(options: {
   one: (db: Kysely<Database>, key: string) => Compilable<Row>;
   many: (db: Kysely<Database>, keys: string[]) => Compilable<Row>;
-  keyOf: (row: Row) => string;
+  /** The keys a row answers: a row may be found by more than one. */
+  keysOf: (row: Row) => (string | null)[];
 }): (db: Kysely<Database>, key: string) => Promise<Row | undefined> {
   const one = reusableQuery(options.one);
   const many = reusableQuery(options.many);
@@ -38,7 +39,8 @@ export function batchedRead<Row>(options: {
     if (batch.waiting.size > 0) schedule(db, batch);
     many(db, keys).then(
       ({ rows }) => {
-        const byKey = new Map(rows.map((row) => [options.keyOf(row), row]));
+        const byKey = new Map<string | null, Row>();
+        for (const row of rows) for (const key of options.keysOf(row)) byKey.set(key, row);
         keys.forEach((key, i) => {
           for (const caller of callers[i]!) caller.resolve(byKey.get(key));
         });

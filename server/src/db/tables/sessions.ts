@@ -13,6 +13,13 @@ export interface SessionsTable {
   last_seen_at: Timestamp;
   /** HMAC of user id and password, so a repeated sign-in needs no password hash. */
   login_digest: string;
+  /**
+   * The public id and secret hash the last renewal replaced, and when: requests sent with the
+   * old cookie before the renewal's answer arrived are let in for a short while after it.
+   */
+  previous_public_id: string | null;
+  previous_id_hash: string | null;
+  renewed_at: Timestamp | null;
 }
 
 export type SessionRow = Selectable<SessionsTable>;

@@ -65,6 +65,8 @@ interface Replacement {
 // One message for an unknown account and a wrong password: the answer reveals neither.
 export const WRONG_CREDENTIALS = 'The e-mail, user name or password is not correct.';
 const MAX_FAILURE_DELAY_MS = 5000;
+export const RENEWED_MEANWHILE =
+  'This device has just signed in again. Please try again in a minute.';
 
 /**
  * The app signs in again with the saved pair on many screens. When that comes with a live
@@ -90,6 +92,11 @@ export async function signIn(ctx: AuthContext, request: SignInRequest): Promise<
     session && (session.user.email_lower === login || session.user.name_lower === login)
       ? session
       : null;
+  // A cookie its session was renewed away from, still in its grace: two sign-ins again sent
+  // at once with one cookie. Renewing once more would end the grace of the requests sent with
+  // it, and the answer holding the newer cookie may arrive first; the first renewal's cookie
+  // is the one to use. Nothing changes; the throttle does not count it.
+  if (own?.superseded) throw badRequest('session', RENEWED_MEANWHILE);
   // The session knows only a little of its user; the answer is the whole record.
   const ownRow = own ? await findUserById(ctx.db, own.user.id) : undefined;
   if (own && ownRow) {

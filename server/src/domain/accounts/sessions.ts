@@ -1,5 +1,5 @@
 import { hash, timingSafeEqual } from 'node:crypto';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type Transaction } from 'kysely';
 import { batchedRead } from '../../db/batched.js';
 import { isSqlite } from '../../db/direct.js';
 import { reusableQuery } from '../../db/reusable.js';
@@ -15,7 +15,9 @@ import { findUserById } from './users.js';
 // the secret (32 random bytes) proves it; both base64url. Only the secret's SHA-256 is stored,
 // so a copy of the database opens no session, and the comparison runs in constant time after
 // an index lookup that reveals nothing about the secret. A new sign-in in a session replaces
-// both in place. Row numbers never leave the service.
+// both in place; the pair it replaced still lets requests in for RENEWAL_GRACE_MS, since the
+// phone may have sent some with the old cookie before the new one arrived. Only the last
+// replaced pair is kept. Row numbers never leave the service.
 const COOKIE_VALUE = /^([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{43})$/;
 
 /** What sessions are kept with: the database, the clock, their lifetimes and the id pool. */
@@ -30,8 +32,13 @@ export type SessionUser = Pick<UserRow, 'id' | 'type' | 'crew_code' | 'email_low
 export interface ActiveSession {
   id: number;
   loginDigest: string;
+  /** The cookie named the session by the id its last renewal replaced. */
+  superseded: boolean;
   user: SessionUser;
 }
+
+/** How long the id and secret a renewal replaced still let requests in. */
+export const RENEWAL_GRACE_MS = 60_000;
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -79,18 +86,30 @@ const renewQuery = reusableQuery(
   (db, id: number, publicId: string, secretHash: string, now: string, loginDigest: string) =>
     db
       .updateTable('sessions')
-      .set({
+      .set((eb) => ({
+        ...keepReplaced(eb, now),
         public_id: publicId,
         id_hash: secretHash,
         last_seen_at: now,
         login_digest: loginDigest,
-      })
+      }))
       .where('id', '=', id),
 );
 
 /**
- * Gives a session a new id and secret, as a new sign-in would; the old cookie stops working.
- * Its start stays: signing in again within a session never stretches its absolute limit.
+ * The pair a renewal replaces becomes the previous one, in the renewing statement itself: a
+ * statement's assignments all read the row as it was. The one before it is dropped.
+ */
+const keepReplaced = (eb: ExpressionBuilder<Database, 'sessions'>, now: string) => ({
+  previous_public_id: eb.ref('sessions.public_id'),
+  previous_id_hash: eb.ref('sessions.id_hash'),
+  renewed_at: now,
+});
+
+/**
+ * Gives a session a new id and secret, as a new sign-in would; the old cookie works only for
+ * the grace time. Its start stays: signing in again within a session never stretches its
+ * absolute limit.
  */
 export async function renewSession(
   ctx: SessionContext,
@@ -119,15 +138,30 @@ const sessionColumns = (db: Kysely<Database>) =>
       'sessions.created_at as session_created_at',
       'sessions.last_seen_at as session_last_seen_at',
       'sessions.login_digest as session_login_digest',
+      'sessions.previous_public_id as session_previous_public_id',
+      'sessions.previous_id_hash as session_previous_id_hash',
+      'sessions.renewed_at as session_renewed_at',
     ]);
 
-// Every signed-in request reads its session: on PostgreSQL those that come together share one
+// Every signed-in request reads its session, by its current id or the one it had before its
+// last renewal (each unique, each indexed): on PostgreSQL those that come together share one
 // query.
 const sessionRead = batchedRead({
-  one: (db, publicId) => sessionColumns(db).where('sessions.public_id', '=', publicId),
+  one: (db, publicId) =>
+    sessionColumns(db).where((eb) =>
+      eb.or([
+        eb('sessions.public_id', '=', publicId),
+        eb('sessions.previous_public_id', '=', publicId),
+      ]),
+    ),
   many: (db, publicIds) =>
-    sessionColumns(db).where('sessions.public_id', '=', sql<string>`any(${publicIds})`),
-  keyOf: (row) => row.session_public_id,
+    sessionColumns(db).where((eb) =>
+      eb.or([
+        eb('sessions.public_id', '=', sql<string>`any(${publicIds})`),
+        eb('sessions.previous_public_id', '=', sql<string>`any(${publicIds})`),
+      ]),
+    ),
+  keysOf: (row) => [row.session_public_id, row.session_previous_public_id],
 });
 type SessionRow = Awaited<ReturnType<typeof sessionRead>>;
 
@@ -140,24 +174,43 @@ const sessionUserOf = (row: SessionUser): SessionUser =>
     name_lower: row.name_lower,
   });
 
-/** A session as read, in the form the memory keeps (frozen where it is handed out). */
-function keptOf(row: SessionRow, lastSeenMs?: number): KeptSession | undefined {
+/**
+ * A session as read by `publicId`, in the form the memory keeps (frozen where it is handed
+ * out): named by its previous id, it goes with the previous secret and ends with the grace.
+ */
+function keptOf(row: SessionRow, publicId: string, lastSeenMs?: number): KeptSession | undefined {
   if (!row) return undefined;
+  const superseded = row.session_public_id !== publicId;
+  const idHash = superseded ? row.session_previous_id_hash : row.session_id_hash;
+  if (idHash === null) return undefined;
   const user = sessionUserOf(row);
   return {
     userId: row.id,
     // The strings, and about as much again for the objects around them.
-    bytes: 2 * (row.session_public_id.length + 300 + JSON.stringify(user).length),
-    idHash: row.session_id_hash,
+    bytes: 2 * (publicId.length + 300 + JSON.stringify(user).length),
+    idHash,
     createdMs: Date.parse(row.session_created_at),
     lastSeenMs: lastSeenMs ?? Date.parse(row.session_last_seen_at),
-    session: Object.freeze({ id: row.session_row_id, loginDigest: row.session_login_digest, user }),
+    graceEndsMs:
+      superseded && row.session_renewed_at
+        ? Date.parse(row.session_renewed_at) + RENEWAL_GRACE_MS
+        : null,
+    session: Object.freeze({
+      id: row.session_row_id,
+      loginDigest: row.session_login_digest,
+      superseded,
+      user,
+    }),
   };
 }
 
 const expiredAt = (ctx: SessionContext, createdMs: number, lastSeenMs: number, now: number) =>
   createdMs + ctx.settings.sessionMaxDays * DAY_MS <= now ||
   lastSeenMs + ctx.settings.sessionIdleDays * DAY_MS <= now;
+
+/** A replaced id past its grace: the session lives on, but not under this id. */
+const graceOver = (kept: KeptSession, now: number) =>
+  kept.graceEndsMs !== null && kept.graceEndsMs <= now;
 
 const touchQuery = reusableQuery((db, id: number, now: string) =>
   db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', id),
@@ -181,8 +234,9 @@ export async function findSession(
   if (!parsed) return null;
   const secretHash = hashSecret(parsed.secret);
   const known = memory?.get(parsed.publicId);
-  // A public id and its secret's hash are only ever replaced together.
+  // A public id and its secret's hash are only ever replaced together, and moved aside together.
   if (known && !sameHash(secretHash, known.idHash)) return null;
+  if (known && graceOver(known, now)) return null;
   if (known && !expiredAt(ctx, known.createdMs, known.lastSeenMs, now)) {
     // At most one write a minute per session and process, not one per request.
     if (now - known.lastSeenMs >= MINUTE_MS) {
@@ -193,19 +247,18 @@ export async function findSession(
   }
   // Expired by what was kept: the database decides, as for a session not kept.
   const started = memory?.started() ?? 0;
-  const row = await sessionRead(db, parsed.publicId);
-  if (!row || !sameHash(secretHash, row.session_id_hash)) return null;
-  let lastSeenMs = Date.parse(row.session_last_seen_at);
-  if (expiredAt(ctx, Date.parse(row.session_created_at), lastSeenMs, now)) {
-    await endSession(db, row.session_row_id);
-    ctx.kept.sessions.forgetUser(row.id);
+  const kept = keptOf(await sessionRead(db, parsed.publicId), parsed.publicId);
+  if (!kept || !sameHash(secretHash, kept.idHash)) return null;
+  if (expiredAt(ctx, kept.createdMs, kept.lastSeenMs, now)) {
+    await endSession(db, kept.session.id);
+    ctx.kept.sessions.forgetUser(kept.userId);
     return null;
   }
-  if (now - lastSeenMs >= MINUTE_MS) {
-    await touchQuery(db, row.session_row_id, isoNow(now));
-    lastSeenMs = now;
+  if (graceOver(kept, now)) return null;
+  if (now - kept.lastSeenMs >= MINUTE_MS) {
+    await touchQuery(db, kept.session.id, isoNow(now));
+    kept.lastSeenMs = now;
   }
-  const kept = keptOf(row, lastSeenMs)!;
   memory?.keep(parsed.publicId, kept, started);
   return kept.session;
 }
@@ -225,7 +278,12 @@ const renewOwnOnPostgres = reusableQuery(
     db
       .updateTable('sessions')
       .from('users')
-      .set({ public_id: newPublicId, id_hash: newHash, last_seen_at: now })
+      .set((eb) => ({
+        ...keepReplaced(eb, now),
+        public_id: newPublicId,
+        id_hash: newHash,
+        last_seen_at: now,
+      }))
       .whereRef('users.id', '=', 'sessions.user_id')
       .where('sessions.public_id', '=', publicId)
       .where('sessions.id_hash', '=', idHash)
@@ -251,7 +309,12 @@ const renewOwnOnSqlite = reusableQuery(
   ) =>
     db
       .updateTable('sessions')
-      .set({ public_id: newPublicId, id_hash: newHash, last_seen_at: now })
+      .set((eb) => ({
+        ...keepReplaced(eb, now),
+        public_id: newPublicId,
+        id_hash: newHash,
+        last_seen_at: now,
+      }))
       .where('public_id', '=', publicId)
       .where('id_hash', '=', idHash)
       .where('login_digest', '=', digest)
@@ -283,8 +346,11 @@ export async function renewOwnSession(
   if (!parsed) return null;
   const secretHash = hashSecret(parsed.secret);
   const known =
-    kept.sessions.get(parsed.publicId) ?? keptOf(await sessionRead(db, parsed.publicId));
+    kept.sessions.get(parsed.publicId) ??
+    keptOf(await sessionRead(db, parsed.publicId), parsed.publicId);
   if (!known || !sameHash(secretHash, known.idHash)) return null;
+  // Renewed since this cookie was issued: the caller refuses it (see signIn).
+  if (known.session.superseded) return null;
   if (expiredAt(ctx, known.createdMs, known.lastSeenMs, now)) return null;
   const { user } = known.session;
   if (user.email_lower !== sign.login && user.name_lower !== sign.login) return null;
@@ -309,8 +375,11 @@ export async function renewOwnSession(
   } else {
     row = (await renewOwnOnPostgres(db, ...args)).rows[0];
   }
-  if (!row) return null;
+  // What this process kept of the user's sessions is out of date either way: renewed here, or
+  // (nothing renewed) by another process meanwhile, when it would still take the old id for
+  // the current one.
   kept.sessions.forgetUser(user.id);
+  if (!row) return null;
   // This process wrote the renewed session: it knows it as the database now holds it.
   kept.sessions.keep(
     fresh.publicId,
@@ -318,7 +387,13 @@ export async function renewOwnSession(
       ...known,
       idHash: newHash,
       lastSeenMs: now,
-      session: Object.freeze({ ...known.session, loginDigest: digest, user: sessionUserOf(row) }),
+      graceEndsMs: null,
+      session: Object.freeze({
+        ...known.session,
+        loginDigest: digest,
+        superseded: false,
+        user: sessionUserOf(row),
+      }),
     },
     kept.sessions.started(),
   );

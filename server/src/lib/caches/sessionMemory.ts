@@ -13,13 +13,21 @@ export interface KeptSession {
   userId: number;
   /** Roughly how many bytes the entry holds. */
   bytes: number;
+  /** The hash of the secret that goes with the public id it is kept by. */
   idHash: string;
   createdMs: number;
   lastSeenMs: number;
+  /**
+   * Kept by the id a renewal replaced: when that id stops letting requests in (clock time). A
+   * fresh read refuses it from then on, so the memory does too, whatever its own trust says.
+   */
+  graceEndsMs: number | null;
   /** Frozen: every request that finds it shares it. */
   session: Readonly<{
     id: number;
     loginDigest: string;
+    /** Named by the id its last renewal replaced. */
+    superseded: boolean;
     user: Readonly<Pick<UserRow, 'id' | 'type' | 'crew_code' | 'email_lower' | 'name_lower'>>;
   }>;
 }
