@@ -304,11 +304,11 @@ describe('the cookie a sign-in again replaced', () => {
     Promise.all(cookies.map((cookie) => statusAt(at, cookie)));
 
   /** A session signed in and then again (through this process): both of its cookies. */
-  async function renewedSession() {
+  async function renewedSession(user = driver) {
     const c = client();
-    await c.signIn(driver.email, driver.password);
+    await c.signIn(user.email, user.password);
     const old = c.cookie!;
-    expect((await c.signIn(driver.name, driver.password)).status).toBe(200);
+    expect((await c.signIn(user.name, user.password)).status).toBe(200);
     expect(c.cookie).not.toBe(old);
     return { c, old, current: c.cookie! };
   }
@@ -326,13 +326,17 @@ describe('the cookie a sign-in again replaced', () => {
     },
   );
 
+  const signOut = (cookie: string) => client().post('/api/logout', {}, { cookie });
+  const closeAccount = (cookie: string, user: TestUser) =>
+    client().send('DELETE', `/api/user/${user.id}`, undefined, { cookie });
   it.each([
-    ['the old cookie', 'old'],
-    ['the new cookie', 'current'],
-  ] as const)('ends the session under both ids at a sign-out with %s', async (_, which) => {
-    const cookies = await renewedSession();
-    const out = await client().post('/api/logout', {}, { cookie: cookies[which] });
-    expect(out.status).toBe(200);
+    ['a sign-out with the old cookie', 'old', signOut],
+    ['a sign-out with the new cookie', 'current', signOut],
+    ['closing the account with the old cookie', 'old', closeAccount],
+  ] as const)('ends the session under both ids at %s', async (_, which, end) => {
+    const user = await makeUser(server.db, 'driver');
+    const cookies = await renewedSession(user);
+    expect((await end(cookies[which], user)).status).toBe(200);
     for (const [, at] of processes)
       expect(await statusesAt(at(), cookies.old, cookies.current)).toEqual([401, 401]);
   });
