@@ -229,23 +229,50 @@ export function keptWorkers(
     return found;
   }
 
+  /** Searches under way, with the changes to users found when each began. */
+  const finding = new Map<string, { ids: Promise<number[]>; users: number }>();
+
   /** The ids of a search, those kept for its key while no user changed since. */
   async function idsOf(key: string | undefined, find: () => Promise<number[]>, now: number) {
     if (key === undefined) return find();
     const kept = searches.get(key);
     if (kept && kept.users === usersChanged && young(kept.builtAt, now)) return kept.ids;
+    // A search begun since the last change to users found reads what this answer would read.
+    const under = finding.get(key);
+    if (under && under.users === usersChanged) return under.ids;
     const since = usersChanged;
-    const ids = await find();
-    if (since === usersChanged) searches.set(key, { ids, users: since, builtAt: now });
-    return ids;
+    const ids = find();
+    finding.set(key, { ids, users: since });
+    try {
+      const found = await ids;
+      if (since === usersChanged) searches.set(key, { ids: found, users: since, builtAt: now });
+      return found;
+    } finally {
+      if (finding.get(key)?.ids === ids) finding.delete(key);
+    }
   }
+
+  /** Drivers' records being read, with the looks that found changes when each began. */
+  const reading = new Map<number, { read: Promise<KeptRecords>; changes: number }>();
 
   /** The driver's records, those kept while nothing they were read from changed. */
   async function recordsOf(viewer: Viewer, now: number): Promise<DriverRecords> {
     const kept = records.get(viewer.id);
     if (kept && young(kept.builtAt, now)) return kept;
+    // A read begun since the last change found reads what this answer would read.
+    const under = reading.get(viewer.id);
+    if (under && under.changes === changes) return under.read;
     const since = changes;
-    const read: KeptRecords = { ...(await loadDriverRecords(db, viewer)), builtAt: now };
+    const read = loadDriverRecords(db, viewer).then((r): KeptRecords => ({ ...r, builtAt: now }));
+    reading.set(viewer.id, { read, changes: since });
+    try {
+      return keepRecords(viewer, await read, since);
+    } finally {
+      if (reading.get(viewer.id)?.read === read) reading.delete(viewer.id);
+    }
+  }
+
+  function keepRecords(viewer: Viewer, read: KeptRecords, since: number): KeptRecords {
     const stale = touched(since, (seen) => {
       if (seen.drivers.has(null) || seen.drivers.has(viewer.id)) return true;
       const moves = new Set(read.moveIds);
