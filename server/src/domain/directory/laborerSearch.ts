@@ -1,11 +1,11 @@
 import { BackgroundCheckStatus, DISTANCE_MESSAGE, readSearchDistance } from '@trovalin/contract';
 import { LABORER_SEARCH_MAX_ROWS, type LaborersQuery } from '@trovalin/contract/schemas';
-import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database, Executor } from '../../db/schema.js';
 import { badRequest } from '../../lib/errors.js';
 import { given, list, wholeNumbers } from '../../lib/listFilters.js';
-import { boundingBox, latBands, milesBetween } from '../moves/movesDistance.js';
-import { CIRCLES, MAX_DISTANCE_MILES, milesInDatabase, RANK_MARGIN } from '../moves/movesQuery.js';
+import { nearestWithin } from '../moves/movesDistance.js';
+import { MAX_DISTANCE_MILES } from '../moves/movesQuery.js';
 import { allow, mayFindLaborers, type Viewer } from '../policy.js';
 import type { Services } from '../services.js';
 import { WORKER_TYPE_IDS } from './laborerRows.js';
@@ -66,10 +66,6 @@ export function readLaborerSearch(query: Filters = {}): LaborerSearch {
 }
 
 type UsersSelect = SelectQueryBuilder<Database, 'users', object>;
-interface Centre {
-  lat: number;
-  lng: number;
-}
 
 /**
  * Where a distance is measured from: the position sent (the place named, as the app geocoded
@@ -125,56 +121,14 @@ export async function findLaborerIds(
     if (search.state) q = q.where(sql`lower(state)`, '=', search.state.toLowerCase());
     if (search.city) q = q.where(sql`lower(city)`, '=', search.city.toLowerCase());
   }
-  if (around) return nearest(db, q, around.centre, search);
+  if (around)
+    return (
+      await nearestWithin(db, q, {
+        centre: around.centre,
+        miles: Math.min(search.distance ?? 0, MAX_DISTANCE_MILES),
+        limit: search.limit,
+      })
+    ).map((n) => n.id);
   const rows = await q.select('id').orderBy('id', 'desc').limit(search.limit).execute();
   return rows.map((r) => r.id);
-}
-
-interface Near {
-  id: number;
-  miles: number;
-}
-const byNearest = (a: Near, b: Near) => a.miles - b.miles || b.id - a.id;
-
-/**
- * Nearest first within the distance, in widening circles: once one holds as many workers as
- * asked, they are the nearest. PostgreSQL ranks each circle itself and sends a few more than
- * asked (its last digit may differ from ours); SQLite's rows cost less than its arithmetic.
- */
-async function nearest(
-  db: Executor,
-  query: UsersSelect,
-  centre: Centre,
-  search: LaborerSearch,
-): Promise<number[]> {
-  const miles = Math.min(search.distance ?? 0, MAX_DISTANCE_MILES);
-  const ranked = db.getExecutor().adapter instanceof PostgresAdapter;
-  for (const share of CIRCLES) {
-    const radius = miles * share;
-    const box = boundingBox(centre.lat, centre.lng, radius);
-    let candidates = query
-      .select(['id', 'lat', 'lng'])
-      .where('lat_band', 'in', latBands(box.minLat, box.maxLat))
-      .where('lat', '>=', box.minLat)
-      .where('lat', '<=', box.maxLat)
-      .where('lng', '>=', box.minLng)
-      .where('lng', '<=', box.maxLng);
-    if (ranked) {
-      const distance = milesInDatabase(centre);
-      candidates = candidates
-        .where(distance, '<=', radius * (1 + 1e-9) + 1e-9)
-        .orderBy(distance)
-        .orderBy('id', 'desc')
-        .limit(search.limit + RANK_MARGIN);
-    }
-    const found = (await candidates.execute())
-      .map((c) => ({ id: c.id, miles: milesBetween(centre.lat, centre.lng, c.lat!, c.lng!) }))
-      .filter((c) => c.miles <= radius);
-    if (found.length >= search.limit || share === 1)
-      return found
-        .sort(byNearest)
-        .slice(0, search.limit)
-        .map((n) => n.id);
-  }
-  return [];
 }

@@ -7,12 +7,12 @@ import {
   type Move,
 } from '@trovalin/contract';
 import type { MovesQuery } from '@trovalin/contract/schemas';
-import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database, Executor } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
 import { badRequest } from '../../lib/errors.js';
 import { given, list, wholeNumbers } from '../../lib/listFilters.js';
-import { boundingBox, EARTH_RADIUS_MILES, latBands, milesBetween } from './movesDistance.js';
+import { byNearest, nearestWithin } from './movesDistance.js';
 import type { Viewer } from '../policy.js';
 import { chunksOf, loadMoveContext } from './moveContext.js';
 import { presentMoveDetails } from './presenters.js';
@@ -182,7 +182,11 @@ export async function findMoveIds(
   if (centre) {
     const found = await Promise.all(
       (workerMoves === undefined ? [undefined] : chunksOf(workerMoves)).map((ids) =>
-        nearest(ctx.db, filtered(undefined, ids), centre, search),
+        nearestWithin(ctx.db, filtered(undefined, ids), {
+          centre,
+          miles: Math.min(search.distance ?? 0, MAX_DISTANCE_MILES),
+          limit: search.limit,
+        }),
       ),
     );
     return found
@@ -211,84 +215,6 @@ export async function findMoveIds(
     .sort((a, b) => b - a)
     .slice(0, search.limit);
 }
-
-/**
- * Nearest first within the distance: the box of a distance narrows the rows by the position
- * index and the exact great-circle distance decides. Searched in widening circles: once one
- * holds as many moves as asked, they are the nearest (every other move lies outside it), so a
- * busy town's search reads the few rows around its centre rather than the whole box.
- * PostgreSQL ranks each circle by distance itself and sends only the nearest (a few more than
- * asked, as its floating point may differ from ours in the last digit); SQLite's rows cost next
- * to nothing, and its arithmetic more than ours.
- */
-async function nearest(
-  db: Executor,
-  query: MovesSelect,
-  centre: { lat: number; lng: number },
-  search: MoveSearch,
-): Promise<Near[]> {
-  const miles = Math.min(search.distance ?? 0, MAX_DISTANCE_MILES);
-  for (const share of CIRCLES) {
-    const radius = miles * share;
-    const found = (
-      await candidatesWithin(db, query, { centre, miles: radius, limit: search.limit })
-    )
-      .map((c) => ({ id: c.id, miles: milesBetween(centre.lat, centre.lng, c.lat!, c.lng!) }))
-      .filter((c) => c.miles <= radius);
-    if (found.length >= search.limit || share === 1)
-      return found.sort(byNearest).slice(0, search.limit);
-  }
-  return [];
-}
-
-/** The circles searched, as shares of the distance asked; the last is the whole distance. */
-export const CIRCLES = [1 / 4, 1 / 2, 1];
-
-/** One circle of a distance search: its centre, its radius and how many moves are asked. */
-interface Circle {
-  centre: { lat: number; lng: number };
-  miles: number;
-  limit: number;
-}
-
-function candidatesWithin(db: Executor, query: MovesSelect, { centre, miles, limit }: Circle) {
-  const box = boundingBox(centre.lat, centre.lng, miles);
-  let candidates = query
-    .select(['id', 'lat', 'lng'])
-    .where('lat_band', 'in', latBands(box.minLat, box.maxLat))
-    .where('lat', '>=', box.minLat)
-    .where('lat', '<=', box.maxLat)
-    .where('lng', '>=', box.minLng)
-    .where('lng', '<=', box.maxLng);
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    const distance = milesInDatabase(centre);
-    candidates = candidates
-      .where(distance, '<=', miles * (1 + 1e-9) + 1e-9)
-      .orderBy(distance)
-      .orderBy('id', 'desc')
-      .limit(limit + RANK_MARGIN);
-  }
-  return candidates.execute();
-}
-
-/** Rows the database sends beyond the limit, for ranks its rounding may swap with ours. */
-export const RANK_MARGIN = 16;
-
-/** The haversine distance of a move from the centre, in miles, as the database works it out. */
-export function milesInDatabase(centre: { lat: number; lng: number }) {
-  const k = Math.PI / 180;
-  // Each bound value stands beside a column's value, so PostgreSQL takes it as a double.
-  const root = sql`sqrt(power(sin((lat * ${k} - ${centre.lat * k}) / 2), 2)
-    + cos(lat * ${k}) * ${Math.cos(centre.lat * k)} * power(sin((lng * ${k} - ${centre.lng * k}) / 2), 2))`;
-  // Rounding can take the root of the far side of the earth just past 1, where asin fails.
-  return sql<number>`asin(case when ${root} > 1 then 1 else ${root} end) * ${2 * EARTH_RADIUS_MILES}`;
-}
-
-interface Near {
-  id: number;
-  miles: number;
-}
-const byNearest = (a: Near, b: Near) => a.miles - b.miles || b.id - a.id;
 
 /** Ids of the moves the worker has a record on (in the statuses asked for). */
 async function movesOfWorker(db: Executor, search: MoveSearch): Promise<number[]> {
