@@ -4,8 +4,8 @@ import { IonPage } from '@ionic/react';
 import { getConsortiumCompanies } from '../../core/operations';
 import type { RoutePageProps } from '../../core/routePage';
 import { useRequest } from '../../core/useRequest';
-import { formatPhone } from '../../widgets/codes';
 import { Field } from '../../widgets/Field';
+import { PhoneField } from '../../widgets/PhoneField';
 import { FieldArea } from '../../widgets/FieldArea';
 import { IonSelect, IonSelectOption } from '../../widgets/ionicOnDemand';
 import { PlaceFields } from '../../widgets/PlaceFields';
@@ -67,15 +67,7 @@ function EditDriverProfile({ title }: RoutePageProps) {
           set={(key) => (typed) => change({ [key]: typed })}
         />
       </div>
-      <Field
-        label="Phone Number"
-        placeholder="Enter Number"
-        inputmode="tel"
-        maxlength={12}
-        value={text('phone')}
-        format={(typed) => formatPhone(typed.replace(/-/g, ''))}
-        onText={set('phone')}
-      />
+      <PhoneField value={text('phone')} onText={set('phone')} />
       <Field
         label="Moving Company or Agent Affiliation"
         placeholder="Enter Moving Company or Agent Affiliation"

@@ -1,8 +1,8 @@
 import type { User } from '@trovalin/contract';
 import { IonPage } from '@ionic/react';
 import type { RoutePageProps } from '../../core/routePage';
-import { formatPhone } from '../../widgets/codes';
 import { Field } from '../../widgets/Field';
+import { PhoneField } from '../../widgets/PhoneField';
 import { FieldArea } from '../../widgets/FieldArea';
 import { IonCheckbox, IonRadio, IonRadioGroup } from '../../widgets/ionicOnDemand';
 import { PlaceFields } from '../../widgets/PlaceFields';
@@ -71,15 +71,7 @@ function EditProfile({ title }: RoutePageProps) {
           set={set}
         />
       </div>
-      <Field
-        label="Phone Number"
-        placeholder="Enter Number"
-        inputmode="tel"
-        maxlength={12}
-        value={text('phone')}
-        format={(typed) => formatPhone(typed.replace(/-/g, ''))}
-        onText={set('phone')}
-      />
+      <PhoneField value={text('phone')} onText={set('phone')} />
       <Field
         label="CDL Number"
         placeholder="Enter CDL Number"

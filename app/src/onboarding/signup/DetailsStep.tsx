@@ -1,8 +1,8 @@
 import { IonCheckbox, IonRadio, IonRadioGroup } from '../../widgets/ionicOnDemand';
-import { formatPhone } from '../../widgets/codes';
 import { PlaceFields } from '../../widgets/PlaceFields';
 import { SKILL_FLAGS, type DetailsForm } from './checks';
 import { Field } from '../../widgets/Field';
+import { PhoneField } from '../../widgets/PhoneField';
 import { FieldArea } from '../../widgets/FieldArea';
 
 const capitalFirst = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
@@ -35,15 +35,7 @@ export function DetailsStep(props: {
         onText={set('fullname')}
       />
       <PlaceFields place={form} set={set} formatCity={capitalFirst} zipType="number" />
-      <Field
-        label="Phone Number"
-        type="tel"
-        maxlength={12}
-        placeholder="Enter Number"
-        value={form.phoneNumber}
-        format={(text) => formatPhone(text.replace(/-/g, ''))}
-        onText={set('phoneNumber')}
-      />
+      <PhoneField value={form.phoneNumber} onText={set('phoneNumber')} />
       <Field
         label="CDL Number"
         placeholder="Enter CDL Number"
