@@ -1,21 +1,7 @@
 import { expect, type Locator } from '@playwright/test';
 import { Alert } from './Alert';
 import { JobListScreen } from './JobListPages';
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+import { MONTHS } from '../support/months';
 
 /** A profile tab or page: OVERVIEW and the calendar, and PREVIOUS JOBS on a worker's. */
 export class ProfileScreen extends JobListScreen {

@@ -3,21 +3,7 @@ import { expect, test } from '../support/fixtures';
 import { driverMoves } from '../pages/JobListPages';
 import { MoveDetailsPage } from '../pages/MovePages';
 import { PostMovePage } from '../pages/PostMovePage';
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+import { MONTHS } from '../support/months';
 
 /** The browser's own date, shifted by days or months. */
 async function browserDay(page: Page, addDays: number, addMonths = 0, day?: number) {
