@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import { createDatabase, migrateToLatest, type Db } from '../db/index.js';
@@ -340,20 +340,21 @@ async function forget() {
   await db.kysely.deleteFrom('sessions').execute();
 }
 
-/**
- * The distance search with no index, as a bare route would answer it: the distance of every
- * open move worked out by the database, `times` times with `together` under way at once.
- * Answers scans a second, after checking that it finds the moves the service's search finds.
- */
-async function scan({
-  times,
-  together,
-  expected,
-}: {
+interface Scans {
   times: number;
   together: number;
   expected: number[];
-}) {
+}
+
+/**
+ * A search with no index, as a bare route would answer it: the distance of every row the
+ * condition keeps worked out by the database, `times` times with `together` under way at once.
+ * Answers scans a second, after checking that it finds the rows the service's search found.
+ */
+async function fullScans(
+  what: { table: 'moves' | 'users'; where: RawBuilder<unknown>; limit: number },
+  { times, together, expected }: Scans,
+) {
   const radians = (column: string) => sql.raw(`(${column} * ${Math.PI / 180})`);
   const once = () =>
     sql<{ id: number }>`select id from (
@@ -361,12 +362,16 @@ async function scan({
           power(sin((${radians('lat')} - ${(CENTRE.lat * Math.PI) / 180}) / 2), 2)
           + ${Math.cos((CENTRE.lat * Math.PI) / 180)} * cos(${radians('lat')})
             * power(sin((${radians('lng')} - ${(CENTRE.lng * Math.PI) / 180}) / 2), 2))) as miles
-        from moves
-        where status + 0 = 0 and (start_instant is null or start_instant > ${isoNow(app.services.clock.now())})
-      ) near where miles <= ${MILES} order by miles, id desc limit 50`.execute(db.kysely);
+        from ${sql.table(what.table)}
+        where ${what.where}
+      ) near where miles <= ${MILES} order by miles, id desc limit ${what.limit}`.execute(
+      db.kysely,
+    );
   const found = (await once()).rows.map((r) => r.id);
   if (found.join() !== expected.join())
-    throw new Error(`The scan found other moves than the search: ${found} / ${expected}`);
+    throw new Error(
+      `The scan of ${what.table} found other rows than the search: ${found} / ${expected}`,
+    );
   const started = performance.now();
   let left = times;
   const worker = async () => {
@@ -376,37 +381,26 @@ async function scan({
   return times / ((performance.now() - started) / 1000);
 }
 
-/**
- * The laborer search with no index: the distance of every open worker account worked out by
- * the database, as `scan` does for moves. Checks that it finds the workers the search found.
- */
-async function scanLaborers({
-  times,
-  together,
-  expected,
-}: {
-  times: number;
-  together: number;
-  expected: number[];
-}) {
-  const radians = (column: string) => sql.raw(`(${column} * ${Math.PI / 180})`);
-  const once = () =>
-    sql<{ id: number }>`select id from (
-        select id, 2 * 3958.8 * asin(sqrt(
-          power(sin((${radians('lat')} - ${(CENTRE.lat * Math.PI) / 180}) / 2), 2)
-          + ${Math.cos((CENTRE.lat * Math.PI) / 180)} * cos(${radians('lat')})
-            * power(sin((${radians('lng')} - ${(CENTRE.lng * Math.PI) / 180}) / 2), 2))) as miles
-        from users
-        where type + 0 in (${sql.join(WORKER_TYPES)}) and deleted_at is null
-      ) near where miles <= ${MILES} order by miles, id desc limit 100`.execute(db.kysely);
-  const found = (await once()).rows.map((r) => r.id);
-  if (found.join() !== expected.join())
-    throw new Error(`The scan found other workers than the search: ${found} / ${expected}`);
-  const started = performance.now();
-  let left = times;
-  const worker = async () => {
-    while (left-- > 0) await once();
-  };
-  await Promise.all(Array.from({ length: together }, worker));
-  return times / ((performance.now() - started) / 1000);
+/** The move distance search with no index: every open move not started yet. */
+function scan(scans: Scans) {
+  return fullScans(
+    {
+      table: 'moves',
+      where: sql`status + 0 = 0 and (start_instant is null or start_instant > ${isoNow(app.services.clock.now())})`,
+      limit: 50,
+    },
+    scans,
+  );
+}
+
+/** The laborer search with no index: every open worker account. */
+function scanLaborers(scans: Scans) {
+  return fullScans(
+    {
+      table: 'users',
+      where: sql`type + 0 in (${sql.join(WORKER_TYPES)}) and deleted_at is null`,
+      limit: 100,
+    },
+    scans,
+  );
 }
