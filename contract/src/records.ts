@@ -43,6 +43,13 @@ export type {
   LaborerList,
   LaborersQuery,
 } from './directorySchemas.js';
+export type {
+  PushNotificationAnswer,
+  PushNotificationIdParams,
+  PushNotificationList,
+  PushNotificationSeenBody,
+  PushNotificationsQuery,
+} from './notificationSchemas.js';
 
 /** The skills the app lists, in the order it shows them. */
 export const SKILL_KEYS = [

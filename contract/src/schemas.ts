@@ -254,3 +254,4 @@ export * from './applicantSchemas.js';
 export * from './recordSchemas.js';
 export * from './answerSchemas.js';
 export * from './directorySchemas.js';
+export * from './notificationSchemas.js';
