@@ -255,3 +255,4 @@ export * from './recordSchemas.js';
 export * from './answerSchemas.js';
 export * from './directorySchemas.js';
 export * from './notificationSchemas.js';
+export * from './crewSchemas.js';
