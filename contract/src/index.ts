@@ -5,3 +5,4 @@ export * from './rules.js';
 export * from './roles.js';
 export * from './moveRules.js';
 export * from './profileRules.js';
+export * from './chatRules.js';

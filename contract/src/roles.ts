@@ -21,6 +21,13 @@ export const COMPANY_CODE_TYPES: readonly AccountType[] = [
 /** Those who may become the leader of a new crew. */
 export const CONVERTIBLE_TYPES: readonly AccountType[] = [AccountType.kAccountLaborer];
 
+/** Those with a Chat tab, who may chat with each other; crew members have none. */
+export const CHAT_TYPES: readonly AccountType[] = [
+  AccountType.kAccountLaborer,
+  AccountType.kAccountDriver,
+  AccountType.kAccountCrewLeader,
+];
+
 export function isOneOf(type: number, roles: readonly AccountType[]): boolean {
   return (roles as readonly number[]).includes(type);
 }

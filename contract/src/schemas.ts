@@ -256,3 +256,4 @@ export * from './answerSchemas.js';
 export * from './directorySchemas.js';
 export * from './notificationSchemas.js';
 export * from './crewSchemas.js';
+export * from './chatSchemas.js';

@@ -1,6 +1,7 @@
 import {
   AccountType,
   ApplicantStatus,
+  CHAT_MAX_ROWS,
   MoveStatus,
   type Applicant,
   type CardAnswer,
@@ -34,6 +35,13 @@ import type {
   ProfileRecord,
   RecoverBody,
   RegistrationRecord,
+} from '@trovalin/contract/schemas';
+import type {
+  NewPostBody,
+  NewThreadBody,
+  PostList,
+  ThreadList,
+  UserSearchAnswer,
 } from '@trovalin/contract/schemas';
 import { DEPLOYMENT } from './config';
 import { backend, type BackendClient } from './backend';
@@ -169,8 +177,15 @@ export function createOperations(client: BackendClient, geocoding: GeocodingSett
     getCrewMembers: (crewCode: string) =>
       client.get<Rows<CrewMember>>(withQuery('crew-members', { crew_code: crewCode })),
     createApplicant: (body: NewApplicantBody) => client.post<Applicant>('applicants', body),
-    getThreads: () => client.get<Rows<ChatThread>>(withQuery('threads', { limit: 100 })),
-    createPost: (body: { thread_id: Id; text: string }) => client.post<ChatPost>('posts', body),
+    getThreads: () => client.get<ThreadList>(withQuery('threads', { limit: CHAT_MAX_ROWS })),
+    createPost: (body: NewPostBody) => client.post<ChatPost>('posts', body),
+    /** A new thread with the chosen user; with one already there, the post goes into it. */
+    createThread: (body: NewThreadBody) => client.post<ChatThread>('threads', body),
+    getPosts: (threadId: Id) =>
+      client.get<PostList>(withQuery('posts', { thread_id: threadId, limit: CHAT_MAX_ROWS })),
+    /** A plain list, not rows. */
+    searchUsers: (text: string) =>
+      client.get<UserSearchAnswer>(withQuery('users', { search: text })),
     /** `user` is the whole changed record, sent as JSON in the query: records travel whole. */
     updateProfile: (user: ProfileRecord, body: PictureBody) =>
       client.put<User>(withQuery('profiles', {}, { user: JSON.stringify(user) }), body),
@@ -230,6 +245,9 @@ export const {
   createApplicant,
   getThreads,
   createPost,
+  createThread,
+  getPosts,
+  searchUsers,
   updateProfile,
   logout,
   geocodeAddress,
