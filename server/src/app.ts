@@ -30,6 +30,7 @@ import { moveRoutes } from './routes/moves.js';
 import { notificationTokenRoutes } from './routes/notification-tokens.js';
 import { packageRoutes } from './routes/packages.js';
 import { profileRoutes } from './routes/profiles.js';
+import { pushNotificationRoutes } from './routes/push-notifications.js';
 import { recoverPasswordRoutes } from './routes/recover-password.js';
 import { registerRoutes } from './routes/register.js';
 import { isLoopbackHost, PUBLIC_URL_MISSING } from './plugins/links.js';
@@ -75,6 +76,7 @@ const SIGNED_IN_ROUTES: readonly RoutePlugin[] = [
   userRoutes,
   notificationTokenRoutes,
   webPushRoutes,
+  pushNotificationRoutes,
   packageRoutes,
   backgroundCheckRoutes,
   moveRoutes,

@@ -159,3 +159,12 @@ export function mayBeFavorite(user: Pick<UserRow, 'type'>): boolean {
 export function mayRemoveFavorite(actor: Actor, favorite: { who_id: number }): boolean {
   return sameId(actor.id, favorite.who_id);
 }
+
+/**
+ * The stored pushes a viewer may list and mark, as the condition the database filters them by:
+ * those sent to the viewer, whoever holds the device token they went to now.
+ */
+export function mayReadPushNotifications(viewer: Actor) {
+  return (eb: ExpressionBuilder<Database, 'push_notifications'>) =>
+    eb('push_notifications.user_id', '=', viewer.id);
+}

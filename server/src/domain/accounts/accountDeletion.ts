@@ -41,7 +41,7 @@ const CLEARED: UserUpdate = Object.fromEntries(
 /**
  * Closes the caller's own account. The row stays as a placeholder, since moves, applicants,
  * ratings and chats of other users point at it; everything personal in it goes, and so do
- * its pictures, sessions, push tokens, reset links and screening requests.
+ * its pictures, sessions, push tokens and the pushes still queued for them, reset links and screening requests.
  */
 export async function deleteAccount(
   ctx: Pick<Services, 'db' | 'clock'>,
@@ -52,6 +52,24 @@ export async function deleteAccount(
   const id = actor.id;
   const now = isoNow(ctx.clock.now());
   await ctx.db.transaction().execute(async (trx) => {
+    // Pushes still waiting for the account's phones and pages go before the tokens naming them.
+    await trx
+      .deleteFrom('push_outbox')
+      .where((eb) =>
+        eb.or([
+          eb(
+            'token',
+            'in',
+            eb.selectFrom('notification_tokens').select('token').where('user_id', '=', id),
+          ),
+          eb(
+            'token',
+            'in',
+            eb.selectFrom('web_push_tokens').select('token').where('user_id', '=', id),
+          ),
+        ]),
+      )
+      .execute();
     for (const table of [
       'sessions',
       'notification_tokens',
