@@ -240,12 +240,11 @@ export class Bench {
       runs.map((r) => r.result),
       { url: server.url, connections: side.connections },
     );
-    const startedAt = Math.min(...runs.map((r) => r.startedAt));
-    const lastAt = Math.max(...runs.map((r) => r.lastAt));
     const cores = (i: number) => coresBetween(before[i] as CpuReading, after[i] as CpuReading);
     return {
       result,
-      rps: result.requests.total / ((lastAt - startedAt) / 1000),
+      // Each load process measures a span of its own (see load.ts); their rates add up.
+      rps: runs.reduce((sum, r) => sum + r.answers / ((r.lastAt - r.startedAt) / 1000), 0),
       serverCores: cores(0),
       loadCores: this.loads.reduce((sum, _, i) => sum + cores(i + 1), 0),
       written,

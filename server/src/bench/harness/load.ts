@@ -3,6 +3,7 @@
 // up with the other processes'. Several of them together keep the bare route busy, which one
 // autocannon thread cannot.
 import autocannon from 'autocannon';
+import { createRequire } from 'node:module';
 import { epochMs, serveParent } from './child.js';
 import type { LoadBuilder, RequestRef } from './requests.js';
 
@@ -24,7 +25,22 @@ export interface LoadRun {
   startedAt: number;
   /** When the last answer came; a run by count ends there, not at autocannon's next tick. */
   lastAt: number;
+  /** Answers counted between the two. */
+  answers: number;
 }
+
+interface Histogram {
+  recordValue(value: number): void;
+  destroy(): void;
+}
+// autocannon's own histograms, so that the parent adds ours up with its aggregate as it would its.
+const histograms = createRequire(import.meta.url)('autocannon/lib/histUtil.js') as {
+  getHistograms(): { latencies: Histogram };
+  encodeHist(histogram: Histogram): string;
+};
+
+/** How long a timed run may take to open its connections before it gives up waiting. */
+const OPENING_LIMIT_S = 10;
 
 const builders = new Map<string, LoadBuilder>();
 async function builderOf(request: RequestRef): Promise<LoadBuilder> {
@@ -49,6 +65,7 @@ async function run(job: LoadJob): Promise<LoadRun> {
     connections: job.connections,
     total: job.total,
   });
+  const { plan } = job;
   const startedAt = epochMs();
   let lastAt = startedAt;
   const instance = autocannon({
@@ -63,13 +80,77 @@ async function run(job: LoadJob): Promise<LoadRun> {
     },
     connections: job.connections,
     skipAggregateResult: true,
-    ...('seconds' in job.plan
-      ? { duration: job.plan.seconds }
-      : { maxConnectionRequests: job.plan.perConnection, duration: 600, timeout: 60 }),
+    ...('seconds' in plan
+      ? { duration: plan.seconds + OPENING_LIMIT_S }
+      : { maxConnectionRequests: plan.perConnection, duration: 600, timeout: 60 }),
   } as autocannon.Options) as Promise<autocannon.Result> & autocannon.Instance;
+  const window =
+    'seconds' in plan ? measuredWindow(instance, job.connections, plan.seconds) : undefined;
   instance.on('response', () => (lastAt = epochMs()));
   const result = await instance;
-  return { result, startedAt, lastAt };
+  if (!window) {
+    const { totalCompletedRequests } = result as unknown as { totalCompletedRequests: number };
+    return { result, startedAt, lastAt, answers: totalCompletedRequests };
+  }
+  return window.result(result);
+}
+
+/**
+ * A timed run counts from the moment every connection has had its first answer, for the
+ * seconds asked. The connections of a run all open at once, and a busy Node service lets a new
+ * connection in once per turn of its event loop: on a list that keeps the service busy, the
+ * first answers waited up to 2 s for that, and a run of 2 s measured mostly its own opening.
+ * Both sides of a row are measured alike, the bare route too.
+ */
+function measuredWindow(instance: autocannon.Instance, connections: number, seconds: number) {
+  const answered = new Set<unknown>();
+  const { latencies } = histograms.getHistograms();
+  const statuses: Record<string, { count: number }> = {};
+  let from: number | undefined;
+  let until = Infinity;
+  let count = 0;
+  let lastAt = 0;
+  instance.on('response', (client, status, _bytes, responseTime) => {
+    const at = epochMs();
+    if (from === undefined) {
+      answered.add(client);
+      if (answered.size < connections) return;
+      from = at;
+      until = at + seconds * 1000;
+      return;
+    }
+    if (at > until) {
+      instance.stop();
+      return;
+    }
+    latencies.recordValue(responseTime);
+    count++;
+    lastAt = at;
+    const code = String(status);
+    (statuses[code] ??= { count: 0 }).count++;
+  });
+  return {
+    result(raw: autocannon.Result): LoadRun {
+      if (from === undefined)
+        throw new Error(`not every connection was answered in ${OPENING_LIMIT_S} s`);
+      const byClass = [1, 2, 3, 4, 5].map((c) =>
+        Object.entries(statuses)
+          .filter(([code]) => code.startsWith(String(c)))
+          .reduce((sum, [, { count: n }]) => sum + n, 0),
+      );
+      const result = {
+        ...raw,
+        latencies: histograms.encodeHist(latencies),
+        totalCompletedRequests: count,
+        totalRequests: count,
+        statusCodeStats: statuses,
+        non2xx: count - byClass[1]!,
+        ...Object.fromEntries(byClass.map((n, i) => [`${i + 1}xx`, n])),
+      } as unknown as autocannon.Result;
+      latencies.destroy();
+      return { result, startedAt: from, lastAt, answers: count };
+    },
+  };
 }
 
 serveParent({ run });

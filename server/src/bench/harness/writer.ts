@@ -44,11 +44,25 @@ async function sourceOf(url: string, request: RequestRef): Promise<WriteSource> 
 
 const TICK_MS = 5;
 
+/**
+ * Connections to each server, kept from one run to the next as a busy service's clients keep
+ * theirs: a stream that opened its connections anew with every run would wait, on a service
+ * kept busy by the readers, for each of them to be let in (once per turn of its event loop).
+ */
+const agents = new Map<string, http.Agent>();
+function agentOf(url: string, concurrency: number) {
+  const key = `${url} ${concurrency}`;
+  let agent = agents.get(key);
+  if (!agent)
+    agents.set(key, (agent = new http.Agent({ keepAlive: true, maxSockets: concurrency })));
+  return agent;
+}
+
 async function start({ url, stream }: { url: string; stream: WriteStream }) {
   if (running) await running.stop();
   const source = await sourceOf(url, stream.request);
   const concurrency = stream.concurrency ?? 64;
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+  const agent = agentOf(url, concurrency);
   const target = new URL(url);
   const latencies: number[] = [];
   const failed: Record<string, number> = {};
@@ -112,7 +126,6 @@ async function start({ url, stream }: { url: string; stream: WriteStream }) {
       clearInterval(timer);
       const stoppedAt = epochMs();
       if (underWay > 0) await new Promise<void>((resolve) => (drained = resolve));
-      agent.destroy();
       running = undefined;
       latencies.sort((a, b) => a - b);
       return {
@@ -130,5 +143,9 @@ async function start({ url, stream }: { url: string; stream: WriteStream }) {
 serveParent({
   start,
   stop: () => running?.stop() ?? null,
-  close: () => running?.stop() ?? null,
+  close: async () => {
+    await running?.stop();
+    for (const agent of agents.values()) agent.destroy();
+    return null;
+  },
 });
