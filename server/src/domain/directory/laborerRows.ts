@@ -4,6 +4,7 @@ import {
   type LaborerRow,
   type MoveApplicant,
 } from '@trovalin/contract';
+import { reusableQuery } from '../../db/reusable.js';
 import type { Executor } from '../../db/schema.js';
 import type { Viewer } from '../policy.js';
 import { chunksOf, loadMoves } from '../moves/moveContext.js';
@@ -53,6 +54,29 @@ export interface ViewerPart {
   applicants: MoveApplicant[];
 }
 
+/**
+ * The driver's favourites among a page of workers, asked for every answer: one statement of
+ * fixed width, compiled once, with the slots a shorter page leaves filled by an id no row has.
+ */
+const FAVORITE_SLOTS = 100;
+const favoritesQuery = reusableQuery((db, who: number, ...whom: number[]) =>
+  db
+    .selectFrom('favorites')
+    .select(['id', 'who_id', 'whom_id'])
+    .where('who_id', '=', who)
+    .where('whom_id', 'in', whom),
+);
+
+async function favoritesAmong(db: Executor, who: number, ids: number[]): Promise<Favorite[]> {
+  const found: Favorite[] = [];
+  for (let i = 0; i < ids.length; i += FAVORITE_SLOTS) {
+    const slots = ids.slice(i, i + FAVORITE_SLOTS);
+    while (slots.length < FAVORITE_SLOTS) slots.push(0);
+    found.push(...(await favoritesQuery(db, who, ...slots)).rows);
+  }
+  return found;
+}
+
 export async function viewerParts(
   db: Executor,
   viewer: Viewer,
@@ -63,13 +87,7 @@ export async function viewerParts(
     ids.map((id) => [id, { favorite: null, applicants: [] }]),
   );
   if (ids.length === 0) return parts;
-  const favorites = await db
-    .selectFrom('favorites')
-    .select(['id', 'who_id', 'whom_id'])
-    .where('who_id', '=', viewer.id)
-    .where('whom_id', 'in', ids)
-    .execute();
-  for (const f of favorites) parts.get(f.whom_id)!.favorite = f;
+  for (const f of await favoritesAmong(db, viewer.id, ids)) parts.get(f.whom_id)!.favorite = f;
   if (!searchRow) return parts;
   // Only records the driver sees anyway: the worker's, on the driver's own moves.
   // The driver's moves as a list the records' own index is probed with: a join would look up
