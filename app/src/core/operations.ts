@@ -43,6 +43,11 @@ import type {
   ThreadList,
   UserSearchAnswer,
 } from '@trovalin/contract/schemas';
+import type {
+  PushNotificationAnswer,
+  PushNotificationList,
+  PushNotificationSeenBody,
+} from '@trovalin/contract/schemas';
 import { DEPLOYMENT } from './config';
 import { backend, type BackendClient } from './backend';
 import { filterQuery, plainQuery, withQuery, type QueryValue } from './query';
@@ -186,6 +191,13 @@ export function createOperations(client: BackendClient, geocoding: GeocodingSett
     /** A plain list, not rows. */
     searchUsers: (text: string) =>
       client.get<UserSearchAnswer>(withQuery('users', { search: text })),
+    /** The pushes stored for the device's token that were sent to the signed-in user. */
+    getPushNotifications: (token: string) =>
+      client.get<PushNotificationList>(withQuery('push-notifications', { token })),
+    markPushNotificationSeen: (notificationId: Id) =>
+      client.put<PushNotificationAnswer>('push-notifications/' + notificationId, {
+        seen: true,
+      } satisfies PushNotificationSeenBody),
     /** `user` is the whole changed record, sent as JSON in the query: records travel whole. */
     updateProfile: (user: ProfileRecord, body: PictureBody) =>
       client.put<User>(withQuery('profiles', {}, { user: JSON.stringify(user) }), body),
@@ -248,6 +260,8 @@ export const {
   createThread,
   getPosts,
   searchUsers,
+  getPushNotifications,
+  markPushNotificationSeen,
   updateProfile,
   logout,
   geocodeAddress,

@@ -70,7 +70,11 @@ export const TAB_ROUTES: readonly RouteEntry[] = [
     title: 'MY JOBS',
     page: onDemand(() => import('../moves/LeaderJobsPage')),
   },
-  { path: '/tabs/notifications', title: 'NOTIFICATIONS' },
+  {
+    path: '/tabs/notifications',
+    title: 'NOTIFICATIONS',
+    page: onDemand(() => import('../messaging/NotificationsPage')),
+  },
   { path: '/tabs/chat', title: 'CHAT' },
   { path: '/tabs/profile', title: 'PROFILE', page: workerProfile },
   {
