@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Move, PushMessage } from '@trovalin/contract';
 import { MoveStatus, PUSH_EVENTS } from '@trovalin/contract';
 import type { BackendResult } from '../src/core/backend';
-import { routeTap } from '../src/shell/tapRouting';
+import { routeTap } from '../src/core/tapRouting';
 import { makeUser } from './helpers';
 
 function makeMove(overrides: Partial<Move> = {}): Move {

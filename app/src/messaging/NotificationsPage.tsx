@@ -7,7 +7,7 @@ import { isPushAvailable, pushService } from '../core/push';
 import type { RoutePageProps } from '../core/routePage';
 import { useSession } from '../core/session';
 import { useRequest } from '../core/useRequest';
-import { routeTap } from '../shell/tapRouting';
+import { routeTap } from '../core/tapRouting';
 import { IonItem, IonLabel, IonList } from '../widgets/ionicOnDemand';
 import { PageHeader } from '../widgets/PageHeader';
 import { fetchMovesOf, type MovesById } from './notificationList';

@@ -6,7 +6,7 @@ import { refreshUser } from '../core/auth';
 import { getMove } from '../core/operations';
 import { isPushAvailable, pushService } from '../core/push';
 import { useSession } from '../core/session';
-import { routeTap } from './tapRouting';
+import { routeTap } from '../core/tapRouting';
 import { createBannerTimer, startShellPush } from './shellPush';
 
 export interface ShellPushState {

@@ -1,6 +1,6 @@
 import type { Move, PushMessage } from '@trovalin/contract';
-import type { BackendResult } from '../core/backend';
-import type { NavigationState } from '../core/navigationState';
+import type { BackendResult } from './backend';
+import type { NavigationState } from './navigationState';
 
 export interface TapRoutingDeps {
   getMove(moveId: number | string): Promise<BackendResult<Move>>;
