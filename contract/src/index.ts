@@ -6,3 +6,4 @@ export * from './roles.js';
 export * from './moveRules.js';
 export * from './profileRules.js';
 export * from './chatRules.js';
+export * from './crewRules.js';

@@ -20,7 +20,10 @@ import { applicantRoutes } from './routes/applicants.js';
 import { backgroundCheckRoutes } from './routes/clearStarBackgroundCheck.js';
 import { consortiumCompanyRoutes } from './routes/consortium-companies.js';
 import { convertUserRoutes } from './routes/convertUser.js';
+import { crewMemberRoutes } from './routes/crew-members.js';
 import { crewNameRoutes } from './routes/crew-name.js';
+import { leaderAvailableRoutes } from './routes/leadersavail.js';
+import { updateCrewRoutes } from './routes/updateCrew.js';
 import { loginRoutes } from './routes/login.js';
 import { logoutRoutes } from './routes/logout.js';
 import { favoriteRoutes } from './routes/favorites.js';
@@ -84,6 +87,9 @@ const SIGNED_IN_ROUTES: readonly RoutePlugin[] = [
   laborerRoutes,
   favoriteRoutes,
   consortiumCompanyRoutes,
+  crewMemberRoutes,
+  leaderAvailableRoutes,
+  updateCrewRoutes,
 ];
 
 // A hop count trusts the nearest hops (the socket's peer is hop 0) whoever they are; Fastify

@@ -168,3 +168,30 @@ export function mayReadPushNotifications(viewer: Actor) {
   return (eb: ExpressionBuilder<Database, 'push_notifications'>) =>
     eb('push_notifications.user_id', '=', viewer.id);
 }
+
+/** A crew's list is read by its leader and by its members, who may see their own crew. */
+export function mayListCrew(
+  user: Pick<UserRow, 'type' | 'crew_code'>,
+  crewCode: string | undefined,
+): boolean {
+  return (
+    (user.type === AccountType.kAccountCrewLeader || user.type === AccountType.kAccountCrew) &&
+    !!crewCode &&
+    user.crew_code === crewCode
+  );
+}
+
+/** Only a crew's leader takes a member out of it. */
+export function mayRemoveCrewMember(actor: Actor, crew: { leader_id: number }): boolean {
+  return actor.type === AccountType.kAccountCrewLeader && sameId(actor.id, crew.leader_id);
+}
+
+/** A crew is put on a move only by the leader whose own record on that move it is. */
+export function mayAssignCrew(actor: Actor, leaderRecord: { laborer_id: number }): boolean {
+  return actor.type === AccountType.kAccountCrewLeader && sameId(actor.id, leaderRecord.laborer_id);
+}
+
+/** Whether one is free on a day is asked by crew leaders, of themselves only. */
+export function mayAskLeaderAvailability(actor: Actor): boolean {
+  return actor.type === AccountType.kAccountCrewLeader;
+}

@@ -7,10 +7,12 @@ import {
   ApplicantUpdateBody,
   ErrorBody,
   LaborerList,
-  NewApplicantBody,
+  ApplicantPostBody,
+  isCrewAssignment,
   Rows,
 } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
+import { assignCrew } from '../domain/crews/assignment.js';
 import { createApplicant, updateApplicant } from '../domain/moves/applicants.js';
 import { listApplicants, readApplicantSearch } from '../domain/moves/applicantsQuery.js';
 import { listWorkers, readWorkerList } from '../domain/directory/workerLists.js';
@@ -25,8 +27,12 @@ export async function applicantRoutes(scope: FastifyInstance) {
 
   app.post(
     '/applicants',
-    { schema: { body: NewApplicantBody, response: changed } },
-    async (request) => createApplicant(app.services, request.actor, request.body),
+    { schema: { body: ApplicantPostBody, response: changed } },
+    // The crew's assignment to a move its leader won is the crews' own rule.
+    async (request) =>
+      isCrewAssignment(request.body)
+        ? assignCrew(app.services, request.actor, request.body)
+        : createApplicant(app.services, request.actor, request.body),
   );
 
   app.put(

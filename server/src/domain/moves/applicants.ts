@@ -5,7 +5,7 @@ import {
   MoveStatus,
   type Applicant,
 } from '@trovalin/contract';
-import type { ApplicantUpdateBody, NewApplicantBody } from '@trovalin/contract/schemas';
+import type { ApplicantPostBody, ApplicantUpdateBody } from '@trovalin/contract/schemas';
 import { PostgresAdapter } from 'kysely';
 import type { ApplicantRow, MoveRow, UserRow, Executor } from '../../db/schema.js';
 import { isUniqueIndexViolation } from '../../db/unique.js';
@@ -135,7 +135,7 @@ async function freshApplicant(db: Executor, id: number): Promise<ApplicantRow> {
 export async function createApplicant(
   ctx: ApplicantsContext,
   actor: Viewer,
-  sent: NewApplicantBody,
+  sent: ApplicantPostBody,
 ): Promise<Applicant> {
   const status = wholeNumber(sent.status);
   if (status !== ApplicantStatus.applied && status !== ApplicantStatus.requested)
