@@ -41,6 +41,9 @@ import { resetPasswordRoutes } from './routes/reset-password/index.js';
 import { screeningFormRoutes } from './routes/screening/index.js';
 import { storeRoutes } from './routes/store.js';
 import { userRoutes } from './routes/user.js';
+import { userSearchRoutes } from './routes/users.js';
+import { threadRoutes } from './routes/threads.js';
+import { postRoutes } from './routes/posts.js';
 import { versionRoutes } from './routes/version.js';
 import { webPushRoutes } from './routes/web-push.js';
 
@@ -90,6 +93,9 @@ const SIGNED_IN_ROUTES: readonly RoutePlugin[] = [
   crewMemberRoutes,
   leaderAvailableRoutes,
   updateCrewRoutes,
+  threadRoutes,
+  postRoutes,
+  userSearchRoutes,
 ];
 
 // A hop count trusts the nearest hops (the socket's peer is hop 0) whoever they are; Fastify

@@ -1,5 +1,6 @@
 import {
   AccountType,
+  CHAT_TYPES,
   COMPANY_CODE_TYPES,
   CONVERTIBLE_TYPES,
   isOneOf,
@@ -194,4 +195,24 @@ export function mayAssignCrew(actor: Actor, leaderRecord: { laborer_id: number }
 /** Whether one is free on a day is asked by crew leaders, of themselves only. */
 export function mayAskLeaderAvailability(actor: Actor): boolean {
   return actor.type === AccountType.kAccountCrewLeader;
+}
+
+/** Everyone with a Chat tab chats with everyone else who has one; crew members have none. */
+export function mayChat(actor: Pick<Actor, 'type'>): boolean {
+  return isOneOf(actor.type, CHAT_TYPES);
+}
+
+/** A thread is read and written only by its two parties. */
+export function mayUseThread(
+  actor: Actor,
+  thread: { author_id: number; recipient_id: number },
+): boolean {
+  return (
+    mayChat(actor) && (sameId(actor.id, thread.author_id) || sameId(actor.id, thread.recipient_id))
+  );
+}
+
+/** A thread is opened with another user who chats, never with oneself. */
+export function mayOpenThreadWith(actor: Actor, other: Pick<UserRow, 'id' | 'type'>): boolean {
+  return mayChat(actor) && mayChat(other) && !sameId(actor.id, other.id);
 }

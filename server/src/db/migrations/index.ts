@@ -19,6 +19,7 @@ import { workerSearch } from './20261225140000_worker_search.js';
 import { listChangeDetails } from './20261225150000_list_change_details.js';
 import { sessionGrace } from './20261225160000_session_grace.js';
 import { pushNotificationList } from './20261225170500_push_notification_list.js';
+import { chatPairsAndNames } from './20261225171000_chat_pairs_and_names.js';
 
 /** Every migration, keyed by its time-stamped name (the order Kysely runs them in). */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -42,5 +43,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '20261225150000_list_change_details': listChangeDetails(dialect),
     '20261225160000_session_grace': sessionGrace(dialect),
     '20261225170500_push_notification_list': pushNotificationList(),
+    '20261225171000_chat_pairs_and_names': chatPairsAndNames(dialect),
   };
 }

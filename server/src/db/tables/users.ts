@@ -61,6 +61,9 @@ export interface UsersTable {
   lat_band: Generated<number | null>;
   /** Worked out by the database: the CID number of the latest check, which the search matches. */
   cid_number: Generated<string | null>;
+  /** Worked out by the database: the full name and what follows its first blank, lower-cased. */
+  fullname_lower: Generated<string>;
+  fullname_rest_lower: Generated<string | null>;
   /** Set when the account was closed: it stays for others' past moves, but is found no more. */
   deleted_at: Timestamp | null;
   created_at: Timestamp;
