@@ -39,7 +39,7 @@ const histograms = createRequire(import.meta.url)('autocannon/lib/histUtil.js') 
   encodeHist(histogram: Histogram): string;
 };
 
-/** How long a timed run may take to open its connections before it gives up waiting. */
+/** A timed run's longest wait for its connections to open, beyond its seconds. */
 const OPENING_LIMIT_S = 10;
 
 const builders = new Map<string, LoadBuilder>();
@@ -68,6 +68,7 @@ async function run(job: LoadJob): Promise<LoadRun> {
   const { plan } = job;
   const startedAt = epochMs();
   let lastAt = startedAt;
+  const window = measuredWindow(job.connections, 'seconds' in plan ? plan.seconds : undefined);
   const instance = autocannon({
     ...options,
     setupClient(client) {
@@ -77,6 +78,8 @@ async function run(job: LoadJob): Promise<LoadRun> {
       (client as unknown as { pipelinedRequests: { addBody(): void } }).pipelinedRequests.addBody =
         () => undefined;
       options.setupClient?.(client);
+      // autocannon's typings leave out the event a connection sends when its count is done.
+      (client as unknown as NodeJS.EventEmitter).on('done', window.connectionDone);
     },
     connections: job.connections,
     skipAggregateResult: true,
@@ -84,25 +87,25 @@ async function run(job: LoadJob): Promise<LoadRun> {
       ? { duration: plan.seconds + OPENING_LIMIT_S }
       : { maxConnectionRequests: plan.perConnection, duration: 600, timeout: 60 }),
   } as autocannon.Options) as Promise<autocannon.Result> & autocannon.Instance;
-  const window =
-    'seconds' in plan ? measuredWindow(instance, job.connections, plan.seconds) : undefined;
+  window.watch(instance);
   instance.on('response', () => (lastAt = epochMs()));
   const result = await instance;
-  if (!window) {
-    const { totalCompletedRequests } = result as unknown as { totalCompletedRequests: number };
-    return { result, startedAt, lastAt, answers: totalCompletedRequests };
-  }
-  return window.result(result);
+  const measured = window.result(result);
+  if (measured) return measured;
+  // Not every connection answered in time (see measuredWindow).
+  const { totalCompletedRequests } = result as unknown as { totalCompletedRequests: number };
+  return { result, startedAt, lastAt, answers: totalCompletedRequests };
 }
 
 /**
- * A timed run counts from the moment every connection has had its first answer, for the
- * seconds asked. The connections of a run all open at once, and a busy Node service lets a new
- * connection in once per turn of its event loop: on a list that keeps the service busy, the
- * first answers waited up to 2 s for that, and a run of 2 s measured mostly its own opening.
- * Both sides of a row are measured alike, the bare route too.
+ * A run counts from the moment every connection has had its first answer: for the seconds
+ * asked, or (a run by count) until the first connection has sent all its requests. The
+ * connections of a run all open at once, and a busy Node service lets a new connection in once
+ * per turn of its event loop: on a list that keeps the service busy, the first answers waited
+ * up to 2 s for that, and a run of 2 s measured mostly its own opening. Both sides of a row are
+ * measured alike, the bare route too.
  */
-function measuredWindow(instance: autocannon.Instance, connections: number, seconds: number) {
+function measuredWindow(connections: number, seconds: number | undefined) {
   const answered = new Set<unknown>();
   const { latencies } = histograms.getHistograms();
   const statuses: Record<string, { count: number }> = {};
@@ -110,29 +113,45 @@ function measuredWindow(instance: autocannon.Instance, connections: number, seco
   let until = Infinity;
   let count = 0;
   let lastAt = 0;
-  instance.on('response', (client, status, _bytes, responseTime) => {
-    const at = epochMs();
-    if (from === undefined) {
-      answered.add(client);
-      if (answered.size < connections) return;
-      from = at;
-      until = at + seconds * 1000;
-      return;
-    }
-    if (at > until) {
-      instance.stop();
-      return;
-    }
-    latencies.recordValue(responseTime);
-    count++;
-    lastAt = at;
-    const code = String(status);
-    (statuses[code] ??= { count: 0 }).count++;
-  });
   return {
-    result(raw: autocannon.Result): LoadRun {
-      if (from === undefined)
-        throw new Error(`not every connection was answered in ${OPENING_LIMIT_S} s`);
+    connectionDone() {
+      if (seconds === undefined) until = Math.min(until, epochMs());
+    },
+    watch(instance: autocannon.Instance) {
+      // A run whose connections are not all answered in its seconds (each answer takes long)
+      // is measured whole, opening and all, as it stands then.
+      if (seconds !== undefined) {
+        const late = setTimeout(() => {
+          if (from === undefined) instance.stop();
+        }, seconds * 1000);
+        instance.on('done', () => clearTimeout(late));
+      }
+      instance.on('response', (client, status, _bytes, responseTime) => {
+        const at = epochMs();
+        if (from === undefined) {
+          answered.add(client);
+          if (answered.size < connections) return;
+          from = at;
+          if (seconds !== undefined) until = at + seconds * 1000;
+          return;
+        }
+        if (at > until) {
+          // A timed run is over; one by count sends the rest of its requests unmeasured.
+          if (seconds !== undefined) instance.stop();
+          return;
+        }
+        latencies.recordValue(responseTime);
+        count++;
+        lastAt = at;
+        const code = String(status);
+        (statuses[code] ??= { count: 0 }).count++;
+      });
+    },
+    result(raw: autocannon.Result): LoadRun | undefined {
+      if (from === undefined || count === 0) {
+        latencies.destroy();
+        return undefined;
+      }
       const byClass = [1, 2, 3, 4, 5].map((c) =>
         Object.entries(statuses)
           .filter(([code]) => code.startsWith(String(c)))
