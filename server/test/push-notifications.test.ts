@@ -36,6 +36,37 @@ const push = (userId: number, message: PushMessage) =>
 let tokenCounter = 0;
 const freshToken = () => `phone-${process.pid}-${tokenCounter++}`;
 
+/** Phone deliveries, held back an hour so that no outbox worker takes them meanwhile. */
+async function queueForPhones(tokens: string[]) {
+  const later = new Date(Date.now() + 3_600_000).toISOString();
+  await server.db
+    .insertInto('push_outbox')
+    .values(
+      tokens.map((token) => ({
+        token,
+        channel: 'fcm' as const,
+        payload: JSON.stringify(hired(41, 'Queued')),
+        available_at: later,
+        created_at: later,
+      })),
+    )
+    .execute();
+}
+
+/** Which of the tokens have deliveries queued, in text order. */
+const queuedFor = async (tokens: string[]) =>
+  [
+    ...new Set(
+      (
+        await server.db
+          .selectFrom('push_outbox')
+          .select('token')
+          .where('token', 'in', tokens)
+          .execute()
+      ).map((r) => r.token),
+    ),
+  ].sort();
+
 /** Names the pushes in a list by their titles, in the order answered. */
 const titles = (body: { rows: { message: { title?: string } }[] }) =>
   body.rows.map((r) => r.message.title);
@@ -186,6 +217,23 @@ describe('PUT /api/push-notifications/:id', () => {
   });
 });
 
+describe('a device token moving to another account', () => {
+  it("drops the first account's deliveries still queued for it, and keeps the second's", async () => {
+    const [first, second] = await Promise.all([makeUser(server.db), makeUser(server.db)]);
+    const [a, b] = await Promise.all([signedIn(first), signedIn(second)]);
+    const [moving, staying] = [freshToken(), freshToken()];
+    await uploadToken(a, moving);
+    await uploadToken(a, staying);
+    await queueForPhones([moving, staying]);
+    // The same account uploading its token again keeps what is queued for it.
+    await uploadToken(a, moving);
+    expect(await queuedFor([moving, staying])).toEqual([moving, staying].sort());
+
+    await uploadToken(b, moving);
+    expect(await queuedFor([moving, staying])).toEqual([staying]);
+  });
+});
+
 describe('closing an account', () => {
   it("drops the pushes still queued for the account's phones and pages, and no one else's", async () => {
     const [leaving, staying] = await Promise.all([makeUser(server.db), makeUser(server.db)]);
@@ -194,35 +242,14 @@ describe('closing an account', () => {
     await uploadToken(c, phone);
     await uploadToken(other, otherPhone);
     const page = (await c.post('/api/web-push/register', {})).body.token as string;
-    // Queued for the page by the push itself; phone deliveries held back so no worker takes them.
+    // Queued for the page by the push itself.
     await push(leaving.id, hired(41, 'Queued'));
     await push(staying.id, hired(41, 'Queued'));
-    const later = new Date(Date.now() + 3_600_000).toISOString();
-    await server.db
-      .insertInto('push_outbox')
-      .values(
-        [phone, otherPhone].map((token) => ({
-          token,
-          channel: 'fcm' as const,
-          payload: JSON.stringify(hired(41, 'Queued')),
-          available_at: later,
-          created_at: later,
-        })),
-      )
-      .execute();
-    const queued = async () =>
-      (
-        await server.db
-          .selectFrom('push_outbox')
-          .select('token')
-          .where('token', 'in', [phone, page, otherPhone])
-          .execute()
-      )
-        .map((r) => r.token)
-        .sort();
-    expect(await queued()).toEqual([phone, page, otherPhone].sort());
+    await queueForPhones([phone, otherPhone]);
+    const all = [phone, page, otherPhone];
+    expect(await queuedFor(all)).toEqual(all.sort());
 
     expect((await c.send('DELETE', `/api/user/${leaving.id}`)).status).toBe(200);
-    expect(await queued()).toEqual([otherPhone]);
+    expect(await queuedFor(all)).toEqual([otherPhone]);
   });
 });

@@ -7,8 +7,9 @@ type Executor = Kysely<Database> | Transaction<Database>;
 
 /**
  * One row per device token. A token uploaded by another account (someone else signed in on
- * the same phone) moves to that account, so the previous one's pushes stop there; a new token
- * from the same session (the platform renewed it) replaces that device's old one.
+ * the same phone) moves to that account, so the previous one's pushes stop there, those still
+ * queued included; a new token from the same session (the platform renewed it) replaces that
+ * device's old one.
  */
 export async function saveNotificationToken(
   { db, clock }: PushContext,
@@ -23,6 +24,20 @@ export async function saveNotificationToken(
         .where('session_id', '=', sessionId)
         .where('token', '!=', token)
         .execute();
+    // Deliveries still queued for the previous account's pushes do not reach the new one.
+    await trx
+      .deleteFrom('push_outbox')
+      .where('token', '=', token)
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('notification_tokens')
+            .select('token')
+            .where('token', '=', token)
+            .where('user_id', '!=', userId),
+        ),
+      )
+      .execute();
     await trx
       .insertInto('notification_tokens')
       .values({ token, user_id: userId, os, session_id: sessionId, updated_at })
