@@ -8,12 +8,19 @@ import {
   BackgroundCheckStatus,
   MoveStatus,
 } from '@trovalin/contract';
-import SQLite from 'better-sqlite3';
-import { sql, type Kysely } from 'kysely';
-import pg from 'pg';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { instantOf, zoneAt } from '../domain/moves/movesTime.js';
 import { loadPlaces } from '../providers/geocoding/geonames.js';
+import {
+  fillPostgres,
+  fillSqlite,
+  hasMark,
+  random,
+  setMark,
+  type Row,
+  type Table,
+} from './bulkData.js';
 
 /** Bump when the rows made change: a kept database of another version is made again. */
 export const GENERATOR_VERSION = 2;
@@ -29,18 +36,6 @@ export const BENCH_PASSWORD = 'bench-password';
 /** The signed-in accounts: the first driver and the first worker of the pool. */
 export const BENCH_DRIVER = 'bench_driver_0';
 export const BENCH_LABORER = 'bench_worker_0';
-
-/** mulberry32: small, fast and the same on every machine. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface Town {
   name: string;
@@ -82,14 +77,7 @@ const DAY = 86_400_000;
 const iso = (ms: number) => new Date(ms).toISOString();
 const pad = (n: number) => String(n).padStart(2, '0');
 
-type Row = (string | number | null)[];
-interface Table {
-  name: string;
-  columns: string[];
-  /** PostgreSQL array types of the columns, for unnest. */
-  types: string[];
-}
-const USERS: Table = {
+export const USERS: Table = {
   name: 'users',
   columns: [
     'id',
@@ -325,26 +313,8 @@ const LAST_MOVES = `update users set last_move_id = (
 const MARK = 'bench_marketplace';
 
 /** Whether the database already holds the generated rows of this version and volume. */
-export async function isGenerated(db: Kysely<Database>, volume: Volume): Promise<boolean> {
-  try {
-    const { rows } = await sql<{
-      version: number;
-      moves: number;
-    }>`select version, moves from ${sql.table(MARK)}`.execute(db);
-    return rows[0]?.version === GENERATOR_VERSION && rows[0].moves === volume.moves;
-  } catch {
-    return false;
-  }
-}
-
-async function markGenerated(db: Kysely<Database>, volume: Volume) {
-  await sql`create table ${sql.table(MARK)} (version integer not null, moves integer not null)`.execute(
-    db,
-  );
-  await sql`insert into ${sql.table(MARK)} values (${GENERATOR_VERSION}, ${volume.moves})`.execute(
-    db,
-  );
-}
+export const isGenerated = (db: Kysely<Database>, volume: Volume) =>
+  hasMark(db, MARK, GENERATOR_VERSION, volume.moves);
 
 /** Fills a freshly migrated SQLite file, in one transaction of prepared statements. */
 export async function generateSqlite(
@@ -353,32 +323,8 @@ export async function generateSqlite(
   volume: Volume,
   passwordHash: string,
 ) {
-  const raw = new SQLite(file);
-  raw.pragma('journal_mode = WAL');
-  raw.pragma('synchronous = OFF');
-  raw.pragma('cache_size = -262144');
-  const statements = new Map<Table, SQLite.Statement>();
-  const statement = (t: Table) => {
-    let s = statements.get(t);
-    if (!s) {
-      s = raw.prepare(
-        `insert into ${t.name} (${t.columns.join(', ')}) values (${t.columns.map(() => '?').join(', ')})`,
-      );
-      statements.set(t, s);
-    }
-    return s;
-  };
-  raw.transaction(() => {
-    for (const [table, row] of generateRows(volume, passwordHash, Date.now()))
-      statement(table).run(row);
-    raw.exec(LAST_MOVES);
-    // The triggers told of every row made: no process has kept anything to forget.
-    raw.exec('delete from list_changes');
-  })();
-  raw.pragma('optimize');
-  raw.exec('analyze');
-  raw.close();
-  await markGenerated(db, volume);
+  fillSqlite(file, generateRows(volume, passwordHash, Date.now()), [LAST_MOVES]);
+  await setMark(db, MARK, GENERATOR_VERSION, volume.moves);
 }
 
 /** Fills a freshly migrated PostgreSQL schema with multi-row inserts of unnested arrays. */
@@ -389,49 +335,9 @@ export async function generatePostgres(
   volume: Volume,
   passwordHash: string,
 ) {
-  const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
-  await client.connect();
-  const BATCH = 5000;
-  const pending = new Map<Table, Row[]>();
-  const flush = async (t: Table) => {
-    const rows = pending.get(t);
-    if (!rows?.length) return;
-    const columns = t.columns.map((_, c) => rows.map((r) => r[c]));
-    await client.query(
-      `insert into ${t.name} (${t.columns.join(', ')}) select * from unnest(${t.types
-        .map((type, c) => `$${c + 1}::${type}[]`)
-        .join(', ')})`,
-      columns,
-    );
-    pending.set(t, []);
-  };
-  try {
-    await client.query('set synchronous_commit = off');
-    // Made rows need no change recorded or marked; only an owner of the cluster may
-    // skip triggers, and anyone else's rows simply take longer.
-    await client.query('set session_replication_role = replica').catch(() => undefined);
-    await client.query('begin');
-    for (const [table, row] of generateRows(volume, passwordHash, Date.now())) {
-      let rows = pending.get(table);
-      if (!rows) pending.set(table, (rows = []));
-      rows.push(row);
-      // All tables at once, in order: an applicant's move is in before it.
-      if (rows.length >= BATCH) for (const t of [USERS, MOVES, APPLICANTS]) await flush(t);
-    }
-    for (const t of [USERS, MOVES, APPLICANTS]) await flush(t);
-    await client.query(LAST_MOVES);
-    // Rows made where triggers could not be skipped told of themselves: nothing is kept yet.
-    await client.query('delete from list_changes');
-    // Ids were given: the sequences continue after them.
-    for (const t of [USERS, MOVES, APPLICANTS])
-      await client.query(
-        `select setval(pg_get_serial_sequence('${t.name}', 'id'), (select max(id) from ${t.name}))`,
-      );
-    await client.query('commit');
-    // As autovacuum leaves a settled table: statistics, and a visibility map for index-only reads.
-    await client.query('vacuum analyze');
-  } finally {
-    await client.end();
-  }
-  await markGenerated(db, volume);
+  await fillPostgres(url, schema, generateRows(volume, passwordHash, Date.now()), {
+    tables: [USERS, MOVES, APPLICANTS],
+    after: [LAST_MOVES],
+  });
+  await setMark(db, MARK, GENERATOR_VERSION, volume.moves);
 }

@@ -21,27 +21,34 @@ interface Replayed {
 async function bareServer(setup: BareSetup): Promise<FastifyInstance> {
   const server = Fastify();
   const byPath = new Map<string, Map<string, Replayed>>();
+  // Paths whose answers depend on the session: matched by its cookie as well.
+  const byCookie = new Set<string>();
   for (const sample of setup.samples) {
     const path = sample.url.split('?', 1)[0]!;
     const key = `${sample.method} ${path}`;
     if (!byPath.has(key)) {
-      // By path and query, and by Accept-Encoding where a sample gave one.
+      // By path and query, and by Accept-Encoding and session where a sample gave them.
       const answers = new Map<string, Replayed>();
       byPath.set(key, answers);
       server.route({
         method: sample.method as 'GET',
         url: path,
         handler: (request, reply) => {
+          const encoding = request.headers['accept-encoding'] ?? '';
           const answer =
-            answers.get(`${request.url}\n${request.headers['accept-encoding'] ?? ''}`) ??
-            answers.get(`${request.url}\n`) ??
+            (byCookie.has(key)
+              ? answers.get(`${request.url}\n${encoding}\n${request.headers.cookie ?? ''}`)
+              : undefined) ??
+            answers.get(`${request.url}\n${encoding}\n`) ??
+            answers.get(`${request.url}\n\n`) ??
             (answers.size === 1 ? answers.values().next().value : undefined);
           if (!answer) return reply.code(404).send();
           return reply.code(answer.status).headers(answer.headers).send(answer.body);
         },
       });
     }
-    byPath.get(key)!.set(`${sample.url}\n${sample.acceptEncoding ?? ''}`, {
+    if (sample.cookie) byCookie.add(key);
+    byPath.get(key)!.set(`${sample.url}\n${sample.acceptEncoding ?? ''}\n${sample.cookie ?? ''}`, {
       status: sample.status,
       headers: sample.headers,
       body: Buffer.from(sample.body, 'base64'),

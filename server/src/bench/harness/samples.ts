@@ -11,6 +11,8 @@ export interface Sample {
   body: string;
   /** Given for an answer that depends on it: sent again only to requests with this header. */
   acceptEncoding?: string;
+  /** Given for an answer that depends on who asks (one path, each user's own list). */
+  cookie?: string;
 }
 
 // Set by Node for each answer, or describing the connection rather than the answer.

@@ -1,0 +1,66 @@
+// The writes of the messaging benchmark, sent through the API beside the reads (built in the
+// writer process, see harness/requests.ts): in every ten, seven posts into the writers' own
+// threads (half of them with a reader on the other side, whose list and notifications they
+// change), one new chat with someone (which goes into their thread when the two have one) and
+// two taps on a stored notification, which mark it seen.
+import type { WriteBuilder, WriteRequest } from './harness/requests.js';
+
+export interface MessagingWriteData {
+  /** Users who write, with a session, the threads they post into and pushes of theirs. */
+  writers: { id: number; cookie: string; threads: number[]; pushes: number[] }[];
+  /** Users of the database (ids 1 to this), whom new chats are opened with. */
+  others: number;
+}
+
+type Kind = 'post' | 'thread' | 'seen';
+const CYCLE: Kind[] = [
+  'post',
+  'post',
+  'seen',
+  'post',
+  'thread',
+  'post',
+  'post',
+  'seen',
+  'post',
+  'post',
+];
+const JSON_HEADERS = { 'content-type': 'application/json', accept: 'application/json' };
+
+export const messagingWrites: WriteBuilder<MessagingWriteData> = ({ data }) => {
+  const { writers, others } = data;
+  const counts: Record<Kind, number> = { post: 0, thread: 0, seen: 0 };
+  const send = (kind: Kind, method: string, path: string, cookie: string, body: object) => {
+    counts[kind]++;
+    return { method, path, headers: { ...JSON_HEADERS, cookie }, body: JSON.stringify(body) };
+  };
+  const requests: Record<Kind, () => WriteRequest> = {
+    post() {
+      const n = counts.post;
+      const writer = writers[n % writers.length]!;
+      const thread = writer.threads[Math.floor(n / writers.length) % writer.threads.length]!;
+      return send('post', 'POST', '/api/posts', writer.cookie, {
+        thread_id: thread,
+        text: `On my way, about ${5 + (n % 40)} minutes out (${n}).`,
+      });
+    },
+    thread() {
+      const n = counts.thread;
+      const writer = writers[n % writers.length]!;
+      let watcher = 1 + ((n * 7919 + writer.id) % others);
+      if (watcher === writer.id) watcher = (watcher % others) + 1;
+      return send('thread', 'POST', '/api/threads', writer.cookie, {
+        title: '',
+        description: 'Hi, are you free for a move next week?',
+        watchers: watcher,
+      });
+    },
+    seen() {
+      const n = counts.seen;
+      const writer = writers[n % writers.length]!;
+      const id = writer.pushes[Math.floor(n / writers.length) % writer.pushes.length]!;
+      return send('seen', 'PUT', `/api/push-notifications/${id}`, writer.cookie, { seen: true });
+    },
+  };
+  return { next: (i) => requests[CYCLE[i % CYCLE.length]!]() };
+};
