@@ -1,5 +1,5 @@
 // The messaging benchmark's database: users who chat, each a party of 5 to 50 threads, most
-// threads a few posts long and one in twenty a conversation of 100 to 200 posts, and each
+// threads a few posts long and one in fifty a conversation of 100 to 200 posts, and each
 // user's phone with its stored pushes (the first users, who read, in the hundreds). Made from a
 // fixed seed so every run measures the same rows, and kept.
 import { AccountType } from '@trovalin/contract';
@@ -121,8 +121,8 @@ function* generateRows(users: number, passwordHash: string, now: number): Genera
         recipient = candidate;
       }
       if (!recipient) continue;
-      // The first thread each user opens is a long conversation, as is one in twenty others.
-      const long = k === 0 || rnd() < 0.05;
+      // The first thread each heavy user opens is a long conversation, as is one in fifty others.
+      const long = (k === 0 && author <= HEAVY_USERS) || rnd() < 0.02;
       const posts = long ? 100 + Math.floor(rnd() * 101) : 1 + Math.floor(rnd() * 10);
       const startedAt = now - (5 + Math.floor(rnd() * 300)) * DAY;
       // Posts a few minutes to a few hours apart, the newest no later than today.
