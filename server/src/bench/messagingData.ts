@@ -17,7 +17,7 @@ import {
 import { USERS } from './marketplaceData.js';
 
 /** Bump when the rows made change: a kept database of another version is made again. */
-export const MESSAGING_VERSION = 1;
+export const MESSAGING_VERSION = 2;
 export const FULL_USERS = 20_000;
 /** Users whose pushes run in the hundreds (the readers are picked among them). */
 export const HEAVY_USERS = 1000;
@@ -28,8 +28,17 @@ const iso = (ms: number) => new Date(ms).toISOString();
 
 const THREADS: Table = {
   name: 'chat_threads',
-  columns: ['id', 'author_id', 'recipient_id', 'title', 'last_post_at', 'created_at'],
-  types: 'int4 int4 int4 text text text'.split(' '),
+  columns: [
+    'id',
+    'author_id',
+    'recipient_id',
+    'low_user_id',
+    'high_user_id',
+    'title',
+    'last_post_at',
+    'created_at',
+  ],
+  types: 'int4 int4 int4 int4 int4 text text text'.split(' '),
 };
 const POSTS: Table = {
   name: 'chat_posts',
@@ -131,7 +140,8 @@ function* generateRows(users: number, passwordHash: string, now: number): Genera
         iso(startedAt + p * step + Math.floor(rnd() * Math.max(1, step / 2))),
       );
       const id = ++threadId;
-      yield [THREADS, [id, author, recipient, '', times.at(-1)!, times[0]!]];
+      const pair = [Math.min(author, recipient), Math.max(author, recipient)];
+      yield [THREADS, [id, author, recipient, ...pair, '', times.at(-1)!, times[0]!]];
       for (const [p, at] of times.entries())
         yield [
           POSTS,
