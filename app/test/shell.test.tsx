@@ -194,7 +194,7 @@ describe('route table', () => {
     document.querySelector('.ion-page:not(.ion-page-hidden) ion-title')?.textContent;
 
   // Opened without the move it is for, it leaves at once.
-  const NEEDS_STATE = new Set(['/apply-for-move']);
+  const NEEDS_STATE = new Set(['/apply-for-move', '/assign-to-move']);
 
   // Built pages load their chunk on the first visit; the others show their placeholder.
   it.each(

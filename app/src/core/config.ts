@@ -35,9 +35,16 @@ export const DEMO_SUPPORT = { phone: '512-555-0199', email: 'support@example.com
 /** The background-check provider's own support line, also fictional until a deployment sets it. */
 export const DEMO_CHECK_PROVIDER_PHONE = '512-555-0142';
 
+/** The store pages of the published app, unless a deployment names its own. */
+export const STORE_PAGES = {
+  appStoreUrl: 'https://apps.apple.com/app/trovalin',
+  playStoreUrl: 'https://play.google.com/store/apps/details?id=com.trovalin.app',
+} as const;
+
 export const DEPLOYMENT = {
-  playStoreUrl: setting(env.VITE_PLAY_STORE_URL),
-  appStoreUrl: setting(env.VITE_APP_STORE_URL),
+  /** The app's pages in the two stores: the update alert and the crew invitation name them. */
+  playStoreUrl: setting(env.VITE_PLAY_STORE_URL) || STORE_PAGES.playStoreUrl,
+  appStoreUrl: setting(env.VITE_APP_STORE_URL) || STORE_PAGES.appStoreUrl,
   mapsKey: setting(env.VITE_MAPS_KEY),
   geocodingKey: setting(env.VITE_GEOCODING_KEY),
   /** The geocoding path "maps/api/geocode/json" is appended to this address. */

@@ -25,8 +25,11 @@ import type {
   ApplicantUpdateBody,
   CheckRequestBody,
   ConversionBody,
+  CrewAssignmentBody,
+  CrewUpdateBody,
   FavoriteBody,
   FavoriteQuery,
+  LeaderAvailableAnswer,
   LoginBody,
   MoveUpdateBody,
   NewApplicantBody,
@@ -181,7 +184,16 @@ export function createOperations(client: BackendClient, geocoding: GeocodingSett
       ),
     getCrewMembers: (crewCode: string) =>
       client.get<Rows<CrewMember>>(withQuery('crew-members', { crew_code: crewCode })),
-    createApplicant: (body: NewApplicantBody) => client.post<Applicant>('applicants', body),
+    createApplicant: (body: NewApplicantBody | CrewAssignmentBody) =>
+      client.post<Applicant>('applicants', body),
+    /** The member's user id: the member leaves the crew. */
+    removeCrewMember: (memberId: Id) => client.delete<Done>('crew-members/' + memberId),
+    /** Whether the signed-in leader is free to work in person on the date ("YYYY-MM-DD"). */
+    getLeaderAvailable: (moveId: Id, moveDate: string) =>
+      client.get<LeaderAvailableAnswer>(
+        withQuery('leadersavail', { move_id: moveId, move_date: moveDate }),
+      ),
+    updateCrew: (body: CrewUpdateBody) => client.post<Applicant>('updateCrew', body),
     getThreads: () => client.get<ThreadList>(withQuery('threads', { limit: CHAT_MAX_ROWS })),
     createPost: (body: NewPostBody) => client.post<ChatPost>('posts', body),
     /** A new thread with the chosen user; with one already there, the post goes into it. */
@@ -255,6 +267,9 @@ export const {
   getCrewAssignments,
   getCrewMembers,
   createApplicant,
+  removeCrewMember,
+  getLeaderAvailable,
+  updateCrew,
   getThreads,
   createPost,
   createThread,

@@ -20,10 +20,6 @@ export type OnDemandPage = LazyExoticComponent<ComponentType<RoutePageProps>> & 
 const onDemand = (load: () => Promise<PageModule>): OnDemandPage =>
   Object.assign(lazy(load), { preload: load });
 
-const firstTab = onDemand(() =>
-  import('./FirstTabPage').then((module) => ({ default: module.FirstTabPage })),
-);
-
 /** One screen in two roles: the own profile tab and a worker handed over by a list. */
 const workerProfile = onDemand(() => import('../laborers/profile/LaborerProfilePage'));
 
@@ -64,7 +60,11 @@ export const TAB_ROUTES: readonly RouteEntry[] = [
     title: 'MY JOBS',
     page: onDemand(() => import('../moves/CrewJobsPage')),
   },
-  { path: '/tabs/manage-crew', title: 'MANAGE CREW', page: firstTab },
+  {
+    path: '/tabs/manage-crew',
+    title: 'MANAGE CREW',
+    page: onDemand(() => import('../crews/ManageCrewPage')),
+  },
   {
     path: '/tabs/leader-my-jobs',
     title: 'MY JOBS',
@@ -112,7 +112,11 @@ export const PAGE_ROUTES: readonly RouteEntry[] = [
     title: 'APPLY TO MOVE',
     page: onDemand(() => import('../moves/ApplyForMovePage')),
   },
-  { path: '/assign-to-move', title: 'APPLY TO MOVE' },
+  {
+    path: '/assign-to-move',
+    title: 'APPLY TO MOVE',
+    page: onDemand(() => import('../crews/AssignToMovePage')),
+  },
   {
     path: '/post-move',
     title: 'POST MOVE',
