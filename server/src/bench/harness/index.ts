@@ -27,7 +27,7 @@
 import autocannon from 'autocannon';
 import { availableParallelism, loadavg } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Child, coresBetween, type CpuReading } from './child.js';
+import { Child, coresBetween, epochMs, type CpuReading } from './child.js';
 import type { LoadJob, LoadRun, Plan } from './load.js';
 import type { RequestRef } from './requests.js';
 import type { Sample } from './samples.js';
@@ -159,6 +159,7 @@ interface Server {
 
 export class Bench {
   private servers = new Map<string, Server>();
+  private runIds = 0;
   private constructor(
     readonly settings: BenchSettings,
     private readonly loads: Child[],
@@ -225,12 +226,21 @@ export class Bench {
     }
     const server = this.server(side.server);
     const watched = [server.process, ...this.loads];
-    const before = await Promise.all(watched.map((p) => p.cpu()));
-    const measured = this.jobs(side, plan).map(([child, job]) => child.call<LoadRun>('run', job));
-    const beside = (side.beside ?? []).flatMap((load) =>
-      this.jobs(load, plan).map(([child, job]) => child.call<LoadRun>('run', job)),
+    // Every run of the side opens its connections, then all are measured from one moment on.
+    const jobs = [side, ...(side.beside ?? [])].map((load) => this.jobs(load, plan));
+    const ids = jobs.map((list) => list.map(() => ++this.runIds));
+    await Promise.all(
+      jobs.flatMap((list, i) =>
+        list.map(([child, job], j) => child.call('open', { id: ids[i]![j], job })),
+      ),
     );
-    const runs = await Promise.all(measured);
+    const before = await Promise.all(watched.map((p) => p.cpu()));
+    const from = epochMs();
+    const [measured, ...besides] = jobs.map((list, i) =>
+      list.map(([child], j) => child.call<LoadRun>('measure', { id: ids[i]![j], from })),
+    );
+    const beside = besides.flat();
+    const runs = await Promise.all(measured!);
     const besideRuns = await Promise.all(beside);
     const after = await Promise.all(watched.map((p) => p.cpu()));
     const written = writes ? await this.writer.call<WriteFigures>('stop') : undefined;
@@ -243,8 +253,12 @@ export class Bench {
     const cores = (i: number) => coresBetween(before[i] as CpuReading, after[i] as CpuReading);
     return {
       result,
-      // Each load process measures a span of its own (see load.ts); their rates add up.
-      rps: runs.reduce((sum, r) => sum + r.answers / ((r.lastAt - r.startedAt) / 1000), 0),
+      // Runs by count end apart (see load.ts): their rates add up.
+      rps: runs.reduce(
+        (sum, r) =>
+          r.lastAt > r.startedAt ? sum + r.answers / ((r.lastAt - r.startedAt) / 1000) : sum,
+        0,
+      ),
       serverCores: cores(0),
       loadCores: this.loads.reduce((sum, _, i) => sum + cores(i + 1), 0),
       written,

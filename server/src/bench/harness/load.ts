@@ -23,7 +23,7 @@ export interface LoadRun {
   /** autocannon's result before aggregation: counts and encoded histograms. */
   result: autocannon.Result;
   startedAt: number;
-  /** When the last answer came; a run by count ends there, not at autocannon's next tick. */
+  /** When its measuring ended. */
   lastAt: number;
   /** Answers counted between the two. */
   answers: number;
@@ -56,7 +56,19 @@ async function builderOf(request: RequestRef): Promise<LoadBuilder> {
   return builder;
 }
 
-async function run(job: LoadJob): Promise<LoadRun> {
+/** Runs under way in this process, by the parent's id: opened, and waiting to be measured. */
+const runs = new Map<number, { window: Window; done: Promise<autocannon.Result> }>();
+
+/**
+ * Starts a run and answers once every connection has had its first answer (or the opening
+ * took too long: the run is then measured with its opening). The parent measures all the runs
+ * of a side from one moment on (`measure`), once all of them have opened: the connections of
+ * a run all open at once, and a busy Node service lets a new connection in once per turn of its
+ * event loop, so that the first answers of a list that keeps the service busy waited up to 2 s,
+ * and a run of 2 s measured mostly its own opening. Both sides of a row are measured alike, the
+ * bare route too.
+ */
+async function open({ id, job }: { id: number; job: LoadJob }): Promise<boolean> {
   const build = await builderOf(job.request);
   const options = build({
     url: job.url,
@@ -66,9 +78,7 @@ async function run(job: LoadJob): Promise<LoadRun> {
     total: job.total,
   });
   const { plan } = job;
-  const startedAt = epochMs();
-  let lastAt = startedAt;
-  const window = measuredWindow(job.connections, 'seconds' in plan ? plan.seconds : undefined);
+  const window = new Window(job.connections, 'seconds' in plan ? plan.seconds : undefined);
   const instance = autocannon({
     ...options,
     setupClient(client) {
@@ -79,97 +89,109 @@ async function run(job: LoadJob): Promise<LoadRun> {
         () => undefined;
       options.setupClient?.(client);
       // autocannon's typings leave out the event a connection sends when its count is done.
-      (client as unknown as NodeJS.EventEmitter).on('done', window.connectionDone);
+      (client as unknown as NodeJS.EventEmitter).on('done', () => window.connectionDone());
     },
     connections: job.connections,
     skipAggregateResult: true,
     ...('seconds' in plan
-      ? { duration: plan.seconds + OPENING_LIMIT_S }
+      ? { duration: plan.seconds + OPENING_LIMIT_S + 1 }
       : { maxConnectionRequests: plan.perConnection, duration: 600, timeout: 60 }),
   } as autocannon.Options) as Promise<autocannon.Result> & autocannon.Instance;
-  window.watch(instance);
-  instance.on('response', () => (lastAt = epochMs()));
-  const result = await instance;
-  const measured = window.result(result);
-  if (measured) return measured;
-  // Not every connection answered in time (see measuredWindow).
-  const { totalCompletedRequests } = result as unknown as { totalCompletedRequests: number };
-  return { result, startedAt, lastAt, answers: totalCompletedRequests };
+  runs.set(id, { window, done: instance.then((r) => r) });
+  return window.watch(instance);
 }
 
-/**
- * A run counts from the moment every connection has had its first answer: for the seconds
- * asked, or (a run by count) until the first connection has sent all its requests. The
- * connections of a run all open at once, and a busy Node service lets a new connection in once
- * per turn of its event loop: on a list that keeps the service busy, the first answers waited
- * up to 2 s for that, and a run of 2 s measured mostly its own opening. Both sides of a row are
- * measured alike, the bare route too.
- */
-function measuredWindow(connections: number, seconds: number | undefined) {
-  const answered = new Set<unknown>();
-  const { latencies } = histograms.getHistograms();
-  const statuses: Record<string, { count: number }> = {};
-  let from: number | undefined;
-  let until = Infinity;
-  let count = 0;
-  let lastAt = 0;
-  return {
-    connectionDone() {
-      if (seconds === undefined) until = Math.min(until, epochMs());
-    },
-    watch(instance: autocannon.Instance) {
-      // A run whose connections are not all answered in its seconds (each answer takes long)
-      // is measured whole, opening and all, as it stands then.
-      if (seconds !== undefined) {
-        const late = setTimeout(() => {
-          if (from === undefined) instance.stop();
-        }, seconds * 1000);
-        instance.on('done', () => clearTimeout(late));
-      }
+async function measure({ id, from }: { id: number; from: number }): Promise<LoadRun> {
+  const run = runs.get(id);
+  if (!run) throw new Error(`No run ${id} under way`);
+  run.window.measureFrom(from);
+  const raw = await run.done;
+  runs.delete(id);
+  return run.window.result(raw);
+}
+
+/** What a run counts: its answers from the moment the parent gives until its end. */
+class Window {
+  private readonly answered = new Set<unknown>();
+  private readonly latencies = histograms.getHistograms().latencies;
+  private readonly statuses: Record<string, { count: number }> = {};
+  private from = Infinity;
+  private until = Infinity;
+  private count = 0;
+  private lastAt = 0;
+  private instance: autocannon.Instance | undefined;
+
+  constructor(
+    private readonly connections: number,
+    /** A timed run's seconds; undefined for a run by count, measured until its first is done. */
+    private readonly seconds: number | undefined,
+  ) {}
+
+  /** Resolves true once every connection has had an answer, false if that took too long. */
+  watch(instance: autocannon.Instance): Promise<boolean> {
+    this.instance = instance;
+    return new Promise((resolve) => {
+      const late = setTimeout(() => resolve(false), OPENING_LIMIT_S * 1000);
+      instance.on('done', () => resolve(false));
       instance.on('response', (client, status, _bytes, responseTime) => {
         const at = epochMs();
-        if (from === undefined) {
-          answered.add(client);
-          if (answered.size < connections) return;
-          from = at;
-          if (seconds !== undefined) until = at + seconds * 1000;
-          return;
+        if (this.answered.size < this.connections) {
+          this.answered.add(client);
+          if (this.answered.size === this.connections) {
+            clearTimeout(late);
+            resolve(true);
+          }
         }
-        if (at > until) {
+        if (at < this.from) return;
+        if (at > this.until) {
           // A timed run is over; one by count sends the rest of its requests unmeasured.
-          if (seconds !== undefined) instance.stop();
+          if (this.seconds !== undefined) instance.stop();
           return;
         }
-        latencies.recordValue(responseTime);
-        count++;
-        lastAt = at;
+        this.latencies.recordValue(responseTime);
+        this.count++;
+        this.lastAt = at;
         const code = String(status);
-        (statuses[code] ??= { count: 0 }).count++;
+        (this.statuses[code] ??= { count: 0 }).count++;
       });
-    },
-    result(raw: autocannon.Result): LoadRun | undefined {
-      if (from === undefined || count === 0) {
-        latencies.destroy();
-        return undefined;
-      }
-      const byClass = [1, 2, 3, 4, 5].map((c) =>
-        Object.entries(statuses)
-          .filter(([code]) => code.startsWith(String(c)))
-          .reduce((sum, [, { count: n }]) => sum + n, 0),
-      );
-      const result = {
-        ...raw,
-        latencies: histograms.encodeHist(latencies),
-        totalCompletedRequests: count,
-        totalRequests: count,
-        statusCodeStats: statuses,
-        non2xx: count - byClass[1]!,
-        ...Object.fromEntries(byClass.map((n, i) => [`${i + 1}xx`, n])),
-      } as unknown as autocannon.Result;
-      latencies.destroy();
-      return { result, startedAt: from, lastAt, answers: count };
-    },
-  };
+    });
+  }
+
+  measureFrom(from: number) {
+    this.from = from;
+    if (this.seconds !== undefined) {
+      this.until = from + this.seconds * 1000;
+      // A run that gets no answer at all still ends.
+      setTimeout(() => this.instance?.stop(), this.until - epochMs() + 100);
+    }
+  }
+
+  connectionDone() {
+    if (this.seconds === undefined && epochMs() >= this.from)
+      this.until = Math.min(this.until, epochMs());
+  }
+
+  result(raw: autocannon.Result): LoadRun {
+    const { count, statuses } = this;
+    const byClass = [1, 2, 3, 4, 5].map((c) =>
+      Object.entries(statuses)
+        .filter(([code]) => code.startsWith(String(c)))
+        .reduce((sum, [, { count: n }]) => sum + n, 0),
+    );
+    const result = {
+      ...raw,
+      latencies: histograms.encodeHist(this.latencies),
+      totalCompletedRequests: count,
+      totalRequests: count,
+      statusCodeStats: statuses,
+      non2xx: count - byClass[1]!,
+      ...Object.fromEntries(byClass.map((n, i) => [`${i + 1}xx`, n])),
+    } as unknown as autocannon.Result;
+    this.latencies.destroy();
+    // A timed run counted for its seconds; one by count until its first connection was done.
+    const end = Number.isFinite(this.until) ? this.until : this.lastAt;
+    return { result, startedAt: this.from, lastAt: Math.max(end, this.from), answers: count };
+  }
 }
 
-serveParent({ run });
+serveParent({ open, measure });
