@@ -10,6 +10,7 @@ const DATE_TESTS = [
   'test/calendar.test.tsx',
   'test/moveForm.test.ts',
   'test/profileMoves.test.ts',
+  'test/chatLists.test.ts',
 ];
 
 export default mergeConfig(

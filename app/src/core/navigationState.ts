@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useState } from 'react';
 import { matchPath, useLocation, useNavigate } from 'react-router-dom';
-import type { Applicant, LaborerRow, Move } from '@trovalin/contract';
+import type { Applicant, ChatThread, LaborerRow, Move } from '@trovalin/contract';
 
 /** What one screen hands the next with the path; the opened screen reads it once at start. */
 export interface NavigationState {
@@ -17,6 +17,8 @@ export interface NavigationState {
   searchedTerms?: unknown;
   /** "/accept-decline-laborer": 1 accept, 2 decline. */
   type?: number;
+  /** "/chat-details": the thread, titled with its other party's name. */
+  thread?: ChatThread & { displayName?: string };
 }
 
 /** The state the screen was opened with, frozen at its first render. */

@@ -75,7 +75,7 @@ export const TAB_ROUTES: readonly RouteEntry[] = [
     title: 'NOTIFICATIONS',
     page: onDemand(() => import('../messaging/NotificationsPage')),
   },
-  { path: '/tabs/chat', title: 'CHAT' },
+  { path: '/tabs/chat', title: 'CHAT', page: onDemand(() => import('../messaging/ChatPage')) },
   { path: '/tabs/profile', title: 'PROFILE', page: workerProfile },
   {
     path: '/tabs/profile-driver',
@@ -147,7 +147,11 @@ export const PAGE_ROUTES: readonly RouteEntry[] = [
     title: 'REQUEST',
     page: onDemand(() => import('../laborers/AcceptDeclineMovePage')),
   },
-  { path: '/chat-details', title: 'CHAT' },
+  {
+    path: '/chat-details',
+    title: 'CHAT',
+    page: onDemand(() => import('../messaging/ChatDetailsPage')),
+  },
   {
     path: '/edit-profile',
     title: 'EDIT PROFILE',
