@@ -195,12 +195,14 @@ describe('route table', () => {
 
   // Opened without the move it is for, it leaves at once.
   const NEEDS_STATE = new Set(['/apply-for-move', '/assign-to-move']);
+  // Titled by what they were opened with: without it, an empty title.
+  const TITLED_BY_STATE = new Set(['/chat-details']);
 
   // Built pages load their chunk on the first visit; the others show their placeholder.
   it.each(
     PAGE_ROUTES.filter(({ path }) => !NEEDS_STATE.has(path)).map(({ path, title }) => [
       path.replace('/*', ''),
-      title,
+      TITLED_BY_STATE.has(path) ? '' : title,
     ]),
   )('%s opens with the title %j', async (path, title) => {
     await startShell(AccountType.kAccountLaborer, path);
