@@ -72,6 +72,8 @@ const CHAT_TYPES = [
   AccountType.kAccountCrewLeader,
 ];
 
+/** A generated user's sign-in name. */
+export const userNameOf = (userId: number) => `bench_chat_${userId}`;
 /** The device token of a generated user's phone. */
 export const deviceToken = (userId: number) => `bench-device-${userId}`;
 export const fullnameOf = (userId: number) =>
@@ -82,7 +84,7 @@ function* generateRows(users: number, passwordHash: string, now: number): Genera
   const rnd = random(20261225);
   const created = iso(now - 400 * DAY);
   for (let id = 1; id <= users; id++) {
-    const name = `bench_chat_${id}`;
+    const name = userNameOf(id);
     yield [
       USERS,
       [

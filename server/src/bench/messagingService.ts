@@ -25,6 +25,7 @@ import {
   lastMade,
   MESSAGING_PASSWORD,
   MESSAGING_VERSION,
+  userNameOf,
 } from './messagingData.js';
 import type { Conversation } from './messagingDelivery.js';
 import type { MessagingWriteData } from './messagingRequests.js';
@@ -49,6 +50,8 @@ export interface MessagingTargets {
 
 const READERS = 500;
 const WRITERS = 64;
+/** Accounts that sign in again beside the reads, apart from the writers (a sign-in renews). */
+const SIGN_INS = 64;
 const CONVERSATIONS = Number(process.env.BENCH_CONVERSATIONS || 200);
 /** Threads a writer posts into; the first ones have a reader as the other party. */
 const WRITER_THREADS = 4;
@@ -214,14 +217,22 @@ async function prepare(): Promise<MessagingTargets> {
     });
   }
 
+  const signInIds = range(HEAVY_USERS + WRITERS + 1, SIGN_INS);
+  const signIns = {
+    loginBodies: signInIds.map((id) =>
+      JSON.stringify({ email: userNameOf(id), password: MESSAGING_PASSWORD }),
+    ),
+    cookies: await Promise.all(signInIds.map(sessionOf)),
+  };
+
   // The timed conversations: pairs of users apart from the readers and writers, each
   // through one of their threads; the recipient holds the page whose stream is read.
   const taken = new Set<number>();
   const pairs = await k
     .selectFrom('chat_threads')
     .select(['id', 'author_id', 'recipient_id'])
-    .where('author_id', '>', HEAVY_USERS + WRITERS)
-    .where('recipient_id', '>', HEAVY_USERS + WRITERS)
+    .where('author_id', '>', HEAVY_USERS + WRITERS + SIGN_INS)
+    .where('recipient_id', '>', HEAVY_USERS + WRITERS + SIGN_INS)
     .orderBy('id')
     .limit(CONVERSATIONS * 20)
     .execute();
@@ -259,7 +270,7 @@ async function prepare(): Promise<MessagingTargets> {
     readers,
     paths,
     lists,
-    writes: { writers, others: users },
+    writes: { writers, others: users, signIns },
     conversations,
     volume: {
       users,
