@@ -36,6 +36,14 @@ export class NotificationsPage extends Screen {
     return row.locator('.notification-highlight');
   }
 
+  secondLine(row: Locator): Locator {
+    return row.locator('.notification-second');
+  }
+
+  emptyNote(): Locator {
+    return this.root().getByText('No notifications yet.');
+  }
+
   icon(row: Locator): Locator {
     return row.locator('img.notification-icon');
   }

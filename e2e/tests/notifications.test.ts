@@ -65,3 +65,37 @@ test("a laborer's hire and invitation are listed with their wording and each tap
   await answer.expectShown();
   await expect(answer.shownText(invitedTo.title).first()).toBeVisible();
 });
+
+test("a driver's empty list takes in a request pushed while it is shown, with the applicant's message", async ({
+  page,
+  playwright,
+  seed,
+  signedIn,
+}, testInfo) => {
+  const { account, shell } = await signedIn('driver');
+  const driver = await apiSignIn(playwright, account);
+  const worker = await apiSignIn(
+    playwright,
+    await seed.account('laborer', { fullname: 'Ann Able' }),
+  );
+  const move = await postMove(driver, { title: `Boxes ${tag()}` });
+
+  await shell.tab('Notifications').click();
+  const list = new NotificationsPage(page);
+  await list.expectShown();
+  await expect(list.emptyNote()).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('notifications-empty.png') });
+
+  await applyFor(worker, move.id, 'I have a dolly & straps');
+  const request = list.row(`You've got a Request for the move ${move.title}`);
+  await expect(request).toBeVisible();
+  await expect(list.secondLine(request)).toHaveText('I have a dolly & straps');
+  await expect(shell.dot('notifications')).toHaveCount(0);
+  await list.checkAccessibility('a request');
+  await page.screenshot({ path: testInfo.outputPath('notifications-request.png') });
+
+  await list.tap(`You've got a Request for the move ${move.title}`);
+  const details = new MoveDetailsPage(page);
+  await details.expectShown();
+  await details.expectMove(move.title);
+});

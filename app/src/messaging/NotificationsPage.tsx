@@ -19,8 +19,6 @@ interface Loaded {
   moves: MovesById;
 }
 
-const NOTHING: Loaded = { records: [], moves: new Map() };
-
 function RowTitle({ row }: { row: NotificationRow }) {
   return (
     <h2 className="notification-title">
@@ -43,7 +41,8 @@ export default function NotificationsPage({ path }: RoutePageProps) {
   const navigate = useNavigate();
   const accountType = useSession().state.user?.type;
   const { send } = useRequest();
-  const [loaded, setLoaded] = useState<Loaded>(NOTHING);
+  // Null until a list has come: "nothing yet" is said only of a list that came empty.
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [loading, setLoading] = useState(false);
   const [hasToken, setHasToken] = useState(true);
 
@@ -94,7 +93,7 @@ export default function NotificationsPage({ path }: RoutePageProps) {
       {
         // The row's own move; one whose fetch failed with the list is asked for again.
         getMove: async (moveId) => {
-          const kept = loaded.moves.get(String(moveId));
+          const kept = loaded?.moves.get(String(moveId));
           if (kept) return { status: 200, data: kept };
           const move = await send(() => getMove(moveId));
           return move ? { status: 200, data: move } : undefined;
@@ -105,13 +104,13 @@ export default function NotificationsPage({ path }: RoutePageProps) {
     );
   };
 
-  const rows = loaded.records
+  const rows = (loaded?.records ?? [])
     .map((record) => ({
       record,
       row: notificationRow(
         record.message,
         accountType,
-        loaded.moves.get(String(record.message?.move_id ?? '')),
+        loaded?.moves.get(String(record.message?.move_id ?? '')),
       ),
     }))
     .filter(({ row }) => !row.hidden);
@@ -124,7 +123,7 @@ export default function NotificationsPage({ path }: RoutePageProps) {
           <p className="notifications-note">
             Notifications will show here once this device can receive them.
           </p>
-        ) : rows.length === 0 ? (
+        ) : loaded === null ? null : rows.length === 0 ? (
           <p className="notifications-note">No notifications yet.</p>
         ) : (
           <IonList lines="full" aria-label="Notifications">
