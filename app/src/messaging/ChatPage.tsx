@@ -90,7 +90,11 @@ export default function ChatPage({ path }: RoutePageProps) {
           ))}
         </IonList>
       </IonContent>
-      <IonModal isOpen={dialogOpen} onDidDismiss={() => setDialogOpen(false)}>
+      <IonModal
+        className="new-chat-dialog"
+        isOpen={dialogOpen}
+        onDidDismiss={() => setDialogOpen(false)}
+      >
         {dialogOpen && (
           <NewChatDialog
             threads={threads}
