@@ -122,6 +122,10 @@ export class ApplyForMovePage extends Screen {
     return this.root().getByText(/^Applying for \d+ Crew Member$/);
   }
 
+  crewButton(step: 'more' | 'less'): Locator {
+    return this.root().getByRole('button', { name: `One crew member ${step}` });
+  }
+
   moveTitle(title: string): Locator {
     return this.root().getByRole('heading', { name: title, exact: true });
   }
