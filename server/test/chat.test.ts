@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Client } from './support/client.js';
 import { makeCrew, makeUser, type TestUser } from './support/factories.js';
 import { signedIn } from './support/moves.js';
-import { startServer, type TestServer } from './support/server.js';
+import { startSecondProcess, startServer, type TestServer } from './support/server.js';
+import { openStream } from './support/webStream.js';
 
 // Threads and posts between two users, who may read and write them, one thread per pair, the
 // push of a post, and the search for someone to chat with.
@@ -266,5 +267,38 @@ describe('the user search', () => {
     expect(await texts(`${tag}%_`)).toEqual([`${tag}%_ Literal (Laborer)`]);
     for (let i = 0; i < 22; i++) await named('driver', `${tag}many ${i}`);
     expect(await texts(`${tag}many`)).toHaveLength(20);
+  });
+});
+
+describe('live delivery', () => {
+  it("reaches the other party's open page within a second when another process holds its stream", async () => {
+    const second = await startSecondProcess(server);
+    try {
+      const [writer, reader] = await Promise.all([
+        named('laborer', 'Lia Writer'),
+        named('driver', 'Max Reader'),
+      ]);
+      const writerC = await session(writer);
+      // The reader's page is served by the second process.
+      const readerC = await signedIn(second.url, reader);
+      const token = (await readerC.post('/api/web-push/register', {})).body.token as string;
+      const stream = await openStream(readerC, token, second.url);
+      const id = (await openThread(writerC, reader.id, 'first')).body.id;
+      expect(await stream.next()).toEqual({
+        title: 'Lia Writer sent you a message',
+        data: { eventName: 'posts:created', thread_id: id, fullname: 'Lia Writer' },
+      });
+      const took: number[] = [];
+      for (let i = 0; i < 10; i++) {
+        const started = Date.now();
+        expect((await post(writerC, id, `post ${i}`)).status).toBe(200);
+        expect((await stream.next(2_000)).data.thread_id).toBe(id);
+        took.push(Date.now() - started);
+      }
+      stream.close();
+      expect(Math.max(...took), took.join(' ')).toBeLessThan(1_000);
+    } finally {
+      await second.close();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { systemClock } from '../src/lib/clock.js';
 import { createFcmSender } from '../src/providers/push/fcm.js';
 import { Client } from './support/client.js';
 import { startFakeFcm } from './support/fakeFcm.js';
+import { openStream } from './support/webStream.js';
 import { runAdmin } from './support/processes.js';
 import { startServer, type TestServer } from './support/server.js';
 import { makeUser, type TestUser } from './support/users.js';
@@ -30,47 +31,6 @@ async function webToken(c: Client, current?: string): Promise<string> {
   const res = await c.post('/api/web-push/register', current ? { token: current } : {});
   expect(res.status).toBe(200);
   return res.body.token as string;
-}
-
-/** An open event stream; `next` waits for the next pushed message. */
-async function openStream(c: Client, token: string, baseUrl = server.url) {
-  const controller = new AbortController();
-  const res = await fetch(`${baseUrl}/api/web-push/stream?token=${encodeURIComponent(token)}`, {
-    headers: { cookie: c.cookie ?? '', accept: 'text/event-stream' },
-    signal: controller.signal,
-  });
-  expect(res.status).toBe(200);
-  expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
-  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = '';
-  const ended = { value: false };
-  const next = async (timeoutMs = 5000): Promise<PushMessage> => {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const match = /(?:^|\n)data: (.*)\n\n/.exec(buffer);
-      if (match) {
-        buffer = buffer.slice(match.index + match[0].length);
-        return JSON.parse(match[1]!) as PushMessage;
-      }
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error('no push arrived');
-      const chunk = await Promise.race([
-        reader.read(),
-        new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), left)),
-      ]);
-      if (chunk === 'late') continue;
-      if (chunk.done) {
-        ended.value = true;
-        throw new Error('stream ended');
-      }
-      buffer += chunk.value;
-    }
-  };
-  /** Resolves once the server has ended the stream. */
-  const untilEnded = async () => {
-    while (!(await reader.read()).done);
-  };
-  return { next, untilEnded, close: () => controller.abort() };
 }
 
 const chatPush = (fullname: string): PushMessage =>
@@ -114,7 +74,7 @@ describe('browser push channel', () => {
     const c = await signedIn(user);
     const token = await webToken(c);
     await c.post('/api/notification-tokens', { token: 'phone-token-1', os: 'android' });
-    const stream = await openStream(c, token);
+    const stream = await openStream(c, token, server.url);
 
     const result = await send(server, user.id, chatPush('Ann Lee'));
     expect(result).toEqual({ stored: 2, web: 1, fcm: 0 });
@@ -137,7 +97,7 @@ describe('browser push channel', () => {
     const c = await signedIn(user);
     const token = await webToken(c);
     await c.post('/api/notification-tokens', { token, os: 'windows' });
-    const stream = await openStream(c, token);
+    const stream = await openStream(c, token, server.url);
     for (const name of ['one', 'two', 'three'])
       expect(await send(server, user.id, chatPush(name))).toMatchObject({
         stored: 1,
@@ -149,7 +109,7 @@ describe('browser push channel', () => {
   it('delivers a push sent by another process (the operator command) to a stream held here', async () => {
     const user = await makeUser(server.db, 'driver');
     const c = await signedIn(user);
-    const stream = await openStream(c, await webToken(c));
+    const stream = await openStream(c, await webToken(c), server.url);
     const sent = await runAdmin(
       server.store.env,
       'send-push',
