@@ -297,6 +297,11 @@ describe('live delivery', () => {
       }
       stream.close();
       expect(Math.max(...took), took.join(' ')).toBeLessThan(1_000);
+      // PostgreSQL wakes the other process at the commit; it does not wait for its next poll.
+      if (process.env.TEST_DATABASE_URL) {
+        const median = [...took].sort((a, b) => a - b)[took.length >> 1]!;
+        expect(median, took.join(' ')).toBeLessThan(250);
+      }
     } finally {
       await second.close();
     }

@@ -19,6 +19,7 @@ import pg from 'pg';
 import type { DialectName } from './columns.js';
 import { SqliteKysely } from './direct.js';
 import { migrations } from './migrations/index.js';
+import { postgresWakeUps, registerWakeUps } from './wakeUps.js';
 import type { Database } from './schema.js';
 
 export type { Database } from './schema.js';
@@ -98,8 +99,24 @@ export async function createDatabase(target: DatabaseTarget): Promise<Db> {
   }
   // The schema a search_path in the connection string chose, or "public".
   const current = await sql<{ name: string }>`select current_schema() as name`.execute(kysely);
-  const inUse = schema ?? current.rows[0]?.name;
-  return { kysely, dialect: 'postgres', schema: inUse, destroy: () => kysely.destroy() };
+  const inUse = schema ?? current.rows[0]?.name ?? 'public';
+  const wakeUps = postgresWakeUps(
+    {
+      connectionString: target.postgresUrl,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    },
+    inUse,
+  );
+  registerWakeUps(kysely, wakeUps);
+  return {
+    kysely,
+    dialect: 'postgres',
+    schema: inUse,
+    destroy: async () => {
+      await wakeUps.close();
+      await kysely.destroy();
+    },
+  };
 }
 
 /**

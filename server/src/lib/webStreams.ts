@@ -26,10 +26,14 @@ export function createWebStreams(
   db: Kysely<Database>,
   pollMs: number,
   onError: (error: unknown) => void,
+  /** Hears of deliveries other processes queued, while any stream is open; returns the stop. */
+  wakeUp: (onWake: () => void) => () => void = () => () => {},
 ): WebStreams {
   const byToken = new Map<string, Set<WebStream>>();
   let timer: ReturnType<typeof setInterval> | undefined;
+  let stopWaking: (() => void) | undefined;
   let busy = false;
+  let again = false;
 
   const look = async () => {
     const tokens = [...byToken.keys()];
@@ -47,13 +51,20 @@ export function createWebStreams(
     }
   };
 
-  const tick = () => {
-    if (busy || byToken.size === 0) return;
+  /** `urgent`: told of a delivery, which a look already under way may have missed. */
+  const tick = (urgent = false) => {
+    if (byToken.size === 0) return;
+    if (busy) {
+      again ||= urgent;
+      return;
+    }
     busy = true;
+    again = false;
     look()
       .catch(onError)
       .finally(() => {
         busy = false;
+        if (again) tick(true);
       });
   };
 
@@ -61,6 +72,8 @@ export function createWebStreams(
     if (byToken.size === 0 && timer !== undefined) {
       clearInterval(timer);
       timer = undefined;
+      stopWaking?.();
+      stopWaking = undefined;
     }
   };
 
@@ -70,8 +83,9 @@ export function createWebStreams(
       if (!set) byToken.set(token, (set = new Set()));
       set.add(stream);
       if (timer === undefined) {
-        timer = setInterval(tick, pollMs);
+        timer = setInterval(() => tick(), pollMs);
         timer.unref();
+        stopWaking = wakeUp(() => tick(true));
       }
       // Pushes queued while the page was reconnecting go out at once.
       tick();
@@ -83,7 +97,7 @@ export function createWebStreams(
       };
     },
     kick() {
-      if (byToken.size > 0) setTimeout(tick, 10).unref();
+      if (byToken.size > 0) setTimeout(() => tick(true), 10).unref();
     },
     closeAll() {
       const all = [...byToken.values()].flatMap((set) => [...set]);

@@ -6,6 +6,10 @@ import type { FcmSender } from '../../providers/push/index.js';
 import { createWebStreams, type WebStreams } from '../../lib/webStreams.js';
 import { sendPushes, WEB_TOKEN_IDLE_MS, type Notifications } from './push.js';
 import { createOutboxWorker } from '../../lib/pushOutbox.js';
+import { wakeUpsOf } from '../../db/wakeUps.js';
+
+/** The wake-up topic of browser deliveries queued in the outbox. */
+const WEB_DELIVERIES = 'web-push';
 
 /** The pushes of one process: queueing, its open browser streams and its outbox worker. */
 export interface NotificationService extends Notifications {
@@ -28,7 +32,12 @@ export interface NotificationOptions {
 
 export function createNotificationService(options: NotificationOptions): NotificationService {
   const { db, clock, settings, fcm, onError } = options;
-  const streams = createWebStreams(db, settings.webPushPollMs, onError);
+  // Another process may hold the stream a delivery queued here is for: it is woken as well,
+  // while it holds any.
+  const wakeUps = wakeUpsOf(db);
+  const streams = createWebStreams(db, settings.webPushPollMs, onError, (onWake) =>
+    wakeUps ? wakeUps.listen(WEB_DELIVERIES, onWake) : () => {},
+  );
   const worker = createOutboxWorker({
     db,
     clock,
@@ -42,6 +51,7 @@ export function createNotificationService(options: NotificationOptions): Notific
     streams,
     async send(executor, pushes) {
       const result = await sendPushes({ db: executor, clock }, pushes, { fcm: fcm !== null });
+      if (result.web > 0) await wakeUps?.call(executor, WEB_DELIVERIES);
       // Found at once when the caller commits soon; on the next round otherwise.
       if (result.web > 0) streams.kick();
       if (result.fcm > 0) worker.kick();
