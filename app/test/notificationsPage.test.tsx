@@ -16,7 +16,10 @@ vi.mock('../src/core/operations', () => fakes);
 
 const push = vi.hoisted(() => ({
   token: 'device-1' as string | null,
-  setNotificationViewBadge: vi.fn(),
+  // Publishes as the real one does, so the page hears its own "off" too.
+  setNotificationViewBadge: vi.fn((flag: boolean) => {
+    for (const listener of [...push.listeners]) listener({ showNotifcationBadge: flag });
+  }),
   clearNotificationBadgeCount: vi.fn(async () => undefined),
   listeners: new Set<(event: NotificationBadgeEvent) => void>(),
 }));
@@ -84,7 +87,7 @@ describe('notifications page', () => {
         'You have unread message from <i>Ann</i>Tap to view',
       ]),
     );
-    expect(fakes.getPushNotifications).toHaveBeenCalledWith('device-1');
+    expect(fakes.getPushNotifications.mock.calls).toEqual([['device-1']]);
     expect(fakes.getMove).toHaveBeenCalledTimes(1);
     expect(push.setNotificationViewBadge).toHaveBeenCalledWith(false);
     expect(push.clearNotificationBadgeCount).toHaveBeenCalledTimes(1);
@@ -95,6 +98,7 @@ describe('notifications page', () => {
       expect(rowTexts()).toEqual(['You have unread message from <i>Ann</i>Tap to view']),
     );
     expect(push.setNotificationViewBadge).toHaveBeenLastCalledWith(false);
+    expect(fakes.getPushNotifications).toHaveBeenCalledTimes(2);
   });
 
   it('marks a tapped row seen without waiting and opens its move with the move it fetched', async () => {
