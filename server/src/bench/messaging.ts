@@ -25,6 +25,8 @@ import type { MessagingList, MessagingTargets } from './messagingService.js';
 const CONNECTIONS = 64;
 /** Writes a second beside the reads: a quiet marketplace and a busy one (BENCH_RATES=50). */
 const RATES = (process.env.BENCH_RATES || '50,500').split(',').map(Number);
+/** The lists measured (BENCH_LISTS=threads,posts); all three by default. */
+const MEASURED = process.env.BENCH_LISTS?.split(',');
 const TARGET = 0.3;
 const P99_MS = 100;
 const DELIVERY_P99_MS = 1000;
@@ -70,7 +72,9 @@ function scenarioAt(rate: number): Scenario {
   const writes: Side['writes'] =
     rate === 0 ? null : { perSecond: rate, request: ref(REQUESTS, 'messagingWrites', t.writes) };
   const at = rate === 0 ? 'no writes' : `${rate} writes/s`;
-  const lists = Object.keys(LISTS) as MessagingList[];
+  const lists = (Object.keys(LISTS) as MessagingList[]).filter(
+    (list) => !MEASURED || MEASURED.includes(list),
+  );
   const sides = lists.flatMap((list) =>
     ['service', 'bare'].map((server): Side => ({
       name: `${list} ${server}`,
