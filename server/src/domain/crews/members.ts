@@ -27,6 +27,7 @@ export const MAX_CREW_MEMBERS = 500;
 export const NOT_STARTED_STATUSES = [MoveStatus.open, MoveStatus.booked];
 
 type CrewContext = Pick<Services, 'db' | 'notifications' | 'clock'>;
+type RemovalContext = CrewContext & Pick<Services, 'kept'>;
 
 const MEMBER_FIELDS = fieldsOf(CrewMemberSchema).filter(
   (field) => field !== 'description' && field !== 'status',
@@ -85,7 +86,7 @@ export async function listCrewMembers(
  * of those moves waits for a new assignment again, and both hear of it.
  */
 export async function removeCrewMember(
-  ctx: CrewContext,
+  ctx: RemovalContext,
   actor: Actor,
   memberId: number,
 ): Promise<Record<string, never>> {
@@ -113,6 +114,8 @@ export async function removeCrewMember(
       .execute();
     await takeOffComingMoves({ ...ctx, db: trx }, memberId, membership.leader_id, now);
   });
+  // The member's sessions kept here still carry the crew's code, which the viewer rules read.
+  ctx.kept.sessions.forgetUser(memberId);
   return {};
 }
 
