@@ -34,6 +34,7 @@ test('two people chat in two browsers and each sees the other’s messages arriv
   const dialog = await annList.openNewChat();
   await dialog.send('hello');
   await new Alert(page, 'No user selected', 'Error').expectShown();
+  await dialog.checkAccessibility('no user selected');
   await page.locator('ion-alert').getByRole('button', { name: 'ok' }).click();
   await dialog.choose(`bob${t}`, `${bobName} (Driver)`);
   await dialog.checkAccessibility('a person chosen');
