@@ -65,11 +65,17 @@ export class NewChatDialog extends Dialog {
     return this.root().locator('.new-chat-entries ion-item');
   }
 
-  /** Types the name and taps the entry that reads so. */
-  async choose(typed: string, entry: string) {
+  /** Types part of a name, key by key, until the drop-down offers the entry that reads so. */
+  async find(typed: string, entry: string) {
     await this.search().pressSequentially(typed);
+    await expect(this.entries().filter({ hasText: entry })).toBeVisible();
+  }
+
+  /** Taps the entry: it fills the search field and the drop-down closes. */
+  async pick(entry: string) {
     await this.entries().filter({ hasText: entry }).click();
     await expect(this.entries()).toHaveCount(0);
+    await expect(this.search()).toHaveValue(entry);
   }
 
   async send(text: string) {

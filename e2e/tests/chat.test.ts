@@ -36,9 +36,11 @@ test('two people chat in two browsers and each sees the other’s messages arriv
   await new Alert(page, 'No user selected', 'Error').expectShown();
   await dialog.checkAccessibility('no user selected');
   await page.locator('ion-alert').getByRole('button', { name: 'ok' }).click();
-  await dialog.choose(`bob${t}`, `${bobName} (Driver)`);
-  await dialog.checkAccessibility('a person chosen');
+  await dialog.find(`bob${t}`, `${bobName} (Driver)`);
+  await dialog.checkAccessibility('people found');
   await page.screenshot({ path: testInfo.outputPath('new-chat.png') });
+  await dialog.pick(`${bobName} (Driver)`);
+  await dialog.checkAccessibility('a person chosen');
   await dialog.send('<b>Hi Bob</b>, free on Friday?');
 
   const annChat = new ConversationPage(page);
