@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
-import { locationOutline } from 'ionicons/icons';
 import type { CrewMember, PublicUser } from '@trovalin/contract';
 import { BackgroundBadges } from '../widgets/blocks/BackgroundBadges';
 import { isCrewType } from '../widgets/blocks/applicantRules';
 import { useRecordCopy } from '../widgets/blocks/useRecordCopy';
-import { WorkerColumn } from '../widgets/blocks/WorkerColumn';
+import { WorkerColumn, WorkerPlaceAndMoves } from '../widgets/blocks/WorkerColumn';
 import '../widgets/blocks/WorkerCards.css';
 import './crews.css';
 
@@ -36,13 +34,7 @@ export function CrewMemberRow({
         {isCrewType(copy.type) && <div>Crew Name: {copy.crew_name}</div>}
         {copy.experience && <div className="worker-card-grey small">{copy.experience}</div>}
         <div className="worker-card-facts">
-          <span>
-            <IonIcon icon={locationOutline} aria-hidden="true" /> {copy.city}, {copy.state}
-          </span>
-          <span>
-            <img src="/assets/img_finished_moves.png" alt="" aria-hidden="true" />{' '}
-            {copy.finished_count ?? 0} Finished moves
-          </span>
+          <WorkerPlaceAndMoves user={copy} />
         </div>
         <BackgroundBadges user={user} variant="list" />
         {copy.description && <div className="worker-card-grey small">{copy.description}</div>}

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import type { PublicUser } from '@trovalin/contract';
-import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
-import { locationOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { updateApplicant } from '../core/operations';
 import { useNavigationState } from '../core/navigationState';
 import { useRequest } from '../core/useRequest';
@@ -12,7 +11,7 @@ import { goBackOrRoot } from '../widgets/goBack';
 import { FieldArea } from '../widgets/FieldArea';
 import { PageHeader } from '../widgets/PageHeader';
 import { usePageVisit } from '../widgets/usePageVisit';
-import { WorkerColumn } from '../widgets/blocks/WorkerColumn';
+import { WorkerColumn, WorkerPlaceAndMoves } from '../widgets/blocks/WorkerColumn';
 import { DECISION_WORDS, decisionBody, decisionOf } from './moveDetails';
 import '../widgets/Field.css';
 import './moves.css';
@@ -68,13 +67,7 @@ function AcceptDecline() {
             <WorkerColumn user={user} onPictureFailed={() => setUser({ ...user, avatar: null })} />
             <div className="decision-facts">
               <span className="decision-name">{user.fullname}</span>
-              <span>
-                <IonIcon icon={locationOutline} aria-hidden="true" /> {user.city}, {user.state}
-              </span>
-              <span>
-                <img src="/assets/img_finished_moves.png" alt="" aria-hidden="true" />{' '}
-                {user.finished_count ?? 0} Finished moves
-              </span>
+              <WorkerPlaceAndMoves user={user} />
               {user.phone && <span>{user.phone}</span>}
               {user.cdl && (
                 <span>

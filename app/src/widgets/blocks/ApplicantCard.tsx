@@ -1,7 +1,5 @@
 import type { MouseEvent } from 'react';
 import type { Applicant, Move } from '@trovalin/contract';
-import { IonIcon } from '@ionic/react';
-import { locationOutline } from 'ionicons/icons';
 import { useSession } from '../../core/session';
 import type { OpenScreen } from '../../core/navigationState';
 import {
@@ -13,7 +11,7 @@ import {
 } from './applicantRules';
 import { BackgroundBadges } from './BackgroundBadges';
 import { useRecordCopy } from './useRecordCopy';
-import { WorkerColumn } from './WorkerColumn';
+import { WorkerColumn, WorkerPlaceAndMoves } from './WorkerColumn';
 import './WorkerCards.css';
 
 /** One applicant of a move: who it is, how the driver decided, and the ways on from there. */
@@ -65,13 +63,7 @@ export function ApplicantCard({
         {isCrewType(user.type) && <div>Crew Name: {user.crew_name}</div>}
         {copy.experience && <div className="worker-card-grey">{copy.experience}</div>}
         <div className="worker-card-facts">
-          <span>
-            <IonIcon icon={locationOutline} aria-hidden="true" /> {user.city}, {user.state}
-          </span>
-          <span>
-            <img src="/assets/img_finished_moves.png" alt="" aria-hidden="true" />{' '}
-            {user.finished_count ?? 0} Finished moves
-          </span>
+          <WorkerPlaceAndMoves user={user} />
         </div>
         <BackgroundBadges user={user} variant="list" />
         {copy.description && <div className="worker-card-grey">{copy.description}</div>}

@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { locationOutline } from 'ionicons/icons';
 import { ACCOUNT_WORDS, type PublicUser } from '@trovalin/contract';
 import { ratingText } from '../../core/dates';
 import { StarRating } from '../StarRating';
@@ -32,5 +34,24 @@ export function WorkerColumn({
       <div className="worker-type">{accountWord(user.type)}</div>
       {children}
     </div>
+  );
+}
+
+/** Where a worker lives and how many moves they finished: a line of every worker card. */
+export function WorkerPlaceAndMoves({
+  user,
+}: {
+  user: Pick<PublicUser, 'city' | 'state' | 'finished_count'>;
+}) {
+  return (
+    <>
+      <span>
+        <IonIcon icon={locationOutline} aria-hidden="true" /> {user.city}, {user.state}
+      </span>
+      <span>
+        <img src="/assets/img_finished_moves.png" alt="" aria-hidden="true" />{' '}
+        {user.finished_count ?? 0} Finished moves
+      </span>
+    </>
   );
 }
