@@ -178,7 +178,8 @@ describe('the new chat dialog', () => {
     await waitFor(() =>
       expect(document.querySelector('.chat-details-page ion-title')?.textContent).toBe('Bo Hale'),
     );
-    expect(fakes.getPosts).toHaveBeenCalledWith(8);
+    // The conversation loads its posts once it has arrived, after its title shows.
+    await waitFor(() => expect(fakes.getPosts).toHaveBeenCalledWith(8));
   });
 });
 

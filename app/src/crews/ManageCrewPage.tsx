@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type MouseEvent } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { searchOutline, trashOutline } from 'ionicons/icons';
+import { trashOutline } from 'ionicons/icons';
 import type { CrewMember, LaborerRow } from '@trovalin/contract';
 import { DEPLOYMENT } from '../core/config';
 import { useOpenScreen } from '../core/navigationState';
@@ -11,7 +11,7 @@ import { useRequest } from '../core/useRequest';
 import { filterByName } from '../laborers/find/laborerSearch';
 import { shareSheet } from '../platform/share';
 import { useIonAlert } from '../widgets/alert';
-import { Field } from '../widgets/Field';
+import { NameFilter } from '../widgets/NameFilter';
 import { PageHeader } from '../widgets/PageHeader';
 import { useTabVisit } from '../widgets/useTabVisit';
 import { CrewMemberRow } from './CrewMemberRow';
@@ -78,17 +78,7 @@ export default function ManageCrewPage({ path, title }: RoutePageProps) {
     <IonPage className="manage-crew-page">
       <PageHeader title={title} start="menu" end={<IonButton onClick={invite}>Invite</IonButton>} />
       <IonContent className="ion-padding">
-        <div className="crew-name-filter">
-          <IonIcon icon={searchOutline} aria-hidden="true" />
-          <Field
-            look="bare"
-            type="search"
-            label="Enter Crew Member Name"
-            placeholder="Enter Crew Member Name"
-            value={filter}
-            onText={changeFilter}
-          />
-        </div>
+        <NameFilter label="Enter Crew Member Name" value={filter} onText={changeFilter} />
         <div role="list" aria-label="Crew members">
           {shown.map((member) => (
             <div role="listitem" key={member.id}>

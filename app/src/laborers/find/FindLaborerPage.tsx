@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { LaborerRow } from '@trovalin/contract';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { searchOutline } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { getFavoriteLaborers, getRecentLaborers } from '../../core/operations';
 import type { RoutePageProps } from '../../core/routePage';
 import { useSession } from '../../core/session';
 import { useOpenScreen } from '../../core/navigationState';
 import { useRequest } from '../../core/useRequest';
 import { SegmentBar, type Segment } from '../../moves/JobSegments';
-import { Field } from '../../widgets/Field';
+import { NameFilter } from '../../widgets/NameFilter';
 import { PageHeader } from '../../widgets/PageHeader';
 import { useTabVisit } from '../../widgets/useTabVisit';
 import { HireThroughButton } from './HireThroughButton';
@@ -66,17 +65,7 @@ export default function FindLaborerPage({ path, title, start }: RoutePageProps) 
         <HireThroughButton open={open} />
         <LaborerLocationFilter onSearch={search} />
         <SegmentBar label="Laborers" segments={SEGMENTS} value={segment} onChoose={choose} />
-        <div className="laborer-name-filter">
-          <IonIcon icon={searchOutline} aria-hidden="true" />
-          <Field
-            look="bare"
-            type="search"
-            label="Enter laborer name"
-            placeholder="Enter laborer name"
-            value={name}
-            onText={setName}
-          />
-        </div>
+        <NameFilter label="Enter laborer name" value={name} onText={setName} />
         <LaborerList
           label={segment === 'favourite' ? 'FAVORITES' : 'RECENT'}
           workers={filterByName(lists[segment], name)}
