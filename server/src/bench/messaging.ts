@@ -31,7 +31,7 @@ const TARGET = 0.3;
 const P99_MS = 100;
 const DELIVERY_P99_MS = 1000;
 const DELIVERY_SECONDS = Number(process.env.BENCH_DELIVERY_SECONDS || 30);
-/** A writer waits 1 to 2 s after each answer: about 150 posts a second over 200 conversations. */
+/** A writer waits 1 to 2 s after each answer: about 130 posts a second over 200 conversations. */
 const DELIVERY_PAUSE_MS = 1000;
 
 const SERVICE = new URL('./messagingService.js', import.meta.url);
