@@ -65,22 +65,25 @@ async function presentThreads(db: Executor, threads: ThreadRow[]): Promise<ChatT
       .select(['id', 'fullname', 'avatar'])
       .where('id', 'in', userIds)
       .execute(),
+    // The newest post of each thread by the thread's own index, once per thread rather than
+    // once for every post of the threads.
     db
       .selectFrom('chat_posts as p')
       .select(['p.thread_id', 'p.text', 'p.created_at'])
-      .where('p.thread_id', 'in', threadIds)
-      .where((eb) =>
-        eb(
-          'p.id',
-          '=',
-          eb
-            .selectFrom('chat_posts as newest')
-            .select('newest.id')
-            .whereRef('newest.thread_id', '=', 'p.thread_id')
-            .orderBy('newest.created_at', 'desc')
-            .orderBy('newest.id', 'desc')
-            .limit(1),
-        ),
+      .where('p.id', 'in', (eb) =>
+        eb
+          .selectFrom('chat_threads as t')
+          .select((inner) =>
+            inner
+              .selectFrom('chat_posts as newest')
+              .select('newest.id')
+              .whereRef('newest.thread_id', '=', 't.id')
+              .orderBy('newest.created_at', 'desc')
+              .orderBy('newest.id', 'desc')
+              .limit(1)
+              .as('newest_id'),
+          )
+          .where('t.id', 'in', threadIds),
       )
       .execute(),
   ]);
