@@ -119,6 +119,9 @@ class Window {
   private until = Infinity;
   private count = 0;
   private lastAt = 0;
+  /** The whole run's span, for a run by count that was over before it was measured. */
+  private readonly startedAt = epochMs();
+  private lastAnswerAt = this.startedAt;
   private instance: autocannon.Instance | undefined;
 
   constructor(
@@ -135,6 +138,7 @@ class Window {
       instance.on('done', () => resolve(false));
       instance.on('response', (client, status, _bytes, responseTime) => {
         const at = epochMs();
+        this.lastAnswerAt = at;
         if (this.answered.size < this.connections) {
           this.answered.add(client);
           if (this.answered.size === this.connections) {
@@ -173,6 +177,18 @@ class Window {
 
   result(raw: autocannon.Result): LoadRun {
     const { count, statuses } = this;
+    if (count === 0 && this.seconds === undefined) {
+      // Every connection sent its count before all the runs had opened (a short run of a fast
+      // route): it is measured whole.
+      this.latencies.destroy();
+      const { totalCompletedRequests } = raw as unknown as { totalCompletedRequests: number };
+      return {
+        result: raw,
+        startedAt: this.startedAt,
+        lastAt: this.lastAnswerAt,
+        answers: totalCompletedRequests,
+      };
+    }
     const byClass = [1, 2, 3, 4, 5].map((c) =>
       Object.entries(statuses)
         .filter(([code]) => code.startsWith(String(c)))
