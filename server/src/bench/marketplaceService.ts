@@ -5,14 +5,8 @@
 // database, as another process of the deployment; BENCH_LIST_CACHE=pieces keeps no whole
 // answers there (each list is joined from the moves' kept pieces).
 import { AccountType, LABORERS_NEEDED, MoveStatus, WORKER_TYPES } from '@trovalin/contract';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { sql, type RawBuilder } from 'kysely';
 import { buildApp } from '../app.js';
-import { loadConfig } from '../config.js';
-import { createDatabase, migrateToLatest, type Db } from '../db/index.js';
 import { openSession } from '../domain/accounts/sessions.js';
 import { DEFAULT_LIMITS, keptMoveLists } from '../domain/moves/listCache/index.js';
 import { boundingBox } from '../domain/moves/movesDistance.js';
@@ -21,6 +15,7 @@ import { isoNow, systemClock } from '../lib/clock.js';
 import { loginDigest } from '../lib/passwords.js';
 import { stateName } from '../providers/geocoding/states.js';
 import { serveParent } from './harness/child.js';
+import { openGenerated } from './harness/generated.js';
 import { sampleOf, type Sample } from './harness/samples.js';
 import {
   BENCH_PASSWORD,
@@ -70,68 +65,23 @@ const SIGN_INS = 512;
 const RUN_MOVES = 2000;
 const RUN_TITLE = 'Bench run move';
 
-const second = process.env.BENCH_ROLE === 'second';
 const moves = Number(process.env.BENCH_MOVES || FULL_VOLUME.moves);
 const volume = {
   moves,
   drivers: Math.max(200, Math.round((FULL_VOLUME.drivers * moves) / FULL_VOLUME.moves)),
   workers: Math.max(2000, Math.round((FULL_VOLUME.workers * moves) / FULL_VOLUME.moves)),
 };
-const postgresUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
-const dataDir =
-  process.env.BENCH_DATA_DIR ||
-  path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../data/bench');
-const schema = `bench_marketplace_v${GENERATOR_VERSION}_${volume.moves}`;
-const sqliteFile = path.join(dataDir, `marketplace-v${GENERATOR_VERSION}-${volume.moves}.sqlite`);
-
-const dir = mkdtempSync(path.join(tmpdir(), 'trovalin-bench-'));
-const config = loadConfig({
-  ...process.env,
-  DATA_DIR: dir,
-  DATABASE_URL: '',
-  SEED_DEMO: 'false',
-  // Every process of the run shares the parent's key: a session made here is good in each.
-  SESSION_SECRET: process.env.BENCH_SESSION_SECRET,
-  LOGIN_MAX_FAILURES_ADDRESS: '1000000000',
-  // The generated moves are not to be started or reminded of while they are measured.
-  SCHEDULER_INTERVAL_MS: '0',
+const { db, config, second, location, generatedMs, removeRunFolder } = await openGenerated({
+  name: 'marketplace',
+  version: GENERATOR_VERSION,
+  size: volume.moves,
+  password: BENCH_PASSWORD,
+  isGenerated: (k) => isGenerated(k, volume),
+  generate: (k, target, hash) =>
+    'postgresUrl' in target
+      ? generatePostgres(target.postgresUrl, target.schema, k, volume, hash)
+      : generateSqlite(target.sqliteFile, k, volume, hash),
 });
-
-const open = (): Promise<Db> =>
-  postgresUrl
-    ? createDatabase({ postgresUrl, schema, poolSize: config.databasePoolSize })
-    : createDatabase({ sqlitePath: sqliteFile });
-
-let db = await open();
-let generatedMs: number | undefined;
-if (!second && !(await isGenerated(db.kysely, volume))) {
-  // A part-made database (an interrupted run) is made again from nothing.
-  await db.destroy();
-  if (postgresUrl) {
-    const admin = await createDatabase({ postgresUrl });
-    await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin.kysely);
-    await admin.destroy();
-  } else {
-    for (const suffix of ['', '-wal', '-shm']) rmSync(sqliteFile + suffix, { force: true });
-  }
-  db = await open();
-  await migrateToLatest(db);
-  const started = performance.now();
-  const maker = await buildApp(config, db.kysely);
-  const hash = await maker.services.passwords.hash(BENCH_PASSWORD);
-  await maker.close();
-  console.error(`Generating ${volume.moves} moves into ${postgresUrl ? schema : sqliteFile}...`);
-  if (postgresUrl) await generatePostgres(postgresUrl, schema, db.kysely, volume, hash);
-  else await generateSqlite(sqliteFile, db.kysely, volume, hash);
-  generatedMs = performance.now() - started;
-  console.error(`Generated in ${(generatedMs / 1000).toFixed(0)} s`);
-}
-if (!second) {
-  // Migrations added since the database was made; on PostgreSQL, a table they wrote again is
-  // settled as autovacuum would leave it (statistics, a visibility map for index-only reads).
-  await migrateToLatest(db);
-  if (postgresUrl) await sql`vacuum analyze`.execute(db.kysely);
-}
 
 const maxAgeMs = Number(process.env.BENCH_LIST_MAX_AGE_MS || DEFAULT_LIMITS.maxAgeMs);
 const app = await buildApp(config, db.kysely, {
@@ -151,7 +101,7 @@ const apiUrl = await app.listen({ port: 0, host: '127.0.0.1' });
 const close = async () => {
   await app.close();
   await db.destroy();
-  rmSync(dir, { recursive: true, force: true });
+  removeRunFolder();
   return null;
 };
 if (second) serveParent({ close }, { apiUrl });
@@ -317,7 +267,7 @@ async function prepare(): Promise<MarketplaceTargets> {
       and lng between ${area.minLng} and ${area.maxLng}`.execute(k);
   return {
     apiUrl,
-    database: postgresUrl ? `PostgreSQL (schema ${schema})` : `SQLite (${sqliteFile})`,
+    database: location,
     samples,
     readers,
     drivers: { cookies: driverCookies, paths: driverPaths },

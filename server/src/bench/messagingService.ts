@@ -4,17 +4,11 @@
 // for the bare route; writers with their threads and stored pushes for the writes beside the
 // reads; and the two parties of the conversations whose push delivery is timed. With
 // BENCH_ROLE=second it only serves the same database, as another process of the deployment.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { sql } from 'kysely';
 import { buildApp } from '../app.js';
-import { loadConfig } from '../config.js';
-import { createDatabase, migrateToLatest, type Db } from '../db/index.js';
 import { openSession } from '../domain/accounts/sessions.js';
 import { loginDigest } from '../lib/passwords.js';
 import { serveParent } from './harness/child.js';
+import { openGenerated } from './harness/generated.js';
 import { sampleOf, type Sample } from './harness/samples.js';
 import {
   deviceToken,
@@ -58,64 +52,16 @@ const WRITER_THREADS = 4;
 /** Stored pushes of each writer that the writes mark seen. */
 const WRITER_PUSHES = 20;
 
-const second = process.env.BENCH_ROLE === 'second';
 const users = Number(process.env.BENCH_USERS || FULL_USERS);
-const postgresUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
-const dataDir =
-  process.env.BENCH_DATA_DIR ||
-  path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../data/bench');
-const schema = `bench_messaging_v${MESSAGING_VERSION}_${users}`;
-const sqliteFile = path.join(dataDir, `messaging-v${MESSAGING_VERSION}-${users}.sqlite`);
-
-const dir = mkdtempSync(path.join(tmpdir(), 'trovalin-bench-'));
-const config = loadConfig({
-  ...process.env,
-  DATA_DIR: dir,
-  DATABASE_URL: '',
-  SEED_DEMO: 'false',
-  // Every process of the run shares the parent's key: a session made here is good in each.
-  SESSION_SECRET: process.env.BENCH_SESSION_SECRET,
-  LOGIN_MAX_FAILURES_ADDRESS: '1000000000',
-  SCHEDULER_INTERVAL_MS: '0',
-});
-
-const open = (): Promise<Db> =>
-  postgresUrl
-    ? createDatabase({ postgresUrl, schema, poolSize: config.databasePoolSize })
-    : createDatabase({ sqlitePath: sqliteFile });
-
-let db = await open();
-let generatedMs: number | undefined;
-if (!second && !(await isMessagingGenerated(db.kysely, users))) {
-  // A part-made database (an interrupted run) is made again from nothing.
-  await db.destroy();
-  if (postgresUrl) {
-    const admin = await createDatabase({ postgresUrl });
-    await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin.kysely);
-    await admin.destroy();
-  } else {
-    for (const suffix of ['', '-wal', '-shm']) rmSync(sqliteFile + suffix, { force: true });
-  }
-  db = await open();
-  await migrateToLatest(db);
-  const started = performance.now();
-  const maker = await buildApp(config, db.kysely);
-  const hash = await maker.services.passwords.hash(MESSAGING_PASSWORD);
-  await maker.close();
-  console.error(`Generating ${users} users' chats into ${postgresUrl ? schema : sqliteFile}...`);
-  await generateMessaging(
-    db.kysely,
-    postgresUrl ? { postgresUrl, schema } : { sqliteFile },
-    users,
-    hash,
-  );
-  generatedMs = performance.now() - started;
-  console.error(`Generated in ${(generatedMs / 1000).toFixed(0)} s`);
-}
-if (!second) {
-  await migrateToLatest(db);
-  if (postgresUrl) await sql`vacuum analyze`.execute(db.kysely);
-}
+const { db, config, postgresUrl, second, location, generatedMs, removeRunFolder } =
+  await openGenerated({
+    name: 'messaging',
+    version: MESSAGING_VERSION,
+    size: users,
+    password: MESSAGING_PASSWORD,
+    isGenerated: (k) => isMessagingGenerated(k, users),
+    generate: (k, target, hash) => generateMessaging(k, target, users, hash),
+  });
 
 const app = await buildApp(config, db.kysely);
 await app.ready();
@@ -123,7 +69,7 @@ const apiUrl = await app.listen({ port: 0, host: '127.0.0.1' });
 const close = async () => {
   await app.close();
   await db.destroy();
-  rmSync(dir, { recursive: true, force: true });
+  removeRunFolder();
   return null;
 };
 if (second) serveParent({ close }, { apiUrl });
@@ -264,7 +210,7 @@ async function prepare(): Promise<MessagingTargets> {
     );
   return {
     apiUrl,
-    database: postgresUrl ? `PostgreSQL (schema ${schema})` : `SQLite (${sqliteFile})`,
+    database: location,
     dialect: postgresUrl ? 'postgres' : 'sqlite',
     samples,
     readers,
