@@ -120,3 +120,6 @@ export const test = base.extend<TestFixtures, { seeder: Seeder }>({
 });
 
 export { expect } from '@playwright/test';
+
+/** A short text that differs between runs, for titles and names tests look for. */
+export const tag = () => Date.now().toString(36);

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import { expect, tag, test } from '../support/fixtures';
 import { Alert } from '../pages/Alert';
 import { ChatListPage, ConversationPage } from '../pages/ChatPages';
 
-const tag = () => Date.now().toString(36).slice(-6);
 const streamOpen = (page: Page) =>
   page.waitForResponse(
     (response) => response.url().includes('/api/web-push/stream') && response.status() === 200,
@@ -15,7 +14,7 @@ test('two people chat in two browsers and each sees the other’s messages arriv
   signedIn,
   secondPhone,
 }, testInfo) => {
-  const t = tag();
+  const t = tag().slice(-6);
   const annName = `Ann${t} Lee`;
   const bobName = `Bob${t} Stone`;
   const annStream = streamOpen(page);

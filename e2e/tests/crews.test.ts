@@ -1,5 +1,5 @@
 import { ApplicantStatus } from '@trovalin/contract';
-import { expect, test } from '../support/fixtures';
+import { expect, tag, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { newCrewCode, type Account } from '../support/seed';
 import { LoginPage } from '../pages/LoginPage';
@@ -8,8 +8,6 @@ import { apiSignIn, decide, getMove, postMove, ROUND_ROCK } from '../support/mar
 import { AssignToMovePage, ManageCrewPage } from '../pages/CrewPages';
 import { ApplyForMovePage } from '../pages/FindMovesPages';
 import { myJobs } from '../pages/JobListPages';
-
-const tag = () => Date.now().toString(36);
 
 /** Signs an account made beforehand in on the page: a crew's members need their leader first. */
 async function signIn(page: Page, account: Account) {

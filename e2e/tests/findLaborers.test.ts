@@ -1,9 +1,7 @@
-import { expect, test } from '../support/fixtures';
+import { expect, tag, test } from '../support/fixtures';
 import { admin } from '../support/admin';
 import { apiSignIn, applyFor, postMove } from '../support/marketplace';
 import { FindLaborerPage, SearchLaborerResultsPage } from '../pages/FindLaborerPages';
-
-const tag = () => Date.now().toString(36);
 
 test('a driver finds a worker by CID number, narrows the search in place to nobody, and filters the recent workers by name', async ({
   page,

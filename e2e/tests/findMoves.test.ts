@@ -1,4 +1,4 @@
-import { expect, test } from '../support/fixtures';
+import { expect, tag, test } from '../support/fixtures';
 import { apiSignIn, postMove, ROUND_ROCK } from '../support/marketplace';
 import { ApplyForMovePage, FindMovesPage, SearchResultsPage } from '../pages/FindMovesPages';
 import { MoveDetailsPage, openWithState } from '../pages/MovePages';
@@ -12,7 +12,7 @@ test("a laborer finds a driver's move 25 miles around a nearby city and applies 
 }) => {
   const driverAccount = await seed.account('driver');
   const driver = await apiSignIn(playwright, driverAccount);
-  const title = `Round Rock load ${Date.now().toString(36)}`;
+  const title = `Round Rock load ${tag()}`;
   const move = await postMove(driver, { title, max_applicants: 3, place: ROUND_ROCK });
 
   const { account: laborer } = await signedIn('laborer');

@@ -1,10 +1,8 @@
 import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
-import { expect, test } from '../support/fixtures';
+import { expect, tag, test } from '../support/fixtures';
 import { apiSignIn, applyFor, changeMove, decide, invite, postMove } from '../support/marketplace';
 import { AnswerRequestScreen, driverMoves, myJobs } from '../pages/JobListPages';
 import { MoveDetailsPage, RateUserPage } from '../pages/MovePages';
-
-const tag = () => Date.now().toString(36);
 
 test("a driver's moves are listed under the segment of their state", async ({
   page,

@@ -1,6 +1,6 @@
 import { MoveStatus } from '@trovalin/contract';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import { expect, tag, test } from '../support/fixtures';
 import { apiSignIn, applyFor, changeMove, decide, postMove } from '../support/marketplace';
 import { ApplyForMovePage } from '../pages/FindMovesPages';
 import { SendRequestPage } from '../pages/InvitePages';
@@ -11,8 +11,6 @@ import { PostMovePage } from '../pages/PostMovePage';
 // With the page transitions on, a page stays on screen (and, on iOS, tappable) while it slides
 // away after its form was sent: the taps that reach it then must not send the form again.
 test.use({ animated: true });
-
-const tag = () => Date.now().toString(36);
 
 /** Counts the requests of one method to one path. */
 function countRequests(page: Page, method: 'POST' | 'PUT', path: RegExp) {

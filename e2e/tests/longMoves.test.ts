@@ -1,4 +1,4 @@
-import { expect, test } from '../support/fixtures';
+import { expect, tag, test } from '../support/fixtures';
 import { apiSignIn, postMove } from '../support/marketplace';
 import type { AccountTypeName } from '../support/seed';
 import { ApplyForMovePage } from '../pages/FindMovesPages';
@@ -27,7 +27,7 @@ for (const [name, viewer, path, screenOf] of SCREENS) {
     const owner = viewer === 'driver' ? account : await seed.account('driver');
     const driver = await apiSignIn(playwright, owner);
     const move = await postMove(driver, {
-      title: `Long read ${Date.now().toString(36)}`,
+      title: `Long read ${tag()}`,
       description: LONG_DESCRIPTION,
     });
     await openWithState(page, path, { move });

@@ -1,6 +1,6 @@
 import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import { expect, tag, test } from '../support/fixtures';
 import { admin } from '../support/admin';
 import { apiSignIn, getMove, postMove, type MovePlace } from '../support/marketplace';
 import { driverMoves, JobListScreen, myJobs } from '../pages/JobListPages';
@@ -49,7 +49,7 @@ test('a move from posting to rating: found by distance, applied for, hired, book
   await moves.postMoveButton().click();
   const form = new PostMovePage(page);
   await form.expectShown();
-  const title = `Lakewood flat ${Date.now().toString(36)}`;
+  const title = `Lakewood flat ${tag()}`;
   await form.field('Move title').fill(title);
   await form.chooseState('colo', 'Colorado');
   await form.field('City').fill('Lakewood');
@@ -164,7 +164,7 @@ test('a driver invites a crew leader, who accepts with a crew size', async ({
   const leaderAccount = await seed.account('crew-leader', { fullname: 'Cy Leader' });
   const driver = await apiSignIn(playwright, driverAccount);
   const leaderApi = await apiSignIn(playwright, leaderAccount);
-  const title = `Office move ${Date.now().toString(36)}`;
+  const title = `Office move ${tag()}`;
   // Away from the other tests' workers, so that none of them is told of these moves.
   const place = LAKEWOOD;
   const open = await postMove(driver, {

@@ -1,5 +1,5 @@
 import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
-import { expect, test } from '../support/fixtures';
+import { expect, tag, test } from '../support/fixtures';
 import { applyFor, apiSignIn, getMove, postMove } from '../support/marketplace';
 import type { Page } from '@playwright/test';
 import type { ShellPage } from '../pages/ShellPage';
@@ -37,7 +37,7 @@ test('a driver hires one applicant, turns one down, finishes the move and rates 
     seed.account('laborer', { fullname: 'Dov Declined' }),
   ]);
   const driver = await apiSignIn(playwright, driverAccount);
-  const title = `Piano ${Date.now().toString(36)}`;
+  const title = `Piano ${tag()}`;
   const move = await postMove(driver, { title });
   await applyFor(await apiSignIn(playwright, hire), move.id, 'I can bring a dolly');
   await applyFor(await apiSignIn(playwright, turnDown), move.id, 'Free all day');
@@ -106,7 +106,7 @@ test('the driver cancels an open move after the warning', async ({
 }) => {
   const { account, shell } = await signedIn('driver');
   const driver = await apiSignIn(playwright, account);
-  const title = `Sofa ${Date.now().toString(36)}`;
+  const title = `Sofa ${tag()}`;
   const move = await postMove(driver, { title });
   await openFromMyMoves(page, shell, 'Open', title);
   const details = new MoveDetailsPage(page);
@@ -133,7 +133,7 @@ test('the details read the move on every arrival: again from MY MOVES, and over 
     seed.account('laborer', { fullname: 'Sol Second' }),
   ]);
   const [early, late] = [await apiSignIn(playwright, first), await apiSignIn(playwright, second)];
-  const t = Date.now().toString(36);
+  const t = tag();
   const piano = await postMove(driver, { title: `Piano ${t}` });
   const sofa = await postMove(driver, { title: `Sofa ${t}` });
   const details = new MoveDetailsPage(page);
@@ -190,7 +190,7 @@ test.describe('on an Android phone', () => {
         apiSignIn(playwright, await seed.account('laborer', { fullname })),
       ),
     );
-    const t = Date.now().toString(36);
+    const t = tag();
     const piano = await postMove(driver, { title: `Piano ${t}` });
     const sofa = await postMove(driver, { title: `Sofa ${t}` });
     await openFromMyMoves(page, shell, 'Open', piano.title);

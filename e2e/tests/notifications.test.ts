@@ -1,11 +1,9 @@
 import { ApplicantStatus } from '@trovalin/contract';
-import { expect, test } from '../support/fixtures';
+import { expect, tag, test } from '../support/fixtures';
 import { apiSignIn, applyFor, decide, invite, postMove } from '../support/marketplace';
 import { AcceptDeclineMovePage } from '../pages/InvitePages';
 import { MoveDetailsPage } from '../pages/MovePages';
 import { NotificationsPage } from '../pages/NotificationsPage';
-
-const tag = () => Date.now().toString(36);
 
 test("a laborer's hire and invitation are listed with their wording and each tap opens its move", async ({
   page,

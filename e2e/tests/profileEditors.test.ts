@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { User } from '@trovalin/contract';
-import { expect, test } from '../support/fixtures';
+import { expect, tag, test } from '../support/fixtures';
 import { admin } from '../support/admin';
 import { apiSignIn } from '../support/marketplace';
 import { REPO_ROOT } from '../support/server';
@@ -14,7 +14,6 @@ const PICTURE = {
   mimeType: 'image/png',
   buffer: readFileSync(path.join(REPO_ROOT, 'app/public/assets/app-icon.png')),
 };
-const tag = () => Date.now().toString(36);
 
 test('a laborer edits the profile with a new picture and sees it on the own profile', async ({
   page,

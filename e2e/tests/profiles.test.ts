@@ -1,5 +1,5 @@
 import { ApplicantStatus, MoveStatus, type LaborerRow, type Rows } from '@trovalin/contract';
-import { expect, test } from '../support/fixtures';
+import { expect, tag, test } from '../support/fixtures';
 import { admin } from '../support/admin';
 import {
   apiSignIn,
@@ -14,8 +14,6 @@ import {
 import { FindLaborerPage, SearchLaborerResultsPage } from '../pages/FindLaborerPages';
 import { MoveDetailsPage, openWithState } from '../pages/MovePages';
 import { ProfileScreen } from '../pages/ProfilePages';
-
-const tag = () => Date.now().toString(36);
 
 async function laborerRows(session: SignedInApi, query: string): Promise<LaborerRow[]> {
   const answer = await session.request.get(`/api/applicants/laborers?${query}`);

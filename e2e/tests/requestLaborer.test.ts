@@ -1,10 +1,8 @@
-import { expect, test } from '../support/fixtures';
+import { expect, tag, test } from '../support/fixtures';
 import { apiSignIn, postMove } from '../support/marketplace';
 import { SendRequestPage } from '../pages/InvitePages';
 import { driverMoves } from '../pages/JobListPages';
 import { openWithState } from '../pages/MovePages';
-
-const tag = () => Date.now().toString(36);
 
 test('REQUEST LABORER opened again shows the worker it is opened with and reads the moves again', async ({
   page,

@@ -1,5 +1,5 @@
 import { MoveStatus } from '@trovalin/contract';
-import { expect, test } from '../support/fixtures';
+import { expect, tag, test } from '../support/fixtures';
 import { apiSignIn, getMove, postMove } from '../support/marketplace';
 import { ApplyForMovePage, FindMovesPage } from '../pages/FindMovesPages';
 import { driverMoves } from '../pages/JobListPages';
@@ -16,7 +16,7 @@ test('the system back button does nothing under the "Cancel" warning of the move
 }) => {
   const { account, shell } = await signedIn('driver');
   const driver = await apiSignIn(playwright, account);
-  const move = await postMove(driver, { title: `Kept open ${Date.now().toString(36)}` });
+  const move = await postMove(driver, { title: `Kept open ${tag()}` });
   // Read again on the return to the tab, with the move posted beside the app.
   await shell.tab('Find Laborers').click();
   await shell.tab('My Moves').click();
@@ -49,7 +49,7 @@ test('the system back button does nothing under "Successfully applied!", whose C
   signedIn,
 }) => {
   const driver = await apiSignIn(playwright, await seed.account('driver'));
-  const move = await postMove(driver, { title: `Applied then back ${Date.now().toString(36)}` });
+  const move = await postMove(driver, { title: `Applied then back ${tag()}` });
   await signedIn('laborer');
   const find = new FindMovesPage(page);
   await find.expectShown();

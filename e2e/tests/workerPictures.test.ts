@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import { expect, tag, test } from '../support/fixtures';
 import { apiSignIn, applyFor, getMove, postMove, type SignedInApi } from '../support/marketplace';
 import { SendRequestPage } from '../pages/InvitePages';
 import { MoveDetailsPage, openWithState, RateUserPage } from '../pages/MovePages';
@@ -66,7 +66,7 @@ for (const [name, opening] of OPENINGS) {
     const { account } = await signedIn('driver');
     const driver = await apiSignIn(playwright, account);
     const worker = await apiSignIn(playwright, await seed.account('laborer'));
-    const posted = await postMove(driver, { title: `Pictured ${Date.now().toString(36)}` });
+    const posted = await postMove(driver, { title: `Pictured ${tag()}` });
     await applyFor(worker, posted.id, 'Here');
     const move = await getMove(driver, posted.id);
     const avatar = (worker.user as { avatar?: string }).avatar;
