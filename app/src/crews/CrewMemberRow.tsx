@@ -3,7 +3,7 @@ import type { CrewMember, PublicUser } from '@trovalin/contract';
 import { BackgroundBadges } from '../widgets/blocks/BackgroundBadges';
 import { isCrewType } from '../widgets/blocks/applicantRules';
 import { useRecordCopy } from '../widgets/blocks/useRecordCopy';
-import { WorkerColumn, WorkerPlaceAndMoves } from '../widgets/blocks/WorkerColumn';
+import { WorkerCardFrame, WorkerColumn, WorkerPlaceAndMoves } from '../widgets/blocks/WorkerColumn';
 import '../widgets/blocks/WorkerCards.css';
 import './crews.css';
 
@@ -41,25 +41,13 @@ export function CrewMemberRow({
       </div>
     </>
   );
-  if (!onOpen)
-    return (
-      <div className="worker-card crew-member-row" role="group" aria-label={copy.fullname}>
-        {body}
-      </div>
-    );
-  const open = () => onOpen(copy);
   return (
-    <div
-      className="worker-card crew-member-row tappable"
-      role="group"
-      aria-label={copy.fullname}
-      tabIndex={0}
-      onClick={open}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && event.key === 'Enter') open();
-      }}
+    <WorkerCardFrame
+      name={copy.fullname}
+      className="crew-member-row"
+      onOpen={onOpen && (() => onOpen(copy))}
     >
       {body}
-    </div>
+    </WorkerCardFrame>
   );
 }

@@ -11,7 +11,7 @@ import {
 } from './applicantRules';
 import { BackgroundBadges } from './BackgroundBadges';
 import { useRecordCopy } from './useRecordCopy';
-import { WorkerColumn, WorkerPlaceAndMoves } from './WorkerColumn';
+import { WorkerCardFrame, WorkerColumn, WorkerPlaceAndMoves } from './WorkerColumn';
 import './WorkerCards.css';
 
 /** One applicant of a move: who it is, how the driver decided, and the ways on from there. */
@@ -81,24 +81,11 @@ export function ApplicantCard({
   );
   const openProfile = () =>
     tap && open('/laborer-profile', { laborer: user, viewOnly: true, showCaseId: tap.showCaseId });
-  return tap ? (
-    // The whole card opens the profile; its inner buttons are reachable on their own.
-    <div
-      className="worker-card tappable"
-      role="group"
-      aria-label={user.fullname}
-      tabIndex={0}
-      onClick={openProfile}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && event.key === 'Enter') openProfile();
-      }}
-    >
+  // The whole card opens the profile; its inner buttons are reachable on their own.
+  return (
+    <WorkerCardFrame name={user.fullname} onOpen={tap ? openProfile : undefined}>
       {body}
-    </div>
-  ) : (
-    <div className="worker-card" role="group" aria-label={user.fullname}>
-      {body}
-    </div>
+    </WorkerCardFrame>
   );
 }
 

@@ -7,7 +7,7 @@ import { isCrewType } from './applicantRules';
 import { BackgroundBadges } from './BackgroundBadges';
 import { isFavorite, lastMoveLine, noShowLine } from './laborerLines';
 import { useRecordCopy } from './useRecordCopy';
-import { WorkerColumn } from './WorkerColumn';
+import { WorkerCardFrame, WorkerColumn } from './WorkerColumn';
 import './WorkerCards.css';
 
 /** One worker in a driver's laborer lists. */
@@ -22,16 +22,7 @@ export function LaborerCard({ laborer, open }: { laborer: LaborerRow; open: Open
     open('/send-request-to-laborer', { laborer: user });
   };
   return (
-    <div
-      className="worker-card tappable"
-      role="group"
-      aria-label={user.fullname}
-      tabIndex={0}
-      onClick={openProfile}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && event.key === 'Enter') openProfile();
-      }}
-    >
+    <WorkerCardFrame name={user.fullname} onOpen={openProfile}>
       <WorkerColumn user={user} onPictureFailed={() => setUser({ ...user, avatar: null })}>
         {noShow && <div className="worker-no-show">{noShow}</div>}
       </WorkerColumn>
@@ -62,7 +53,7 @@ export function LaborerCard({ laborer, open }: { laborer: LaborerRow; open: Open
           send job request
         </button>
       </div>
-    </div>
+    </WorkerCardFrame>
   );
 }
 

@@ -55,3 +55,43 @@ export function WorkerPlaceAndMoves({
     </>
   );
 }
+
+/**
+ * A worker card's frame: a group named by the worker. One that opens something does so on a
+ * tap anywhere, or on Enter while the card itself has the focus (its inner buttons keep their
+ * own keys).
+ */
+export function WorkerCardFrame({
+  name,
+  className,
+  onOpen,
+  children,
+}: {
+  name: string | null | undefined;
+  className?: string;
+  onOpen?: (() => void) | undefined;
+  children: ReactNode;
+}) {
+  const classes = ['worker-card', className, onOpen && 'tappable'].filter(Boolean).join(' ');
+  const label = name ?? undefined;
+  if (!onOpen)
+    return (
+      <div className={classes} role="group" aria-label={label}>
+        {children}
+      </div>
+    );
+  return (
+    <div
+      className={classes}
+      role="group"
+      aria-label={label}
+      tabIndex={0}
+      onClick={onOpen}
+      onKeyDown={(event) => {
+        if (event.target === event.currentTarget && event.key === 'Enter') onOpen();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
