@@ -32,3 +32,12 @@ export function wholeNumbers(values: string[], key: string, allowed?: readonly n
     return n;
   });
 }
+
+/** How many rows a list answers: the `limit` sent (else `fallback`), from 1 to `max`. */
+export function boundedLimit(
+  value: string | string[] | undefined,
+  { fallback, max }: { fallback: number; max: number },
+): number {
+  const asked = wholeNumbers(list(value), 'limit')[0] ?? fallback;
+  return Math.max(1, Math.min(asked, max));
+}

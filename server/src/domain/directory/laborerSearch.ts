@@ -3,7 +3,7 @@ import { LABORER_SEARCH_MAX_ROWS, type LaborersQuery } from '@trovalin/contract/
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database, Executor } from '../../db/schema.js';
 import { badRequest } from '../../lib/errors.js';
-import { given, list, wholeNumbers } from '../../lib/listFilters.js';
+import { boundedLimit, given } from '../../lib/listFilters.js';
 import { nearestWithin } from '../moves/movesDistance.js';
 import { MAX_DISTANCE_MILES } from '../moves/movesQuery.js';
 import { allow, mayFindLaborers, type Viewer } from '../policy.js';
@@ -51,7 +51,6 @@ export function readLaborerSearch(query: Filters = {}): LaborerSearch {
   if (distance === null) throw badRequest('distance', DISTANCE_MESSAGE);
   const lat = decimal(given(query.lat), 'lat', -90, 90);
   const lng = decimal(given(query.lng), 'lng', -180, 180);
-  const limit = wholeNumbers(list(query.limit), 'limit')[0] ?? LABORER_SEARCH_MAX_ROWS;
   return {
     city: given(query.city),
     state: given(query.state),
@@ -61,7 +60,10 @@ export function readLaborerSearch(query: Filters = {}): LaborerSearch {
     backgroundCheck: flag(query.background_check, 'background_check'),
     military: flag(query.military, 'military'),
     cidNumber: given(query.cid_number),
-    limit: Math.max(1, Math.min(limit, LABORER_SEARCH_MAX_ROWS)),
+    limit: boundedLimit(query.limit, {
+      fallback: LABORER_SEARCH_MAX_ROWS,
+      max: LABORER_SEARCH_MAX_ROWS,
+    }),
   };
 }
 

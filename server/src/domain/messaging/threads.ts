@@ -4,7 +4,7 @@ import type { NewThreadBody } from '@trovalin/contract/schemas';
 import type { Executor } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
 import { badRequest, forbidden } from '../../lib/errors.js';
-import { given, list, wholeNumbers } from '../../lib/listFilters.js';
+import { boundedLimit } from '../../lib/listFilters.js';
 import { allow, mayChat, mayOpenThreadWith, type Actor } from '../policy.js';
 import type { Services } from '../services.js';
 import { writePost } from './posts.js';
@@ -21,10 +21,8 @@ interface ThreadRow {
 }
 
 /** How many rows a list asks for: `limit` within 1 and the most one answer holds. */
-export function chatLimit(limit: string | undefined): number {
-  const asked = wholeNumbers(list(given(limit)), 'limit')[0] ?? CHAT_MAX_ROWS;
-  return Math.max(1, Math.min(asked, CHAT_MAX_ROWS));
-}
+export const chatLimit = (limit: string | undefined) =>
+  boundedLimit(limit, { fallback: CHAT_MAX_ROWS, max: CHAT_MAX_ROWS });
 
 /**
  * GET "threads": the signed-in user's threads, the newest post first. Each side of the pair is

@@ -2,7 +2,7 @@ import { AccountType, ApplicantStatus, type Applicant } from '@trovalin/contract
 import type { ApplicantsQuery } from '@trovalin/contract/schemas';
 import type { ApplicantRow, UserRow } from '../../db/schema.js';
 import type { Services } from '../services.js';
-import { list, wholeNumbers } from '../../lib/listFilters.js';
+import { boundedLimit, list, wholeNumbers } from '../../lib/listFilters.js';
 import { mayListApplicants, type Viewer } from '../policy.js';
 import { loadMoveContext } from './moveContext.js';
 import { presentApplicant, presentMove } from './presenters.js';
@@ -28,13 +28,15 @@ export interface ApplicantSearch {
 }
 
 export function readApplicantSearch(query: Filters = {}): ApplicantSearch {
-  const limit = wholeNumbers(list(query.limit), 'limit')[0] ?? DEFAULT_APPLICANTS_LIMIT;
   return {
     statuses: [...new Set(wholeNumbers(list(query.status), 'status', APPLICANT_STATUSES))],
     laborerId: wholeNumbers(list(query.laborer_id), 'laborer_id')[0],
     moveId: wholeNumbers(list(query.move_id), 'move_id')[0],
     userTypes: [...new Set(wholeNumbers(list(query.userType), 'userType', ACCOUNT_TYPES))],
-    limit: Math.max(1, Math.min(limit, MAX_APPLICANTS_LIMIT)),
+    limit: boundedLimit(query.limit, {
+      fallback: DEFAULT_APPLICANTS_LIMIT,
+      max: MAX_APPLICANTS_LIMIT,
+    }),
   };
 }
 

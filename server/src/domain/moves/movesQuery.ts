@@ -11,7 +11,7 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database, Executor } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
 import { badRequest } from '../../lib/errors.js';
-import { given, list, wholeNumbers } from '../../lib/listFilters.js';
+import { boundedLimit, given, list, wholeNumbers } from '../../lib/listFilters.js';
 import { byNearest, nearestWithin } from './movesDistance.js';
 import type { Viewer } from '../policy.js';
 import { chunksOf, loadMoveContext } from './moveContext.js';
@@ -72,7 +72,6 @@ export function readMoveSearch(query: Filters = {}): MoveSearch {
   const kestrow = given(query.is_kestrow_move);
   if (kestrow !== undefined && kestrow !== 'true' && kestrow !== 'false')
     throw badRequest('is_kestrow_move', 'The filter is_kestrow_move must be true or false.');
-  const limit = wholeNumbers(list(query.limit), 'limit')[0] ?? DEFAULT_MOVES_LIMIT;
   const lat = decimal(given(query.lat), 'lat', -90, 90);
   const lng = decimal(given(query.lng), 'lng', -180, 180);
   return {
@@ -87,7 +86,7 @@ export function readMoveSearch(query: Filters = {}): MoveSearch {
     distance: searchDistance(given(query.distance)),
     // Both or neither: half a position is no position.
     ...(lat !== undefined && lng !== undefined ? { lat, lng } : {}),
-    limit: Math.max(1, Math.min(limit, MAX_MOVES_LIMIT)),
+    limit: boundedLimit(query.limit, { fallback: DEFAULT_MOVES_LIMIT, max: MAX_MOVES_LIMIT }),
   };
 }
 
