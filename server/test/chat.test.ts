@@ -252,6 +252,14 @@ describe('the user search', () => {
     expect(await texts(`${tag} Se`)).toEqual([]);
   });
 
+  // SQLite lowers only ASCII letters: the text is lowered as the names are, so a name with an
+  // accented capital is found with that capital, the rest in any case.
+  it('finds a name that starts with an accented capital', async () => {
+    await named('laborer', `Élodie ${tag}Ünal`);
+    expect(await texts(`ÉLODIE ${tag}`)).toEqual([`Élodie ${tag}Ünal (Laborer)`]);
+    expect(await texts(`${tag}ÜNAL`)).toEqual([`Élodie ${tag}Ünal (Laborer)`]);
+  });
+
   // As patterns, the last two would match everyone.
   it.each([
     ['one character', 'Q'],

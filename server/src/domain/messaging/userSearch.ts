@@ -32,15 +32,17 @@ export async function searchUsers(
   search: string | undefined,
 ): Promise<UserSearchHit[]> {
   allow(mayChat(actor), 'user', NO_CHAT);
-  const text = (search ?? '').trim().toLowerCase();
+  const text = (search ?? '').trim();
   if ([...text].length < USER_SEARCH_MIN_LENGTH) return [];
-  // Both columns compare bytes on both databases, so a range is exactly a prefix.
+  // Both columns compare bytes on both databases, so a range is exactly a prefix. The text is
+  // lowered by the same function as the columns: SQLite's lowers only ASCII letters.
+  const lowered = sql<string>`lower(${text})`;
   const starting = (column: 'fullname_lower' | 'fullname_rest_lower') =>
     db
       .selectFrom('users')
       .select(['id', 'fullname', 'type', 'fullname_lower'])
-      .where(column, '>=', text)
-      .where(column, '<', text + AFTER_ALL)
+      .where(column, '>=', lowered)
+      .where(column, '<', sql<string>`lower(${text}) || ${AFTER_ALL}`)
       .where('id', '<>', actor.id)
       .where('deleted_at', 'is', null)
       // "+type": a filter on the rows of the range, never an index of its own to start from.
