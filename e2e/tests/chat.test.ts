@@ -81,7 +81,8 @@ test('two people chat in two browsers and each sees the other’s messages arriv
     expect(Date.now() - sentAt, `"${text}" took this long to arrive`).toBeLessThan(1_000);
     await expect(from.bubble(text, 'mine')).toBeVisible();
   }
-  expect(await annChat.scrolledToNewest()).toBe(true);
+  // The conversation scrolls to its newest post a moment after drawing it.
+  await expect.poll(() => annChat.scrolledToNewest()).toBe(true);
   await annChat.checkAccessibility('a conversation');
   await page.screenshot({ path: testInfo.outputPath('conversation.png') });
 
