@@ -1,6 +1,7 @@
 import { User } from '@trovalin/contract/schemas';
 import type { UserUpdate } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
+import { dropTokensOfUser } from '../push/tokens.js';
 import { allow, mayChangeAccount, type Actor } from '../policy.js';
 import type { Services } from '../services.js';
 
@@ -52,28 +53,9 @@ export async function deleteAccount(
   const id = actor.id;
   const now = isoNow(ctx.clock.now());
   await ctx.db.transaction().execute(async (trx) => {
-    // Pushes still waiting for the account's phones and pages go before the tokens naming them.
-    await trx
-      .deleteFrom('push_outbox')
-      .where((eb) =>
-        eb.or([
-          eb(
-            'token',
-            'in',
-            eb.selectFrom('notification_tokens').select('token').where('user_id', '=', id),
-          ),
-          eb(
-            'token',
-            'in',
-            eb.selectFrom('web_push_tokens').select('token').where('user_id', '=', id),
-          ),
-        ]),
-      )
-      .execute();
+    await dropTokensOfUser(trx, id);
     for (const table of [
       'sessions',
-      'notification_tokens',
-      'web_push_tokens',
       'password_resets',
       'push_notifications',
       'background_check_requests',

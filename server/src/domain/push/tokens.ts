@@ -48,6 +48,17 @@ export async function saveNotificationToken(
   });
 }
 
+/** A closed account gets no more pushes: its phones' and pages' tokens go, and what is queued. */
+export async function dropTokensOfUser(db: Executor, userId: number) {
+  for (const table of ['notification_tokens', 'web_push_tokens'] as const)
+    await db
+      .deleteFrom('push_outbox')
+      .where('token', 'in', db.selectFrom(table).select('token').where('user_id', '=', userId))
+      .execute();
+  await db.deleteFrom('notification_tokens').where('user_id', '=', userId).execute();
+  await db.deleteFrom('web_push_tokens').where('user_id', '=', userId).execute();
+}
+
 /** A signed-out device gets no more pushes: its tokens, and its browser page's, go with it. */
 export async function dropTokensOfSessions(db: Executor, sessionIds: readonly number[]) {
   if (sessionIds.length === 0) return;
