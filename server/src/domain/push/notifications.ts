@@ -51,9 +51,13 @@ export function createNotificationService(options: NotificationOptions): Notific
     streams,
     async send(executor, pushes) {
       const result = await sendPushes({ db: executor, clock }, pushes, { fcm: fcm !== null });
-      if (result.web > 0) await wakeUps?.call(executor, WEB_DELIVERIES);
-      // Found at once when the caller commits soon; on the next round otherwise.
-      if (result.web > 0) streams.kick();
+      // On PostgreSQL the call wakes every process holding streams, this one too, once the
+      // caller commits; SQLite's one process looks soon (found at once when the caller commits
+      // soon, on the next round otherwise).
+      if (result.web > 0) {
+        if (wakeUps) await wakeUps.call(executor, WEB_DELIVERIES);
+        else streams.kick();
+      }
       if (result.fcm > 0) worker.kick();
       return result;
     },
