@@ -489,4 +489,28 @@ describe('changes by one leader at the same moment', () => {
     expect(after).toHaveLength(2);
     expect(after.map((r) => r.laborer_id)).toContain(ids[1]);
   });
+
+  it('put the leader in person on one move of a day when two assignments race', async () => {
+    const crew = await makeCrew(server.db, { name: 'Day Crew', members: 0 });
+    const leader = await sessionOf(crew.leader);
+    const day = new Date(Date.UTC(2033, 0, 1 + moveDays++)).toISOString().slice(0, 10);
+    const hired = await Promise.all(
+      ['09:00', '14:00', '17:00'].map((time) =>
+        hiredLeader(crew.leader, 1, { start_at: `${day}T${time}:00.000Z` }),
+      ),
+    );
+    const answers = await Promise.all(
+      hired.map(({ move, record }) =>
+        leader.post('/api/applicants', assignment(move, record, crew.leader, ['1'], true)),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 400, 400]);
+    const inPerson = await server.db
+      .selectFrom('applicants')
+      .select('id')
+      .where('laborer_id', '=', crew.leader.id)
+      .where('iam_in', '=', 1)
+      .execute();
+    expect(inPerson).toHaveLength(1);
+  });
 });

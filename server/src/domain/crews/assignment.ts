@@ -10,6 +10,7 @@ import type { ApplicantRow, Executor, MoveRow } from '../../db/schema.js';
 import { isUniqueIndexViolation } from '../../db/unique.js';
 import { isoNow } from '../../lib/clock.js';
 import { badRequest } from '../../lib/errors.js';
+import { holdOpenMove } from '../moves/applicants.js';
 import { MOVE_GONE } from '../moves/movesQuery.js';
 import { presentApplicant, presentMoveFields } from '../moves/presenters.js';
 import { audienceOf } from '../moves/viewerFields.js';
@@ -18,13 +19,15 @@ import type { Push } from '../push/push.js';
 import { buildPush } from '../push/pushes.js';
 import type { Services } from '../services.js';
 import { AVAILABILITY_MESSAGES, busyInPerson } from './availability.js';
-import { NOT_STARTED_STATUSES } from './members.js';
+import { holdCrew, NOT_STARTED_STATUSES } from './members.js';
 
-// Which people of a crew work on a move its leader was hired for. Every change of the crew on
-// one move first takes the leader's record with a conditional UPDATE: on PostgreSQL that row
-// lock queues the leader's concurrent changes one behind the other, and each then counts the
-// people as the change before it left them (SQLite runs one writer at a time anyway). So no
-// two changes can together leave more people than the record's count.
+// Which people of a crew work on a move its leader was hired for. Every change first takes the
+// leader's crew (holdCrew) and then the leader's record with a conditional UPDATE: on
+// PostgreSQL those row locks queue the leader's concurrent changes, and a member's removal, one
+// behind the other, and each then reads the crew, the leader's day and the move, and counts the
+// people, as the change before it left them (SQLite runs one writer at a time anyway). So no two
+// changes can together leave more people than the record's count, a removed member on a move,
+// or the leader in person on two moves of a day.
 
 export const ASSIGNMENT_MESSAGES = {
   noRecord: 'You are not hired for this move.',
@@ -138,23 +141,12 @@ async function arrange(ctx: CrewContext, actor: Viewer, plan: Arrangement): Prom
   const now = ctx.clock.now();
   assertNotStarted(move, now);
 
-  const crew = await crewOf(ctx.db, actor.id);
-  // A leader alone, with no members, sends the one placeholder id for "just me".
-  const leaderOnly =
-    crew.size === 0 &&
-    plan.memberIds.length === 1 &&
-    String(plan.memberIds[0]) === LEADER_ONLY_MEMBER_ID;
-  const named = leaderOnly ? [] : plan.memberIds;
-  allow(
-    named.every((id) => crew.has(id)),
-    'applicantData',
-    ASSIGNMENT_MESSAGES.notMember,
-  );
-  if (plan.iamIn && (await busyInPerson(ctx.db, actor.id, move.start_at.slice(0, 10), move.id)))
-    throw badRequest('iam_in', AVAILABILITY_MESSAGES.busy);
-
   try {
     await ctx.db.transaction().execute(async (trx) => {
+      await holdCrew(trx, actor.id);
+      // The move before the leader's record, in the order a driver's change of the move takes
+      // them (the move's row, then its records), so that neither waits on the other for ever.
+      await holdOpenMove(trx, move, now, assertNotStarted);
       const held = await trx
         .updateTable('applicants')
         .set({ updated_at: isoNow(now) })
@@ -163,6 +155,21 @@ async function arrange(ctx: CrewContext, actor: Viewer, plan: Arrangement): Prom
         .executeTakeFirst();
       if (Number(held.numUpdatedRows) === 0)
         throw badRequest('leader_applicant', ASSIGNMENT_MESSAGES.changedMeanwhile);
+      // The crew and the leader's day as they are now, after any change before this one.
+      const crew = await crewOf(trx, actor.id);
+      // A leader alone, with no members, sends the one placeholder id for "just me".
+      const leaderOnly =
+        crew.size === 0 &&
+        plan.memberIds.length === 1 &&
+        String(plan.memberIds[0]) === LEADER_ONLY_MEMBER_ID;
+      const named = leaderOnly ? [] : plan.memberIds;
+      allow(
+        named.every((id) => crew.has(id)),
+        'applicantData',
+        ASSIGNMENT_MESSAGES.notMember,
+      );
+      if (plan.iamIn && (await busyInPerson(trx, actor.id, move.start_at.slice(0, 10), move.id)))
+        throw badRequest('iam_in', AVAILABILITY_MESSAGES.busy);
       const onMove = await trx
         .selectFrom('applicants')
         .select(['id', 'laborer_id'])

@@ -100,6 +100,7 @@ export async function removeCrewMember(
   allow(mayRemoveCrewMember(actor, membership), 'id', CREW_MESSAGES.notLeader);
   const now = ctx.clock.now();
   await ctx.db.transaction().execute(async (trx) => {
+    await holdCrew(trx, membership.leader_id);
     const left = await trx
       .deleteFrom('crew_members')
       .where('user_id', '=', memberId)
@@ -117,6 +118,19 @@ export async function removeCrewMember(
   // The member's sessions kept here still carry the crew's code, which the viewer rules read.
   ctx.kept.sessions.forgetUser(memberId);
   return {};
+}
+
+/**
+ * One leader's changes to the crew and its assignments queue one behind the other on the
+ * crew's own row (a row lock on PostgreSQL; SQLite runs one writer at a time): what each reads
+ * of the crew and its moves after it, the one before it has left.
+ */
+export async function holdCrew(trx: Executor, leaderId: number) {
+  await trx
+    .updateTable('crews')
+    .set((eb) => ({ leader_id: eb.ref('leader_id') }))
+    .where('leader_id', '=', leaderId)
+    .execute();
 }
 
 /** The member's records under this leader on moves to come go; the leader assigns again. */

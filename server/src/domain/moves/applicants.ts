@@ -89,16 +89,21 @@ function assertOpenForWorkers(move: MoveRow, now: number) {
 }
 
 /**
- * Checks again, inside the transaction that adds the worker, that the move is open: on
- * PostgreSQL the row is read FOR SHARE, so a hire that is booking it commits first and is
- * seen (SQLite runs one writer at a time anyway).
+ * Checks again, inside the transaction that adds the worker, that the move is open (or what
+ * `assert` asks of it): on PostgreSQL the row is read FOR SHARE, so a hire that is booking it
+ * commits first and is seen (SQLite runs one writer at a time anyway).
  */
-async function holdOpenMove(trx: Executor, move: MoveRow, now: number) {
+export async function holdOpenMove(
+  trx: Executor,
+  move: MoveRow,
+  now: number,
+  assert: (move: MoveRow, now: number) => void = assertOpenForWorkers,
+) {
   let query = trx.selectFrom('moves').select(['status', 'start_instant']).where('id', '=', move.id);
   if (trx.getExecutor().adapter instanceof PostgresAdapter) query = query.forShare();
   const current = await query.executeTakeFirst();
   if (!current) throw badRequest('move_id', MOVE_GONE);
-  assertOpenForWorkers({ ...move, ...current }, now);
+  assert({ ...move, ...current }, now);
 }
 
 /** The refusal for a worker who already has a record on the move, by its state. */
