@@ -226,6 +226,11 @@ describe('notification wording', () => {
     );
     expect(titleText(row.title)).toBe('<b>Bo</b> accepted your request for the move A & B.');
   });
+
+  it('keeps the space before a title that starts with a full stop or exclamation mark', () => {
+    const row = notificationRow(message('moves:booked', { title: '!Piano' }), LABORER, DAVENPORT);
+    expect(marked(row)).toBe('Move [!Piano] is booked.');
+  });
 });
 
 describe('move label', () => {

@@ -54,7 +54,11 @@ function pieces(parts: readonly Piece[]): TitlePiece[] {
         : { text: part[0], highlight: true },
     )
     .filter((part) => part.text !== '');
-  return kept.map((part, i) => ({ ...part, spaceBefore: i > 0 && !/^[.!]/.test(part.text) }));
+  // Only the sentence's own closing mark sits against the piece before it; a name or title that
+  // happens to start with one keeps its space.
+  const closing = (part: { text: string; highlight: boolean }) =>
+    !part.highlight && (part.text === '.' || part.text === '!');
+  return kept.map((part, i) => ({ ...part, spaceBefore: i > 0 && !closing(part) }));
 }
 
 const isWorkerLeading = (type: number | undefined) =>
