@@ -116,6 +116,28 @@ describe('notifications page', () => {
     expect(fakes.getMove).toHaveBeenCalledTimes(1);
   });
 
+  it('shows the list of the latest load when an earlier one answers after it', async () => {
+    let answerFirst = (_: unknown) => {};
+    fakes.getPushNotifications.mockReturnValueOnce(
+      new Promise((resolve) => (answerFirst = resolve)),
+    );
+    fakes.getPushNotifications.mockResolvedValue({ status: 200, data: { rows: [STORED[2]!] } });
+    await open();
+    // A push while the first list is still on its way.
+    await waitFor(() => expect(push.listeners.size).toBeGreaterThan(0));
+    for (const listener of [...push.listeners]) listener({ showNotifcationBadge: true });
+    await waitFor(() =>
+      expect(rowTexts()).toEqual(['You have unread message from <i>Ann</i>Tap to view']),
+    );
+    fakes.getMove.mockResolvedValue({ status: 200, data: MOVE });
+    answerFirst({ status: 200, data: { rows: STORED } });
+    // The earlier load ends once its move is in, a turn after the move's answer.
+    await waitFor(() => expect(fakes.getMove).toHaveBeenCalled());
+    await fakes.getMove.mock.results[0]!.value;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(rowTexts()).toEqual(['You have unread message from <i>Ann</i>Tap to view']);
+  });
+
   it('asks for nothing without a push token and says why the list is empty', async () => {
     push.token = null;
     await open();

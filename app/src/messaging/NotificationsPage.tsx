@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { IonContent, IonPage } from '@ionic/react';
 import type { PushNotificationRecord } from '@trovalin/contract';
@@ -46,11 +46,16 @@ export default function NotificationsPage({ path }: RoutePageProps) {
   const [loading, setLoading] = useState(false);
   const [hasToken, setHasToken] = useState(true);
 
+  // Loads overlap (a push during the first one): only the latest one's list is shown, and the
+  // rows stay hidden until it has ended.
+  const latest = useRef(0);
+
   const load = useCallback(async () => {
     const token = pushService.getFcmToken()?.value;
     setHasToken(!!token);
     // Without a token there is nothing to ask for: the last list stays.
     if (!token) return;
+    const mine = ++latest.current;
     setLoading(true);
     try {
       const next = await send(() => getPushNotifications(token), {
@@ -60,9 +65,9 @@ export default function NotificationsPage({ path }: RoutePageProps) {
           moves: await fetchMovesOf(list.rows, getMove),
         }),
       });
-      if (next) setLoaded(next);
+      if (next && mine === latest.current) setLoaded(next);
     } finally {
-      setLoading(false);
+      if (mine === latest.current) setLoading(false);
     }
   }, [send]);
 
