@@ -7,12 +7,10 @@ import {
   type User,
 } from '@trovalin/contract';
 import type { AssignedMember, RemovedApplicant } from '@trovalin/contract/schemas';
+import { sameId } from '../core/dates';
 
 // The crew assignment screen's arithmetic, apart from the screen: what the move's applicants
 // say about who is on it already, how many must be chosen, and what "apply" sends.
-
-const sameId = (a: unknown, b: unknown) =>
-  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 export interface AssignmentStart {
   /** The leader's own record on the move, when it has one. */
