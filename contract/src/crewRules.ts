@@ -4,6 +4,9 @@
 /** The text a leader alone with an empty crew sends in place of a member's id. */
 export const LEADER_ONLY_MEMBER_ID = '1';
 
+/** The description an assignment's records carry. */
+export const CREW_ASSIGNMENT_DESCRIPTION = 'Assign To Crew Member';
+
 export const CREW_ASSIGNMENT_MESSAGES = {
   none: 'Please select Crew Members',
   tooMany: (required: number) =>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
-import type { CrewMember, Move } from '@trovalin/contract';
+import { CREW_ASSIGNMENT_DESCRIPTION, type CrewMember, type Move } from '@trovalin/contract';
 import { useNavigationState } from '../core/navigationState';
 import {
   createApplicant,
@@ -21,7 +21,6 @@ import { usePageVisit } from '../widgets/usePageVisit';
 import { CrewMemberRow } from './CrewMemberRow';
 import { planApply, startAssignment } from './assignment';
 
-const ASSIGNING = 'Assign To Crew Member';
 const TOAST_MS = 1500;
 
 type Chosen = CrewMember & { selected: boolean };
@@ -91,7 +90,7 @@ function AssignToMove({ title }: RoutePageProps) {
     const common = {
       iam_in: assignMe,
       move_id: move.id,
-      description: ASSIGNING,
+      description: CREW_ASSIGNMENT_DESCRIPTION,
       count: 0,
       applicantData: plan.applicantData,
     };

@@ -1,5 +1,6 @@
 import {
   AccountType,
+  CREW_ASSIGNMENT_DESCRIPTION,
   ApplicantStatus,
   crewCountProblem,
   LEADER_ONLY_MEMBER_ID,
@@ -42,8 +43,6 @@ export const ASSIGNMENT_MESSAGES = {
   changedMeanwhile: 'Your crew on this move has just changed. Please reload it and try again.',
 } as const;
 
-const ASSIGNING = 'Assign To Crew Member';
-
 type CrewContext = Pick<Services, 'db' | 'notifications' | 'clock'>;
 
 interface Arrangement {
@@ -75,7 +74,7 @@ function common(body: CrewAssignmentBody | CrewUpdateBody) {
     leaderRecordId: Number(body.leader_applicant),
     iamIn: body.iam_in,
     memberIds: [...new Set(body.applicantData.map((m) => String(m.member_id)))].map(Number),
-    description: body.description || ASSIGNING,
+    description: body.description || CREW_ASSIGNMENT_DESCRIPTION,
   };
 }
 
