@@ -2,18 +2,14 @@
 // the mark a tap leaves on one of them.
 import { Type, type Static } from 'typebox';
 import { PushNotificationRecord, Rows } from './recordSchemas.js';
-import { Id, Text } from './schemaParts.js';
+import { DeviceToken, Id } from './schemaParts.js';
 
 /** The most records one list answers: the newest ones. */
 export const PUSH_NOTIFICATION_MAX_ROWS = 100;
 
 /** GET "push-notifications?query[token]=": the device's token, as uploaded by the app. */
 export const PushNotificationsQuery = Type.Object({
-  query: Type.Object(
-    // As long as an uploaded token may be.
-    { token: Text(4096, { minLength: 1 }) },
-    { additionalProperties: false },
-  ),
+  query: Type.Object({ token: DeviceToken }, { additionalProperties: false }),
 });
 export type PushNotificationsQuery = Static<typeof PushNotificationsQuery>;
 

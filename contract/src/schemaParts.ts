@@ -9,6 +9,10 @@ const NO_NUL = '^[^\\u0000]*$';
 
 export const Text = (maxLength: number, options: { minLength?: number } = {}) =>
   Type.String({ maxLength, pattern: NO_NUL, ...options });
+
+/** A device's push token as the app uploads it. */
+export const DeviceToken = Text(4096, { minLength: 1 });
+
 /** Numeric fields that clients send as numbers or as the text typed. */
 export const NumberOrText = (maxLength: number) => Type.Union([Type.Number(), Text(maxLength)]);
 

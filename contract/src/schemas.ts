@@ -3,7 +3,7 @@
 // size of 0) stay in the rules, so that the message is the same wherever it comes from.
 import { Type, type Static } from 'typebox';
 import { VAN_LINE_AFFILIATIONS } from './profileRules.js';
-import { Id, IdOrText, NumberOrText, Text } from './schemaParts.js';
+import { DeviceToken, Id, IdOrText, NumberOrText, Text } from './schemaParts.js';
 
 export { Closed, Id, IdOrText, MAX_ID, MemberOf, NumberOrText, Text } from './schemaParts.js';
 
@@ -199,7 +199,7 @@ export type UserIdParams = Static<typeof UserIdParams>;
 // ---- devices and pushes ----
 
 export const NotificationTokenBody = Type.Object({
-  token: Text(4096, { minLength: 1 }),
+  token: DeviceToken,
   os: Text(32, { minLength: 1 }),
 });
 export type NotificationTokenBody = Static<typeof NotificationTokenBody>;
