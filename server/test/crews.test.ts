@@ -216,6 +216,28 @@ describe('removing a member', () => {
     const again = await leader.send('DELETE', `/api/crew-members/${leaving.id}`);
     expect(again.status).toBe(400);
   });
+
+  it('takes a member who changes to another crew off the coming moves of the crew left', async () => {
+    const crew = await makeCrew(server.db, { name: 'Gold Movers', members: 2 });
+    const other = await makeCrew(server.db, { name: 'Silver Movers' });
+    const [leaving, staying] = crew.members as [TestUser, TestUser];
+    const leader = await sessionOf(crew.leader);
+    const coming = await hiredLeader(crew.leader, 2);
+    expect(
+      (
+        await leader.post(
+          '/api/applicants',
+          assignment(coming.move, coming.record, crew.leader, [leaving.id, staying.id]),
+        )
+      ).status,
+    ).toBe(200);
+    const member = await sessionOf(leaving);
+    const record = encodeURIComponent(JSON.stringify({ id: leaving.id, crew_code: other.code }));
+    const res = await member.send('PUT', `/api/profiles?user=${record}`, JSON.stringify({}));
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    expect((await membersOn(coming.record.id)).map((r) => r.laborer_id)).toEqual([staying.id]);
+    expect((await recordOf(coming.record.id)).status).toBe(ApplicantStatus.accepted);
+  });
 });
 
 describe("the leader's free day", () => {

@@ -8,6 +8,7 @@ import {
 } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { updateProfile } from '../domain/accounts/account.js';
+import { leavingCrew } from '../domain/crews/members.js';
 import { unauthorized } from '../lib/errors.js';
 import { actorRecord } from '../plugins/session.js';
 import { jsonRecordReader } from '../validation.js';
@@ -38,7 +39,7 @@ export async function profileRoutes(scope: FastifyInstance) {
       return updateProfile(
         app.services,
         { user, sessionId: request.sessionId },
-        { record, avatar },
+        { record, avatar, leavingCrew: leavingCrew(app.services) },
       );
     },
   );

@@ -12,7 +12,7 @@ import {
 } from '@trovalin/contract';
 import type { ConversionBody, ProfileRecord } from '@trovalin/contract/schemas';
 import type { Kysely } from 'kysely';
-import type { Database, UserRow, UserUpdate } from '../../db/schema.js';
+import type { Database, Executor, UserRow, UserUpdate } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
 import { badRequest } from '../../lib/errors.js';
 import { insertPicture, preparePicture } from '../../lib/files.js';
@@ -37,6 +37,11 @@ export interface Caller {
 export interface ProfileChange {
   record: ProfileRecord;
   avatar: string | undefined;
+  /**
+   * What leaving a crew does to the crew's moves, in the change's transaction: the crews' rule,
+   * which this layer cannot name.
+   */
+  leavingCrew?: (trx: Executor, memberId: number, crewCode: string, now: number) => Promise<void>;
 }
 
 // Only these columns follow the sent record; everything else in it (id, type, ratings, counts,
@@ -163,7 +168,7 @@ async function codeFields(db: Kysely<Database>, user: UserRow, sent: Sent): Prom
 export async function updateProfile(
   ctx: AccountContext,
   caller: Caller,
-  { record: sent, avatar }: ProfileChange,
+  { record: sent, avatar, leavingCrew }: ProfileChange,
 ): Promise<User> {
   const { db } = ctx;
   const user = caller.user;
@@ -195,6 +200,7 @@ export async function updateProfile(
         .returningAll()
         .executeTakeFirstOrThrow();
       if (update.crew_code) {
+        if (user.crew_code) await leavingCrew?.(trx, user.id, user.crew_code, now);
         await trx.deleteFrom('crew_members').where('user_id', '=', user.id).execute();
         await trx
           .insertInto('crew_members')

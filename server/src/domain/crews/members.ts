@@ -133,6 +133,20 @@ export async function holdCrew(trx: Executor, leaderId: number) {
     .execute();
 }
 
+/** A member who changes to another crew leaves the moves to come of the one they leave. */
+export function leavingCrew(ctx: CrewContext) {
+  return async (trx: Executor, memberId: number, crewCode: string, now: number) => {
+    const crew = await trx
+      .selectFrom('crews')
+      .select('leader_id')
+      .where('crew_code', '=', crewCode)
+      .executeTakeFirst();
+    if (!crew) return;
+    await holdCrew(trx, crew.leader_id);
+    await takeOffComingMoves({ ...ctx, db: trx }, memberId, crew.leader_id, now);
+  };
+}
+
 /** The member's records under this leader on moves to come go; the leader assigns again. */
 async function takeOffComingMoves(
   ctx: CrewContext,
