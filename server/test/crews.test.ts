@@ -238,6 +238,27 @@ describe('removing a member', () => {
     expect((await membersOn(coming.record.id)).map((r) => r.laborer_id)).toEqual([staying.id]);
     expect((await recordOf(coming.record.id)).status).toBe(ApplicantStatus.accepted);
   });
+
+  it('takes a member who closes the account off the coming moves, and the leader hears of it', async () => {
+    const crew = await makeCrew(server.db, { name: 'Bronze Movers', members: 2 });
+    const [closing, staying] = crew.members as [TestUser, TestUser];
+    await withToken(crew.leader);
+    const leader = await sessionOf(crew.leader);
+    const coming = await hiredLeader(crew.leader, 2);
+    expect(
+      (
+        await leader.post(
+          '/api/applicants',
+          assignment(coming.move, coming.record, crew.leader, [closing.id, staying.id]),
+        )
+      ).status,
+    ).toBe(200);
+    const member = await sessionOf(closing);
+    expect((await member.send('DELETE', `/api/user/${closing.id}`)).status).toBe(200);
+    expect((await membersOn(coming.record.id)).map((r) => r.laborer_id)).toEqual([staying.id]);
+    expect((await recordOf(coming.record.id)).status).toBe(ApplicantStatus.accepted);
+    expect(await eventsOf(crew.leader, coming.move.id)).toEqual(['applicants:assign']);
+  });
 });
 
 describe("the leader's free day", () => {

@@ -1,5 +1,5 @@
 import { User } from '@trovalin/contract/schemas';
-import type { UserUpdate } from '../../db/schema.js';
+import type { Executor, UserUpdate } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
 import { dropTokensOfUser } from '../push/tokens.js';
 import { allow, mayChangeAccount, type Actor } from '../policy.js';
@@ -48,12 +48,24 @@ export async function deleteAccount(
   ctx: Pick<Services, 'db' | 'clock'>,
   actor: Actor,
   accountId: number,
+  hooks: {
+    /** A crew member's place on the crew's moves to come goes with the account. */
+    leavingCrew?: (trx: Executor, memberId: number, crewCode: string, now: number) => Promise<void>;
+  } = {},
 ): Promise<void> {
   allow(mayChangeAccount(actor, accountId), 'user', 'You can only delete your own account.');
   const id = actor.id;
-  const now = isoNow(ctx.clock.now());
+  const at = ctx.clock.now();
+  const now = isoNow(at);
   await ctx.db.transaction().execute(async (trx) => {
+    // Tokens go first, so the account hears nothing of what its closing changes.
     await dropTokensOfUser(trx, id);
+    const membership = await trx
+      .selectFrom('crew_members')
+      .select('crew_code')
+      .where('user_id', '=', id)
+      .executeTakeFirst();
+    if (membership) await hooks.leavingCrew?.(trx, id, membership.crew_code, at);
     for (const table of [
       'sessions',
       'password_resets',
