@@ -32,6 +32,11 @@ export class ChatListPage extends Screen {
     return this.rows().filter({ has: this.page.locator('.thread-name', { hasText: name }) });
   }
 
+  /** What an account without conversations sees in place of the list. */
+  emptyNote(): Locator {
+    return this.root().locator('.chat-empty');
+  }
+
   lastPost(row: Locator): Locator {
     return row.locator('.thread-last-post');
   }

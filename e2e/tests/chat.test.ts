@@ -30,6 +30,9 @@ test('two people chat in two browsers and each sees the other’s messages arriv
   await annShell.tab('Chat').click();
   const annList = new ChatListPage(page);
   await annList.expectShown();
+  await expect(annList.emptyNote()).toHaveText(
+    'No chats yet. Start one with the New chat button above.',
+  );
   const dialog = await annList.openNewChat();
   await dialog.send('hello');
   await new Alert(page, 'No user selected', 'Error').expectShown();

@@ -22,7 +22,8 @@ export default function ChatPage({ path }: RoutePageProps) {
   const userId = useSession().state.user?.id;
   const openScreen = useOpenScreen();
   const { send } = useRequest();
-  const [threads, setThreads] = useState<ThreadEntry[]>([]);
+  // Null until the first answer, so that "none yet" is never said of a list still loading.
+  const [threads, setThreads] = useState<ThreadEntry[] | null>(null);
   const [otherIds, setOtherIds] = useState<(number | string)[]>([]);
   const [dialogOpen, setDialogOpen] = useState(false);
 
@@ -65,8 +66,11 @@ export default function ChatPage({ path }: RoutePageProps) {
         }
       />
       <IonContent>
+        {threads?.length === 0 && (
+          <p className="chat-empty">No chats yet. Start one with the New chat button above.</p>
+        )}
         <IonList lines="full" aria-label="Conversations">
-          {threads.map((thread) => (
+          {(threads ?? []).map((thread) => (
             <IonItem
               key={thread.id}
               button
@@ -97,7 +101,7 @@ export default function ChatPage({ path }: RoutePageProps) {
       >
         {dialogOpen && (
           <NewChatDialog
-            threads={threads}
+            threads={threads ?? []}
             otherIds={otherIds}
             onClose={() => setDialogOpen(false)}
             onOpenThread={(thread) => {
