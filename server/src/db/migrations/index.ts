@@ -20,6 +20,7 @@ import { listChangeDetails } from './20261225150000_list_change_details.js';
 import { sessionGrace } from './20261225160000_session_grace.js';
 import { pushNotificationList } from './20261225170500_push_notification_list.js';
 import { chatPairsAndNames } from './20261225171000_chat_pairs_and_names.js';
+import { dropUnusedPushIndex } from './20261225195000_drop_unused_push_index.js';
 
 /** Every migration, keyed by its time-stamped name (the order Kysely runs them in). */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -44,5 +45,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '20261225160000_session_grace': sessionGrace(dialect),
     '20261225170500_push_notification_list': pushNotificationList(),
     '20261225171000_chat_pairs_and_names': chatPairsAndNames(dialect),
+    '20261225195000_drop_unused_push_index': dropUnusedPushIndex(),
   };
 }
