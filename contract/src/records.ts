@@ -50,6 +50,13 @@ export type {
   PushNotificationSeenBody,
   PushNotificationsQuery,
 } from './notificationSchemas.js';
+export type {
+  PaymentCardBody,
+  PaymentCardUpdateBody,
+  SandboxCardBody,
+  SandboxPaymentMethod,
+  StoredCardAnswer,
+} from './paymentSchemas.js';
 
 /** The skills the app lists, in the order it shows them. */
 export const SKILL_KEYS = [

@@ -257,3 +257,4 @@ export * from './directorySchemas.js';
 export * from './notificationSchemas.js';
 export * from './crewSchemas.js';
 export * from './chatSchemas.js';
+export * from './paymentSchemas.js';

@@ -17,7 +17,10 @@ import {
   type Move,
   type NotificationTokenAnswer,
   type PackageList,
+  type PaymentCardBody,
+  type PaymentCardUpdateBody,
   type Rows,
+  type StoredCardAnswer,
   type User,
   type VersionEntry,
 } from '@trovalin/contract';
@@ -96,8 +99,11 @@ export function createOperations(client: BackendClient, geocoding: GeocodingSett
       client.get<CrewNameAnswer>(withQuery('crew-name', { crew_code: crewCode })),
     getPackages: () => client.get<PackageList>('packages'),
     getCardDetails: (id: string) => client.get<CardAnswer>('kestrow/card/details/' + id),
-    updatePaymentCard: (body: { token: string; stripe_id?: string | null }) =>
-      client.put('kestrow/payment-card/update', body),
+    /** A first card: the payment method's id only, never the card itself. */
+    storePaymentCard: (body: PaymentCardBody) =>
+      client.post<StoredCardAnswer>('kestrow/payment', body),
+    updatePaymentCard: (body: PaymentCardUpdateBody) =>
+      client.put<StoredCardAnswer>('kestrow/payment-card/update', body),
     /** The form's record; the form's own fields beside it are dropped by the service. */
     createMove: (move: NewMoveBody) => client.post<Move>('moves', move),
     /** The move as received with its changes: records travel whole. */
@@ -243,6 +249,7 @@ export const {
   getCrewName,
   getPackages,
   getCardDetails,
+  storePaymentCard,
   updatePaymentCard,
   createMove,
   updateMove,
