@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Mail } from '../src/providers/mail/index.js';
-import { noPayments, PAYMENTS_UNAVAILABLE } from '../src/providers/payments/index.js';
 import { Client } from './support/client.js';
 import { startServer, type TestServer } from './support/server.js';
 import { makeUser } from './support/users.js';
@@ -39,12 +38,8 @@ describe('services handed in by the caller', () => {
     expect(geo.body.results[0].geometry.location).toEqual({ lat: 1.5, lng: 2.5 });
   });
 
-  it('build the rest from the settings, with payments refused until one is configured', async () => {
-    expect(server.app.services.payments).toBe(noPayments);
-    expect(await noPayments.charge({ userId: 1, amount: 100, description: 'x' })).toEqual({
-      ok: false,
-      message: PAYMENTS_UNAVAILABLE,
-    });
+  it('build the rest from the settings, with the embedded payment sandbox by default', async () => {
+    expect(server.app.services.payments.name).toBe('sandbox');
     expect(server.app.services.screening.name).toBe('embedded');
   });
 });

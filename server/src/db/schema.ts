@@ -23,6 +23,13 @@ import type { PasswordResetsTable } from './tables/passwordResets.js';
 import type { PasswordResetRequestsTable } from './tables/passwordResetRequests.js';
 import type { ChangeMarksTable } from './tables/changeMarks.js';
 import type { ListChangesTable } from './tables/listChanges.js';
+import type { CardClaimsTable, ChargesTable } from './tables/charges.js';
+import type {
+  SandboxAttachmentsTable,
+  SandboxChargesTable,
+  SandboxCustomersTable,
+  SandboxPaymentMethodsTable,
+} from './tables/paymentSandbox.js';
 
 // One file per table under tables/; this is the whole database as Kysely sees it.
 export type * from './tables/columns.js';
@@ -30,6 +37,7 @@ export type * from './tables/applicants.js';
 export type * from './tables/backgroundCheckPackages.js';
 export type * from './tables/backgroundCheckRequests.js';
 export type * from './tables/changeMarks.js';
+export type * from './tables/charges.js';
 export type * from './tables/chatPosts.js';
 export type * from './tables/chatThreads.js';
 export type * from './tables/consortiumCompanies.js';
@@ -42,6 +50,7 @@ export type * from './tables/moves.js';
 export type * from './tables/notificationTokens.js';
 export type * from './tables/passwordResetRequests.js';
 export type * from './tables/passwordResets.js';
+export type * from './tables/paymentSandbox.js';
 export type * from './tables/pushNotifications.js';
 export type * from './tables/pushOutbox.js';
 export type * from './tables/sessions.js';
@@ -75,6 +84,12 @@ export interface Database {
   password_reset_requests: PasswordResetRequestsTable;
   change_marks: ChangeMarksTable;
   list_changes: ListChangesTable;
+  charges: ChargesTable;
+  card_claims: CardClaimsTable;
+  sandbox_payment_methods: SandboxPaymentMethodsTable;
+  sandbox_customers: SandboxCustomersTable;
+  sandbox_attachments: SandboxAttachmentsTable;
+  sandbox_charges: SandboxChargesTable;
 }
 
 /** The database or an open transaction: what a rule that reads or writes takes. */

@@ -81,7 +81,7 @@ export function createServices(
     geocoder: overrides.geocoder ?? createGeocoder(),
     mail,
     screening: overrides.screening ?? createScreeningProvider(config.screening),
-    payments: overrides.payments ?? createPaymentProvider(),
+    payments: overrides.payments ?? createPaymentProvider({ db: database, now: () => clock.now() }),
     settings: overrides.settings ?? config,
     passwords: overrides.passwords ?? passwords,
     mailLater:

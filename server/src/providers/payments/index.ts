@@ -1,8 +1,11 @@
-import { noPayments } from './none.js';
+import { sandboxPayments, type SandboxCtx } from './sandbox.js';
 import type { PaymentProvider } from './types.js';
 
 export type * from './types.js';
-export { noPayments, PAYMENTS_UNAVAILABLE } from './none.js';
+export { PaymentsUnavailable } from './types.js';
+export { createSandboxPaymentMethod, SANDBOX_PATH, type SandboxCtx } from './sandbox.js';
 
-/** No payment service is configured yet: every charge is refused. */
-export const createPaymentProvider = (): PaymentProvider => noPayments;
+/** The embedded sandbox, in this service's database. */
+export function createPaymentProvider(ctx: SandboxCtx): PaymentProvider {
+  return sandboxPayments(ctx);
+}

@@ -1,0 +1,129 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { ChargeRow } from '../../db/schema.js';
+import { isoNow } from '../../lib/clock.js';
+import { PaymentsUnavailable } from '../../providers/payments/index.js';
+import type { Services } from '../services.js';
+
+export type { ChargeRow };
+
+type Ctx = Pick<Services, 'db' | 'clock' | 'payments'>;
+
+export interface ChargeAsk {
+  /** One key, one charge: a second ask with it gets the first one's row. */
+  idempotencyKey: string;
+  userId: number;
+  moveId: number | null;
+  /** In cents. */
+  amount: number;
+  currency: 'usd';
+  description: string;
+}
+
+/** Longer than the payment service may take to answer: past it, the ask counts as lost. */
+const CLAIM_MS = 2 * 60_000;
+const WAIT_STEP_MS = 50;
+/** How long a second ask waits for the first to finish before it gives up. */
+const MAX_WAIT_MS = 30_000;
+
+export const NO_CARD_ON_FILE = 'no_card_on_file';
+
+/**
+ * Charges the user's card on file once per key. The row is written first (the key is unique),
+ * one process at a time claims it with a conditional update and asks the payment service,
+ * outside any transaction, with the same key, so that even a lost answer asked again charges
+ * once; then the row gets the outcome. A row that already has one is returned as it is.
+ */
+export async function chargeOnce(ctx: Ctx, c: ChargeAsk): Promise<ChargeRow> {
+  const { db, clock } = ctx;
+  const created = isoNow(clock.now());
+  await db
+    .insertInto('charges')
+    .values({
+      user_id: c.userId,
+      move_id: c.moveId,
+      idempotency_key: c.idempotencyKey,
+      amount: c.amount,
+      currency: c.currency,
+      status: 'pending',
+      created_at: created,
+      updated_at: created,
+    })
+    .onConflict((oc) => oc.column('idempotency_key').doNothing())
+    .execute();
+
+  const row = () =>
+    db
+      .selectFrom('charges')
+      .selectAll()
+      .where('idempotency_key', '=', c.idempotencyKey)
+      .executeTakeFirstOrThrow();
+
+  const waitedSince = Date.now();
+  for (;;) {
+    const current = await row();
+    if (current.status !== 'pending') return current;
+    const now = clock.now();
+    const until = isoNow(now + CLAIM_MS);
+    const claimed = await db
+      .updateTable('charges')
+      .set({ claimed_until: until })
+      .where('id', '=', current.id)
+      .where('status', '=', 'pending')
+      .where((eb) =>
+        eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', isoNow(now))]),
+      )
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) === 1) return settle(ctx, current, until, c.description);
+    if (Date.now() - waitedSince > MAX_WAIT_MS) throw new PaymentsUnavailable();
+    await sleep(WAIT_STEP_MS);
+  }
+}
+
+/** Asks the payment service for the claimed row's charge and records what it said. */
+async function settle(
+  ctx: Ctx,
+  charge: ChargeRow,
+  claim: string,
+  description: string,
+): Promise<ChargeRow> {
+  const { db, clock } = ctx;
+  const user = await db
+    .selectFrom('users')
+    .select('stripe_id')
+    .where('id', '=', charge.user_id)
+    .executeTakeFirst();
+  let outcome: { ok: true; reference: string } | { ok: false; code: string };
+  if (!user?.stripe_id) outcome = { ok: false, code: NO_CARD_ON_FILE };
+  else
+    try {
+      outcome = await ctx.payments.charge({
+        customerId: user.stripe_id,
+        amount: Number(charge.amount),
+        currency: 'usd',
+        idempotencyKey: charge.idempotency_key,
+        description,
+      });
+    } catch (err) {
+      // Nothing was decided: the next ask may claim it at once, with the same key.
+      await db
+        .updateTable('charges')
+        .set({ claimed_until: null })
+        .where('id', '=', charge.id)
+        .where('claimed_until', '=', claim)
+        .execute();
+      throw err;
+    }
+  await db
+    .updateTable('charges')
+    .set({
+      status: outcome.ok ? 'succeeded' : 'failed',
+      reference: outcome.ok ? outcome.reference : null,
+      failure_code: outcome.ok ? null : outcome.code,
+      claimed_until: null,
+      updated_at: isoNow(clock.now()),
+    })
+    .where('id', '=', charge.id)
+    .where('status', '=', 'pending')
+    .execute();
+  return db.selectFrom('charges').selectAll().where('id', '=', charge.id).executeTakeFirstOrThrow();
+}
