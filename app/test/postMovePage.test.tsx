@@ -52,15 +52,15 @@ afterEach(() => {
 });
 
 describe('/post-move', () => {
-  it.each<[string, NavigationState, string, string]>([
+  it.each<[string, NavigationState, string, string | undefined]>([
     ['no route state', {}, 'POST MOVE', 'Post'],
-    // The partner request is not offered yet: its route state opens the plain new-move form.
-    ['the partner route state', { isKestrow: true }, 'POST MOVE', 'Post'],
+    // The job request's buttons are at the foot of the form.
+    ['the partner route state', { isKestrow: true }, 'REQUEST KESTROW', undefined],
     ['a move', { move: EDITED }, 'EDIT MOVE', 'Save'],
   ])('opened with %s shows %s with %s', async (_, state, heading, action) => {
     await open(state);
     expect(title()).toBe(heading);
-    expect(headerButton('end').textContent).toBe(action);
+    expect(headerButton('end')?.textContent).toBe(action);
     expect(headerButton('start').textContent).toBe('Cancel');
   });
 

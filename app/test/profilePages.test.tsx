@@ -11,6 +11,7 @@ import { renderPage, shownPage } from './renderPage';
 const fakes = vi.hoisted(() => ({
   getWorkerMoves: vi.fn(),
   getDriverMoves: vi.fn(),
+  getCardDetails: vi.fn(),
   addFavorite: vi.fn(),
   removeFavorite: vi.fn(),
   refreshUser: vi.fn(),
@@ -302,5 +303,26 @@ describe('the driver profile', () => {
       '1. Austin - 1 Elm St',
       '2. Waco - 2 Oak Ave',
     ]);
+  });
+
+  it.each([
+    ['with a card on file', 'cus_9', '**** **** **** 4242', [['cus_9']]],
+    ['without one', null, undefined, []],
+  ])('%s: the card block and its read', async (_, stripeId, number, reads) => {
+    const driver = { ...DRIVER, stripe_id: stripeId };
+    fakes.refreshUser.mockResolvedValue(driver);
+    fakes.getDriverMoves.mockResolvedValue(rows([]));
+    fakes.getCardDetails.mockResolvedValue({
+      status: 200,
+      data: { data: { last4: '4242', name: 'Dana Driver', exp_month: 12, exp_year: 2030 } },
+    });
+    await open('/tabs/profile-driver', driver);
+    await screen.findByText('0 moves');
+    if (number)
+      await waitFor(() =>
+        expect(shownPage().querySelector('.card-panel-number')?.textContent).toBe(number),
+      );
+    else expect(shownPage().querySelector('.card-panel')).toBeNull();
+    expect(fakes.getCardDetails.mock.calls).toEqual(reads);
   });
 });

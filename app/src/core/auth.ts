@@ -16,6 +16,11 @@ function isCredentials(value: unknown): value is SavedCredentials {
 
 type Storage = Pick<DeviceStorage, 'storeValue' | 'loadValue' | 'clearStorage'>;
 
+/** Starts the app again at `path`, as at a cold start: every screen reads its data afresh. */
+export function restartAt(path: string): void {
+  window.location.replace(path);
+}
+
 export function createAuth(requests: Pick<Operations, 'loginRequest'>, storage: Storage) {
   // The copy in memory spares a trip to the secure store on every re-sign-in.
   let saved: SavedCredentials | null = null;
@@ -63,9 +68,7 @@ export function createAuth(requests: Pick<Operations, 'loginRequest'>, storage: 
   }
 
   /** Clears the device and starts the app again at the sign-in page. */
-  async function signOutDevice(
-    reload: (path: string) => void = (path) => window.location.replace(path),
-  ) {
+  async function signOutDevice(reload: (path: string) => void = restartAt) {
     saved = null;
     try {
       await storage.clearStorage();

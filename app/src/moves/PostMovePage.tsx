@@ -6,6 +6,7 @@ import { useSession } from '../core/session';
 import { useNavigationState } from '../core/navigationState';
 import { useRequest } from '../core/useRequest';
 import { useSubmit } from '../core/useSubmit';
+import { AlertCard } from '../widgets/AlertCard';
 import { AvailabilityCalendar } from '../widgets/blocks/AvailabilityCalendar';
 import { Field } from '../widgets/Field';
 import { goBackOrRoot } from '../widgets/goBack';
@@ -24,12 +25,20 @@ import {
   type MoveForm,
   type MoveFormMode,
 } from './moveForm';
+import { PartnerCardForm } from './partner/PartnerCardForm';
+import { PartnerFoot, PartnerIntro } from './partner/PartnerParts';
+import { useCardOnFile } from './partner/useCardOnFile';
 import './postMove.css';
 
 const MODES = {
   new: { title: 'POST MOVE', action: 'Post' },
   edit: { title: 'EDIT MOVE', action: 'Save' },
+  // The job request's buttons sit at the foot of the form.
+  partner: { title: 'REQUEST KESTROW', action: null },
 } as const;
+
+const PARTNER_ALERT =
+  'Your job request has been submitted to Kestrow. You will be notified regarding firefighter availability soon.';
 
 async function position(form: MoveForm) {
   try {
@@ -51,14 +60,31 @@ export default function PostMovePage() {
 }
 
 function PostMoveForm() {
-  // The partner request (`isKestrow`) is not offered yet: it opens the new-move form.
-  const { move } = useNavigationState();
-  const mode: MoveFormMode = move ? 'edit' : 'new';
+  const { move, isKestrow } = useNavigationState();
+  const mode: MoveFormMode = move ? 'edit' : isKestrow ? 'partner' : 'new';
   const words = MODES[mode];
   const { state } = useSession();
   const router = useIonRouter();
   const { send, refuse } = useRequest();
   const [form, setForm] = useState<MoveForm>(() => (move ? editMoveForm(move) : newMoveForm()));
+  // The payment view: a job request without a card on file, its record located and waiting.
+  const [waiting, setWaiting] = useState<MoveForm | null>(null);
+  const [submitted, setSubmitted] = useState(false);
+  const hasCard = !!state.user?.stripe_id;
+  const card = useCardOnFile(mode === 'partner' ? state.user?.stripe_id : null, null);
+
+  const save = (located: MoveForm) =>
+    mode === 'edit' && move
+      ? updateMove(move.id, located)
+      : createMove(mode === 'partner' ? { ...located, is_kestrow_move: true } : located);
+
+  const saved = () => {
+    if (mode === 'edit') goBackOrRoot(router);
+    else if (mode === 'partner') setSubmitted(true);
+    else router.push('/tabs/driver-my-moves', 'root', 'replace');
+  };
+
+  const editCard = () => router.push('/edit-payment', 'forward', 'replace');
 
   const set =
     <K extends keyof MoveForm>(key: K) =>
@@ -73,29 +99,55 @@ function PostMoveForm() {
       return false;
     }
     const record = moveToSend(form, state.user.id);
-    const saved = await send(async () => {
+    const cardFirst = mode === 'partner' && !hasCard;
+    const located: { record?: MoveForm } = {};
+    const answer = await send(async () => {
       const place = await position(record);
       if (!place) {
         refuse(ADDRESS_NOT_FOUND);
         return undefined;
       }
-      const located = { ...record, ...place };
-      return mode === 'edit' && move ? updateMove(move.id, located) : createMove(located);
+      located.record = { ...record, ...place };
+      // The move is made once the card is kept.
+      return cardFirst ? undefined : save(located.record);
     });
-    if (!saved) return false;
-    if (mode === 'edit') goBackOrRoot(router);
-    else router.push('/tabs/driver-my-moves', 'root', 'replace');
+    if (cardFirst && located.record) setWaiting(located.record);
+    if (!answer) return false;
+    saved();
     return true;
   });
+
+  /** The card is kept: the job request goes out as it was located. */
+  const sendWaiting = async () => {
+    if (!waiting) return;
+    const answer = await send(() => save(waiting));
+    // A refused request returns to the form, now with the card on file, to be corrected.
+    setWaiting(null);
+    if (answer) saved();
+  };
+
+  if (waiting)
+    return (
+      <>
+        <PageHeader
+          title="PAYMENT INFORMATION"
+          start={<IonButton onClick={() => setWaiting(null)}>Cancel</IonButton>}
+        />
+        <IonContent className="ion-padding">
+          <PartnerCardForm onStored={sendWaiting} />
+        </IonContent>
+      </>
+    );
 
   return (
     <>
       <PageHeader
         title={words.title}
         start={<IonButton onClick={() => goBackOrRoot(router)}>Cancel</IonButton>}
-        end={<IonButton onClick={submit}>{words.action}</IonButton>}
+        end={words.action && <IonButton onClick={submit}>{words.action}</IonButton>}
       />
       <IonContent className="ion-padding">
+        {mode === 'partner' && <PartnerIntro />}
         <div className="post-move-form">
           <Field
             label="Move title"
@@ -148,7 +200,17 @@ function PostMoveForm() {
             value={form.description}
             onText={set('description')}
           />
+          {mode === 'partner' && (
+            <PartnerFoot hasCard={hasCard} card={card} onEditCard={editCard} onSubmit={submit} />
+          )}
         </div>
+        <AlertCard
+          isOpen={submitted}
+          onDismiss={() => router.push('/tabs/driver-my-moves', 'root', 'replace')}
+          title="Trovalin"
+          content={[PARTNER_ALERT]}
+          actions={[{ title: 'OK', onClick: () => setSubmitted(false) }]}
+        />
       </IonContent>
     </>
   );

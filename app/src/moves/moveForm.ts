@@ -21,7 +21,7 @@ export interface MoveForm extends Partial<Move> {
   description: string;
 }
 
-export type MoveFormMode = 'new' | 'edit';
+export type MoveFormMode = 'new' | 'edit' | 'partner';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 

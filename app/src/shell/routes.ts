@@ -167,6 +167,10 @@ export const PAGE_ROUTES: readonly RouteEntry[] = [
     title: 'RATE REVIEW',
     page: onDemand(() => import('../moves/RateUserPage')),
   },
-  { path: '/edit-payment', title: 'PAYMENT INFORMATION' },
+  {
+    path: '/edit-payment',
+    title: 'PAYMENT INFORMATION',
+    page: onDemand(() => import('../moves/partner/EditPaymentPage')),
+  },
   { path: '/laborer-profile', title: 'PROFILE', page: workerProfile },
 ];

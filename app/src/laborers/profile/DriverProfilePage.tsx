@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { User } from '@trovalin/contract';
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import type { PaymentCardDetails, User } from '@trovalin/contract';
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { createOutline, locationOutline } from 'ionicons/icons';
 import { refreshUser } from '../../core/auth';
 import { useOpenScreen } from '../../core/navigationState';
@@ -9,6 +9,8 @@ import { getDriverMoves } from '../../core/operations';
 import { useSession } from '../../core/session';
 import { useRequest } from '../../core/useRequest';
 import { SegmentBar, type Segment } from '../../moves/JobSegments';
+import { CardPanel } from '../../moves/partner/CardPanel';
+import { useCardOnFile } from '../../moves/partner/useCardOnFile';
 import { useKeptSegment } from '../../moves/jobLists';
 import { PageHeader } from '../../widgets/PageHeader';
 import { WorkerPicture } from '../../widgets/WorkerPicture';
@@ -34,7 +36,17 @@ const SEGMENTS: readonly Segment<DriverTab>[] = [
 
 const NO_MOVES: DriverMoves = { open: [], booked: [], started: [], finished: [] };
 
-function DriverOverview({ driver, finishedCount }: { driver: User; finishedCount: number }) {
+function DriverOverview({
+  driver,
+  finishedCount,
+  card,
+  onEditCard,
+}: {
+  driver: User;
+  finishedCount: number;
+  card: PaymentCardDetails | null;
+  onEditCard: () => void;
+}) {
   return (
     <div className="profile-overview">
       <div className="profile-first">
@@ -60,6 +72,11 @@ function DriverOverview({ driver, finishedCount }: { driver: User; finishedCount
           <div>Van Line Affilation: {driver.vanline_affiliation ?? ''}</div>
         </div>
       </div>
+      {driver.stripe_id && (
+        <div className="profile-block">
+          <CardPanel card={card} onEdit={onEditCard} />
+        </div>
+      )}
       <section className="profile-block">
         <h2 className="profile-block-heading">Experience</h2>
         <p className="profile-experience">{driver.experience ?? ''}</p>
@@ -79,6 +96,8 @@ export default function DriverProfilePage({ path }: RoutePageProps) {
   const keepKey = `${path}:${session.state.user?.id ?? ''}`;
   const [tab, setTab] = useKeptSegment<DriverTab>(keepKey, 'overview');
   const [choice, setChoice] = useDayChoice(keepKey);
+  const router = useIonRouter();
+  const card = useCardOnFile(session.state.user?.stripe_id, visit);
   const calendarLoaded = useRef(false);
   const sessionRef = useRef(session);
   sessionRef.current = session;
@@ -140,7 +159,13 @@ export default function DriverProfilePage({ path }: RoutePageProps) {
       <IonContent>
         <SegmentBar label="Profile" segments={SEGMENTS} value={tab} onChoose={choose} />
         {driver && tab === 'overview' && (
-          <DriverOverview driver={driver} finishedCount={lists.finished.length} />
+          <DriverOverview
+            driver={driver}
+            finishedCount={lists.finished.length}
+            card={card}
+            // The card form takes the profile's place in the history.
+            onEditCard={() => router.push('/edit-payment', 'forward', 'replace')}
+          />
         )}
         {tab === 'availability' && (
           <ProfileCalendar

@@ -1,11 +1,12 @@
-import { DEPLOYMENT } from '../../core/config';
-import { localCardEntry } from './local';
+import { DEPLOYMENT, ENDPOINT } from '../../core/config';
+import { createLocalCardEntry } from './local';
 import { createStripeCardEntry } from './stripe';
 import type { CardEntry } from './types';
 
 export * from './types';
 
-// Without a publishable key (development, tests) a local form stands in for the payment service.
+// Without a publishable key (development, tests, the demo) the embedded form stands in for the
+// payment service's fields, talking to the payment sandbox served beside the API.
 export const cardEntry: CardEntry = DEPLOYMENT.stripePublishableKey
   ? createStripeCardEntry(DEPLOYMENT.stripePublishableKey)
-  : localCardEntry;
+  : createLocalCardEntry(ENDPOINT);

@@ -1,58 +1,135 @@
-import type { CardEntry } from './types';
+import type { CardEntry, CardFields } from './types';
 
-// Stand-in for the hosted fields: checks the form and returns a local payment-method id.
-// The "pm_local_" prefix lets a development back-end tell such ids from real ones.
+// The embedded card form: the card goes straight to the payment sandbox's own endpoint, which
+// answers a payment-method id as the payment service would; the app's back-end calls never
+// see the card. The sandbox's message shows inside the group, as hosted fields show theirs.
 
-function field(name: string, label: string, inputMode: string): HTMLInputElement {
+type Field = 'number' | 'exp' | 'cvc' | 'name';
+
+let formCount = 0;
+
+function field(form: HTMLElement, name: Field, label: string, attributes: Record<string, string>) {
+  const id = `local-card-${formCount}-${name}`;
+  const wrapper = document.createElement('label');
+  wrapper.className = `local-card-field local-card-${name}`;
+  wrapper.htmlFor = id;
+  const caption = document.createElement('span');
+  caption.className = 'local-card-label';
+  caption.textContent = label;
   const input = document.createElement('input');
+  input.id = id;
   input.name = name;
-  input.placeholder = label;
-  input.setAttribute('aria-label', label);
-  input.inputMode = inputMode;
-  input.autocomplete = 'off';
-  Object.assign(input.style, { width: '100%', padding: '8px', marginBottom: '6px' });
+  for (const [key, value] of Object.entries(attributes)) input.setAttribute(key, value);
+  wrapper.append(caption, input);
+  form.append(wrapper);
   return input;
 }
 
-export function luhnValid(digits: string): boolean {
-  if (!/^\d{12,19}$/.test(digits)) return false;
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let digit = Number(digits[digits.length - 1 - i]);
-    if (i % 2 === 1) digit = digit * 2 > 9 ? digit * 2 - 9 : digit * 2;
-    sum += digit;
-  }
-  return sum % 10 === 0;
+/** "MM / YY" or "MM / YYYY" as typed; null when it is not a month and a year. */
+export function readExpiry(text: string): { exp_month: number; exp_year: number } | null {
+  const match = /^\s*(\d{1,2})\s*\/?\s*(\d{2}|\d{4})\s*$/.exec(text);
+  if (!match) return null;
+  const year = Number(match[2]);
+  return { exp_month: Number(match[1]), exp_year: year < 100 ? 2000 + year : year };
 }
 
-export function expiryValid(text: string, now = new Date()): boolean {
-  const match = /^(\d{2})\s*\/\s*(\d{2})$/.exec(text.trim());
-  if (!match) return false;
-  const month = Number(match[1]);
-  const year = 2000 + Number(match[2]);
-  if (month < 1 || month > 12) return false;
-  return year > now.getFullYear() || (year === now.getFullYear() && month >= now.getMonth() + 1);
+/** The first message of a refusal body, with the field it is about. */
+function firstError(body: unknown): { field: string; message: string } | null {
+  const errors = (body as { errors?: Record<string, unknown> } | null)?.errors;
+  if (!errors || typeof errors !== 'object') return null;
+  const [entry] = Object.entries(errors);
+  return entry && typeof entry[1] === 'string' ? { field: entry[0], message: entry[1] } : null;
 }
 
-export const localCardEntry: CardEntry = {
-  async mount(container) {
-    const number = field('cardnumber', 'Card number', 'numeric');
-    const expiry = field('exp-date', 'MM / YY', 'numeric');
-    const cvc = field('cvc', 'CVC', 'numeric');
-    const form = document.createElement('div');
-    form.className = 'local-card-fields';
-    form.append(number, expiry, cvc);
-    container.replaceChildren(form);
-    return {
-      async createPaymentMethod() {
-        const digits = number.value.replace(/\s+/g, '');
-        if (!luhnValid(digits)) throw new Error('Your card number is invalid.');
-        if (!expiryValid(expiry.value)) throw new Error("Your card's expiration date is invalid.");
-        if (!/^\d{3,4}$/.test(cvc.value.trim()))
-          throw new Error("Your card's security code is invalid.");
-        return { id: `pm_local_${digits.slice(-4)}_${crypto.randomUUID().slice(0, 8)}` };
-      },
-      destroy: () => form.remove(),
-    };
-  },
-};
+export function createLocalCardEntry(
+  endpoint: string,
+  post: typeof fetch = (...args) => fetch(...args),
+): CardEntry {
+  return {
+    async mount(container) {
+      formCount += 1;
+      const group = document.createElement('div');
+      group.className = 'local-card-fields';
+      group.setAttribute('role', 'group');
+      group.setAttribute('aria-label', 'Card details');
+      const number = field(group, 'number', 'Card number', {
+        inputmode: 'numeric',
+        autocomplete: 'cc-number',
+        placeholder: '1234 1234 1234 1234',
+        maxlength: '23',
+      });
+      const row = document.createElement('div');
+      row.className = 'local-card-row';
+      group.append(row);
+      const exp = field(row, 'exp', 'Expiry', {
+        inputmode: 'numeric',
+        autocomplete: 'cc-exp',
+        placeholder: 'MM / YY',
+        maxlength: '9',
+      });
+      const cvc = field(row, 'cvc', 'CVC', {
+        inputmode: 'numeric',
+        autocomplete: 'cc-csc',
+        placeholder: 'CVC',
+        maxlength: '4',
+      });
+      const name = field(group, 'name', 'Name on card', {
+        autocomplete: 'cc-name',
+        placeholder: 'Name on card',
+        maxlength: '200',
+      });
+      const message = document.createElement('div');
+      message.className = 'local-card-message';
+      message.setAttribute('role', 'alert');
+      group.append(message);
+      container.replaceChildren(group);
+      const inputs = { number, exp, cvc, name };
+
+      const show = (text: string, about?: string) => {
+        message.textContent = text;
+        for (const [key, input] of Object.entries(inputs)) {
+          if (key === about) input.setAttribute('aria-invalid', 'true');
+          else input.removeAttribute('aria-invalid');
+        }
+      };
+
+      const fields: CardFields = {
+        async createPaymentMethod(billing) {
+          show('');
+          const expiry = readExpiry(exp.value);
+          if (!expiry) {
+            show("Your card's expiration date is incomplete.", 'exp');
+            throw new Error('Incomplete expiry');
+          }
+          let answer: Response;
+          try {
+            answer = await post(`${endpoint}payment-sandbox/payment_methods`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify({
+                number: number.value.replace(/[\s-]+/g, ''),
+                ...expiry,
+                cvc: cvc.value.trim(),
+                name: name.value.trim() || billing.name || '',
+              }),
+            });
+          } catch {
+            show('The card could not be checked. Please try again.');
+            throw new Error('No answer from the payment sandbox');
+          }
+          const body: unknown = await answer.json().catch(() => null);
+          const id = (body as { id?: unknown } | null)?.id;
+          if (answer.ok && typeof id === 'string') return { id };
+          const refusal = firstError(body);
+          show(
+            refusal?.message ?? 'The card could not be checked. Please try again.',
+            refusal?.field,
+          );
+          throw new Error('The payment sandbox refused the card');
+        },
+        destroy: () => group.remove(),
+      };
+      return fields;
+    },
+  };
+}
