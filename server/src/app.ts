@@ -29,7 +29,9 @@ import { logoutRoutes } from './routes/logout.js';
 import { favoriteRoutes } from './routes/favorites.js';
 import { geocodeRoutes } from './routes/maps.js';
 import { laborerRoutes } from './routes/laborers.js';
+import { kestrowRoutes } from './routes/kestrow.js';
 import { moveRoutes } from './routes/moves.js';
+import { paymentSandboxRoutes } from './routes/payment-sandbox.js';
 import { notificationTokenRoutes } from './routes/notification-tokens.js';
 import { packageRoutes } from './routes/packages.js';
 import { profileRoutes } from './routes/profiles.js';
@@ -73,6 +75,7 @@ const PUBLIC_ROUTES: readonly RoutePlugin[] = [
   (api) => geocodeRoutes(api),
   storeRoutes,
   screeningFormRoutes,
+  paymentSandboxRoutes,
 ];
 
 // Everything else: the session is checked once for all of them, before any body is read.
@@ -96,6 +99,7 @@ const SIGNED_IN_ROUTES: readonly RoutePlugin[] = [
   threadRoutes,
   postRoutes,
   userSearchRoutes,
+  kestrowRoutes,
 ];
 
 // A hop count trusts the nearest hops (the socket's peer is hop 0) whoever they are; Fastify

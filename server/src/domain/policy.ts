@@ -216,3 +216,20 @@ export function mayUseThread(
 export function mayOpenThreadWith(actor: Actor, other: Pick<UserRow, 'id' | 'type'>): boolean {
   return mayChat(actor) && mayChat(other) && !sameId(actor.id, other.id);
 }
+
+/** Drivers keep a card on file, to hire through the partner; workers pay nobody. */
+export function mayKeepCard(actor: Actor): boolean {
+  return actor.type === AccountType.kAccountDriver;
+}
+
+/**
+ * A card on file is read and replaced only by the driver it is kept for: the customer named
+ * must be the one stored on the driver's own record.
+ */
+export function mayUseCardOnFile(
+  actor: Actor,
+  own: Pick<UserRow, 'stripe_id'>,
+  customerId: string,
+): boolean {
+  return mayKeepCard(actor) && !!own.stripe_id && own.stripe_id === customerId;
+}

@@ -1,4 +1,4 @@
-import type { PaymentCardDetails } from '@trovalin/contract';
+import type { PaymentCardDetails, SandboxCardBody, SandboxPaymentMethod } from '@trovalin/contract';
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
@@ -38,20 +38,6 @@ export type SandboxCtx = { db: Kysely<Database>; now: () => number };
 
 const iso = (at: number) => new Date(at).toISOString();
 
-/** What the card form sends, as typed. */
-export interface SandboxCardInput {
-  number?: string | number;
-  exp_month?: string | number;
-  exp_year?: string | number;
-  cvc?: string | number;
-  name?: string;
-}
-
-export interface SandboxPaymentMethod {
-  id: string;
-  card: { brand: string; last4: string; exp_month: number; exp_year: number };
-}
-
 const wholeNumber = (value: string | number | undefined): number | null => {
   const text = typeof value === 'number' ? String(value) : (value ?? '').trim();
   return /^\d{1,4}$/.test(text) ? Number(text) : null;
@@ -64,7 +50,7 @@ const wholeNumber = (value: string | number | undefined): number | null => {
  */
 export async function createSandboxPaymentMethod(
   ctx: SandboxCtx,
-  input: SandboxCardInput,
+  input: SandboxCardBody,
 ): Promise<
   { ok: true; method: SandboxPaymentMethod } | { ok: false; errors: Record<string, string> }
 > {

@@ -1,0 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ErrorBody, SandboxCardBody, SandboxPaymentMethod } from '@trovalin/contract/schemas';
+import type { FastifyInstance } from 'fastify';
+import { DomainError } from '../lib/errors.js';
+import { createSandboxPaymentMethod } from '../providers/payments/index.js';
+
+/**
+ * Public: the embedded payment sandbox's card entry, standing where the payment service's own
+ * would be. The one place a card number is sent to; it answers a payment method's id.
+ */
+export async function paymentSandboxRoutes(scope: FastifyInstance) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
+    '/payment-sandbox/payment_methods',
+    { schema: { body: SandboxCardBody, response: { 200: SandboxPaymentMethod, 400: ErrorBody } } },
+    async (request) => {
+      const made = await createSandboxPaymentMethod(
+        { db: app.services.db, now: () => app.services.clock.now() },
+        request.body,
+      );
+      if (!made.ok) throw new DomainError(400, made.errors);
+      return made.method;
+    },
+  );
+}
