@@ -22,6 +22,10 @@ import {
   addConsortiumCompany,
   listConsortiumCompanies,
 } from './domain/accounts/consortiumCompanies.js';
+import { bookPartnerJob, declinePartnerJob } from './domain/partner/answers.js';
+import { listPartnerJobs, STATUS_WORDS } from './domain/partner/jobs.js';
+import { sendDueJobRequests } from './domain/partner/sender.js';
+import { createPartnerProvider } from './providers/partner/index.js';
 import { outboxDir } from './providers/mail/index.js';
 import { readOutbox } from './providers/mail/index.js';
 
@@ -40,6 +44,9 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   run-scheduler [--at <ISO time>]
   complete-check --user <email-or-name> --result <approved|failed|decisional>
                  [--cid <n>] [--expires <date>] [--quick]
+  partner-jobs   (the newest job requests to the partner, one line each)
+  partner-book --move <id>
+  partner-decline --move <id>
   add-consortium-company --name <n> [--consortium <c>] [--description <d>]
   list-consortium-companies
 
@@ -242,6 +249,33 @@ const COMMANDS: Record<string, Command> = {
       return lines.length ? lines.join('\n') : 'No consortium companies.';
     },
   },
+  'partner-jobs': {
+    flags: [],
+    async run(db) {
+      const lines = (await listPartnerJobs(db.kysely)).map(partnerJobLine);
+      return lines.length ? lines.join('\n') : 'No job requests.';
+    },
+  },
+  // The stand-in partner's answers, entered by the operator: what is still queued is sent
+  // first, as the partner answers only requests it has received.
+  'partner-book': {
+    flags: ['move'],
+    async run(db, o) {
+      const moveId = moveFlag(o);
+      await sendQueued(db);
+      await bookPartnerJob(context(db), moveId);
+      return `Move #${moveId} booked; driver told`;
+    },
+  },
+  'partner-decline': {
+    flags: ['move'],
+    async run(db, o) {
+      const moveId = moveFlag(o);
+      await sendQueued(db);
+      await declinePartnerJob(context(db), moveId);
+      return `Move #${moveId} declined; driver told`;
+    },
+  },
   'run-scheduler': {
     flags: ['at'],
     // One pass of the move scheduler as of the given time (now by default): what a server does
@@ -269,6 +303,36 @@ const COMMANDS: Record<string, Command> = {
     },
   },
 };
+
+function moveFlag(options: Options): number {
+  const value = need(options, 'move');
+  if (!/^\d{1,10}$/.test(value)) throw new UsageError('--move must be a move id such as 12');
+  return Number(value);
+}
+
+/** Sends the job requests still queued, as any server process would. */
+async function sendQueued(db: Db) {
+  const config = loadConfig();
+  const partner = createPartnerProvider(config.partner, { db: db.kysely, clock: systemClock });
+  await sendDueJobRequests({ ...context(db), partner }, { retryMs: config.partner.retryMs });
+}
+
+function partnerJobLine(job: Awaited<ReturnType<typeof listPartnerJobs>>[number]): string {
+  const dollars = (cents: number) => `$${(cents / 100).toFixed(2)}`;
+  return [
+    `#${job.move_id} ${STATUS_WORDS[job.status] ?? String(job.status)}`,
+    [job.state, job.reference].filter(Boolean).join(' '),
+    job.title,
+    `${job.city}, ${job.place_state}`,
+    job.start_at.slice(0, 16).replace('T', ' '),
+    `driver ${job.driver_name}`,
+    job.hours === null ? '' : `${job.hours} h`,
+    job.amount === null ? '' : dollars(job.amount),
+    job.refusal ?? '',
+  ]
+    .filter(Boolean)
+    .join('  ');
+}
 
 /** The command's rules run on the system clock, and only queue pushes for a server to deliver. */
 function context(db: Db) {

@@ -8,6 +8,7 @@ import { User } from '@trovalin/contract/schemas';
 import { answersPlugin } from './plugins/answers.js';
 import { errorsPlugin, frameworkError, safeError } from './plugins/errors.js';
 import { notificationsPlugin } from './plugins/notifications.js';
+import { partnerSenderPlugin } from './plugins/partnerSender.js';
 import { schedulerPlugin } from './plugins/scheduler.js';
 import { pathOf, securityPlugin } from './plugins/security.js';
 import { createServices, servicesPlugin, type AppServices } from './plugins/services.js';
@@ -182,6 +183,7 @@ export async function buildApp(
   await app.register(servicesPlugin, { services, ownsHasher });
   await app.register(notificationsPlugin);
   await app.register(schedulerPlugin, { config });
+  await app.register(partnerSenderPlugin, { config });
   await app.register(errorsPlugin, { bodyLimitBytes: config.bodyLimitBytes });
   await app.register(securityPlugin, { allowedOrigins: config.allowedOrigins });
   await app.register(compressionPlugin);

@@ -6,6 +6,7 @@ import type { HashPoolSize } from './lib/hashPool.js';
 import { DEFAULT_HASH_COST, defaultPoolSize, queueFor, type HashCost } from './lib/passwords.js';
 import type { MailSettings } from './providers/mail/index.js';
 import type { PhonePushSettings } from './providers/push/index.js';
+import type { PartnerSettings } from './providers/partner/index.js';
 import type { ScreeningSettings } from './providers/screening/index.js';
 
 export interface Config {
@@ -45,6 +46,7 @@ export interface Config {
   recoveryWindowMinutes: number;
   push: PushSettings;
   screening: ScreeningSettings;
+  partner: PartnerSettings;
   /** Milliseconds between the move scheduler's passes (starts and reminders); 0 turns it off. */
   schedulerIntervalMs: number;
 }
@@ -160,6 +162,16 @@ export function loadConfig(env: Env = process.env): Config {
       // Background-screening service; "embedded" serves the applicant's form from this service.
       provider: setting(env, 'SCREENING_PROVIDER') ?? 'embedded',
     },
+    partner: {
+      // Partner hiring service; "embedded" is the stand-in the operator answers for.
+      provider: setting(env, 'PARTNER_PROVIDER') ?? 'embedded',
+      // The partner's hourly rate in US dollars (cents allowed), charged per hour worked.
+      hourlyRateCents: dollarsInCents(env, 'PARTNER_HOURLY_RATE', 40),
+      // Milliseconds between looks for job requests to send (any process may send them); 0: none.
+      pollMs: int(env, 'PARTNER_POLL_MS', 1000),
+      // Milliseconds before a request the partner could not take is tried again; doubles per try.
+      retryMs: int(env, 'PARTNER_RETRY_MS', 10_000),
+    },
     // Milliseconds between passes of this process's move scheduler; 0: none in this process.
     schedulerIntervalMs: int(env, 'SCHEDULER_INTERVAL_MS', 30_000),
   };
@@ -194,6 +206,17 @@ function int(env: Env, name: string, fallback: number): number {
   if (raw === undefined) return fallback;
   if (!/^\d+$/.test(raw)) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
   return Number(raw);
+}
+
+function dollarsInCents(env: Env, name: string, fallback: number): number {
+  const raw = setting(env, name);
+  if (raw === undefined) return fallback * 100;
+  if (!/^\d{1,6}(?:\.\d{1,2})?$/.test(raw) || Number(raw) === 0)
+    throw new Error(
+      `Setting ${name} must be an amount of dollars such as 40 or 42.50, got "${raw}"`,
+    );
+  const [whole, cents = ''] = raw.split('.');
+  return Number(whole) * 100 + Number(cents.padEnd(2, '0'));
 }
 
 function bool(env: Env, name: string, fallback: boolean): boolean {

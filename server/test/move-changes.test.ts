@@ -255,6 +255,12 @@ describe('a new move', () => {
       people.push({ user, told });
     }
     const move = await postMove(clients.driver!, { ...austin, title: 'Near you' });
+    // A job request to the partner needs a card on file.
+    await server.db
+      .updateTable('users')
+      .set({ stripe_id: 'cus_sandbox_near' })
+      .where('id', '=', users.driver!.id)
+      .execute();
     const partner = await postMove(clients.driver!, { ...austin, is_kestrow_move: true });
     for (const { user, told } of people) {
       const got = (await pushesTo(user)).filter((p) => p.move_id === move.id);

@@ -30,6 +30,7 @@ import type {
   SandboxCustomersTable,
   SandboxPaymentMethodsTable,
 } from './tables/paymentSandbox.js';
+import type { PartnerJobsTable, PartnerStandInRequestsTable } from './tables/partnerJobs.js';
 
 // One file per table under tables/; this is the whole database as Kysely sees it.
 export type * from './tables/columns.js';
@@ -48,6 +49,7 @@ export type * from './tables/loginFailures.js';
 export type * from './tables/moveReminders.js';
 export type * from './tables/moves.js';
 export type * from './tables/notificationTokens.js';
+export type * from './tables/partnerJobs.js';
 export type * from './tables/passwordResetRequests.js';
 export type * from './tables/passwordResets.js';
 export type * from './tables/paymentSandbox.js';
@@ -90,6 +92,8 @@ export interface Database {
   sandbox_customers: SandboxCustomersTable;
   sandbox_attachments: SandboxAttachmentsTable;
   sandbox_charges: SandboxChargesTable;
+  partner_jobs: PartnerJobsTable;
+  partner_stand_in_requests: PartnerStandInRequestsTable;
 }
 
 /** The database or an open transaction: what a rule that reads or writes takes. */

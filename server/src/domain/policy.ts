@@ -8,7 +8,7 @@ import {
   WORKER_TYPES,
 } from '@trovalin/contract';
 import type { ExpressionBuilder } from 'kysely';
-import type { Database, UserRow } from '../db/schema.js';
+import type { Database, MoveRow, UserRow } from '../db/schema.js';
 import { forbidden } from '../lib/errors.js';
 
 // Who may do what, for every subsystem. Each rule is one small named function, mayX(actor, ...),
@@ -63,6 +63,26 @@ export function mayBeScreened(actor: Actor): boolean {
 /** Drivers post moves; workers apply to them. */
 export function mayPostMove(actor: Actor): boolean {
   return actor.type === AccountType.kAccountDriver;
+}
+
+/** A move goes to the partner hiring service only from a driver with a card on file. */
+export function mayHandToPartner(driver: Pick<UserRow, 'type' | 'stripe_id'>): boolean {
+  return driver.type === AccountType.kAccountDriver && !!driver.stripe_id;
+}
+
+/** Moves handed to the partner are staffed by it: workers never list them. */
+export function mayListPartnerMoves(viewer: Actor): boolean {
+  return !hasRole(viewer, WORKER_TYPES);
+}
+
+/** A move is read by id by anyone who may list it. */
+export function mayViewMove(viewer: Actor, move: Pick<MoveRow, 'is_kestrow_move'>): boolean {
+  return move.is_kestrow_move !== 1 || mayListPartnerMoves(viewer);
+}
+
+/** Workers apply and are invited only to moves the marketplace staffs, not the partner. */
+export function mayTakeWorkers(move: Pick<MoveRow, 'is_kestrow_move'>): boolean {
+  return move.is_kestrow_move !== 1;
 }
 
 /** Only a move's own driver edits, cancels or finishes it. */

@@ -10,6 +10,7 @@ import { StoredFileMemory } from '../lib/caches/storedFiles.js';
 import { createRandomPool, type RandomPool } from '../lib/randomPool.js';
 import type { Geocoder } from '../providers/geocoding/index.js';
 import type { Mail, MailSender } from '../providers/mail/index.js';
+import type { PartnerProvider } from '../providers/partner/index.js';
 import type { PaymentProvider } from '../providers/payments/index.js';
 import type { ScreeningProvider } from '../providers/screening/index.js';
 import type { Viewer } from './policy.js';
@@ -33,6 +34,7 @@ export type RuleSettings = Pick<
   | 'recoveryMaxPerEmail'
   | 'recoveryMaxPerAddress'
   | 'recoveryWindowMinutes'
+  | 'partner'
 >;
 
 /** What one app keeps between requests: made with the app, gone with it. */
@@ -100,6 +102,8 @@ export interface Services {
   mail: MailSender;
   screening: ScreeningProvider;
   payments: PaymentProvider;
+  /** The partner hiring service; called only by the job-request sender, outside transactions. */
+  partner: PartnerProvider;
   settings: RuleSettings;
   passwords: PasswordHasher;
   /** Sends a mail after the answer has gone; a failure is logged, not answered. */

@@ -14,6 +14,7 @@ import { keptMoveLists } from '../domain/moves/listCache/index.js';
 import { createKept, type Services } from '../domain/services.js';
 import { createGeocoder } from '../providers/geocoding/index.js';
 import { createMailSender, type Mail } from '../providers/mail/index.js';
+import { createPartnerProvider } from '../providers/partner/index.js';
 import { createPaymentProvider } from '../providers/payments/index.js';
 import { createPhonePushSender } from '../providers/push/index.js';
 import { createScreeningProvider } from '../providers/screening/index.js';
@@ -82,6 +83,7 @@ export function createServices(
     mail,
     screening: overrides.screening ?? createScreeningProvider(config.screening),
     payments: overrides.payments ?? createPaymentProvider({ db: database, now: () => clock.now() }),
+    partner: overrides.partner ?? createPartnerProvider(config.partner, { db: database, clock }),
     settings: overrides.settings ?? config,
     passwords: overrides.passwords ?? passwords,
     mailLater:

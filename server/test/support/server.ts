@@ -98,6 +98,8 @@ export async function startServer(
     SCRYPT_N: TEST_SCRYPT_N,
     // Tests run the move scheduler's passes themselves, at the times they choose.
     SCHEDULER_INTERVAL_MS: '0',
+    // ...and send the partner's job requests themselves.
+    PARTNER_POLL_MS: '0',
     ...settings,
   });
   const logLines: string[] = [];

@@ -22,6 +22,7 @@ import { pushNotificationList } from './20261225170500_push_notification_list.js
 import { chatPairsAndNames } from './20261225171000_chat_pairs_and_names.js';
 import { dropUnusedPushIndex } from './20261225195000_drop_unused_push_index.js';
 import { payments } from './20261225203000_payments.js';
+import { partnerJobs } from './20261225204000_partner_jobs.js';
 
 /** Every migration, keyed by its time-stamped name (the order Kysely runs them in). */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -48,5 +49,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '20261225171000_chat_pairs_and_names': chatPairsAndNames(dialect),
     '20261225195000_drop_unused_push_index': dropUnusedPushIndex(),
     '20261225203000_payments': payments(dialect),
+    '20261225204000_partner_jobs': partnerJobs(dialect),
   };
 }

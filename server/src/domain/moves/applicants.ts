@@ -14,7 +14,15 @@ import { isoNow } from '../../lib/clock.js';
 import { badRequest, DomainError, forbidden } from '../../lib/errors.js';
 import { recordHire, recordRating } from './figures.js';
 import { MOVE_GONE } from './movesQuery.js';
-import { allow, mayAnswerRequest, mayApplyFor, mayHireFor, type Viewer } from '../policy.js';
+import {
+  allow,
+  mayAnswerRequest,
+  mayApplyFor,
+  mayHireFor,
+  mayTakeWorkers,
+  type Viewer,
+} from '../policy.js';
+import { PARTNER_MESSAGES } from '../partner/jobs.js';
 import { presentApplicant, presentMoveFields } from './presenters.js';
 import type { MovesContext } from './moves.js';
 import { tellOfApplicant, type ApplicantChange } from './recipients.js';
@@ -149,6 +157,7 @@ export async function createApplicant(
   if (status === ApplicantStatus.applied)
     allow(mayApplyFor(actor, laborerId), 'laborer_id', APPLICANT_MESSAGES.notWorker);
   const move = await loadMove(ctx.db, Number(sent.move_id));
+  allow(mayTakeWorkers(move), 'move_id', PARTNER_MESSAGES.takesNoWorkers);
   if (status === ApplicantStatus.requested)
     allow(mayHireFor(actor, move), 'move_id', APPLICANT_MESSAGES.notOwner);
   const worker = await loadUser(ctx.db, laborerId);
@@ -423,6 +432,7 @@ async function readAnswer(
 async function answer(ctx: ApplicantsContext, request: AnswerRequest) {
   const { row, move, sent } = request;
   const change = await readAnswer(ctx, request);
+  allow(mayTakeWorkers(move), 'status', PARTNER_MESSAGES.takesNoWorkers);
   if (move.status !== MoveStatus.open) throw badRequest('status', APPLICANT_MESSAGES.notOpen);
   const now = ctx.clock.now();
   const description = sent.description === undefined ? row.description : text(sent.description);

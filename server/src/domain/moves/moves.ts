@@ -15,6 +15,7 @@ import { onMoveFinished } from './figures.js';
 import { tellNearbyWorkers, tellOfMove } from './recipients.js';
 import { moveDetails, MOVE_GONE } from './movesQuery.js';
 import { startOf } from './movesTime.js';
+import { hasCardOnFile, PARTNER_MESSAGES, queueJobRequest } from '../partner/jobs.js';
 import { allow, mayChangeMove, mayPostMove, type Viewer } from '../policy.js';
 import type { Services } from '../services.js';
 
@@ -85,8 +86,13 @@ export async function createMove(
 ): Promise<Move> {
   allow(mayPostMove(actor), 'type', MOVE_MESSAGES.notDriver);
   const fields = readMoveFields(sent);
-  const now = isoNow(ctx.clock.now());
+  const partner = sent.is_kestrow_move === true;
+  const at = ctx.clock.now();
+  const now = isoNow(at);
   const id = await ctx.db.transaction().execute(async (trx) => {
+    // The card as the database has it now: a session may predate its removal.
+    if (partner && !(await hasCardOnFile(trx, actor.id)))
+      throw badRequest('stripe_id', PARTNER_MESSAGES.noCard);
     const move = await trx
       .insertInto('moves')
       .values({
@@ -96,14 +102,15 @@ export async function createMove(
         status: MoveStatus.open,
         driver_id: actor.id,
         creator_id: actor.id,
-        is_kestrow_move: sent.is_kestrow_move === true ? 1 : 0,
+        is_kestrow_move: partner ? 1 : 0,
         created_at: now,
         updated_at: now,
       })
       .returning(['id', 'title', 'lat', 'lng'])
       .executeTakeFirstOrThrow();
     // A move handed to the partner service is not offered to the marketplace's workers.
-    if (sent.is_kestrow_move !== true)
+    if (partner) await queueJobRequest(trx, move.id, at);
+    else
       await tellNearbyWorkers(
         { ...ctx, db: trx },
         {

@@ -13,7 +13,8 @@ import { isoNow } from '../../lib/clock.js';
 import { badRequest } from '../../lib/errors.js';
 import { boundedLimit, given, list, wholeNumbers } from '../../lib/listFilters.js';
 import { byNearest, nearestWithin } from './movesDistance.js';
-import type { Viewer } from '../policy.js';
+import { allow, mayListPartnerMoves, mayViewMove, type Viewer } from '../policy.js';
+import { PARTNER_MESSAGES } from '../partner/jobs.js';
 import { chunksOf, loadMoveContext } from './moveContext.js';
 import { presentMoveDetails } from './presenters.js';
 import { audienceOf } from './viewerFields.js';
@@ -31,6 +32,7 @@ export const MAX_DISTANCE_MILES = 500;
 const NEVER = '9999-12-31T23:59:59.999Z';
 
 const MOVE_STATUSES: readonly number[] = Object.values(MoveStatus);
+const NO_ROWS = '{"rows":[]}';
 
 type Filters = NonNullable<MovesQuery['query']>;
 
@@ -104,6 +106,12 @@ export async function listMoves(
   viewer: Viewer,
   search: MoveSearch,
 ): Promise<Buffer> {
+  // Workers never see a partner move: their lists leave them out whatever they ask, and so
+  // are the same search (and kept answer) as the one that asks for that.
+  if (!mayListPartnerMoves(viewer)) {
+    if (search.kestrow === true) return Buffer.from(NO_ROWS);
+    search = { ...search, kestrow: false };
+  }
   // One moment for the whole list: what has started is decided once.
   const ctx: ListContext = { ...services, now: services.clock.now() };
   return services.moveLists.answer({
@@ -230,6 +238,7 @@ export async function moveDetails(
 ): Promise<Move> {
   const row = await db.selectFrom('moves').selectAll().where('id', '=', moveId).executeTakeFirst();
   if (!row) throw badRequest('move', MOVE_GONE);
+  allow(mayViewMove(viewer, row), 'move', PARTNER_MESSAGES.notForWorkers);
   const context = await loadMoveContext(db, [row], true);
   return presentMoveDetails(row, context, audienceOf(viewer));
 }

@@ -23,6 +23,7 @@ type MoveEvent = Extract<
   | 'moves:started'
   | 'moves:finished'
   | 'moves:canceled'
+  | 'moves:declined'
   | 'moves:remainded'
 >;
 
@@ -36,6 +37,8 @@ const MOVE_AUDIENCE: Record<MoveEvent, { statuses: readonly number[]; driver: bo
   'moves:started': { statuses: HIRED_STATUSES, driver: true },
   'moves:finished': { statuses: HIRED_STATUSES, driver: true },
   'moves:canceled': { statuses: IN_THE_RUNNING, driver: false },
+  // The partner hiring service turned a driver's job request down: only the driver asked.
+  'moves:declined': { statuses: [], driver: true },
   'moves:remainded': { statuses: HIRED_STATUSES, driver: true },
 };
 
@@ -83,12 +86,15 @@ export async function tellOfMove(
     .executeTakeFirst();
   if (!move) return 0;
   const audience = MOVE_AUDIENCE[event];
-  const workers = await trx
-    .selectFrom('applicants')
-    .select('laborer_id')
-    .where('move_id', '=', moveId)
-    .where('status', 'in', audience.statuses)
-    .execute();
+  const workers =
+    audience.statuses.length === 0
+      ? []
+      : await trx
+          .selectFrom('applicants')
+          .select('laborer_id')
+          .where('move_id', '=', moveId)
+          .where('status', 'in', audience.statuses)
+          .execute();
   const userIds = new Set(workers.map((w) => w.laborer_id));
   if (audience.driver) userIds.add(move.driver_id);
   if (among) for (const id of userIds) if (!among.has(id)) userIds.delete(id);
