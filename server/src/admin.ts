@@ -313,7 +313,7 @@ function moveFlag(options: Options): number {
 /** Sends the job requests still queued, as any server process would. */
 async function sendQueued(db: Db) {
   const config = loadConfig();
-  const partner = createPartnerProvider(config.partner, { db: db.kysely, clock: systemClock });
+  const partner = createPartnerProvider(config.partner, { db: db.kysely, now: systemClock.now });
   await sendDueJobRequests({ ...context(db), partner }, { retryMs: config.partner.retryMs });
 }
 

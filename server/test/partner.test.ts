@@ -24,7 +24,7 @@ function switchablePartner(server: () => TestServer) {
       asked.push(request.moveId);
       if (mode === 'fail') throw new Error('partner unreachable');
       if (mode === 'refuse') return { ok: false, reason: 'No firefighters free that day' };
-      return standInPartner({ db: server().db, clock: systemClock }).sendJobRequest(request);
+      return standInPartner({ db: server().db, now: systemClock.now }).sendJobRequest(request);
     },
   };
   return { provider, asked, set: (m: typeof mode) => void (mode = m) };
@@ -336,7 +336,7 @@ describe('sending job requests', () => {
       async sendJobRequest(request) {
         calls.push(request.moveId);
         await new Promise((r) => setTimeout(r, 50));
-        return standInPartner({ db, clock: systemClock }).sendJobRequest(request);
+        return standInPartner({ db, now: systemClock.now }).sendJobRequest(request);
       },
     });
     const processes = await Promise.all(

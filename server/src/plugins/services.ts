@@ -83,7 +83,9 @@ export function createServices(
     mail,
     screening: overrides.screening ?? createScreeningProvider(config.screening),
     payments: overrides.payments ?? createPaymentProvider({ db: database, now: () => clock.now() }),
-    partner: overrides.partner ?? createPartnerProvider(config.partner, { db: database, clock }),
+    partner:
+      overrides.partner ??
+      createPartnerProvider(config.partner, { db: database, now: () => clock.now() }),
     settings: overrides.settings ?? config,
     passwords: overrides.passwords ?? passwords,
     mailLater:
