@@ -22,10 +22,11 @@ import {
   addConsortiumCompany,
   listConsortiumCompanies,
 } from './domain/accounts/consortiumCompanies.js';
-import { bookPartnerJob, declinePartnerJob } from './domain/partner/answers.js';
+import { bookPartnerJob, completePartnerJob, declinePartnerJob } from './domain/partner/answers.js';
 import { listPartnerJobs, STATUS_WORDS } from './domain/partner/jobs.js';
 import { sendDueJobRequests } from './domain/partner/sender.js';
 import { createPartnerProvider } from './providers/partner/index.js';
+import { createPaymentProvider } from './providers/payments/index.js';
 import { outboxDir } from './providers/mail/index.js';
 import { readOutbox } from './providers/mail/index.js';
 
@@ -47,6 +48,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   partner-jobs   (the newest job requests to the partner, one line each)
   partner-book --move <id>
   partner-decline --move <id>
+  partner-complete --move <id> --hours <n>   (charges the driver's card hours x the hourly rate)
   add-consortium-company --name <n> [--consortium <c>] [--description <d>]
   list-consortium-companies
 
@@ -276,6 +278,32 @@ const COMMANDS: Record<string, Command> = {
       return `Move #${moveId} declined; driver told`;
     },
   },
+  'partner-complete': {
+    flags: ['move', 'hours'],
+    async run(db, o) {
+      const moveId = moveFlag(o);
+      const hours = need(o, 'hours');
+      if (!/^\d{1,2}(?:\.\d{1,2})?$/.test(hours))
+        throw new UsageError('--hours must be a number of hours such as 3 or 2.5');
+      await sendQueued(db);
+      const config = loadConfig();
+      const done = await completePartnerJob(
+        {
+          ...context(db),
+          payments: createPaymentProvider({ db: db.kysely, now: systemClock.now }),
+          hourlyRateCents: config.partner.hourlyRateCents,
+        },
+        moveId,
+        Number(hours),
+      );
+      const { charge } = done;
+      const outcome =
+        charge.status === 'succeeded'
+          ? `charged ${dollars(done.amount)} (${charge.reference})`
+          : `charge of ${dollars(done.amount)} ${charge.status}${charge.failure_code ? ` (${charge.failure_code})` : ''}`;
+      return `Move #${moveId} ${done.finishedNow ? 'completed' : 'was completed'}: ${done.hours} h; ${outcome}`;
+    },
+  },
   'run-scheduler': {
     flags: ['at'],
     // One pass of the move scheduler as of the given time (now by default): what a server does
@@ -317,8 +345,9 @@ async function sendQueued(db: Db) {
   await sendDueJobRequests({ ...context(db), partner }, { retryMs: config.partner.retryMs });
 }
 
+const dollars = (cents: number) => `$${(cents / 100).toFixed(2)}`;
+
 function partnerJobLine(job: Awaited<ReturnType<typeof listPartnerJobs>>[number]): string {
-  const dollars = (cents: number) => `$${(cents / 100).toFixed(2)}`;
   return [
     `#${job.move_id} ${STATUS_WORDS[job.status] ?? String(job.status)}`,
     [job.state, job.reference].filter(Boolean).join(' '),

@@ -1,10 +1,17 @@
 import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bookPartnerJob, declinePartnerJob } from '../src/domain/partner/answers.js';
+import {
+  bookPartnerJob,
+  completePartnerJob,
+  declinePartnerJob,
+} from '../src/domain/partner/answers.js';
 import { PARTNER_MESSAGES } from '../src/domain/partner/jobs.js';
 import type { PartnerProvider } from '../src/providers/partner/index.js';
 import { standInPartner } from '../src/providers/partner/standIn.js';
 import { systemClock } from '../src/lib/clock.js';
+import type { PaymentProvider } from '../src/providers/payments/index.js';
+import { sandboxPayments } from '../src/providers/payments/sandbox.js';
+import { sandboxToken } from './support/payments.js';
 import type { Client } from './support/client.js';
 import { makeApplicant, makeUser, type TestUser } from './support/factories.js';
 import { moveForm, postMove, put, signedIn } from './support/moves.js';
@@ -37,6 +44,7 @@ let noCard: TestUser;
 let laborer: TestUser;
 let leader: TestUser;
 let asDriver: Client;
+let cardOnFile: string;
 
 const ctx = () => server.app.services;
 
@@ -79,9 +87,14 @@ beforeAll(async () => {
   noCard = await makeUser(server.db, 'driver');
   laborer = await makeUser(server.db, 'laborer');
   leader = await makeUser(server.db, 'crew-leader');
+  const customer = await sandboxPayments({ db: server.db, now: Date.now }).createCustomer(
+    await sandboxToken(server.db),
+  );
+  if (!customer.ok) throw new Error(customer.code);
+  cardOnFile = customer.customerId;
   await server.db
     .updateTable('users')
-    .set({ stripe_id: 'cus_sandbox_partner' })
+    .set({ stripe_id: cardOnFile })
     .where('id', '=', driver.id)
     .execute();
   for (const user of [driver, noCard, laborer, leader])
@@ -131,7 +144,7 @@ describe('handing a move to the partner', () => {
     } finally {
       await server.db
         .updateTable('users')
-        .set({ stripe_id: 'cus_sandbox_partner' })
+        .set({ stripe_id: cardOnFile })
         .where('id', '=', driver.id)
         .execute();
     }
@@ -402,6 +415,101 @@ describe("the partner's answers", () => {
   });
 });
 
+describe('completing a job', () => {
+  const rate = () => server.config.partner.hourlyRateCents;
+  const completing = (payments: PaymentProvider = ctx().payments) => ({
+    ...ctx(),
+    payments,
+    hourlyRateCents: rate(),
+  });
+  const chargesOf = (moveId: number) =>
+    server.db.selectFrom('charges').selectAll().where('move_id', '=', moveId).execute();
+  const sandboxChargesOf = (moveId: number) =>
+    server.db
+      .selectFrom('sandbox_charges')
+      .selectAll()
+      .where('idempotency_key', '=', `partner-completion:${moveId}`)
+      .execute();
+
+  async function bookedMove() {
+    const id = await partnerMove();
+    partner.set('take');
+    await server.app.partnerSender.drain();
+    await bookPartnerJob(ctx(), id);
+    return id;
+  }
+
+  it('charges nothing on booking, then the hours at the rate once, however often it is completed', async () => {
+    const id = await bookedMove();
+    expect(await chargesOf(id)).toEqual([]);
+    const first = await completePartnerJob(completing(), id, 2.5);
+    expect(rate()).toBe(4000);
+    expect(first).toMatchObject({ hours: 2.5, amount: 10_000, finishedNow: true });
+    expect(first.charge).toMatchObject({
+      idempotency_key: `partner-completion:${id}`,
+      amount: 10_000,
+      status: 'succeeded',
+    });
+    const again = await completePartnerJob(completing(), id, 2.5);
+    expect(again).toMatchObject({ finishedNow: false, charge: { id: first.charge.id } });
+    expect(await chargesOf(id)).toHaveLength(1);
+    expect(await sandboxChargesOf(id)).toHaveLength(1);
+    expect(await statusOf(id)).toBe(MoveStatus.finished);
+    expect(await eventsOf(driver, id)).toEqual(['moves:booked', 'moves:finished']);
+    expect(await jobOf(id)).toMatchObject({ hours: 2.5, amount: 10_000 });
+  });
+
+  it('charges once when completed again after the charge was cut off', async () => {
+    const id = await bookedMove();
+    const cutOff: PaymentProvider = {
+      ...ctx().payments,
+      charge: () => Promise.reject(new Error('connection reset')),
+    };
+    await expect(completePartnerJob(completing(cutOff), id, 3)).rejects.toThrow();
+    expect(await statusOf(id)).toBe(MoveStatus.finished);
+    expect(await chargesOf(id)).toMatchObject([{ status: 'pending' }]);
+    const rerun = await completePartnerJob(completing(), id, 3);
+    expect(rerun.charge).toMatchObject({ status: 'succeeded', amount: 3 * rate() });
+    expect(await sandboxChargesOf(id)).toHaveLength(1);
+    expect(await eventsOf(driver, id)).toEqual(['moves:booked', 'moves:finished']);
+  });
+
+  it('refuses other hours on a completed job, and charges nothing more', async () => {
+    const id = await bookedMove();
+    await completePartnerJob(completing(), id, 4);
+    await expect(completePartnerJob(completing(), id, 5)).rejects.toMatchObject({
+      errors: { hours: expect.stringContaining('4 hour(s)') },
+    });
+    expect(await chargesOf(id)).toMatchObject([{ amount: 4 * rate(), status: 'succeeded' }]);
+  });
+
+  it.each([
+    ['a started job', MoveStatus.started, true],
+    ['a job the driver finished in the app', MoveStatus.finished, true],
+    ['an open job', MoveStatus.open, false],
+    ['a declined job', MoveStatus.cancelled, false],
+  ])('%s', async (_, status, completes) => {
+    const id = await bookedMove();
+    await server.db.updateTable('moves').set({ status }).where('id', '=', id).execute();
+    const completion = completePartnerJob(completing(), id, 1);
+    if (completes) await expect(completion).resolves.toMatchObject({ amount: rate() });
+    else
+      await expect(completion).rejects.toMatchObject({
+        errors: { move: PARTNER_MESSAGES.completeOnlyBooked },
+      });
+    expect(await chargesOf(id)).toHaveLength(completes ? 1 : 0);
+    expect(await statusOf(id)).toBe(completes ? MoveStatus.finished : status);
+  });
+
+  it.each([[0], [-1], [24.5], [1.234], [Number.NaN]])('refuses %s hours', async (hours) => {
+    const id = await bookedMove();
+    await expect(completePartnerJob(completing(), id, hours)).rejects.toMatchObject({
+      errors: { hours: PARTNER_MESSAGES.hours },
+    });
+    expect(await statusOf(id)).toBe(MoveStatus.booked);
+  });
+});
+
 describe('operator commands', () => {
   const admin = (...args: string[]) => runAdmin(server.store.env, ...args);
 
@@ -424,8 +532,32 @@ describe('operator commands', () => {
     expect(await eventsOf(driver, booked)).toEqual(['moves:booked']);
   });
 
+  it('completes a job and charges the card once, one line each time', async () => {
+    const id = await partnerMove({ title: 'Complete me' });
+    expect((await admin('partner-book', '--move', String(id))).code).toBe(0);
+    const first = await admin('partner-complete', '--move', String(id), '--hours', '3');
+    expect(first.stdout).toMatch(
+      new RegExp(`^Move #${id} completed: 3 h; charged \\$120\\.00 \\(\\S+\\)\n$`),
+    );
+    const reference = /\((\S+)\)/.exec(first.stdout)![1];
+    const again = await admin('partner-complete', '--move', String(id), '--hours', '3');
+    expect(again.stdout).toBe(`Move #${id} was completed: 3 h; charged $120.00 (${reference})\n`);
+    const list = await admin('partner-jobs');
+    expect(list.stdout).toMatch(new RegExp(`^#${id} finished {2}sent .*3 h {2}\\$120\\.00$`, 'm'));
+  });
+
   it.each([
     ['an ordinary move', ['partner-book', '--move', 'ORDINARY'], PARTNER_MESSAGES.notPartnerMove],
+    [
+      'completing an ordinary move',
+      ['partner-complete', '--move', 'ORDINARY', '--hours', '2'],
+      PARTNER_MESSAGES.notPartnerMove,
+    ],
+    [
+      'hours that are no number',
+      ['partner-complete', '--move', '1', '--hours', 'lots'],
+      '--hours must be',
+    ],
     [
       'a move id that is no number',
       ['partner-decline', '--move', 'x1'],

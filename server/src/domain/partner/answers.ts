@@ -2,9 +2,11 @@ import { MoveStatus } from '@trovalin/contract';
 import type { Executor } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
 import { badRequest } from '../../lib/errors.js';
+import { onMoveFinished } from '../moves/figures.js';
 import { tellOfMove } from '../moves/recipients.js';
+import { chargeOnce, type ChargeRow } from '../payments/charges.js';
 import type { Services } from '../services.js';
-import { jobOf, PARTNER_MESSAGES } from './jobs.js';
+import { jobOf, otherHoursMessage, PARTNER_MESSAGES } from './jobs.js';
 
 // The partner's answers to a job request, as the stand-in's operator gives them: each moves
 // the move on by one conditional UPDATE from the states it may come from, and the driver's
@@ -65,4 +67,99 @@ export async function declinePartnerJob(ctx: PartnerAnswerContext, moveId: numbe
     if (!(await declineMove({ ...ctx, db: trx }, moveId, now)))
       throw badRequest('move', PARTNER_MESSAGES.declineOnlyOpen);
   });
+}
+
+export type CompletionContext = PartnerAnswerContext &
+  Pick<Services, 'payments'> & { hourlyRateCents: number };
+
+/** Hours as the partner reports them: above 0, a day at most, to the hundredth. */
+function readHours(hours: number): number {
+  if (
+    !Number.isFinite(hours) ||
+    hours <= 0 ||
+    hours > 24 ||
+    Math.round(hours * 100) !== hours * 100
+  )
+    throw badRequest('hours', PARTNER_MESSAGES.hours);
+  return hours;
+}
+
+export interface Completion {
+  hours: number;
+  /** In cents. */
+  amount: number;
+  /** Whether this call finished the move (a repeated completion does not). */
+  finishedNow: boolean;
+  charge: ChargeRow;
+}
+
+/**
+ * The partner has done the job: the booked (or started) move is finished, its driver told,
+ * the hours and their price kept with the job, and then, outside the transaction, the card on
+ * file charged once under the move's completion key. Completing again with the same hours
+ * charges nothing more, and after a crash between the two steps charges what was left undone.
+ */
+export async function completePartnerJob(
+  ctx: CompletionContext,
+  moveId: number,
+  sentHours: number,
+): Promise<Completion> {
+  const hours = readHours(sentHours);
+  const job = await jobOf(ctx.db, moveId);
+  if (job.state === 'refused') throw badRequest('move', PARTNER_MESSAGES.refused);
+  if (job.state !== 'sent') throw badRequest('move', PARTNER_MESSAGES.notReceived);
+  const now = ctx.clock.now();
+  const done = await ctx.db.transaction().execute(async (trx) => {
+    const finishedNow = await moveOn(trx, {
+      moveId,
+      from: [MoveStatus.booked, MoveStatus.started],
+      to: MoveStatus.finished,
+      now,
+    });
+    // The first completion of a finished move keeps its hours (the driver may have finished
+    // it in the app before the partner reported them); later ones find them kept.
+    await trx
+      .updateTable('partner_jobs')
+      .set({
+        hours,
+        amount: Math.round(hours * ctx.hourlyRateCents),
+        completed_at: isoNow(now),
+        updated_at: isoNow(now),
+      })
+      .where('move_id', '=', moveId)
+      .where('hours', 'is', null)
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('moves')
+            .select('moves.id')
+            .where('moves.id', '=', moveId)
+            .where('moves.status', '=', MoveStatus.finished),
+        ),
+      )
+      .execute();
+    const kept = await trx
+      .selectFrom('partner_jobs')
+      .innerJoin('moves', 'moves.id', 'partner_jobs.move_id')
+      .select(['partner_jobs.hours', 'partner_jobs.amount', 'moves.driver_id', 'moves.title'])
+      .where('partner_jobs.move_id', '=', moveId)
+      .executeTakeFirstOrThrow();
+    if (kept.hours === null || kept.amount === null)
+      throw badRequest('move', PARTNER_MESSAGES.completeOnlyBooked);
+    if (kept.hours !== hours) throw badRequest('hours', otherHoursMessage(kept.hours));
+    if (finishedNow) {
+      await onMoveFinished(trx, moveId);
+      await tellOfMove({ ...ctx, db: trx }, 'moves:finished', { moveId });
+    }
+    return { ...kept, hours: kept.hours, amount: kept.amount, finishedNow };
+  });
+  const charge = await chargeOnce(ctx, {
+    idempotencyKey: `partner-completion:${moveId}`,
+    userId: done.driver_id,
+    moveId,
+    amount: done.amount,
+    currency: 'usd',
+    description: `Kestrow job "${done.title}" (move #${moveId}): ${hours} h`,
+  });
+  return { hours, amount: done.amount, finishedNow: done.finishedNow, charge };
 }
