@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { HashPoolSize } from './lib/hashPool.js';
 import { DEFAULT_HASH_COST, defaultPoolSize, queueFor, type HashCost } from './lib/passwords.js';
 import type { MailSettings } from './providers/mail/index.js';
+import type { PaymentSettings } from './providers/payments/index.js';
 import type { PhonePushSettings } from './providers/push/index.js';
 import type { PartnerSettings } from './providers/partner/index.js';
 import type { ScreeningSettings } from './providers/screening/index.js';
@@ -47,6 +48,7 @@ export interface Config {
   push: PushSettings;
   screening: ScreeningSettings;
   partner: PartnerSettings;
+  payments: PaymentSettings;
   /** Milliseconds between the move scheduler's passes (starts and reminders); 0 turns it off. */
   schedulerIntervalMs: number;
 }
@@ -171,6 +173,12 @@ export function loadConfig(env: Env = process.env): Config {
       pollMs: int(env, 'PARTNER_POLL_MS', 1000),
       // Milliseconds before a request the partner could not take is tried again; doubles per try.
       retryMs: int(env, 'PARTNER_RETRY_MS', 10_000),
+    },
+    payments: {
+      // Secret key of the payment service; unset: the embedded sandbox takes its test cards.
+      stripeSecretKey: setting(env, 'STRIPE_SECRET_KEY') ?? null,
+      // API origin of the payment service (a stand-in server in tests); unset: its own.
+      stripeApiUrl: origin(env, 'STRIPE_API_URL'),
     },
     // Milliseconds between passes of this process's move scheduler; 0: none in this process.
     schedulerIntervalMs: int(env, 'SCHEDULER_INTERVAL_MS', 30_000),

@@ -82,7 +82,9 @@ export function createServices(
     geocoder: overrides.geocoder ?? createGeocoder(),
     mail,
     screening: overrides.screening ?? createScreeningProvider(config.screening),
-    payments: overrides.payments ?? createPaymentProvider({ db: database, now: () => clock.now() }),
+    payments:
+      overrides.payments ??
+      createPaymentProvider(config.payments, { db: database, now: () => clock.now() }),
     partner:
       overrides.partner ??
       createPartnerProvider(config.partner, { db: database, now: () => clock.now() }),

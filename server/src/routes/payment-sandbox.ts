@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ErrorBody, SandboxCardBody, SandboxPaymentMethod } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.js';
 import { DomainError } from '../lib/errors.js';
 import { createSandboxPaymentMethod } from '../providers/payments/index.js';
 
@@ -8,7 +9,9 @@ import { createSandboxPaymentMethod } from '../providers/payments/index.js';
  * Public: the embedded payment sandbox's card entry, standing where the payment service's own
  * would be. The one place a card number is sent to; it answers a payment method's id.
  */
-export async function paymentSandboxRoutes(scope: FastifyInstance) {
+export async function paymentSandboxRoutes(scope: FastifyInstance, config: Config) {
+  // With the payment service itself configured, its own card entry makes the tokens.
+  if (config.payments.stripeSecretKey) return;
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   app.post(
     '/payment-sandbox/payment_methods',

@@ -1,11 +1,21 @@
 import { sandboxPayments, type SandboxCtx } from './sandbox.js';
+import { stripePayments } from './stripe.js';
 import type { PaymentProvider } from './types.js';
 
 export type * from './types.js';
 export { PaymentsUnavailable } from './types.js';
 export { createSandboxPaymentMethod, SANDBOX_PATH, type SandboxCtx } from './sandbox.js';
 
-/** The embedded sandbox, in this service's database. */
-export function createPaymentProvider(ctx: SandboxCtx): PaymentProvider {
-  return sandboxPayments(ctx);
+export interface PaymentSettings {
+  /** The payment service's secret key; unset: the embedded sandbox. */
+  stripeSecretKey: string | null;
+  /** The payment service's API origin (a local stand-in in tests); unset: its own. */
+  stripeApiUrl: string | null;
+}
+
+/** The payment service's SDK when its key is set, else the embedded sandbox. */
+export function createPaymentProvider(settings: PaymentSettings, ctx: SandboxCtx): PaymentProvider {
+  return settings.stripeSecretKey
+    ? stripePayments({ secretKey: settings.stripeSecretKey, apiUrl: settings.stripeApiUrl })
+    : sandboxPayments(ctx);
 }
