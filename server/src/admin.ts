@@ -290,7 +290,7 @@ const COMMANDS: Record<string, Command> = {
       const done = await completePartnerJob(
         {
           ...context(db),
-          payments: createPaymentProvider({ db: db.kysely, now: systemClock.now }),
+          payments: createPaymentProvider(config.payments, { db: db.kysely, now: systemClock.now }),
           hourlyRateCents: config.partner.hourlyRateCents,
         },
         moveId,
