@@ -1,16 +1,19 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { Screen } from './Screen';
 
-/** "/post-move": the move form, new or edit. */
+const TITLES = { new: 'POST MOVE', edit: 'EDIT MOVE', partner: 'REQUEST KESTROW' } as const;
+const NAMES = { new: 'post move', edit: 'edit move', partner: 'job request' } as const;
+
+/** "/post-move": the move form, new, edit or a job request to the partner. */
 export class PostMovePage extends Screen {
   readonly name: string;
 
   constructor(
     page: Page,
-    readonly mode: 'new' | 'edit' = 'new',
+    readonly mode: 'new' | 'edit' | 'partner' = 'new',
   ) {
     super(page);
-    this.name = mode === 'new' ? 'post move' : 'edit move';
+    this.name = NAMES[mode];
   }
 
   protected shownBy(): Locator {
@@ -19,7 +22,7 @@ export class PostMovePage extends Screen {
 
   override async expectShown() {
     await expect(this.page).toHaveURL(/\/post-move$/);
-    await expect(this.title()).toHaveText(this.mode === 'new' ? 'POST MOVE' : 'EDIT MOVE');
+    await expect(this.title()).toHaveText(TITLES[this.mode]);
     await super.expectShown();
   }
 

@@ -1,6 +1,7 @@
 import { expect, type Locator } from '@playwright/test';
 import { Alert } from './Alert';
 import { JobListScreen } from './JobListPages';
+import { CardPanel } from './PartnerPages';
 import { MONTHS } from '../support/months';
 
 /** A profile tab or page: OVERVIEW and the calendar, and PREVIOUS JOBS on a worker's. */
@@ -15,6 +16,11 @@ export class ProfileScreen extends JobListScreen {
 
   editButton(): Locator {
     return this.root().locator('ion-header').getByRole('button', { name: 'Edit profile' });
+  }
+
+  /** A driver's card on file. */
+  cardPanel(): CardPanel {
+    return new CardPanel(this.root().locator('.card-panel'));
   }
 
   backButton(): Locator {
