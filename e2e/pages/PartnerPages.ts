@@ -128,6 +128,13 @@ export class PartnerAlert extends Dialog {
   readonly name = 'job request sent';
   protected readonly selector = 'ion-modal.account-card';
 
+  /** Other cards of the shell wait hidden under the same class. */
+  override root(): Locator {
+    return this.page
+      .locator(this.selector)
+      .filter({ hasText: 'Your job request has been submitted to Kestrow.' });
+  }
+
   message(): Locator {
     return this.root().locator('.app-alert-body');
   }

@@ -18,7 +18,12 @@ export function PartnerIntro() {
         fill="clear"
         aria-label="About Kestrow"
         onClick={(event) =>
-          void showTextPopover(event.nativeEvent, POPOVER_TEXT, 'kestrow-info-popover')
+          void showTextPopover(
+            event.nativeEvent,
+            POPOVER_TEXT,
+            'kestrow-info-popover',
+            'About Kestrow',
+          )
         }
       >
         <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />

@@ -6,10 +6,16 @@ import { defineCustomElement } from '@ionic/core/components/ion-popover.js';
 defineCustomElement();
 
 /** A popover of plain text at the tapped control, closed by a tap beside it. */
-export async function showTextPopover(event: Event, text: string, cssClass: string) {
+export async function showTextPopover(event: Event, text: string, cssClass: string, label: string) {
   const body = document.createElement('p');
   body.className = 'partner-popover-text';
   body.textContent = text;
-  const popover = await popoverController.create({ component: body, event, cssClass });
+  const popover = await popoverController.create({
+    component: body,
+    event,
+    cssClass,
+    // A modal overlay must say it is a dialog, and which.
+    htmlAttributes: { role: 'dialog', 'aria-label': label },
+  });
   await popover.present();
 }
