@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { User } from '@trovalin/contract';
+import { AccountType, type User } from '@trovalin/contract';
 import { runWelcome, SPLASH_MS, type WelcomeSteps } from '../src/shell/welcome';
 import type { BackendResult } from '../src/core/backend';
 import { makeUser } from './helpers';
@@ -31,6 +31,19 @@ afterEach(() => {
 });
 
 describe('welcome page', () => {
+  it.each([
+    ['a tab of the account', '/tabs/profile-driver', 'go:/tabs/profile-driver'],
+    ["another account's tab", '/tabs/profile', 'go:/tabs'],
+    ['no tab asked for', undefined, 'go:/tabs'],
+  ])('after a restart asking for %s opens %s', async (_, resumeAt, go) => {
+    const driver = makeUser({ id: 5, type: AccountType.kAccountDriver });
+    const { s, events } = steps(driver, async () => ({ data: driver, status: 200 }));
+    const done = runWelcome({ ...s, resumeAt });
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    await done;
+    expect(events.at(-1)).toBe(go);
+  });
+
   it('with no stored user goes to /login after 2500 ms, without a login request', async () => {
     const { s, events } = steps(null, async () => undefined);
     const done = runWelcome(s);

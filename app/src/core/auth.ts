@@ -16,9 +16,23 @@ function isCredentials(value: unknown): value is SavedCredentials {
 
 type Storage = Pick<DeviceStorage, 'storeValue' | 'loadValue' | 'clearStorage'>;
 
-/** Starts the app again at `path`, as at a cold start: every screen reads its data afresh. */
+/** The page's history entry names the tab a restart asked for; a plain reload names none. */
+const RESTART_KEY = 'restartAt';
+
+/**
+ * Starts the app again as at a cold start, every screen reading its data afresh, and has the
+ * automatic sign-in open the tab at `path` instead of the first one.
+ */
 export function restartAt(path: string): void {
-  window.location.replace(path);
+  window.history.replaceState({ [RESTART_KEY]: path }, '', path);
+  window.location.reload();
+}
+
+/** The tab a restart asked for, read once at start-up. */
+export function restartPath(): string | undefined {
+  const state = window.history.state as Record<string, unknown> | null;
+  const path = state?.[RESTART_KEY];
+  return typeof path === 'string' ? path : undefined;
 }
 
 export function createAuth(requests: Pick<Operations, 'loginRequest'>, storage: Storage) {

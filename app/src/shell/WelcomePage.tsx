@@ -1,7 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import type { User } from '@trovalin/contract';
-import { loginWithSavedCredentials } from '../core/auth';
+import { loginWithSavedCredentials, restartPath } from '../core/auth';
 import { cover, uncover } from '../core/loadingOverlay';
 import { updateTokenIfAvailable } from '../core/push';
 import { signedIn, useSession } from '../core/session';
@@ -16,6 +16,8 @@ export default function WelcomePage() {
   // The sign-in must use the session record current when its answer arrives.
   const latest = useRef({ state, setStateData, router });
   const started = useRef(false);
+  // Read before the router writes its own entry.
+  const [resumeAt] = useState(restartPath);
 
   useEffect(() => {
     latest.current = { state, setStateData, router };
@@ -40,8 +42,9 @@ export default function WelcomePage() {
       closeOverlay,
       signIn: (user) => latest.current.setStateData(signedIn(latest.current.state, user)),
       goTo: (path) => latest.current.router.push(path, 'root', 'replace'),
+      resumeAt,
     });
-  }, []);
+  }, [resumeAt]);
 
   return (
     <IonPage>

@@ -1,5 +1,6 @@
 import type { User } from '@trovalin/contract';
 import type { BackendResult } from '../core/backend';
+import { tabsFor } from './tabs';
 
 export const SPLASH_MS = 2500;
 
@@ -13,7 +14,9 @@ export interface WelcomeSteps {
   closeOverlay(): void;
   signIn(user: User): void;
   /** Replaces the current history entry. */
-  goTo(path: '/tabs' | '/login'): void;
+  goTo(path: string): void;
+  /** The tab a restart of the app asked to open, if any. */
+  resumeAt?: string;
 }
 
 /**
@@ -41,7 +44,9 @@ export async function runWelcome(steps: WelcomeSteps): Promise<void> {
     await steps.wait(SPLASH_MS);
     steps.closeOverlay();
     steps.signIn(user);
-    steps.goTo('/tabs');
+    // Only a tab of this account: anything else starts at the first one.
+    const resume = tabsFor(user.type).some((tab) => tab.path === steps.resumeAt);
+    steps.goTo(resume && steps.resumeAt ? steps.resumeAt : '/tabs');
     return;
   }
   // Refused or failed: no point in keeping the user waiting.
