@@ -27,6 +27,7 @@ import { listPartnerJobs, STATUS_WORDS } from './domain/partner/jobs.js';
 import { sendDueJobRequests } from './domain/partner/sender.js';
 import { createPartnerProvider } from './providers/partner/index.js';
 import { createPaymentProvider } from './providers/payments/index.js';
+import { listCharges } from './domain/payments/charges.js';
 import { outboxDir } from './providers/mail/index.js';
 import { readOutbox } from './providers/mail/index.js';
 
@@ -49,6 +50,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   partner-book --move <id>
   partner-decline --move <id>
   partner-complete --move <id> --hours <n>   (charges the driver's card hours x the hourly rate)
+  charges        (the newest 100 charges of cards on file, one line each)
   add-consortium-company --name <n> [--consortium <c>] [--description <d>]
   list-consortium-companies
 
@@ -302,6 +304,25 @@ const COMMANDS: Record<string, Command> = {
           ? `charged ${dollars(done.amount)} (${charge.reference})`
           : `charge of ${dollars(done.amount)} ${charge.status}${charge.failure_code ? ` (${charge.failure_code})` : ''}`;
       return `Move #${moveId} ${done.finishedNow ? 'completed' : 'was completed'}: ${done.hours} h; ${outcome}`;
+    },
+  },
+  charges: {
+    flags: [],
+    async run(db) {
+      const lines = (await listCharges(db.kysely)).map((c) =>
+        [
+          `#${c.id}`,
+          String(c.created_at).slice(0, 19).replace('T', ' '),
+          c.email ?? `user #${c.user_id}`,
+          c.move_id === null ? 'no move' : `move #${c.move_id}`,
+          `${dollars(Number(c.amount))} ${c.currency}`,
+          c.status,
+          c.reference ?? c.failure_code ?? '',
+        ]
+          .filter(Boolean)
+          .join('  '),
+      );
+      return lines.length ? lines.join('\n') : 'No charges.';
     },
   },
   'run-scheduler': {

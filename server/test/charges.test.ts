@@ -4,6 +4,7 @@ import { PaymentsUnavailable, type PaymentProvider } from '../src/providers/paym
 import { sandboxPayments } from '../src/providers/payments/sandbox.js';
 import { recording, sandboxToken } from './support/payments.js';
 import { startSecondProcess, startServer, type TestServer } from './support/server.js';
+import { runAdmin } from './support/processes.js';
 import { makeUser } from './support/users.js';
 
 let server: TestServer;
@@ -105,5 +106,28 @@ describe('chargeOnce', () => {
       .executeTakeFirstOrThrow();
     expect(pending).toEqual({ status: 'pending', claimed_until: null });
     expect((await chargeOnce(server.app.services, c)).status).toBe('succeeded');
+  });
+});
+
+describe('npm run admin -- charges', () => {
+  it('lists the newest charges first, with the amount, the outcome and its reference or code', async () => {
+    const paid = await chargeOnce(server.app.services, {
+      ...ask(await driverWithCard()),
+      moveId: 7001,
+      amount: 9_050,
+    });
+    const refused = await chargeOnce(server.app.services, {
+      ...ask(await driverWithCard('4000000000000341')),
+      moveId: 7002,
+    });
+    const out = await runAdmin(server.store.env, 'charges');
+    expect(out.code).toBe(0);
+    const lines = out.stdout.trim().split('\n');
+    const lineOf = (id: number) => lines.findIndex((l) => l.startsWith(`#${id}  `));
+    expect(lineOf(refused.id)).toBeLessThan(lineOf(paid.id));
+    expect(lines[lineOf(paid.id)]).toMatch(
+      new RegExp(`move #7001  \\$90\\.50 usd  succeeded  ${paid.reference}$`),
+    );
+    expect(lines[lineOf(refused.id)]).toMatch(/move #7002 {2}\$120\.00 usd {2}failed {2}card_declined$/);
   });
 });

@@ -127,3 +127,25 @@ async function settle(
     .execute();
   return db.selectFrom('charges').selectAll().where('id', '=', charge.id).executeTakeFirstOrThrow();
 }
+
+/** The operator's list: the newest charges first, with whose card and which move. */
+export async function listCharges(db: Ctx['db'], limit = 100) {
+  return db
+    .selectFrom('charges')
+    .leftJoin('users', 'users.id', 'charges.user_id')
+    .select([
+      'charges.id',
+      'charges.created_at',
+      'charges.user_id',
+      'users.email',
+      'charges.move_id',
+      'charges.amount',
+      'charges.currency',
+      'charges.status',
+      'charges.reference',
+      'charges.failure_code',
+    ])
+    .orderBy('charges.id', 'desc')
+    .limit(limit)
+    .execute();
+}
