@@ -128,6 +128,8 @@ describe('npm run admin -- charges', () => {
     expect(lines[lineOf(paid.id)]).toMatch(
       new RegExp(`move #7001  \\$90\\.50 usd  succeeded  ${paid.reference}$`),
     );
-    expect(lines[lineOf(refused.id)]).toMatch(/move #7002 {2}\$120\.00 usd {2}failed {2}card_declined$/);
+    expect(lines[lineOf(refused.id)]).toMatch(
+      /move #7002 {2}\$120\.00 usd {2}failed {2}card_declined$/,
+    );
   });
 });
