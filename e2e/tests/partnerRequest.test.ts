@@ -72,6 +72,8 @@ test('a driver without a card sends a job request, is charged once it is worked,
   // The partner books the job and reports three hours: $40 an hour.
   expect(await admin('partner-jobs')).toContain(String(move.id));
   await admin('partner-book', '--move', String(move.id));
+  const completed = await admin('partner-complete', '--move', String(move.id), '--hours', '3');
+  expect(completed).toMatch(new RegExp(`^Move #${move.id} completed: 3 h; charged \\$120\\.00 `));
   // The card on file, and another in its place.
   await shell.tab('Profile').click();
   const profile = new ProfileScreen(page);
