@@ -74,6 +74,14 @@ test('a driver without a card sends a job request, is charged once it is worked,
   await admin('partner-book', '--move', String(move.id));
   const completed = await admin('partner-complete', '--move', String(move.id), '--hours', '3');
   expect(completed).toMatch(new RegExp(`^Move #${move.id} completed: 3 h; charged \\$120\\.00 `));
+  // A second report of the same completion charges nothing more.
+  await admin('partner-complete', '--move', String(move.id), '--hours', '3');
+  const charges = (await admin('charges'))
+    .split('\n')
+    .filter((line) => line.includes(`  move #${move.id}  `));
+  expect(charges).toHaveLength(1);
+  expect(charges[0]).toMatch(/ \$120\.00 usd {2}succeeded /);
+
   // The card on file, and another in its place.
   await shell.tab('Profile').click();
   const profile = new ProfileScreen(page);
