@@ -43,6 +43,8 @@ describe('the embedded card form', () => {
     expect(post).toHaveBeenCalledTimes(1);
     const [url, init] = post.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('http://localhost/api/payment-sandbox/payment_methods');
+    // Only a signed-in driver may reach the sandbox: the session goes with the card.
+    expect(init.credentials).toBe('include');
     expect(JSON.parse(String(init.body))).toEqual({
       number: '4242424242424242',
       exp_month: 12,

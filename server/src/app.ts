@@ -76,7 +76,6 @@ const PUBLIC_ROUTES: readonly RoutePlugin[] = [
   (api) => geocodeRoutes(api),
   storeRoutes,
   screeningFormRoutes,
-  paymentSandboxRoutes,
 ];
 
 // Everything else: the session is checked once for all of them, before any body is read.
@@ -101,6 +100,7 @@ const SIGNED_IN_ROUTES: readonly RoutePlugin[] = [
   postRoutes,
   userSearchRoutes,
   kestrowRoutes,
+  paymentSandboxRoutes,
 ];
 
 // A hop count trusts the nearest hops (the socket's peer is hop 0) whoever they are; Fastify

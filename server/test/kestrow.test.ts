@@ -10,9 +10,12 @@ import { startSecondProcess, startServer, type TestServer } from './support/serv
 import { makeUser, type TestUser } from './support/users.js';
 
 let server: TestServer;
+/** A driver at the card form, which makes the tokens the card calls are then sent. */
+let atCardForm: Client;
 
 beforeAll(async () => {
   server = await startServer();
+  atCardForm = await signedIn(await makeUser(server.db, 'driver'));
 });
 afterAll(() => server?.close());
 
@@ -33,9 +36,10 @@ const card = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-/** What the app's embedded card form sends, straight to the sandbox, without a session. */
-const newMethod = (body: object, url = server.url) =>
-  new Client(url).post('/api/payment-sandbox/payment_methods', body);
+const SANDBOX = '/api/payment-sandbox/payment_methods';
+
+/** What the app's embedded card form sends, straight to the sandbox. */
+const newMethod = (body: object, c = atCardForm) => c.post(SANDBOX, body);
 
 async function tokenFor(number: string, over: Record<string, unknown> = {}): Promise<string> {
   const res = await newMethod(
@@ -102,6 +106,38 @@ describe('the sandbox card endpoint', () => {
     const res = await newMethod(card(over));
     expect(res.status).toBe(400);
     expect(res.body.errors).toEqual({ [field]: message });
+  });
+
+  it.each([
+    ['nobody signed in', async () => new Client(server.url), 401, undefined],
+    [
+      'a laborer',
+      async () => signedIn(await makeUser(server.db, 'laborer')),
+      403,
+      { errors: { user: ONLY_DRIVERS } },
+    ],
+    [
+      'a crew leader',
+      async () => signedIn(await makeUser(server.db, 'crew-leader')),
+      403,
+      { errors: { user: ONLY_DRIVERS } },
+    ],
+  ])('takes no card from %s and keeps nothing', async (_, who, status, body) => {
+    const c = await who();
+    const kept = async () =>
+      Number(
+        (
+          await server.db
+            .selectFrom('sandbox_payment_methods')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await kept();
+    const res = await newMethod(card(), c);
+    expect(res.status).toBe(status);
+    if (body) expect(res.body).toEqual(body);
+    expect(await kept()).toBe(before);
   });
 });
 
@@ -307,11 +343,11 @@ describe('card numbers and codes', () => {
     await newMethod(card({ number: numbers[3], cvc: cvcs[0] }));
     await newMethod(card({ number: Number(numbers[0]), cvc: cvcs[1] }));
     await newMethod({ ...card({ cvc: cvcs[1] }), extra: numbers[0] });
-    const raw = await fetch(`${server.url}/api/payment-sandbox/payment_methods`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: `{"number": "${numbers[0]}", "cvc": "${cvcs[1]}",`,
-    });
+    const raw = await atCardForm.send(
+      'POST',
+      SANDBOX,
+      `{"number": "${numbers[0]}", "cvc": "${cvcs[1]}",`,
+    );
     expect(raw.status).toBe(400);
 
     const logged = server.logLines.slice(from).join('\n');

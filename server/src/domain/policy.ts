@@ -237,7 +237,10 @@ export function mayOpenThreadWith(actor: Actor, other: Pick<UserRow, 'id' | 'typ
   return mayChat(actor) && mayChat(other) && !sameId(actor.id, other.id);
 }
 
-/** Drivers keep a card on file, to hire through the partner; workers pay nobody. */
+/**
+ * Drivers keep a card on file, to hire through the partner; workers pay nobody. The same rule
+ * lets a card be typed into the embedded sandbox, which nobody else has a reason to reach.
+ */
 export function mayKeepCard(actor: Actor): boolean {
   return actor.type === AccountType.kAccountDriver;
 }

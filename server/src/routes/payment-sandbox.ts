@@ -1,13 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ErrorBody, SandboxCardBody, SandboxPaymentMethod } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
-import type { Config } from '../config.js';
+import { ONLY_DRIVERS } from '../domain/payments/cards.js';
+import { allow, mayKeepCard } from '../domain/policy.js';
 import { DomainError } from '../lib/errors.js';
 import { createSandboxPaymentMethod } from '../providers/payments/index.js';
+import type { Config } from '../config.js';
 
 /**
- * Public: the embedded payment sandbox's card entry, standing where the payment service's own
- * would be. The one place a card number is sent to; it answers a payment method's id.
+ * Signed in, drivers only: the embedded payment sandbox's card entry, standing where the
+ * payment service's own would be. The one place a card number is sent to; it answers a
+ * payment method's id. Every call keeps a row, so nobody else may reach it.
  */
 export async function paymentSandboxRoutes(scope: FastifyInstance, config: Config) {
   // With the payment service itself configured, its own card entry makes the tokens.
@@ -15,7 +18,14 @@ export async function paymentSandboxRoutes(scope: FastifyInstance, config: Confi
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   app.post(
     '/payment-sandbox/payment_methods',
-    { schema: { body: SandboxCardBody, response: { 200: SandboxPaymentMethod, 400: ErrorBody } } },
+    {
+      schema: {
+        body: SandboxCardBody,
+        response: { 200: SandboxPaymentMethod, 400: ErrorBody, 403: ErrorBody },
+      },
+      // Refused before the card is even read.
+      preValidation: async (request) => allow(mayKeepCard(request.actor), 'user', ONLY_DRIVERS),
+    },
     async (request) => {
       const made = await createSandboxPaymentMethod(
         { db: app.services.db, now: () => app.services.clock.now() },

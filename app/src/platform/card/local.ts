@@ -105,7 +105,9 @@ export function createLocalCardEntry(
           try {
             answer = await post(`${endpoint}payment-sandbox/payment_methods`, {
               method: 'POST',
-              headers: { 'Content-Type': 'application/json' },
+              headers: { 'content-type': 'application/json', accept: 'application/json' },
+              // Signed in, as the back-end client is: the installed app's HTTP layer keeps the cookie.
+              credentials: 'include',
               body: JSON.stringify({
                 number: number.value.replace(/[\s-]+/g, ''),
                 ...expiry,
