@@ -501,6 +501,19 @@ describe('completing a job', () => {
     expect(await statusOf(id)).toBe(completes ? MoveStatus.finished : status);
   });
 
+  it('neither completes nor charges a job the partner never booked, though the driver finished it', async () => {
+    const id = await partnerMove();
+    partner.set('take');
+    await server.app.partnerSender.drain();
+    const finished = await put(asDriver, `/api/moves/${id}`, { status: MoveStatus.finished });
+    expect(finished.status).toBe(200);
+    await expect(completePartnerJob(completing(), id, 2)).rejects.toMatchObject({
+      errors: { move: PARTNER_MESSAGES.completeOnlyBooked },
+    });
+    expect(await chargesOf(id)).toEqual([]);
+    expect(await jobOf(id)).toMatchObject({ hours: null, amount: null, booked_at: null });
+  });
+
   it.each([[0], [-1], [24.5], [1.234], [Number.NaN]])('refuses %s hours', async (hours) => {
     const id = await bookedMove();
     await expect(completePartnerJob(completing(), id, hours)).rejects.toMatchObject({

@@ -23,6 +23,7 @@ import { chatPairsAndNames } from './20261225171000_chat_pairs_and_names.js';
 import { dropUnusedPushIndex } from './20261225195000_drop_unused_push_index.js';
 import { payments } from './20261225203000_payments.js';
 import { partnerJobs } from './20261225204000_partner_jobs.js';
+import { partnerJobBookings } from './20261225210000_partner_job_bookings.js';
 
 /** Every migration, keyed by its time-stamped name (the order Kysely runs them in). */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -50,5 +51,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '20261225195000_drop_unused_push_index': dropUnusedPushIndex(),
     '20261225203000_payments': payments(dialect),
     '20261225204000_partner_jobs': partnerJobs(dialect),
+    '20261225210000_partner_job_bookings': partnerJobBookings(dialect),
   };
 }

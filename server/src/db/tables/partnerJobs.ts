@@ -21,6 +21,8 @@ export interface PartnerJobsTable {
   available_at: Timestamp;
   /** A process is sending it until then; past it, another may take it over. */
   claimed_until: Timestamp | null;
+  /** When the partner booked the job: only a booked job is completed and charged. */
+  booked_at: Timestamp | null;
   /** Hours worked, as the partner reported them on completion. */
   hours: number | null;
   /** What the completion charges, in cents, fixed when it was completed. */

@@ -55,6 +55,13 @@ export async function bookPartnerJob(ctx: PartnerAnswerContext, moveId: number):
   await ctx.db.transaction().execute(async (trx) => {
     if (!(await moveOn(trx, { moveId, from: [MoveStatus.open], to: MoveStatus.booked, now })))
       throw badRequest('move', PARTNER_MESSAGES.bookOnlyOpen);
+    // The move's status is no proof of a booking (a driver may finish an open move); the job's is.
+    await trx
+      .updateTable('partner_jobs')
+      .set({ booked_at: isoNow(now), updated_at: isoNow(now) })
+      .where('move_id', '=', moveId)
+      .where('booked_at', 'is', null)
+      .execute();
     await tellOfMove({ ...ctx, db: trx }, 'moves:booked', { moveId });
   });
 }
@@ -116,8 +123,9 @@ export async function completePartnerJob(
       to: MoveStatus.finished,
       now,
     });
-    // The first completion of a finished move keeps its hours (the driver may have finished
-    // it in the app before the partner reported them); later ones find them kept.
+    // The first completion of a finished move that the partner booked keeps its hours (the
+    // driver may have finished it in the app before the partner reported them); later ones
+    // find them kept. A job never booked gets none, and so no charge.
     await trx
       .updateTable('partner_jobs')
       .set({
@@ -127,6 +135,7 @@ export async function completePartnerJob(
         updated_at: isoNow(now),
       })
       .where('move_id', '=', moveId)
+      .where('booked_at', 'is not', null)
       .where('hours', 'is', null)
       .where((eb) =>
         eb.exists(
