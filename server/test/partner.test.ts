@@ -383,6 +383,14 @@ describe("the partner's answers", () => {
     });
   });
 
+  it('keeps a booked job booked when the driver changes the number of workers', async () => {
+    const id = await sentMove();
+    await bookPartnerJob(ctx(), id);
+    const edited = await put(asDriver, `/api/moves/${id}`, { max_applicants: 5 });
+    expect(edited.status).toBe(200);
+    expect(await statusOf(id)).toBe(MoveStatus.booked);
+  });
+
   it.each([
     ['an open', MoveStatus.open, MoveStatus.cancelled, ['moves:declined']],
     ['a booked', MoveStatus.booked, MoveStatus.cancelled, ['moves:declined']],

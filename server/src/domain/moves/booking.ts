@@ -7,7 +7,8 @@ import { tellOfMove } from './recipients.js';
 
 // The booking rule, in one place for every change that can move it: a hire, a turned-down
 // hire, a changed "Laborers Needed". A move is booked while its hired headcount reaches
-// max_applicants, and open again when it falls below.
+// max_applicants, and open again when it falls below. A move handed to the partner has no
+// hires here: the partner books it, and no headcount opens or books it.
 
 /**
  * People hired on the move: a laborer counts 1, a crew leader the `count` of the record
@@ -52,6 +53,7 @@ export async function applyBookingRule(
     .updateTable('moves')
     .set({ status: MoveStatus.booked, updated_at: isoNow(now) })
     .where('id', '=', moveId)
+    .where('is_kestrow_move', '=', 0)
     .where('status', '=', MoveStatus.open)
     .where('max_applicants', '<=', headcount)
     .executeTakeFirst();
@@ -63,6 +65,7 @@ export async function applyBookingRule(
     .updateTable('moves')
     .set({ status: MoveStatus.open, updated_at: isoNow(now) })
     .where('id', '=', moveId)
+    .where('is_kestrow_move', '=', 0)
     .where('status', '=', MoveStatus.booked)
     .where('max_applicants', '>', headcount)
     .executeTakeFirst();
