@@ -284,9 +284,8 @@ const COMMANDS: Record<string, Command> = {
     flags: ['move', 'hours'],
     async run(db, o) {
       const moveId = moveFlag(o);
-      const hours = need(o, 'hours');
-      if (!/^\d{1,2}(?:\.\d{1,2})?$/.test(hours))
-        throw new UsageError('--hours must be a number of hours such as 3 or 2.5');
+      // The domain says which hours it takes; text that is no number reaches it as NaN.
+      const hours = Number(need(o, 'hours'));
       await sendQueued(db);
       const config = loadConfig();
       const done = await completePartnerJob(
@@ -296,7 +295,7 @@ const COMMANDS: Record<string, Command> = {
           hourlyRateCents: config.partner.hourlyRateCents,
         },
         moveId,
-        Number(hours),
+        hours,
       );
       const { charge } = done;
       const outcome =

@@ -522,13 +522,31 @@ describe('completing a job', () => {
     expect(await jobOf(id)).toMatchObject({ hours: null, amount: null, booked_at: null });
   });
 
-  it.each([[0], [-1], [24.5], [1.234], [Number.NaN]])('refuses %s hours', async (hours) => {
+  // Hours to the hundredth that binary fractions cannot hold exactly (2.55 * 100 is not 255).
+  it.each([
+    [2.55, 10_200],
+    [1.15, 4_600],
+    [4.35, 17_400],
+    [0.01, 40],
+    [24, 96_000],
+  ])('takes %s hours and charges %s cents', async (hours, cents) => {
     const id = await bookedMove();
-    await expect(completePartnerJob(completing(), id, hours)).rejects.toMatchObject({
-      errors: { hours: PARTNER_MESSAGES.hours },
-    });
-    expect(await statusOf(id)).toBe(MoveStatus.booked);
+    const done = await completePartnerJob(completing(), id, hours);
+    expect(done).toMatchObject({ hours, amount: cents, charge: { amount: cents } });
+    const again = await completePartnerJob(completing(), id, hours);
+    expect(again).toMatchObject({ finishedNow: false, charge: { id: done.charge.id } });
   });
+
+  it.each([[0], [-1], [24.5], [24.01], [1.234], [2.555], [Number.NaN], [Infinity]])(
+    'refuses %s hours',
+    async (hours) => {
+      const id = await bookedMove();
+      await expect(completePartnerJob(completing(), id, hours)).rejects.toMatchObject({
+        errors: { hours: PARTNER_MESSAGES.hours },
+      });
+      expect(await statusOf(id)).toBe(MoveStatus.booked);
+    },
+  );
 });
 
 describe('operator commands', () => {
@@ -576,8 +594,8 @@ describe('operator commands', () => {
     ],
     [
       'hours that are no number',
-      ['partner-complete', '--move', '1', '--hours', 'lots'],
-      '--hours must be',
+      ['partner-complete', '--move', 'ORDINARY', '--hours', 'lots'],
+      PARTNER_MESSAGES.hours,
     ],
     [
       'a move id that is no number',

@@ -79,16 +79,20 @@ export async function declinePartnerJob(ctx: PartnerAnswerContext, moveId: numbe
 export type CompletionContext = PartnerAnswerContext &
   Pick<Services, 'payments'> & { hourlyRateCents: number };
 
-/** Hours as the partner reports them: above 0, a day at most, to the hundredth. */
-function readHours(hours: number): number {
+/**
+ * Hours as the partner reports them, in hundredths: above 0, a day at most, to the hundredth.
+ * Compared in hundredths with a tolerance, as 2.55 * 100 is not exactly 255 in binary.
+ */
+function hundredthsOf(hours: number): number {
+  const hundredths = Math.round(hours * 100);
   if (
     !Number.isFinite(hours) ||
-    hours <= 0 ||
-    hours > 24 ||
-    Math.round(hours * 100) !== hours * 100
+    Math.abs(hours * 100 - hundredths) > 1e-6 ||
+    hundredths <= 0 ||
+    hundredths > 2400
   )
     throw badRequest('hours', PARTNER_MESSAGES.hours);
-  return hours;
+  return hundredths;
 }
 
 export interface Completion {
@@ -111,7 +115,8 @@ export async function completePartnerJob(
   moveId: number,
   sentHours: number,
 ): Promise<Completion> {
-  const hours = readHours(sentHours);
+  const hundredths = hundredthsOf(sentHours);
+  const hours = hundredths / 100;
   const job = await jobOf(ctx.db, moveId);
   if (job.state === 'refused') throw badRequest('move', PARTNER_MESSAGES.refused);
   if (job.state !== 'sent') throw badRequest('move', PARTNER_MESSAGES.notReceived);
@@ -130,7 +135,7 @@ export async function completePartnerJob(
       .updateTable('partner_jobs')
       .set({
         hours,
-        amount: Math.round(hours * ctx.hourlyRateCents),
+        amount: Math.round((hundredths * ctx.hourlyRateCents) / 100),
         completed_at: isoNow(now),
         updated_at: isoNow(now),
       })
@@ -155,7 +160,8 @@ export async function completePartnerJob(
       .executeTakeFirstOrThrow();
     if (kept.hours === null || kept.amount === null)
       throw badRequest('move', PARTNER_MESSAGES.completeOnlyBooked);
-    if (kept.hours !== hours) throw badRequest('hours', otherHoursMessage(kept.hours));
+    if (Math.round(kept.hours * 100) !== hundredths)
+      throw badRequest('hours', otherHoursMessage(kept.hours));
     if (finishedNow) {
       await onMoveFinished(trx, moveId);
       await tellOfMove({ ...ctx, db: trx }, 'moves:finished', { moveId });
