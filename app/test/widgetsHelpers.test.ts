@@ -195,12 +195,15 @@ describe('picture reader', () => {
 
 describe('back navigation', () => {
   it.each([
-    [true, [['goBack']]],
-    [false, [['push', '/', 'root', 'replace']]],
-  ])('with history %s does %j', (canGoBack, expected) => {
+    [true, '/tabs/find-laborer', [['goBack']]],
+    [false, undefined, [['push', '/', 'root', 'replace']]],
+    // In the place of a tab: a long history, but no screen that opened this one.
+    [true, undefined, [['push', '/', 'root', 'replace']]],
+  ])('with history %s, opened by %s, does %j', (canGoBack, pushedByRoute, expected) => {
     const calls: unknown[][] = [];
     const router = {
       canGoBack: () => canGoBack,
+      routeInfo: { pushedByRoute },
       goBack: () => calls.push(['goBack']),
       push: (...args: unknown[]) => calls.push(['push', ...args]),
     } as unknown as UseIonRouterResult;

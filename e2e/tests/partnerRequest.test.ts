@@ -22,6 +22,16 @@ test('a driver without a card sends a job request, is charged once it is worked,
 }, testInfo) => {
   const shot = (name: string) =>
     page.screenshot({ path: testInfo.outputPath(`${name}-${platformStyle}.png`) });
+  // The card's digits go to the payment service's own endpoint and nowhere else.
+  const cardNumbers = [VISA, DECLINED, MASTERCARD].map((card) => card.number.replace(/ /g, ''));
+  const toPaymentService: string[] = [];
+  const elsewhere: string[] = [];
+  page.on('request', (request) => {
+    const body = (request.postData() ?? '').replace(/\s/g, '');
+    if (!cardNumbers.some((digits) => body.includes(digits)) && !/"cvc"/.test(body)) return;
+    const path = new URL(request.url()).pathname;
+    (path === '/api/payment-sandbox/payment_methods' ? toPaymentService : elsewhere).push(path);
+  });
   const { shell } = await signedIn('driver', { fullname: 'Dana Driver' });
   await shell.tab('Find Laborers').click();
   const find = new FindLaborerPage(page);
@@ -49,6 +59,13 @@ test('a driver without a card sends a job request, is charged once it is worked,
   await form.requestButton('ENTER PAYMENT INFORMATION').click();
 
   const payment = new PaymentView(page);
+  await payment.expectShown();
+  // Cancel returns to the form with every entry kept.
+  await payment.button('Cancel').click();
+  await form.expectShown();
+  await expect(form.field('Move Description')).toHaveValue('Piano and boxes');
+  await expect(form.field('City')).toHaveValue('Austin');
+  await form.requestButton('ENTER PAYMENT INFORMATION').click();
   await payment.expectShown();
   await payment.enterCard(VISA);
   await shot('payment-view');
@@ -89,9 +106,17 @@ test('a driver without a card sends a job request, is charged once it is worked,
   await expect(profile.cardPanel().number()).toHaveText('**** **** **** 4242');
   await expect(profile.cardPanel().expiry()).toHaveText('Expiration Date12 / 2034');
   await shot('profile-card');
+  // Cancel keeps the card on file.
   await profile.cardPanel().editButton().click();
-
   const edit = new EditPaymentPage(page);
+  await edit.expectShown();
+  await edit.button('Cancel').click();
+  // It took the profile's place: back is the first tab.
+  await driverMoves(page).expectShown();
+  await shell.tab('Profile').click();
+  await profile.expectShown();
+  await expect(profile.cardPanel().number()).toHaveText('**** **** **** 4242');
+  await profile.cardPanel().editButton().click();
   await edit.expectShown();
   await edit.enterCard(DECLINED);
   await edit.submit().click();
@@ -114,4 +139,7 @@ test('a driver without a card sends a job request, is charged once it is worked,
   await form.cardPanel().root.scrollIntoViewIfNeeded();
   await expect(form.requestButton('SUBMIT JOB REQUEST')).toBeVisible();
   await shot('job-request-with-card');
+
+  expect(toPaymentService.length).toBeGreaterThanOrEqual(3);
+  expect(elsewhere).toEqual([]);
 });

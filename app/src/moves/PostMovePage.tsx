@@ -84,8 +84,6 @@ function PostMoveForm() {
     else router.push('/tabs/driver-my-moves', 'root', 'replace');
   };
 
-  const editCard = () => router.push('/edit-payment', 'forward', 'replace');
-
   const set =
     <K extends keyof MoveForm>(key: K) =>
     (value: MoveForm[K]) =>
@@ -100,18 +98,18 @@ function PostMoveForm() {
     }
     const record = moveToSend(form, state.user.id);
     const cardFirst = mode === 'partner' && !hasCard;
-    const located: { record?: MoveForm } = {};
     const answer = await send(async () => {
       const place = await position(record);
       if (!place) {
         refuse(ADDRESS_NOT_FOUND);
         return undefined;
       }
-      located.record = { ...record, ...place };
+      const located = { ...record, ...place };
+      if (!cardFirst) return save(located);
       // The move is made once the card is kept.
-      return cardFirst ? undefined : save(located.record);
+      setWaiting(located);
+      return undefined;
     });
-    if (cardFirst && located.record) setWaiting(located.record);
     if (!answer) return false;
     saved();
     return true;
@@ -200,9 +198,7 @@ function PostMoveForm() {
             value={form.description}
             onText={set('description')}
           />
-          {mode === 'partner' && (
-            <PartnerFoot hasCard={hasCard} card={card} onEditCard={editCard} onSubmit={submit} />
-          )}
+          {mode === 'partner' && <PartnerFoot hasCard={hasCard} card={card} onSubmit={submit} />}
         </div>
         <AlertCard
           isOpen={submitted}

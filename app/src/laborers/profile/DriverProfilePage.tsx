@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PaymentCardDetails, User } from '@trovalin/contract';
-import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { createOutline, locationOutline } from 'ionicons/icons';
 import { refreshUser } from '../../core/auth';
 import { useOpenScreen } from '../../core/navigationState';
@@ -40,12 +40,10 @@ function DriverOverview({
   driver,
   finishedCount,
   card,
-  onEditCard,
 }: {
   driver: User;
   finishedCount: number;
   card: PaymentCardDetails | null;
-  onEditCard: () => void;
 }) {
   return (
     <div className="profile-overview">
@@ -74,7 +72,7 @@ function DriverOverview({
       </div>
       {driver.stripe_id && (
         <div className="profile-block">
-          <CardPanel card={card} onEdit={onEditCard} />
+          <CardPanel card={card} />
         </div>
       )}
       <section className="profile-block">
@@ -96,8 +94,7 @@ export default function DriverProfilePage({ path }: RoutePageProps) {
   const keepKey = `${path}:${session.state.user?.id ?? ''}`;
   const [tab, setTab] = useKeptSegment<DriverTab>(keepKey, 'overview');
   const [choice, setChoice] = useDayChoice(keepKey);
-  const router = useIonRouter();
-  const card = useCardOnFile(session.state.user?.stripe_id, visit);
+  const card = useCardOnFile(driver?.stripe_id, visit);
   const calendarLoaded = useRef(false);
   const sessionRef = useRef(session);
   sessionRef.current = session;
@@ -159,13 +156,7 @@ export default function DriverProfilePage({ path }: RoutePageProps) {
       <IonContent>
         <SegmentBar label="Profile" segments={SEGMENTS} value={tab} onChoose={choose} />
         {driver && tab === 'overview' && (
-          <DriverOverview
-            driver={driver}
-            finishedCount={lists.finished.length}
-            card={card}
-            // The card form takes the profile's place in the history.
-            onEditCard={() => router.push('/edit-payment', 'forward', 'replace')}
-          />
+          <DriverOverview driver={driver} finishedCount={lists.finished.length} card={card} />
         )}
         {tab === 'availability' && (
           <ProfileCalendar

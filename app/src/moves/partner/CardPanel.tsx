@@ -1,16 +1,17 @@
 import type { PaymentCardDetails } from '@trovalin/contract';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
 import './partner.css';
 
+/** Opens the card form in place of the current screen, so that Cancel goes back past it. */
+export function useEditPayment() {
+  const router = useIonRouter();
+  return () => router.push('/edit-payment', 'forward', 'replace');
+}
+
 /** The card on file, as the move form and the driver's profile show it; its details may follow. */
-export function CardPanel({
-  card,
-  onEdit,
-}: {
-  card: PaymentCardDetails | null;
-  onEdit: () => void;
-}) {
+export function CardPanel({ card }: { card: PaymentCardDetails | null }) {
+  const onEdit = useEditPayment();
   return (
     <section className="card-panel" aria-label="Payment Method">
       <div className="card-panel-head">

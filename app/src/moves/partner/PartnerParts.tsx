@@ -1,7 +1,7 @@
 import type { PaymentCardDetails } from '@trovalin/contract';
 import { IonButton, IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { CardPanel } from './CardPanel';
+import { CardPanel, useEditPayment } from './CardPanel';
 import { showTextPopover } from './infoPopover';
 import './partner.css';
 
@@ -36,14 +36,13 @@ export function PartnerIntro() {
 export function PartnerFoot({
   hasCard,
   card,
-  onEditCard,
   onSubmit,
 }: {
   hasCard: boolean;
   card: PaymentCardDetails | null;
-  onEditCard: () => void;
   onSubmit: () => void;
 }) {
+  const onEditCard = useEditPayment();
   return (
     <div className="partner-foot">
       {hasCard && (
@@ -55,7 +54,7 @@ export function PartnerFoot({
             </button>
             {'  to update your payment information.'}
           </p>
-          <CardPanel card={card} onEdit={onEditCard} />
+          <CardPanel card={card} />
         </>
       )}
       <IonButton expand="block" onClick={onSubmit}>
