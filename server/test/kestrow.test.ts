@@ -5,6 +5,7 @@ import { NOT_YOUR_CARD, ONLY_DRIVERS } from '../src/domain/payments/cards.js';
 import { SERVER_ERROR } from '../src/plugins/errors.js';
 import { PaymentsUnavailable } from '../src/providers/payments/index.js';
 import { sandboxPayments, SANDBOX_MESSAGES } from '../src/providers/payments/sandbox.js';
+import { stripePayments } from '../src/providers/payments/stripe.js';
 import { Client } from './support/client.js';
 import { startSecondProcess, startServer, type TestServer } from './support/server.js';
 import { makeUser, type TestUser } from './support/users.js';
@@ -138,6 +139,32 @@ describe('the sandbox card endpoint', () => {
     expect(res.status).toBe(status);
     if (body) expect(res.body).toEqual(body);
     expect(await kept()).toBe(before);
+  });
+});
+
+describe('whether the sandbox card endpoint is served', () => {
+  // The provider the service charges through decides, not the settings it was made from.
+  it.each([
+    [
+      'the sandbox, though the secret key is set',
+      { STRIPE_SECRET_KEY: 'sk_test_unused' },
+      (db: TestServer['db']) => sandboxPayments({ db, now: Date.now }),
+      200,
+    ],
+    [
+      "the payment service's adapter, though no key is set",
+      {},
+      () => stripePayments({ secretKey: 'sk_test_unused', apiUrl: 'http://127.0.0.1:9' }),
+      404,
+    ],
+  ])('by the services holding %s', async (_, settings, payments, status) => {
+    const other = await startServer(settings, { payments: payments(server.db) }, {}, server);
+    try {
+      const driver = await signedIn(await makeUser(server.db, 'driver'), other.url);
+      expect((await newMethod(card(), driver)).status).toBe(status);
+    } finally {
+      await other.close();
+    }
   });
 });
 

@@ -48,15 +48,15 @@ const ask = (userId: number) => ({
 describe('the payment service through its SDK', () => {
   it('is the provider once its key is set, and the sandbox card endpoint is then not served', async () => {
     expect(server.app.services.payments.name).toBe('stripe');
-    const res = await new Client(server.url).post('/api/payment-sandbox/payment_methods', {
+    const driver = await signedIn(await makeUser(server.db, 'driver'));
+    const res = await driver.post('/api/payment-sandbox/payment_methods', {
       number: '4242424242424242',
       exp_month: 12,
       exp_year: 2031,
       cvc: '123',
       name: 'Ann Lee',
     });
-    // Like any address the service does not have, it is behind the session.
-    expect(res.status).toBe(401);
+    expect(res.status).toBe(404);
   });
 
   it('creates a customer with the card as its default, shows that card, and replaces it', async () => {

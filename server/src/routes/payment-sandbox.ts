@@ -4,17 +4,18 @@ import type { FastifyInstance } from 'fastify';
 import { ONLY_DRIVERS } from '../domain/payments/cards.js';
 import { allow, mayKeepCard } from '../domain/policy.js';
 import { DomainError } from '../lib/errors.js';
-import { createSandboxPaymentMethod } from '../providers/payments/index.js';
-import type { Config } from '../config.js';
+import { takesTypedCards } from '../providers/payments/index.js';
 
 /**
  * Signed in, drivers only: the embedded payment sandbox's card entry, standing where the
  * payment service's own would be. The one place a card number is sent to; it answers a
  * payment method's id. Every call keeps a row, so nobody else may reach it.
  */
-export async function paymentSandboxRoutes(scope: FastifyInstance, config: Config) {
-  // With the payment service itself configured, its own card entry makes the tokens.
-  if (config.payments.stripeSecretKey) return;
+export async function paymentSandboxRoutes(scope: FastifyInstance) {
+  // Served only by the provider the service charges through: with the payment service
+  // itself, its own card entry makes the tokens and no card is ever typed here.
+  const payments = scope.services.payments;
+  if (!takesTypedCards(payments)) return;
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   app.post(
     '/payment-sandbox/payment_methods',
@@ -27,10 +28,7 @@ export async function paymentSandboxRoutes(scope: FastifyInstance, config: Confi
       preValidation: async (request) => allow(mayKeepCard(request.actor), 'user', ONLY_DRIVERS),
     },
     async (request) => {
-      const made = await createSandboxPaymentMethod(
-        { db: app.services.db, now: () => app.services.clock.now() },
-        request.body,
-      );
+      const made = await payments.createPaymentMethod(request.body);
       if (!made.ok) throw new DomainError(400, made.errors);
       return made.method;
     },

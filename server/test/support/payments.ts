@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema.js';
-import { createSandboxPaymentMethod } from '../../src/providers/payments/index.js';
 import type { PaymentProvider } from '../../src/providers/payments/index.js';
+import { sandboxPayments } from '../../src/providers/payments/sandbox.js';
 
 /** A payment method of the sandbox for a test card, as the app's card form would get one. */
 export async function sandboxToken(
@@ -9,16 +9,13 @@ export async function sandboxToken(
   number = '4242 4242 4242 4242',
   over: { cvc?: string; name?: string } = {},
 ): Promise<string> {
-  const made = await createSandboxPaymentMethod(
-    { db, now: Date.now },
-    {
-      number,
-      exp_month: 12,
-      exp_year: new Date().getUTCFullYear() + 2,
-      cvc: over.cvc ?? (number.replace(/\s/g, '').length === 15 ? '1234' : '123'),
-      name: over.name ?? 'Ann Lee',
-    },
-  );
+  const made = await sandboxPayments({ db, now: Date.now }).createPaymentMethod({
+    number,
+    exp_month: 12,
+    exp_year: new Date().getUTCFullYear() + 2,
+    cvc: over.cvc ?? (number.replace(/\s/g, '').length === 15 ? '1234' : '123'),
+    name: over.name ?? 'Ann Lee',
+  });
   if (!made.ok) throw new Error(Object.values(made.errors).join(' '));
   return made.method.id;
 }

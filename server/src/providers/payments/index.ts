@@ -3,8 +3,8 @@ import { stripePayments } from './stripe.js';
 import type { PaymentProvider } from './types.js';
 
 export type * from './types.js';
-export { PaymentsUnavailable } from './types.js';
-export { createSandboxPaymentMethod, SANDBOX_PATH, type SandboxCtx } from './sandbox.js';
+export { PaymentsUnavailable, takesTypedCards } from './types.js';
+export type { SandboxCtx } from './sandbox.js';
 
 export interface PaymentSettings {
   /** The payment service's secret key; unset: the embedded sandbox. */

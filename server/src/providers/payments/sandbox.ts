@@ -1,9 +1,9 @@
-import type { PaymentCardDetails, SandboxCardBody, SandboxPaymentMethod } from '@trovalin/contract';
+import type { PaymentCardDetails, SandboxCardBody } from '@trovalin/contract';
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { passesLuhn, REFUSALS, TEST_CARDS, type Outcome } from './testCards.js';
-import type { PaymentProvider, Refusal } from './types.js';
+import type { MadeMethod, Refusal, TypedCardProvider } from './types.js';
 
 export const SANDBOX_PATH = '/api/payment-sandbox/payment_methods';
 export const METHOD_PREFIX = 'pm_sandbox_';
@@ -48,12 +48,7 @@ const wholeNumber = (value: string | number | undefined): number | null => {
  * refusing what it would refuse at that step. Only the brand, the last four digits, the
  * expiry, the holder and the test number's outcome are kept.
  */
-export async function createSandboxPaymentMethod(
-  ctx: SandboxCtx,
-  input: SandboxCardBody,
-): Promise<
-  { ok: true; method: SandboxPaymentMethod } | { ok: false; errors: Record<string, string> }
-> {
+async function createPaymentMethod(ctx: SandboxCtx, input: SandboxCardBody): Promise<MadeMethod> {
   const errors: Record<string, string> = {};
   const digits = String(input.number ?? '').replace(/[\s-]/g, '');
   const card = TEST_CARDS[digits];
@@ -112,7 +107,7 @@ function refusalOf(outcome: string, on: 'attach' | 'charge'): Refusal | null {
  * The embedded default: a payment service in test mode in this service's own database. It
  * answers as the real one does, refusals and idempotency included, and moves no money.
  */
-export function sandboxPayments(ctx: SandboxCtx): PaymentProvider {
+export function sandboxPayments(ctx: SandboxCtx): TypedCardProvider {
   const { db } = ctx;
 
   const method = (id: string) =>
@@ -142,6 +137,8 @@ export function sandboxPayments(ctx: SandboxCtx): PaymentProvider {
 
   return {
     name: 'sandbox',
+
+    createPaymentMethod: (card) => createPaymentMethod(ctx, card),
 
     async createCustomer(token, email) {
       const found = await usable(token);

@@ -1,4 +1,4 @@
-import type { PaymentCardDetails } from '@trovalin/contract';
+import type { PaymentCardDetails, SandboxCardBody, SandboxPaymentMethod } from '@trovalin/contract';
 
 /** What the payment service refused; `code` is its own ("card_declined", "expired_card"...). */
 export type Refusal = { ok: false; code: string; message: string };
@@ -29,6 +29,22 @@ export interface PaymentProvider {
   /** The default card, or null when the customer has none (or is unknown). */
   cardDetails(customerId: string): Promise<PaymentCardDetails | null>;
   charge(c: ChargeRequest): Promise<{ ok: true; reference: string } | Refusal>;
+}
+
+/** A payment method made from a typed card, or what is wrong with it, by field. */
+export type MadeMethod =
+  { ok: true; method: SandboxPaymentMethod } | { ok: false; errors: Record<string, string> };
+
+/**
+ * A provider whose card entry this service serves itself (the embedded sandbox): the card is
+ * typed to it here. The payment service's own entry never sends a card to this service.
+ */
+export interface TypedCardProvider extends PaymentProvider {
+  createPaymentMethod(card: SandboxCardBody): Promise<MadeMethod>;
+}
+
+export function takesTypedCards(provider: PaymentProvider): provider is TypedCardProvider {
+  return typeof (provider as Partial<TypedCardProvider>).createPaymentMethod === 'function';
 }
 
 /** The payment service could not be reached or failed on its side: nothing was decided. */
