@@ -64,7 +64,6 @@ describe('the embedded card form', () => {
     fill('Card number', '4111 1111 1111 1112');
     fill('Expiry', '12 / 30');
     fill('CVC', '123');
-    fill('Name on card', 'Dana Driver');
     await expect(fields.createPaymentMethod({})).rejects.toThrow();
     expect(message()).toBe('Only the published test cards are accepted in this sandbox.');
     expect(container.querySelector('input[name="number"]')?.getAttribute('aria-invalid')).toBe(

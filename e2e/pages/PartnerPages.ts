@@ -6,7 +6,6 @@ export interface TestCard {
   number: string;
   expiry: string;
   cvc: string;
-  name: string;
 }
 
 /** The card on file, as the move form and the driver's profile draw it. */
@@ -73,7 +72,7 @@ abstract class CardFormScreen extends Screen {
     return this.cardField('Card number');
   }
 
-  cardField(label: 'Card number' | 'Expiry' | 'CVC' | 'Name on card'): Locator {
+  cardField(label: 'Card number' | 'Expiry' | 'CVC'): Locator {
     return this.root().getByRole('textbox', { name: label, exact: true });
   }
 
@@ -91,7 +90,6 @@ abstract class CardFormScreen extends Screen {
     await this.cardField('Card number').fill(card.number);
     await this.cardField('Expiry').fill(card.expiry);
     await this.cardField('CVC').fill(card.cvc);
-    await this.cardField('Name on card').fill(card.name);
   }
 
   submit(): Locator {

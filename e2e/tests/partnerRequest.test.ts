@@ -11,7 +11,7 @@ import {
 } from '../pages/PartnerPages';
 import { ProfileScreen } from '../pages/ProfilePages';
 
-const VISA = { number: '4242 4242 4242 4242', expiry: '12 / 34', cvc: '123', name: 'Dana Driver' };
+const VISA = { number: '4242 4242 4242 4242', expiry: '12 / 34', cvc: '123' };
 const DECLINED = { ...VISA, number: '4000 0000 0000 0002' };
 const MASTERCARD = { ...VISA, number: '5555 5555 5555 4444', expiry: '08 / 33' };
 
@@ -105,6 +105,8 @@ test('a driver without a card sends a job request, is charged once it is worked,
   await profile.expectShown();
   await expect(profile.cardPanel().number()).toHaveText('**** **** **** 4242');
   await expect(profile.cardPanel().expiry()).toHaveText('Expiration Date12 / 2034');
+  // The holder is the signed-in driver.
+  await expect(profile.cardPanel().root).toContainText('Dana Driver');
   await shot('profile-card');
   // Cancel keeps the card on file.
   await profile.cardPanel().editButton().click();

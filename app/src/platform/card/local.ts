@@ -1,10 +1,12 @@
 import type { CardEntry, CardFields } from './types';
+import './card.css';
 
 // The embedded card form: the card goes straight to the payment sandbox's own endpoint, which
 // answers a payment-method id as the payment service would; the app's back-end calls never
 // see the card. The sandbox's message shows inside the group, as hosted fields show theirs.
+// The holder's name is the signed-in user's, as the hosted fields send it.
 
-type Field = 'number' | 'exp' | 'cvc' | 'name';
+type Field = 'number' | 'exp' | 'cvc';
 
 let formCount = 0;
 
@@ -73,17 +75,12 @@ export function createLocalCardEntry(
         placeholder: 'CVC',
         maxlength: '4',
       });
-      const name = field(group, 'name', 'Name on card', {
-        autocomplete: 'cc-name',
-        placeholder: 'Name on card',
-        maxlength: '200',
-      });
       const message = document.createElement('div');
       message.className = 'local-card-message';
       message.setAttribute('role', 'alert');
       group.append(message);
       container.replaceChildren(group);
-      const inputs = { number, exp, cvc, name };
+      const inputs = { number, exp, cvc };
 
       const show = (text: string, about?: string) => {
         message.textContent = text;
@@ -112,7 +109,7 @@ export function createLocalCardEntry(
                 number: number.value.replace(/[\s-]+/g, ''),
                 ...expiry,
                 cvc: cvc.value.trim(),
-                name: name.value.trim() || billing.name || '',
+                name: billing.name ?? '',
               }),
             });
           } catch {

@@ -1,5 +1,6 @@
 import type { StripeElementChangeEvent } from '@stripe/stripe-js';
 import type { CardEntry } from './types';
+import './card.css';
 
 function box(parent: HTMLElement, className: string, label?: string) {
   const element = document.createElement('div');
@@ -33,8 +34,11 @@ export function createStripeCardEntry(publishableKey: string): CardEntry {
       const number = elements.create('cardNumber');
       const expiry = elements.create('cardExpiry');
       const cvc = elements.create('cardCvc');
+      // Each field's own complaint, so that a good CVC does not hide a wrong number's.
+      const complaints = new Map<string, string>();
       const show = (event: StripeElementChangeEvent) => {
-        message.textContent = event.error?.message ?? '';
+        complaints.set(event.elementType, event.error?.message ?? '');
+        message.textContent = [...complaints.values()].find(Boolean) ?? '';
       };
       number.on('change', show);
       expiry.on('change', show);
