@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chargeOnce, NO_CARD_ON_FILE } from '../src/domain/payments/charges.js';
+import {
+  chargeOnce,
+  NO_CARD_ON_FILE,
+  recordCharge,
+  settlePendingCharges,
+} from '../src/domain/payments/charges.js';
 import { PaymentsUnavailable, type PaymentProvider } from '../src/providers/payments/index.js';
 import { sandboxPayments } from '../src/providers/payments/sandbox.js';
 import { recording, sandboxToken } from './support/payments.js';
@@ -106,6 +111,47 @@ describe('chargeOnce', () => {
       .executeTakeFirstOrThrow();
     expect(pending).toEqual({ status: 'pending', claimed_until: null });
     expect((await chargeOnce(server.app.services, c)).status).toBe('succeeded');
+  });
+});
+
+describe('the pass over pending charges', () => {
+  const statusOf = async (key: string) =>
+    (
+      await server.db
+        .selectFrom('charges')
+        .select('status')
+        .where('idempotency_key', '=', key)
+        .executeTakeFirstOrThrow()
+    ).status;
+
+  // A row written in a transaction whose process died before it asked, one whose asker died
+  // while asking, and one that a live process is asking for now.
+  it.each([
+    ['never asked for', null, 'succeeded'],
+    ['whose claim ran out', -60_000, 'succeeded'],
+    ['claimed now by another process', 60_000, 'pending'],
+  ] as const)('a charge %s: %s after the pass', async (_, claimOffset, status) => {
+    const { provider, charges } = recording(sandbox());
+    const c = ask(await driverWithCard());
+    await server.db.transaction().execute((trx) => recordCharge(trx, Date.now(), c));
+    if (claimOffset !== null)
+      await server.db
+        .updateTable('charges')
+        .set({ claimed_until: new Date(Date.now() + claimOffset).toISOString() })
+        .where('idempotency_key', '=', c.idempotencyKey)
+        .execute();
+    const ctx = { ...server.app.services, payments: provider };
+    await settlePendingCharges(ctx);
+    await settlePendingCharges(ctx);
+    expect(await statusOf(c.idempotencyKey)).toBe(status);
+    expect(charges.filter((ch) => ch.idempotencyKey === c.idempotencyKey)).toHaveLength(
+      status === 'succeeded' ? 1 : 0,
+    );
+    if (status === 'succeeded')
+      expect(charges.find((ch) => ch.idempotencyKey === c.idempotencyKey)).toMatchObject({
+        amount: c.amount,
+        description: c.description,
+      });
   });
 });
 

@@ -9,7 +9,7 @@ import { PARTNER_MESSAGES } from '../src/domain/partner/jobs.js';
 import type { PartnerProvider } from '../src/providers/partner/index.js';
 import { standInPartner } from '../src/providers/partner/standIn.js';
 import { systemClock } from '../src/lib/clock.js';
-import type { PaymentProvider } from '../src/providers/payments/index.js';
+import { PaymentsUnavailable, type PaymentProvider } from '../src/providers/payments/index.js';
 import { sandboxPayments } from '../src/providers/payments/sandbox.js';
 import { sandboxToken } from './support/payments.js';
 import type { Client } from './support/client.js';
@@ -480,6 +480,21 @@ describe('completing a job', () => {
     expect(rerun.charge).toMatchObject({ status: 'succeeded', amount: 3 * rate() });
     expect(await sandboxChargesOf(id)).toHaveLength(1);
     expect(await eventsOf(driver, id)).toEqual(['moves:booked', 'moves:finished']);
+  });
+
+  it('keeps the charge of a completion made while the payment service is down for the next pass', async () => {
+    const id = await bookedMove();
+    const down: PaymentProvider = {
+      ...ctx().payments,
+      charge: () => Promise.reject(new PaymentsUnavailable()),
+    };
+    await expect(completePartnerJob(completing(down), id, 3)).rejects.toThrow(PaymentsUnavailable);
+    expect(await statusOf(id)).toBe(MoveStatus.finished);
+    expect(await chargesOf(id)).toMatchObject([{ status: 'pending', amount: 3 * rate() }]);
+    await server.app.partnerSender.drain();
+    await server.app.partnerSender.drain();
+    expect(await chargesOf(id)).toMatchObject([{ status: 'succeeded', amount: 3 * rate() }]);
+    expect(await sandboxChargesOf(id)).toMatchObject([{ amount: 3 * rate() }]);
   });
 
   it('refuses other hours on a completed job, and charges nothing more', async () => {

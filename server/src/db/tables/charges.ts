@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 import type { Id, Timestamp } from './columns.js';
 
 export type ChargeStatus = 'pending' | 'succeeded' | 'failed';
@@ -16,6 +16,8 @@ export interface ChargesTable {
   amount: number;
   currency: 'usd';
   status: ChargeStatus;
+  /** What the payment service is told the charge is for. */
+  description: Generated<string>;
   /** The payment service's id of the charge, once it answered. */
   reference: string | null;
   /** The payment service's code of a refusal. */

@@ -4,7 +4,7 @@ import { isoNow } from '../../lib/clock.js';
 import { badRequest } from '../../lib/errors.js';
 import { onMoveFinished } from '../moves/figures.js';
 import { tellOfMove } from '../moves/recipients.js';
-import { chargeOnce, type ChargeRow } from '../payments/charges.js';
+import { recordCharge, settleCharge, type ChargeRow } from '../payments/charges.js';
 import type { Services } from '../services.js';
 import { jobOf, otherHoursMessage, PARTNER_MESSAGES } from './jobs.js';
 
@@ -95,6 +95,9 @@ function hundredthsOf(hours: number): number {
   return hundredths;
 }
 
+/** One completion, one charge: the key the charge of a move's completion is known by. */
+const completionKey = (moveId: number) => `partner-completion:${moveId}`;
+
 export interface Completion {
   hours: number;
   /** In cents. */
@@ -106,9 +109,9 @@ export interface Completion {
 
 /**
  * The partner has done the job: the booked (or started) move is finished, its driver told,
- * the hours and their price kept with the job, and then, outside the transaction, the card on
- * file charged once under the move's completion key. Completing again with the same hours
- * charges nothing more, and after a crash between the two steps charges what was left undone.
+ * the hours and their price kept with the job and its charge recorded, and then, outside the
+ * transaction, the card on file charged once under the move's completion key. Completing again
+ * with the same hours charges nothing more, and settles a charge that was left pending.
  */
 export async function completePartnerJob(
   ctx: CompletionContext,
@@ -166,15 +169,18 @@ export async function completePartnerJob(
       await onMoveFinished(trx, moveId);
       await tellOfMove({ ...ctx, db: trx }, 'moves:finished', { moveId });
     }
-    return { ...kept, hours: kept.hours, amount: kept.amount, finishedNow };
+    // Owed with the completion itself: if this process stops before it asks, or the payment
+    // service is down, the sender's next pass in any process settles it.
+    await recordCharge(trx, now, {
+      idempotencyKey: completionKey(moveId),
+      userId: kept.driver_id,
+      moveId,
+      amount: kept.amount,
+      currency: 'usd',
+      description: `Kestrow job "${kept.title}" (move #${moveId}): ${kept.hours} h`,
+    });
+    return { amount: kept.amount, finishedNow };
   });
-  const charge = await chargeOnce(ctx, {
-    idempotencyKey: `partner-completion:${moveId}`,
-    userId: done.driver_id,
-    moveId,
-    amount: done.amount,
-    currency: 'usd',
-    description: `Kestrow job "${done.title}" (move #${moveId}): ${hours} h`,
-  });
+  const charge = await settleCharge(ctx, completionKey(moveId));
   return { hours, amount: done.amount, finishedNow: done.finishedNow, charge };
 }

@@ -3,6 +3,7 @@ import { PostgresAdapter } from 'kysely';
 import type { Executor } from '../../db/schema.js';
 import { isoNow, MINUTE_MS } from '../../lib/clock.js';
 import type { PartnerAnswer, PartnerJobRequest } from '../../providers/partner/index.js';
+import { settlePendingCharges } from '../payments/charges.js';
 import type { Services } from '../services.js';
 import { declineMove } from './answers.js';
 import { requestKeyOf } from './jobs.js';
@@ -21,7 +22,7 @@ const MAX_BACKOFF_MS = 60 * MINUTE_MS;
 
 export type SenderContext = Pick<Services, 'db' | 'clock' | 'notifications' | 'partner'>;
 
-export interface SenderOptions extends SenderContext {
+export interface SenderOptions extends SenderContext, Pick<Services, 'payments'> {
   pollMs: number;
   retryMs: number;
   onError(error: unknown): void;
@@ -31,7 +32,10 @@ export interface PartnerSender {
   start(): void;
   /** Stops and waits for the sends under way. */
   stop(): Promise<void>;
-  /** One pass over what is due; the number of requests it handled. */
+  /**
+   * One pass over what is due: the job requests, then the charges left pending (a completion
+   * whose process stopped, or that met the payment service down); the number it handled.
+   */
   drain(): Promise<number>;
 }
 
@@ -171,8 +175,13 @@ export function createPartnerSender(options: SenderOptions): PartnerSender {
   let timer: ReturnType<typeof setInterval> | undefined;
   let running: Promise<unknown> | undefined;
   let stopped = false;
-  const drain = () =>
-    sendDueJobRequests(options, { retryMs: options.retryMs, stopped: () => stopped });
+  const drain = async () => {
+    const sent = await sendDueJobRequests(options, {
+      retryMs: options.retryMs,
+      stopped: () => stopped,
+    });
+    return sent + (stopped ? 0 : await settlePendingCharges(options));
+  };
   const tick = () => {
     if (running || stopped) return;
     running = drain()

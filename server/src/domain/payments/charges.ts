@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { ChargeRow } from '../../db/schema.js';
+import type { ChargeRow, Executor } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
 import { PaymentsUnavailable } from '../../providers/payments/index.js';
 import type { Services } from '../services.js';
@@ -22,20 +22,18 @@ export interface ChargeAsk {
 /** Longer than the payment service may take to answer: past it, the ask counts as lost. */
 const CLAIM_MS = 2 * 60_000;
 const WAIT_STEP_MS = 50;
+/** Pending charges one pass takes on. */
+const BATCH = 20;
 /** How long a second ask waits for the first to finish before it gives up. */
 const MAX_WAIT_MS = 30_000;
 
 export const NO_CARD_ON_FILE = 'no_card_on_file';
 
 /**
- * Charges the user's card on file once per key. The row is written first (the key is unique),
- * one process at a time claims it with a conditional update and asks the payment service,
- * outside any transaction, with the same key, so that even a lost answer asked again charges
- * once; then the row gets the outcome. A row that already has one is returned as it is.
+ * Writes the charge's pending row, in the caller's transaction when it has one, so that the
+ * charge is owed as surely as the change that owes it; nothing if the key has a row already.
  */
-export async function chargeOnce(ctx: Ctx, c: ChargeAsk): Promise<ChargeRow> {
-  const { db, clock } = ctx;
-  const created = isoNow(clock.now());
+export async function recordCharge(db: Executor, now: number, c: ChargeAsk): Promise<void> {
   await db
     .insertInto('charges')
     .values({
@@ -45,38 +43,87 @@ export async function chargeOnce(ctx: Ctx, c: ChargeAsk): Promise<ChargeRow> {
       amount: c.amount,
       currency: c.currency,
       status: 'pending',
-      created_at: created,
-      updated_at: created,
+      description: c.description,
+      created_at: isoNow(now),
+      updated_at: isoNow(now),
     })
     .onConflict((oc) => oc.column('idempotency_key').doNothing())
     .execute();
+}
 
+/** Claims a pending row for this process until the time it answers; null if another has it. */
+async function claim(db: Ctx['db'], id: number, now: number): Promise<string | null> {
+  const until = isoNow(now + CLAIM_MS);
+  const claimed = await db
+    .updateTable('charges')
+    .set({ claimed_until: until })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', isoNow(now))]))
+    .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1 ? until : null;
+}
+
+/**
+ * Settles the recorded charge of the key: one process at a time claims it with a conditional
+ * update and asks the payment service, outside any transaction, with the same key, so that even
+ * a lost answer asked again charges once; then the row gets the outcome. A row that has one is
+ * returned as it is; one another process is asking for is waited for.
+ */
+export async function settleCharge(ctx: Ctx, idempotencyKey: string): Promise<ChargeRow> {
   const row = () =>
-    db
+    ctx.db
       .selectFrom('charges')
       .selectAll()
-      .where('idempotency_key', '=', c.idempotencyKey)
+      .where('idempotency_key', '=', idempotencyKey)
       .executeTakeFirstOrThrow();
-
   const waitedSince = Date.now();
   for (;;) {
     const current = await row();
     if (current.status !== 'pending') return current;
-    const now = clock.now();
-    const until = isoNow(now + CLAIM_MS);
-    const claimed = await db
-      .updateTable('charges')
-      .set({ claimed_until: until })
-      .where('id', '=', current.id)
-      .where('status', '=', 'pending')
-      .where((eb) =>
-        eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', isoNow(now))]),
-      )
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) === 1) return settle(ctx, current, until, c.description);
+    const until = await claim(ctx.db, current.id, ctx.clock.now());
+    if (until) return settle(ctx, current, until, { releaseOnError: true });
     if (Date.now() - waitedSince > MAX_WAIT_MS) throw new PaymentsUnavailable();
     await sleep(WAIT_STEP_MS);
   }
+}
+
+/** Charges the user's card on file once per key: the row recorded, then settled. */
+export async function chargeOnce(ctx: Ctx, c: ChargeAsk): Promise<ChargeRow> {
+  await recordCharge(ctx.db, ctx.clock.now(), c);
+  return settleCharge(ctx, c.idempotencyKey);
+}
+
+/**
+ * One pass over the pending charges nobody is asking for (never claimed, or whose claim ran out
+ * with the process that held it); the number settled. One the payment service cannot take now
+ * keeps its claim, so the service is asked again once that has run out, not on every pass.
+ */
+export async function settlePendingCharges(ctx: Ctx, limit = BATCH): Promise<number> {
+  const now = ctx.clock.now();
+  const due = await ctx.db
+    .selectFrom('charges')
+    .selectAll()
+    .where('status', '=', 'pending')
+    .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', isoNow(now))]))
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  let settled = 0;
+  let unexpected: unknown;
+  for (const charge of due) {
+    const until = await claim(ctx.db, charge.id, now);
+    if (!until) continue;
+    try {
+      await settle(ctx, charge, until, { releaseOnError: false });
+      settled++;
+    } catch (err) {
+      // The others are still asked for; what was no outage is told once the pass is over.
+      if (!(err instanceof PaymentsUnavailable)) unexpected ??= err;
+    }
+  }
+  if (unexpected !== undefined) throw unexpected;
+  return settled;
 }
 
 /** Asks the payment service for the claimed row's charge and records what it said. */
@@ -84,7 +131,7 @@ async function settle(
   ctx: Ctx,
   charge: ChargeRow,
   claim: string,
-  description: string,
+  { releaseOnError }: { releaseOnError: boolean },
 ): Promise<ChargeRow> {
   const { db, clock } = ctx;
   const user = await db
@@ -101,16 +148,17 @@ async function settle(
         amount: Number(charge.amount),
         currency: 'usd',
         idempotencyKey: charge.idempotency_key,
-        description,
+        description: charge.description,
       });
     } catch (err) {
-      // Nothing was decided: the next ask may claim it at once, with the same key.
-      await db
-        .updateTable('charges')
-        .set({ claimed_until: null })
-        .where('id', '=', charge.id)
-        .where('claimed_until', '=', claim)
-        .execute();
+      // Nothing was decided: whoever asks next may claim it at once, with the same key.
+      if (releaseOnError)
+        await db
+          .updateTable('charges')
+          .set({ claimed_until: null })
+          .where('id', '=', charge.id)
+          .where('claimed_until', '=', claim)
+          .execute();
       throw err;
     }
   await db
