@@ -6,6 +6,7 @@ import {
   declinePartnerJob,
 } from '../src/domain/partner/answers.js';
 import { PARTNER_MESSAGES } from '../src/domain/partner/jobs.js';
+import { MAX_ATTEMPTS } from '../src/domain/partner/sender.js';
 import type { PartnerProvider } from '../src/providers/partner/index.js';
 import { standInPartner } from '../src/providers/partner/standIn.js';
 import { systemClock } from '../src/lib/clock.js';
@@ -311,6 +312,28 @@ describe('sending job requests', () => {
       .execute();
     await server.app.partnerSender.drain();
     expect(await jobOf(id)).toMatchObject({ state: 'sent', attempts: 2 });
+  });
+
+  it('gives a request up after its last try, and the driver hears of it as a declined request', async () => {
+    const id = await partnerMove();
+    await server.db
+      .updateTable('partner_jobs')
+      .set({ attempts: MAX_ATTEMPTS - 1 })
+      .where('move_id', '=', id)
+      .execute();
+    partner.set('fail');
+    try {
+      await server.app.partnerSender.drain();
+    } finally {
+      partner.set('take');
+    }
+    expect(await jobOf(id)).toMatchObject({
+      state: 'failed',
+      attempts: MAX_ATTEMPTS,
+      refusal: 'partner unreachable',
+    });
+    expect(await statusOf(id)).toBe(MoveStatus.cancelled);
+    expect(await eventsOf(driver, id)).toEqual(['moves:declined']);
   });
 
   it('records a refusal, and the driver hears of it as a declined request', async () => {

@@ -14,7 +14,10 @@ import { isoNow, MINUTE_MS, type Clock } from './clock.js';
 /** Longer than a send can take (a sign-in and a send, each timing out after 10 s). */
 const LEASE_MS = 30_000;
 const BATCH = 50;
-/** Tries before a delivery is given up: with doubling back-off, about a day from the first. */
+/**
+ * Tries before a delivery is given up: with the back-off doubling from PUSH_RETRY_MS (10 s by
+ * default), the nine waits come to 10 s x 511, about 85 minutes from the first try.
+ */
 export const MAX_ATTEMPTS = 10;
 const MAX_BACKOFF_MS = 60 * MINUTE_MS;
 /** Web deliveries whose page never came back, and long-closed pages, are dropped. */

@@ -16,7 +16,10 @@ import { requestKeyOf } from './jobs.js';
 /** Longer than a request to the partner can take. */
 const LEASE_MS = 60_000;
 const BATCH = 20;
-/** Tries before a request is given up: with doubling back-off, about a day from the first. */
+/**
+ * Tries before a request is given up: with the back-off doubling from PARTNER_RETRY_MS (10 s
+ * by default), the nine waits come to 10 s x 511, about 85 minutes from the first try.
+ */
 export const MAX_ATTEMPTS = 10;
 const MAX_BACKOFF_MS = 60 * MINUTE_MS;
 
@@ -151,9 +154,14 @@ async function sendOne(ctx: SenderContext, retryMs: number, row: Claimed, lease:
       .set({ available_at: isoNow(now + wait), refusal: failure.slice(0, 500) })
       .execute();
   } else {
-    await ours(ctx.db, now)
-      .set({ state: 'failed', refusal: failure.slice(0, 500) })
-      .execute();
+    // Given up: to the driver that is a request the partner did not take.
+    await ctx.db.transaction().execute(async (trx) => {
+      const recorded = await ours(trx, now)
+        .set({ state: 'failed', refusal: failure.slice(0, 500) })
+        .executeTakeFirst();
+      if (Number(recorded.numUpdatedRows) > 0)
+        await declineMove({ ...ctx, db: trx }, row.move_id, now);
+    });
   }
 }
 
