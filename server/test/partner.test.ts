@@ -223,6 +223,33 @@ describe('workers and partner moves', () => {
     }
   });
 
+  it("leaves a partner move's older records out of the worker's own list, not the driver's", async () => {
+    const record = await makeApplicant(server.db, {
+      move: { id: handed },
+      laborer,
+      status: ApplicantStatus.applied,
+    });
+    const offered = await makeApplicant(server.db, {
+      move: { id: ordinary },
+      laborer,
+      status: ApplicantStatus.applied,
+    });
+    try {
+      const ids = async (c: Client, query: string) => {
+        const res = await c.get(`/api/applicants?${query}`);
+        expect(res.status).toBe(200);
+        return (res.body.rows as { id: number }[]).map((r) => r.id);
+      };
+      const asLaborer = await signedIn(server.url, laborer);
+      for (const query of ['', `query[laborer_id]=${laborer.id}`, `query[move_id]=${handed}`])
+        expect(await ids(asLaborer, query), query).not.toContain(record.id);
+      expect(await ids(asLaborer, '')).toContain(offered.id);
+      expect(await ids(asDriver, `query[move_id]=${handed}`)).toEqual([record.id]);
+    } finally {
+      await server.db.deleteFrom('applicants').where('id', 'in', [record.id, offered.id]).execute();
+    }
+  });
+
   const LISTS = [
     'query[status]=0&query[status]=1&query[is_kestrow_move]=false',
     'query[status]=0&query[status]=1',

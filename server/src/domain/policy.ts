@@ -66,8 +66,8 @@ export function mayPostMove(actor: Actor): boolean {
 }
 
 /** A move goes to the partner hiring service only from a driver with a card on file. */
-export function mayHandToPartner(driver: Pick<UserRow, 'type' | 'stripe_id'>): boolean {
-  return driver.type === AccountType.kAccountDriver && !!driver.stripe_id;
+export function mayHandToPartner(driver: Pick<UserRow, 'id' | 'type' | 'stripe_id'>): boolean {
+  return mayKeepCard(driver) && !!driver.stripe_id;
 }
 
 /** Moves handed to the partner are staffed by it: workers never list them. */
@@ -114,11 +114,12 @@ export function mayAnswerRequest(
 /**
  * The applicant records a viewer may list, as the condition the database filters them by:
  * their own, those on the moves they drive, and (a crew leader) those of the crew members they
- * put on a move.
+ * put on a move. A worker's records from before partner moves were closed to workers stay
+ * out, as the moves themselves do.
  */
 export function mayListApplicants(viewer: Actor) {
-  return (eb: ExpressionBuilder<Database, 'applicants'>) =>
-    eb.or([
+  return (eb: ExpressionBuilder<Database, 'applicants'>) => {
+    const visible = eb.or([
       eb('applicants.laborer_id', '=', viewer.id),
       eb(
         'applicants.move_id',
@@ -131,6 +132,20 @@ export function mayListApplicants(viewer: Actor) {
         eb.selectFrom('applicants as own').select('own.id').where('own.laborer_id', '=', viewer.id),
       ),
     ]);
+    if (mayListPartnerMoves(viewer)) return visible;
+    return eb.and([
+      visible,
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('moves as handed')
+            .select('handed.id')
+            .whereRef('handed.id', '=', 'applicants.move_id')
+            .where('handed.is_kestrow_move', '=', 1),
+        ),
+      ),
+    ]);
+  };
 }
 
 /** Drivers hire, and a crew's leader runs it; other workers have no use for a worker's phone. */
