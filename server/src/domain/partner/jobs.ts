@@ -46,7 +46,7 @@ export async function queueJobRequest(trx: Executor, moveId: number, now: number
 export async function hasCardOnFile(trx: Executor, userId: number): Promise<boolean> {
   const row = await trx
     .selectFrom('users')
-    .select(['type', 'stripe_id'])
+    .select(['id', 'type', 'stripe_id'])
     .where('id', '=', userId)
     .executeTakeFirst();
   return row !== undefined && mayHandToPartner(row);
@@ -89,11 +89,7 @@ export async function jobOf(db: Executor, moveId: number): Promise<PartnerJobRow
   return job;
 }
 
-/** The words for a move's status in the operator's lines. */
-export const STATUS_WORDS: Record<number, string> = {
-  [MoveStatus.open]: 'open',
-  [MoveStatus.booked]: 'booked',
-  [MoveStatus.started]: 'started',
-  [MoveStatus.finished]: 'finished',
-  [MoveStatus.cancelled]: 'cancelled',
-};
+/** The words for a move's status in the operator's lines: the statuses' own names. */
+export const STATUS_WORDS: Readonly<Record<number, string>> = Object.fromEntries(
+  Object.entries(MoveStatus).map(([word, status]) => [status, word]),
+);
