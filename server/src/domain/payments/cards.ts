@@ -1,23 +1,18 @@
 import type { PaymentCardDetails } from '@trovalin/contract';
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
 import { DomainError, unauthorized } from '../../lib/errors.js';
-import { PaymentsUnavailable, type Refusal } from '../../providers/payments/index.js';
+import type { Refusal } from '../../providers/payments/index.js';
 import { allow, mayKeepCard, mayUseCardOnFile, type Actor } from '../policy.js';
 import type { Services } from '../services.js';
+import { underLease, type Lease } from './lease.js';
 
 type Ctx = Pick<Services, 'db' | 'clock' | 'payments'>;
 
 export const ONLY_DRIVERS = 'Only drivers keep a card on file.';
 export const NOT_YOUR_CARD = 'This card on file is not yours.';
 export const NO_CARD = 'There is no card on file.';
-
-/** Longer than the payment service may take to store a card; past it, the claim is stale. */
-const CLAIM_MS = 2 * 60_000;
-const WAIT_STEP_MS = 50;
-const MAX_WAIT_MS = 30_000;
 
 /** A refusal of the payment service answers its own code, which the app shows. */
 const refused = (r: Refusal) => new DomainError(400, { code: r.code });
@@ -44,57 +39,50 @@ export async function storeCard(
   token: string,
 ): Promise<{ stripe_id: string }> {
   allow(mayKeepCard(actor), 'user', ONLY_DRIVERS);
-  const waitedSince = Date.now();
-  for (;;) {
-    const own = await ownRecord(ctx.db, actor);
-    if (own.stripe_id) return addCard(ctx, own.stripe_id, token);
-    const claim = await claimUser(ctx, own.id);
-    if (!claim) {
-      if (Date.now() - waitedSince > MAX_WAIT_MS) throw new PaymentsUnavailable();
-      await sleep(WAIT_STEP_MS);
-      continue;
-    }
-    try {
-      // Another request may have stored one between the read and the claim.
-      const now = await ownRecord(ctx.db, actor);
-      if (now.stripe_id) return await addCard(ctx, now.stripe_id, token);
-      const made = await ctx.payments.createCustomer(token, own.email);
-      if (!made.ok) throw refused(made);
-      await ctx.db
-        .updateTable('users')
-        .set({ stripe_id: made.customerId, updated_at: isoNow(ctx.clock.now()) })
-        .where('id', '=', own.id)
-        .where('stripe_id', 'is', null)
-        .execute();
-      return { stripe_id: made.customerId };
-    } finally {
-      await ctx.db
+  const { db } = ctx;
+  const lease: Lease<{ stripe_id: string }> = {
+    async settled() {
+      const own = await ownRecord(db, actor);
+      return own.stripe_id ? addCard(ctx, own.stripe_id, token) : undefined;
+    },
+    async take(until, now) {
+      const inserted = await db
+        .insertInto('card_claims')
+        .values({ user_id: actor.id, claimed_until: until })
+        .onConflict((oc) => oc.column('user_id').doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return true;
+      // A claim whose holder died long ago is taken over.
+      const taken = await db
+        .updateTable('card_claims')
+        .set({ claimed_until: until })
+        .where('user_id', '=', actor.id)
+        .where('claimed_until', '<', now)
+        .executeTakeFirst();
+      return Number(taken.numUpdatedRows) === 1;
+    },
+    async release(until) {
+      await db
         .deleteFrom('card_claims')
-        .where('user_id', '=', own.id)
-        .where('claimed_until', '=', claim)
+        .where('user_id', '=', actor.id)
+        .where('claimed_until', '=', until)
         .execute();
-    }
-  }
-}
-
-/** The claim's expiry when this request now holds the user, else null. */
-async function claimUser(ctx: Ctx, userId: number): Promise<string | null> {
-  const now = ctx.clock.now();
-  const until = isoNow(now + CLAIM_MS);
-  const inserted = await ctx.db
-    .insertInto('card_claims')
-    .values({ user_id: userId, claimed_until: until })
-    .onConflict((oc) => oc.column('user_id').doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return until;
-  // A claim whose holder died long ago is taken over.
-  const taken = await ctx.db
-    .updateTable('card_claims')
-    .set({ claimed_until: until })
-    .where('user_id', '=', userId)
-    .where('claimed_until', '<', isoNow(now))
-    .executeTakeFirst();
-  return Number(taken.numUpdatedRows) === 1 ? until : null;
+    },
+  };
+  return underLease(ctx.clock, lease, async () => {
+    // Another request may have stored one between the read and the claim.
+    const own = await ownRecord(db, actor);
+    if (own.stripe_id) return addCard(ctx, own.stripe_id, token);
+    const made = await ctx.payments.createCustomer(token, own.email);
+    if (!made.ok) throw refused(made);
+    await db
+      .updateTable('users')
+      .set({ stripe_id: made.customerId, updated_at: isoNow(ctx.clock.now()) })
+      .where('id', '=', own.id)
+      .where('stripe_id', 'is', null)
+      .execute();
+    return { stripe_id: made.customerId };
+  });
 }
 
 async function addCard(ctx: Ctx, customerId: string, token: string) {

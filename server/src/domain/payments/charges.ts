@@ -1,8 +1,8 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { ChargeRow, Executor } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
 import { PaymentsUnavailable } from '../../providers/payments/index.js';
 import type { Services } from '../services.js';
+import { LEASE_MS, underLease, type Lease } from './lease.js';
 
 export type { ChargeRow };
 
@@ -19,13 +19,8 @@ export interface ChargeAsk {
   description: string;
 }
 
-/** Longer than the payment service may take to answer: past it, the ask counts as lost. */
-const CLAIM_MS = 2 * 60_000;
-const WAIT_STEP_MS = 50;
 /** Pending charges one pass takes on. */
 const BATCH = 20;
-/** How long a second ask waits for the first to finish before it gives up. */
-const MAX_WAIT_MS = 30_000;
 
 export const NO_CARD_ON_FILE = 'no_card_on_file';
 
@@ -51,17 +46,16 @@ export async function recordCharge(db: Executor, now: number, c: ChargeAsk): Pro
     .execute();
 }
 
-/** Claims a pending row for this process until the time it answers; null if another has it. */
-async function claim(db: Ctx['db'], id: number, now: number): Promise<string | null> {
-  const until = isoNow(now + CLAIM_MS);
+/** Claims a pending row for this process until `until`, unless another's claim runs past `now`. */
+async function claim(db: Ctx['db'], id: number, until: string, now: string): Promise<boolean> {
   const claimed = await db
     .updateTable('charges')
     .set({ claimed_until: until })
     .where('id', '=', id)
     .where('status', '=', 'pending')
-    .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', isoNow(now))]))
+    .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', now)]))
     .executeTakeFirst();
-  return Number(claimed.numUpdatedRows) === 1 ? until : null;
+  return Number(claimed.numUpdatedRows) === 1;
 }
 
 /**
@@ -71,21 +65,30 @@ async function claim(db: Ctx['db'], id: number, now: number): Promise<string | n
  * returned as it is; one another process is asking for is waited for.
  */
 export async function settleCharge(ctx: Ctx, idempotencyKey: string): Promise<ChargeRow> {
-  const row = () =>
-    ctx.db
-      .selectFrom('charges')
-      .selectAll()
-      .where('idempotency_key', '=', idempotencyKey)
-      .executeTakeFirstOrThrow();
-  const waitedSince = Date.now();
-  for (;;) {
-    const current = await row();
-    if (current.status !== 'pending') return current;
-    const until = await claim(ctx.db, current.id, ctx.clock.now());
-    if (until) return settle(ctx, current, until, { releaseOnError: true });
-    if (Date.now() - waitedSince > MAX_WAIT_MS) throw new PaymentsUnavailable();
-    await sleep(WAIT_STEP_MS);
-  }
+  const { db } = ctx;
+  let current: ChargeRow | undefined;
+  const lease: Lease<ChargeRow> = {
+    async settled() {
+      current = await db
+        .selectFrom('charges')
+        .selectAll()
+        .where('idempotency_key', '=', idempotencyKey)
+        .executeTakeFirstOrThrow();
+      return current.status === 'pending' ? undefined : current;
+    },
+    take: (until, now) => claim(db, current!.id, until, now),
+    // Settled, the row has no claim left; when the ask threw, nothing was decided and whoever
+    // asks next may claim it at once, with the same key.
+    async release(until) {
+      await db
+        .updateTable('charges')
+        .set({ claimed_until: null })
+        .where('id', '=', current!.id)
+        .where('claimed_until', '=', until)
+        .execute();
+    },
+  };
+  return underLease(ctx.clock, lease, () => settle(ctx, current!));
 }
 
 /** Charges the user's card on file once per key: the row recorded, then settled. */
@@ -112,10 +115,9 @@ export async function settlePendingCharges(ctx: Ctx, limit = BATCH): Promise<num
   let settled = 0;
   let unexpected: unknown;
   for (const charge of due) {
-    const until = await claim(ctx.db, charge.id, now);
-    if (!until) continue;
+    if (!(await claim(ctx.db, charge.id, isoNow(now + LEASE_MS), isoNow(now)))) continue;
     try {
-      await settle(ctx, charge, until, { releaseOnError: false });
+      await settle(ctx, charge);
       settled++;
     } catch (err) {
       // The others are still asked for; what was no outage is told once the pass is over.
@@ -127,12 +129,7 @@ export async function settlePendingCharges(ctx: Ctx, limit = BATCH): Promise<num
 }
 
 /** Asks the payment service for the claimed row's charge and records what it said. */
-async function settle(
-  ctx: Ctx,
-  charge: ChargeRow,
-  claim: string,
-  { releaseOnError }: { releaseOnError: boolean },
-): Promise<ChargeRow> {
+async function settle(ctx: Ctx, charge: ChargeRow): Promise<ChargeRow> {
   const { db, clock } = ctx;
   const user = await db
     .selectFrom('users')
@@ -142,25 +139,13 @@ async function settle(
   let outcome: { ok: true; reference: string } | { ok: false; code: string };
   if (!user?.stripe_id) outcome = { ok: false, code: NO_CARD_ON_FILE };
   else
-    try {
-      outcome = await ctx.payments.charge({
-        customerId: user.stripe_id,
-        amount: Number(charge.amount),
-        currency: 'usd',
-        idempotencyKey: charge.idempotency_key,
-        description: charge.description,
-      });
-    } catch (err) {
-      // Nothing was decided: whoever asks next may claim it at once, with the same key.
-      if (releaseOnError)
-        await db
-          .updateTable('charges')
-          .set({ claimed_until: null })
-          .where('id', '=', charge.id)
-          .where('claimed_until', '=', claim)
-          .execute();
-      throw err;
-    }
+    outcome = await ctx.payments.charge({
+      customerId: user.stripe_id,
+      amount: Number(charge.amount),
+      currency: 'usd',
+      idempotencyKey: charge.idempotency_key,
+      description: charge.description,
+    });
   await db
     .updateTable('charges')
     .set({
