@@ -271,6 +271,46 @@ describe('POST kestrow/payment and the card on file', () => {
     }
   });
 
+  it('answers the customer on file when another request stored one while the lease ran out', async () => {
+    const driver = await makeUser(server.db, 'driver');
+    const sandbox = sandboxPayments({ db: server.db, now: Date.now });
+    let storedMeanwhile = '';
+    const late = await startServer(
+      {},
+      {
+        payments: {
+          ...sandbox,
+          // While this one is asked, the other request stores its customer.
+          createCustomer: async (token, email) => {
+            const other = await sandbox.createCustomer(await tokenFor('5555555555554444'), email);
+            if (!other.ok) throw new Error(other.message);
+            storedMeanwhile = other.customerId;
+            await server.db
+              .updateTable('users')
+              .set({ stripe_id: other.customerId })
+              .where('id', '=', driver.id)
+              .execute();
+            return sandbox.createCustomer(token, email);
+          },
+        },
+      },
+      {},
+      server,
+    );
+    try {
+      const c = await signedIn(driver, late.url);
+      const res = await storeCard(c, await tokenFor('4242424242424242'));
+      expect(res.status).toBe(200);
+      expect(res.body).toEqual({ data: { stripe_id: storedMeanwhile } });
+      expect(await stripeIdOf(driver.id)).toBe(storedMeanwhile);
+      const shown = await details(c, res.body.data.stripe_id);
+      expect(shown.status).toBe(200);
+      expect(shown.body.data.last4).toBe('4444');
+    } finally {
+      await late.close();
+    }
+  });
+
   it('keeps the card on file through a profile update that sends another stripe_id', async () => {
     const { user, c, stripeId } = await driverWithCard();
     for (const forged of [null, 'cus_forged']) {

@@ -75,13 +75,19 @@ export async function storeCard(
     if (own.stripe_id) return addCard(ctx, own.stripe_id, token);
     const made = await ctx.payments.createCustomer(token, own.email);
     if (!made.ok) throw refused(made);
-    await db
+    const stored = await db
       .updateTable('users')
       .set({ stripe_id: made.customerId, updated_at: isoNow(ctx.clock.now()) })
       .where('id', '=', own.id)
       .where('stripe_id', 'is', null)
-      .execute();
-    return { stripe_id: made.customerId };
+      .executeTakeFirst();
+    if (Number(stored.numUpdatedRows) === 1) return { stripe_id: made.customerId };
+    // The lease ran out on the way and another request stored its customer first. The app
+    // must keep the one on file, which alone the card calls accept; this card now belongs to
+    // the customer just made, and the payment service lets no other customer take it.
+    const onFile = await ownRecord(db, actor);
+    if (!onFile.stripe_id) throw new Error('A first card was neither stored nor found stored');
+    return { stripe_id: onFile.stripe_id };
   });
 }
 
