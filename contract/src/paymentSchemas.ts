@@ -4,20 +4,19 @@
 import { Type, type Static } from 'typebox';
 import { Closed, Text } from './schemaParts.js';
 
-/** A payment method's id as the payment service (or the sandbox) issued it. */
-const PaymentToken = Text(255, { minLength: 1 });
-const StripeId = Text(255, { minLength: 1 });
+/** An id the payment service (or the sandbox) issued: a payment method's or a customer's. */
+const ServiceId = Text(255, { minLength: 1 });
 
 /** POST "kestrow/payment": a first card, kept with a new customer. */
-export const PaymentCardBody = Closed({ token: PaymentToken });
+export const PaymentCardBody = Closed({ token: ServiceId });
 export type PaymentCardBody = Static<typeof PaymentCardBody>;
 
 /** PUT "kestrow/payment-card/update": another card for the customer. */
-export const PaymentCardUpdateBody = Closed({ token: PaymentToken, stripe_id: StripeId });
+export const PaymentCardUpdateBody = Closed({ token: ServiceId, stripe_id: ServiceId });
 export type PaymentCardUpdateBody = Static<typeof PaymentCardUpdateBody>;
 
 /** GET "kestrow/card/details/" + `stripe_id`. */
-export const CardDetailsParams = Type.Object({ stripe_id: StripeId });
+export const CardDetailsParams = Type.Object({ stripe_id: ServiceId });
 export type CardDetailsParams = Static<typeof CardDetailsParams>;
 
 /** The customer the card is kept with, for either card call. */

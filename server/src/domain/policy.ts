@@ -262,12 +262,8 @@ export function mayKeepCard(actor: Actor): boolean {
 
 /**
  * A card on file is read and replaced only by the driver it is kept for: the customer named
- * must be the one stored on the driver's own record.
+ * must be the one stored on the driver's own record (whom `mayKeepCard` has let in).
  */
-export function mayUseCardOnFile(
-  actor: Actor,
-  own: Pick<UserRow, 'stripe_id'>,
-  customerId: string,
-): boolean {
-  return mayKeepCard(actor) && !!own.stripe_id && own.stripe_id === customerId;
+export function mayUseCardOnFile(own: Pick<UserRow, 'stripe_id'>, customerId: string): boolean {
+  return !!own.stripe_id && own.stripe_id === customerId;
 }

@@ -20,7 +20,7 @@ const refused = (r: Refusal) => new DomainError(400, { code: r.code });
 async function ownRecord(db: Kysely<Database>, actor: Actor) {
   const row = await db
     .selectFrom('users')
-    .select(['id', 'type', 'email', 'stripe_id'])
+    .select(['id', 'email', 'stripe_id'])
     .where('id', '=', actor.id)
     .executeTakeFirst();
   if (!row) throw unauthorized();
@@ -105,7 +105,7 @@ export async function replaceCard(
 ): Promise<{ stripe_id: string }> {
   allow(mayKeepCard(actor), 'user', ONLY_DRIVERS);
   const own = await ownRecord(ctx.db, actor);
-  allow(mayUseCardOnFile(actor, own, body.stripe_id), 'stripe_id', NOT_YOUR_CARD);
+  allow(mayUseCardOnFile(own, body.stripe_id), 'stripe_id', NOT_YOUR_CARD);
   return addCard(ctx, body.stripe_id, body.token);
 }
 
@@ -117,7 +117,7 @@ export async function cardDetails(
 ): Promise<PaymentCardDetails> {
   allow(mayKeepCard(actor), 'user', ONLY_DRIVERS);
   const own = await ownRecord(ctx.db, actor);
-  allow(mayUseCardOnFile(actor, own, customerId), 'stripe_id', NOT_YOUR_CARD);
+  allow(mayUseCardOnFile(own, customerId), 'stripe_id', NOT_YOUR_CARD);
   const card = await ctx.payments.cardDetails(customerId);
   if (!card) throw new DomainError(400, { stripe_id: NO_CARD });
   return card;

@@ -5,8 +5,7 @@ import type { Database } from '../../db/schema.js';
 import { passesLuhn, REFUSALS, TEST_CARDS, type Outcome } from './testCards.js';
 import type { MadeMethod, Refusal, TypedCardProvider } from './types.js';
 
-export const SANDBOX_PATH = '/api/payment-sandbox/payment_methods';
-export const METHOD_PREFIX = 'pm_sandbox_';
+const METHOD_PREFIX = 'pm_sandbox_';
 
 /** The payment service asks for at least this much (cents) in one charge. */
 const MIN_CHARGE = 50;
