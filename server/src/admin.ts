@@ -284,8 +284,10 @@ const COMMANDS: Record<string, Command> = {
     flags: ['move', 'hours'],
     async run(db, o) {
       const moveId = moveFlag(o);
-      // The domain says which hours it takes; text that is no number reaches it as NaN.
-      const hours = Number(need(o, 'hours'));
+      // The domain says which hours it takes; text that is no plain decimal (0x10, 1e1) reaches
+      // it as NaN, as Number() would read those as other amounts.
+      const text = need(o, 'hours').trim();
+      const hours = /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
       await sendQueued(db);
       const config = loadConfig();
       const done = await completePartnerJob(

@@ -657,11 +657,11 @@ describe('operator commands', () => {
       ['partner-complete', '--move', 'ORDINARY', '--hours', '2'],
       PARTNER_MESSAGES.notPartnerMove,
     ],
-    [
-      'hours that are no number',
-      ['partner-complete', '--move', 'ORDINARY', '--hours', 'lots'],
+    ...['lots', '0x10', '1e1'].map((hours): [string, string[], string] => [
+      `hours of ${hours}`,
+      ['partner-complete', '--move', 'ORDINARY', '--hours', hours],
       PARTNER_MESSAGES.hours,
-    ],
+    ]),
     [
       'a move id that is no number',
       ['partner-decline', '--move', 'x1'],
