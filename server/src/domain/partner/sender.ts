@@ -135,33 +135,28 @@ async function sendOne(ctx: SenderContext, retryMs: number, row: Claimed, lease:
     failure = err instanceof Error ? err.message : String(err);
   }
   const now = ctx.clock.now();
+  // Refused, or given up after the last try: to the driver both are a declined request.
+  const closeAs = (state: 'refused' | 'failed', why: string) =>
+    ctx.db.transaction().execute(async (trx) => {
+      const recorded = await ours(trx, now)
+        .set({ state, refusal: why.slice(0, 500) })
+        .executeTakeFirst();
+      if (Number(recorded.numUpdatedRows) > 0)
+        await declineMove({ ...ctx, db: trx }, row.move_id, now);
+    });
   if (answer?.ok) {
     await ours(ctx.db, now)
       .set({ state: 'sent', reference: answer.reference, refusal: null })
       .execute();
   } else if (answer) {
-    // The partner will not do the job: the driver hears it as a declined request.
-    await ctx.db.transaction().execute(async (trx) => {
-      const recorded = await ours(trx, now)
-        .set({ state: 'refused', refusal: answer.reason.slice(0, 500) })
-        .executeTakeFirst();
-      if (Number(recorded.numUpdatedRows) > 0)
-        await declineMove({ ...ctx, db: trx }, row.move_id, now);
-    });
+    await closeAs('refused', answer.reason);
   } else if (row.attempts < MAX_ATTEMPTS) {
     const wait = Math.min(retryMs * 2 ** (row.attempts - 1), MAX_BACKOFF_MS);
     await ours(ctx.db, now)
       .set({ available_at: isoNow(now + wait), refusal: failure.slice(0, 500) })
       .execute();
   } else {
-    // Given up: to the driver that is a request the partner did not take.
-    await ctx.db.transaction().execute(async (trx) => {
-      const recorded = await ours(trx, now)
-        .set({ state: 'failed', refusal: failure.slice(0, 500) })
-        .executeTakeFirst();
-      if (Number(recorded.numUpdatedRows) > 0)
-        await declineMove({ ...ctx, db: trx }, row.move_id, now);
-    });
+    await closeAs('failed', failure);
   }
 }
 
