@@ -13,6 +13,8 @@ if [ -z "$bindir" ] || [ ! -x "$bindir/initdb" ]; then
   echo "with-postgres: no PostgreSQL server found (on Debian: apt-get install postgresql)" >&2
   exit 1
 fi
+# --check: only whether a server is installed.
+[ "${1:-}" != --check ] || exit 0
 
 port=${PGTEST_PORT:-$((20000 + RANDOM % 20000))}
 dir=$(mktemp -d /tmp/trovalin-pg.XXXXXX)

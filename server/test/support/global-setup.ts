@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 // The operator command and the start-up tests run the built files as child processes.
 export default function setup() {
-  build();
+  // scripts/test.sh builds once before its lanes run side by side.
+  if (process.env.SERVER_BUILT !== '1') build();
   return dropTestSchemas;
 }
 
