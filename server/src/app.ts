@@ -1,4 +1,9 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
@@ -59,6 +64,8 @@ export interface AppOptions {
   passwords?: PasswordHasher;
   /** More routes for the signed-in scope, after the service's own. */
   signedInRoutes?: readonly RoutePlugin[];
+  /** Told of every route as it is added, before any plugin's own hooks see it (tests list them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** A group of routes; it is handed the scope it is registered in. */
@@ -143,6 +150,8 @@ export async function buildApp(
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors: frameworkError,
   });
+
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   app.setValidatorCompiler(({ schema, httpPart }) =>
     httpPart === 'body' ? bodyAjv.compile(schema) : textValidator(schema),
