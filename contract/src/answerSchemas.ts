@@ -71,3 +71,12 @@ export const GeocodeAnswer = Closed({
   ),
 });
 export type GeocodeAnswer = Static<typeof GeocodeAnswer>;
+
+/** GET "health": for load balancers; 503 with the error body when the database is not answering. */
+export const HealthAnswer = Closed({
+  status: Type.Literal('ok'),
+  database: Type.Literal('ok'),
+  /** Seconds the oldest phone push still waiting in the outbox has waited; 0 if none. */
+  outbox_age_seconds: Type.Number({ minimum: 0 }),
+});
+export type HealthAnswer = Static<typeof HealthAnswer>;

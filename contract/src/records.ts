@@ -32,6 +32,7 @@ export type {
   Done,
   FormAnswer,
   GeocodeAnswer,
+  HealthAnswer,
   NotificationTokenAnswer,
   PackageList,
   WebPushTokenAnswer,

@@ -34,6 +34,7 @@ import { loginRoutes } from './routes/login.js';
 import { logoutRoutes } from './routes/logout.js';
 import { favoriteRoutes } from './routes/favorites.js';
 import { geocodeRoutes } from './routes/maps.js';
+import { healthRoutes } from './routes/health.js';
 import { laborerRoutes } from './routes/laborers.js';
 import { kestrowRoutes } from './routes/kestrow.js';
 import { moveRoutes } from './routes/moves.js';
@@ -76,6 +77,7 @@ const PUBLIC_ROUTES: readonly RoutePlugin[] = [
   loginRoutes,
   logoutRoutes,
   versionRoutes,
+  healthRoutes,
   registerRoutes,
   crewNameRoutes,
   recoverPasswordRoutes,
@@ -168,6 +170,7 @@ export async function buildApp(
 
   if (config.logLevel !== 'silent')
     app.addHook('onResponse', (request, reply, done) => {
+      if (reply.statusCode < 400 && request.routeOptions.config.quietWhenOk) return done();
       request.log.info(
         {
           method: request.method,

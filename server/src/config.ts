@@ -6,6 +6,7 @@ import type { HashPoolSize } from './lib/hashPool.js';
 import { DEFAULT_HASH_COST, defaultPoolSize, queueFor, type HashCost } from './lib/passwords.js';
 import type { MailSettings } from './providers/mail/index.js';
 import type { PaymentSettings } from './providers/payments/index.js';
+import type { FileStoreSettings } from './providers/files/types.js';
 import type { PhonePushSettings } from './providers/push/index.js';
 import type { PartnerSettings } from './providers/partner/index.js';
 import type { ScreeningSettings } from './providers/screening/index.js';
@@ -51,6 +52,11 @@ export interface Config {
   payments: PaymentSettings;
   /** Milliseconds between the move scheduler's passes (starts and reminders); 0 turns it off. */
   schedulerIntervalMs: number;
+  /** Server processes on this machine sharing the port; more than one needs PostgreSQL. */
+  webConcurrency: number;
+  files: FileStoreSettings;
+  /** Port of the Prometheus listener; null: no metrics are kept. */
+  metricsPort: number | null;
 }
 
 export interface PushSettings extends PhonePushSettings {
@@ -182,7 +188,50 @@ export function loadConfig(env: Env = process.env): Config {
     },
     // Milliseconds between passes of this process's move scheduler; 0: none in this process.
     schedulerIntervalMs: int(env, 'SCHEDULER_INTERVAL_MS', 30_000),
+    // Server processes on this machine, all on PORT (node's cluster module).
+    webConcurrency: webConcurrency(env, databaseUrl),
+    files: {
+      // Folder of the stored files' bytes; every process of a deployment must see the same one.
+      dir: path.resolve(baseDir, setting(env, 'FILE_STORE_DIR') ?? path.join(dataDir, 'files')),
+      s3: s3(env),
+    },
+    // Port of the metrics listener on HOST (keep it from the public); unset: none.
+    metricsPort: metricsPort(env),
   };
+}
+
+function webConcurrency(env: Env, databaseUrl: string | null): number {
+  const n = int(env, 'WEB_CONCURRENCY', 1);
+  if (n < 1) throw new Error('Setting WEB_CONCURRENCY must be 1 or more');
+  // better-sqlite3 serialises writes inside one process only; a second one would fail on locks.
+  if (n > 1 && databaseUrl === null)
+    throw new Error(
+      `Setting WEB_CONCURRENCY=${n} needs DATABASE_URL: the embedded SQLite database serves one process only`,
+    );
+  return n;
+}
+
+function s3(env: Env): FileStoreSettings['s3'] {
+  const bucket = setting(env, 'S3_BUCKET');
+  if (bucket === undefined) return null;
+  // Bucket naming rules of S3, which also keep the name a single path segment.
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new Error(`Setting S3_BUCKET must be a bucket name, got "${bucket}"`);
+  return {
+    bucket,
+    // Origin of an S3-compatible service, addressed path-style; unset: AWS itself.
+    endpoint: origin(env, 'S3_ENDPOINT'),
+    region: setting(env, 'S3_REGION') ?? 'us-east-1',
+  };
+}
+
+function metricsPort(env: Env): number | null {
+  if (setting(env, 'METRICS_PORT') === undefined) return null;
+  const port = int(env, 'METRICS_PORT', 0);
+  if (port > 65535) throw new Error('Setting METRICS_PORT must be a port number');
+  if (port !== 0 && port === int(env, 'PORT', 8080))
+    throw new Error('Setting METRICS_PORT must differ from PORT: metrics are not for the public');
+  return port;
 }
 
 function origin(env: Env, name: string): string | null {

@@ -51,6 +51,22 @@ describe('loadConfig', () => {
     [{ HASH_THREADS: '3' }, { hashPool: { threads: 3, queue: 8 } }],
     [{ HASH_THREADS: '6' }, { hashPool: { threads: 6, queue: 12 } }],
     [{ HASH_THREADS: '2', HASH_QUEUE: '0' }, { hashPool: { threads: 2, queue: 0 } }],
+    [{}, { webConcurrency: 1, metricsPort: null, files: { dir: '/srv/data/files', s3: null } }],
+    [{ DATABASE_URL: 'postgres://db/t', WEB_CONCURRENCY: '4' }, { webConcurrency: 4 }],
+    [{ FILE_STORE_DIR: 'shared/files' }, { files: { dir: '/srv/shared/files' } }],
+    [
+      { S3_BUCKET: 'trovalin-files', S3_ENDPOINT: 'http://127.0.0.1:9000/' },
+      {
+        files: {
+          s3: { bucket: 'trovalin-files', endpoint: 'http://127.0.0.1:9000', region: 'us-east-1' },
+        },
+      },
+    ],
+    [
+      { S3_BUCKET: 'files.eu', S3_REGION: 'eu-west-1' },
+      { files: { s3: { endpoint: null, region: 'eu-west-1' } } },
+    ],
+    [{ METRICS_PORT: '9464' }, { metricsPort: 9464 }],
     [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
     [{ TRUST_PROXY: 'true' }, { trustProxy: 1 }],
     [{ TRUST_PROXY: 'off' }, { trustProxy: false }],
@@ -69,6 +85,18 @@ describe('loadConfig', () => {
     [{ SESSION_SECRET: 'short' }, /at least 32/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be 1 or more/],
     [{ SCRYPT_N: '1000' }, /SCRYPT_N must be a power of two/],
+    [{ WEB_CONCURRENCY: '2' }, /WEB_CONCURRENCY=2 needs DATABASE_URL/],
+    [
+      { DATABASE_URL: 'postgres://db/t', WEB_CONCURRENCY: '0' },
+      /WEB_CONCURRENCY must be 1 or more/,
+    ],
+    [{ S3_BUCKET: '../other' }, /S3_BUCKET must be a bucket name/],
+    [
+      { S3_BUCKET: 'files', S3_ENDPOINT: 'ftp://store' },
+      /S3_ENDPOINT must be an http\(s\) address/,
+    ],
+    [{ METRICS_PORT: '8080' }, /METRICS_PORT must differ from PORT/],
+    [{ METRICS_PORT: '70000' }, /METRICS_PORT must be a port number/],
     [{ SCRYPT_N: String(2 ** 20), SCRYPT_R: '16' }, /more than 1 GiB/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig({ ...secret, INIT_CWD: '/srv', ...env })).toThrow(message);

@@ -47,6 +47,7 @@ describe('the signed-in scope', () => {
 
   it.each([
     ['GET', '/api/version'],
+    ['GET', '/api/health'],
     ['GET', '/api/crew-name?query%5Bcrew_code%5D=ABC-DEF-GHI-JKL'],
     ['GET', '/api/maps/api/geocode/json?address=Austin'],
     ['GET', '/api/reset-password?token=x'],

@@ -7,6 +7,8 @@ declare module 'fastify' {
     answers?: 'page' | 'file' | 'stream';
     /** The record schema the route answers with, as the route declared it. */
     record?: unknown;
+    /** No access-log line for its successful answers (polled by load balancers). */
+    quietWhenOk?: boolean;
   }
 }
 
