@@ -1,7 +1,7 @@
 // The JavaScript the first screen loads (the welcome page, then the sign-in page), gzipped:
 // the entry chunk and the sign-in page's chunk with everything they import statically, from
 // the manifest of the last `npm run build -w app`. Fails above the budget.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -35,5 +35,18 @@ if (total > BUDGET_BYTES) {
   console.error(
     `The first screen loads ${kB(total)} of gzip JavaScript, over ${kB(BUDGET_BYTES)}.`,
   );
+  process.exit(1);
+}
+
+// The phone registers the push plugin without its web half; that half would bring the push
+// service's browser SDK (whose errors are FirebaseError) into the files the server hands out.
+const emitted = readdirSync(dist, { recursive: true }).filter((file) =>
+  String(file).endsWith('.js'),
+);
+const withSdk = emitted.filter((file) =>
+  readFileSync(join(dist, String(file)), 'utf8').includes('FirebaseError'),
+);
+if (withSdk.length > 0) {
+  console.error(`The web build holds the push service's browser SDK: ${withSdk.join(', ')}`);
   process.exit(1);
 }

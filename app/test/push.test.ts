@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '@trovalin/contract';
 import { createPushService } from '../src/core/push';
 import type { PushListeners, PushPermission, PushPlatform } from '../src/platform/push';
+import { createNativePush } from '../src/platform/push/native';
 import { createWebPush, webPushSetting } from '../src/platform/push/web';
 import { httpAnswer } from './helpers';
 
@@ -271,5 +272,75 @@ describe('browser push channel', () => {
     ['0', false],
   ])('VITE_WEB_PUSH=%j turns the channel on: %s', (value, on) => {
     expect(webPushSetting(value)).toBe(on);
+  });
+});
+
+describe('phone push through FCM', () => {
+  type Handler = (event: unknown) => void;
+
+  /** The FCM plugin's surface that the adapter uses, with listeners a test can fire. */
+  function makeMessaging(getToken: () => Promise<{ token: string }>) {
+    const handlers = new Map<string, Handler>();
+    const messaging = {
+      checkPermissions: vi.fn(async () => ({ receive: 'prompt' as const })),
+      requestPermissions: vi.fn(async () => ({ receive: 'granted' as const })),
+      getToken: vi.fn(getToken),
+      addListener: vi.fn(async (name: string, handler: Handler) => {
+        handlers.set(name, handler);
+        return { remove: async () => undefined };
+      }),
+      getDeliveredNotifications: vi.fn(async () => ({ notifications: [{ id: '1' }] })),
+      removeAllDeliveredNotifications: vi.fn(async () => undefined),
+    };
+    const fire = (name: string, event: unknown) => handlers.get(name)?.(event);
+    return { messaging, fire };
+  }
+
+  function serviceOver(messaging: ReturnType<typeof makeMessaging>['messaging']) {
+    const platform = createNativePush(
+      messaging as unknown as Parameters<typeof createNativePush>[0],
+    );
+    return makeService(platform);
+  }
+
+  it('uploads the FCM token, and a replaced one at the next sign-in', async () => {
+    const { messaging, fire } = makeMessaging(async () => ({ token: 'fcm-first' }));
+    const { service, upload } = serviceOver(messaging);
+    await service.initPushNotifications();
+    expect(messaging.requestPermissions).toHaveBeenCalled();
+    await service.updateToken();
+    fire('tokenReceived', { token: 'fcm-second' });
+    await service.updateToken();
+    expect(upload.mock.calls).toEqual([
+      ['fcm-first', 'android'],
+      ['fcm-second', 'android'],
+    ]);
+  });
+
+  it('reports a token that FCM refused as a registration error', async () => {
+    const { messaging } = makeMessaging(async () => {
+      throw new Error('no Firebase configuration');
+    });
+    const { service, alert } = serviceOver(messaging);
+    await service.initPushNotifications();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(service.getFcmToken()).toBeNull();
+  });
+
+  it.each([
+    ['notificationReceived', { showToast: true }],
+    ['notificationActionPerformed', {}],
+  ])('turns %s into the badge event with the title and data', async (name, extra) => {
+    const { messaging, fire } = makeMessaging(async () => ({ token: 't' }));
+    const { service } = serviceOver(messaging);
+    const events = record(service);
+    await service.initPushNotifications();
+    const notification = { title: booked.title, body: 'ignored', data: booked.data };
+    fire(
+      name,
+      name === 'notificationReceived' ? { notification } : { actionId: 'tap', notification },
+    );
+    expect(events).toEqual([{ showNotifcationBadge: true, notification: booked, ...extra }]);
+    expect(await service.getNotificationBadgeCount()).toEqual({ notifications: [{ id: '1' }] });
   });
 });
