@@ -5,8 +5,10 @@ import {
   type AccountTypeName,
   type PushPayloads,
 } from '@trovalin/contract';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { loadConfig } from './config.js';
+import { loadConfig, type Config } from './config.js';
+import { backupSqlite } from './db/backup.js';
 import { createDatabase, migrateToLatest, type Db } from './db/index.js';
 import { clockAt, systemClock } from './lib/clock.js';
 import { DomainError } from './lib/errors.js';
@@ -53,6 +55,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   charges        (the newest 100 charges of cards on file, one line each)
   add-consortium-company --name <n> [--consortium <c>] [--description <d>]
   list-consortium-companies
+  backup FILE    (a consistent copy of the SQLite database, taken while the server runs)
 
 Uses the server's settings (DATA_DIR, DATABASE_URL).`;
 
@@ -63,8 +66,15 @@ type Command = {
   flags: string[];
   /** Flags without a value; given ones read as "true". */
   switches?: string[];
-  run(db: Db, options: Options): Promise<string>;
-};
+  /** The name of the command's one argument without a flag, kept under that name in the options. */
+  argument?: string;
+} & (
+  | { run(db: Db, options: Options): Promise<string> }
+  /** Works on the settings alone, without opening (and so migrating) the database. */
+  | { withSettings(config: Config, options: Options): Promise<string> }
+);
+
+const BACKUP_ON_POSTGRES = `backup copies the SQLite database only; on PostgreSQL use pg_dump and pg_restore (README, "Crash safety and back-ups")`;
 
 const CHECK_RESULTS: readonly CheckResult[] = ['approved', 'failed', 'decisional'];
 
@@ -326,6 +336,19 @@ const COMMANDS: Record<string, Command> = {
       return lines.length ? lines.join('\n') : 'No charges.';
     },
   },
+  backup: {
+    flags: [],
+    argument: 'file',
+    async withSettings(config, o) {
+      if (config.databaseUrl) throw new UsageError(BACKUP_ON_POSTGRES);
+      if (!o.file) throw new UsageError('Missing FILE: where to write the copy');
+      const target = path.resolve(o.file);
+      if (target === path.resolve(config.sqlitePath))
+        throw new UsageError('The back-up must go to another file than the database');
+      const done = await backupSqlite(config.sqlitePath, target);
+      return `Backed up ${config.sqlitePath} to ${target}: ${done.pages} pages, ${done.bytes} bytes, integrity ok`;
+    },
+  },
   'run-scheduler': {
     flags: ['at'],
     // One pass of the move scheduler as of the given time (now by default): what a server does
@@ -451,21 +474,24 @@ function parse(argv: string[]): { command: Command; options: Options } {
   if (!name || !command)
     throw new UsageError(name ? `Unknown command "${name}"` : 'No command given');
   try {
-    const { values } = parseArgs({
+    const { values, positionals } = parseArgs({
       args: rest,
       options: Object.fromEntries([
         ...command.flags.map((f) => [f, { type: 'string' as const }]),
         ...(command.switches ?? []).map((f) => [f, { type: 'boolean' as const }]),
       ]),
       strict: true,
-      allowPositionals: false,
+      allowPositionals: command.argument !== undefined,
     });
+    if (command.argument !== undefined && positionals.length > 1)
+      throw new UsageError(`Only one ${command.argument.toUpperCase()} may be given`);
     const options = Object.fromEntries(
       Object.entries(values).map(([k, v]) => [
         k,
         v === true ? 'true' : v === false ? undefined : v,
       ]),
     );
+    if (command.argument !== undefined) options[command.argument] = positionals[0];
     return { command, options: options as Options };
   } catch (err) {
     throw new UsageError((err as Error).message);
@@ -481,6 +507,16 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const config = loadConfig();
+  const { command, options } = parsed;
+  if ('withSettings' in command) {
+    try {
+      console.log(await command.withSettings(config, options));
+      return 0;
+    } catch (err) {
+      console.error((err as Error).message);
+      return 1;
+    }
+  }
   const db = await createDatabase(
     config.databaseUrl
       ? { postgresUrl: config.databaseUrl, poolSize: config.databasePoolSize }
@@ -488,7 +524,7 @@ async function main(argv: string[]): Promise<number> {
   );
   try {
     await migrateToLatest(db);
-    console.log(await parsed.command.run(db, parsed.options));
+    console.log(await command.run(db, options));
     return 0;
   } catch (err) {
     if (err instanceof UsageError) console.error(err.message);
