@@ -92,6 +92,8 @@ export interface SideFigures {
   /** Cores the side's server kept busy (medians of rounds), and the load processes together. */
   serverCores: number;
   loadCores: number;
+  /** Cores of each probe (`addProbe`) over the side's runs, medians of rounds. */
+  probes: Record<string, number>;
   writes?: WriteFigures;
   /** Answers of the load beside the side, over all rounds: 2xx and the others. */
   beside?: { ok: number; failed: number };
@@ -151,14 +153,19 @@ export function benchSettings(env: NodeJS.ProcessEnv = process.env): BenchSettin
   };
 }
 
+/** A server the sides name: one process, or several of one deployment sharing the load. */
 interface Server {
-  url: string;
-  process: Child;
+  urls: string[];
+  processes: Child[];
   saturate: boolean;
 }
 
+/** CPU time of something beside the servers (the database's processes, the machine). */
+export type Probe = () => CpuReading | Promise<CpuReading>;
+
 export class Bench {
   private servers = new Map<string, Server>();
+  private probes = new Map<string, Probe>();
   private runIds = 0;
   private constructor(
     readonly settings: BenchSettings,
@@ -177,9 +184,27 @@ export class Bench {
     return new Bench(settings, loads, writer, loadavg()[0]!);
   }
 
-  /** A server the sides may name; `saturate` for the bare route, which must be the limit. */
-  addServer(key: string, url: string, process: Child, options: { saturate?: boolean } = {}) {
-    this.servers.set(key, { url, process, saturate: options.saturate ?? false });
+  /**
+   * A server the sides may name; `saturate` for the bare route, which must be the limit. With
+   * several addresses, a side's connections are spread evenly over them and its cores are
+   * those of all the processes together.
+   */
+  addServer(
+    key: string,
+    url: string | string[],
+    process: Child | Child[],
+    options: { saturate?: boolean } = {},
+  ) {
+    this.servers.set(key, {
+      urls: typeof url === 'string' ? [url] : url,
+      processes: Array.isArray(process) ? process : [process],
+      saturate: options.saturate ?? false,
+    });
+  }
+
+  /** CPU time read before and after every run, reported per side in cores (`probes`). */
+  addProbe(name: string, probe: Probe) {
+    this.probes.set(name, probe);
   }
 
   /** Starts the bare route's process with the service's sampled answers. */
@@ -198,15 +223,25 @@ export class Bench {
     return server;
   }
 
-  /** The jobs of one load, spread over the load processes. */
+  /**
+   * The jobs of one load, spread over the load processes and the server's addresses: the k-th
+   * connection goes from load process k mod L to address k mod N, so that each address gets
+   * an equal share and each load process its share of every address.
+   */
   private jobs(load: Load, plan: Plan): [Child, LoadJob][] {
+    const { urls } = this.server(load.server);
     const used = Math.min(this.loads.length, load.connections);
+    const counts = new Map<string, { child: number; url: number; connections: number }>();
+    for (let k = 0; k < load.connections; k++) {
+      const key = `${k % used} ${k % urls.length}`;
+      const entry = counts.get(key) ?? { child: k % used, url: k % urls.length, connections: 0 };
+      entry.connections++;
+      counts.set(key, entry);
+    }
     let offset = 0;
-    return this.loads.slice(0, used).map((child, i) => {
-      const connections =
-        Math.floor(load.connections / used) + (i < load.connections % used ? 1 : 0);
+    return [...counts.values()].map(({ child, url, connections }) => {
       const job: LoadJob = {
-        url: this.server(load.server).url,
+        url: urls[url]!,
         request: load.request,
         connections,
         offset,
@@ -214,18 +249,20 @@ export class Bench {
         plan,
       };
       offset += connections;
-      return [child, job];
+      return [this.loads[child]!, job];
     });
   }
 
   private async runSide(scenario: Scenario, side: Side, plan: Plan) {
     const writes = side.writes === undefined ? scenario.writes : side.writes;
     if (writes) {
-      const url = this.server(writes.server ?? 'service').url;
-      await this.writer.call('start', { url, stream: writes });
+      const { urls } = this.server(writes.server ?? 'service');
+      await this.writer.call('start', { urls, stream: writes });
     }
     const server = this.server(side.server);
-    const watched = [server.process, ...this.loads];
+    const watched = [...server.processes, ...this.loads];
+    const probes = [...this.probes.entries()];
+    const readProbes = () => Promise.all(probes.map(([, probe]) => probe()));
     // Every run of the side opens its connections, then all are measured from one moment on.
     const jobs = [side, ...(side.beside ?? [])].map((load) => this.jobs(load, plan));
     const ids = jobs.map((list) => list.map(() => ++this.runIds));
@@ -234,7 +271,10 @@ export class Bench {
         list.map(([child, job], j) => child.call('open', { id: ids[i]![j], job })),
       ),
     );
-    const before = await Promise.all(watched.map((p) => p.cpu()));
+    const [before, probesBefore] = await Promise.all([
+      Promise.all(watched.map((p) => p.cpu())),
+      readProbes(),
+    ]);
     const from = epochMs();
     const [measured, ...besides] = jobs.map((list, i) =>
       list.map(([child], j) => child.call<LoadRun>('measure', { id: ids[i]![j], from })),
@@ -242,15 +282,19 @@ export class Bench {
     const beside = besides.flat();
     const runs = await Promise.all(measured!);
     const besideRuns = await Promise.all(beside);
-    const after = await Promise.all(watched.map((p) => p.cpu()));
+    const [after, probesAfter] = await Promise.all([
+      Promise.all(watched.map((p) => p.cpu())),
+      readProbes(),
+    ]);
     const written = writes ? await this.writer.call<WriteFigures>('stop') : undefined;
     if (side.settleMs) await sleep(side.settleMs);
 
     const result = aggregate(
       runs.map((r) => r.result),
-      { url: server.url, connections: side.connections },
+      { url: server.urls[0]!, connections: side.connections },
     );
     const cores = (i: number) => coresBetween(before[i] as CpuReading, after[i] as CpuReading);
+    const serving = server.processes.length;
     return {
       result,
       // Runs by count end apart (see load.ts): their rates add up.
@@ -259,8 +303,11 @@ export class Bench {
           r.lastAt > r.startedAt ? sum + r.answers / ((r.lastAt - r.startedAt) / 1000) : sum,
         0,
       ),
-      serverCores: cores(0),
-      loadCores: this.loads.reduce((sum, _, i) => sum + cores(i + 1), 0),
+      serverCores: server.processes.reduce((sum, _, i) => sum + cores(i), 0),
+      loadCores: this.loads.reduce((sum, _, i) => sum + cores(serving + i), 0),
+      probes: Object.fromEntries(
+        probes.map(([name], i) => [name, coresBetween(probesBefore[i]!, probesAfter[i]!)]),
+      ),
       written,
       beside: besideRuns.map((r) => r.result),
     };
@@ -314,6 +361,12 @@ export class Bench {
           .join(' '),
         serverCores: median(measured.map((m) => m.serverCores)),
         loadCores: median(measured.map((m) => m.loadCores)),
+        probes: Object.fromEntries(
+          [...this.probes.keys()].map((name) => [
+            name,
+            median(measured.map((m) => m.probes[name]!)),
+          ]),
+        ),
         writes: writes.length
           ? {
               sent: writes.reduce((n, w) => n + w.sent, 0),
@@ -355,7 +408,11 @@ export class Bench {
   }
 
   async stop(): Promise<void> {
-    const all = [...this.loads, this.writer, ...[...this.servers.values()].map((s) => s.process)];
+    const all = [
+      ...this.loads,
+      this.writer,
+      ...[...this.servers.values()].flatMap((s) => s.processes),
+    ];
     await Promise.all([...new Set(all)].map((p) => p.stop()));
   }
 }
@@ -429,6 +486,6 @@ export function describeRun(bench: Bench, database: string): string {
     `${database}; ${rounds} rounds of ${seconds} s per side, sides in rotating order, medians shown;`,
     `load from ${loadProcesses} autocannon processes; ${availableParallelism()} cores, load average ` +
       `${bench.loadAtStart.toFixed(1)} at the start and ${loadavg()[0]!.toFixed(1)} at the end.`,
-    `"cores": CPU time of the side's server process over the run's time.`,
+    `"cores": CPU time of the side's server processes over the run's time.`,
   ].join('\n');
 }

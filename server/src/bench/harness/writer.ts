@@ -29,8 +29,9 @@ const sources = new Map<string, WriteSource>();
 let running: { stop(): Promise<WriteFigures> } | undefined;
 
 async function sourceOf(url: string, request: RequestRef): Promise<WriteSource> {
-  // One source per stream and server, kept across runs: a source may carry state (cookies).
-  const key = `${url} ${request.module}#${request.name} ${JSON.stringify(request.data)}`;
+  // One source per stream, kept across runs and servers: a source may carry state (cookies),
+  // and the processes of one deployment share it (a second source would repeat its writes).
+  const key = `${request.module}#${request.name} ${JSON.stringify(request.data)}`;
   let source = sources.get(key);
   if (!source) {
     const exported = (await import(request.module)) as Record<string, unknown>;
@@ -58,12 +59,12 @@ function agentOf(url: string, concurrency: number) {
   return agent;
 }
 
-async function start({ url, stream }: { url: string; stream: WriteStream }) {
+/** Writes go to the addresses by turns: the processes of one deployment each get their share. */
+async function start({ urls, stream }: { urls: string[]; stream: WriteStream }) {
   if (running) await running.stop();
-  const source = await sourceOf(url, stream.request);
+  const source = await sourceOf(urls[0]!, stream.request);
   const concurrency = stream.concurrency ?? 64;
-  const agent = agentOf(url, concurrency);
-  const target = new URL(url);
+  const targets = urls.map((url) => ({ agent: agentOf(url, concurrency), at: new URL(url) }));
   const latencies: number[] = [];
   const failed: Record<string, number> = {};
   let sent = 0;
@@ -82,11 +83,12 @@ async function start({ url, stream }: { url: string; stream: WriteStream }) {
       else failed[status] = (failed[status] ?? 0) + 1;
       if (--underWay === 0) drained?.();
     };
+    const { agent, at } = targets[i % targets.length]!;
     const req = http.request(
       {
         agent,
-        host: target.hostname,
-        port: target.port,
+        host: at.hostname,
+        port: at.port,
         method: request.method,
         path: request.path,
         headers: request.headers,
