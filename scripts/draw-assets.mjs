@@ -43,8 +43,8 @@ function writeSvg(name, source) {
   return file;
 }
 
-function writePng(name, source, width) {
-  const file = join(OUT, name);
+function writePng(name, source, width, dir = OUT) {
+  const file = join(dir, name);
   mkdirSync(dirname(file), { recursive: true });
   const png = new Resvg(source, {
     fitTo: { mode: 'width', value: width },
@@ -518,6 +518,31 @@ function kestrowLogo() {
   );
 }
 
+// ---------- phone icons and splash ----------
+
+// Sources for the phone projects' icons and splash screens (`npm run native:assets` cuts every
+// size from them): the app icon's mark, drawn large so no size is scaled up.
+const NATIVE_SOURCES = join(OUT, '..', '..', 'resources');
+const markFaces = { top: C.orange, left: C.white, right: C.grey200 };
+const solid = (size, fill) =>
+  svg(size, size, `<rect width="${size}" height="${size}" fill="${fill}"/>`);
+// The icon tool insets the adaptive icon's layers, and Android crops them to a circle or a squircle.
+const iconForeground = () => svg(192, 192, mark(96, 98, 62, markFaces));
+const splash = () =>
+  svg(
+    2732,
+    2732,
+    `<rect width="2732" height="2732" fill="${C.navy}"/>` + mark(1366, 1366, 260, markFaces),
+  );
+
+const nativeSources = [
+  ['icon-only.png', appIcon(), 1024],
+  ['icon-foreground.png', iconForeground(), 1024],
+  ['icon-background.png', solid(1024, C.navy), 1024],
+  ['splash.png', splash(), 2732],
+  ['splash-dark.png', splash(), 2732],
+];
+
 // ---------- output ----------
 
 const pngs = [
@@ -556,4 +581,6 @@ const svgs = [
 ];
 
 for (const [name, source, width] of pngs) console.log(writePng(name, source, width));
+for (const [name, source, width] of nativeSources)
+  console.log(writePng(name, source, width, NATIVE_SOURCES));
 for (const [name, source] of svgs) console.log(writeSvg(name, source));
