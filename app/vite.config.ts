@@ -1,11 +1,35 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { deliveryPlugin } from './delivery.ts';
+import { webAppManifest } from './webAppManifest.ts';
 
 export default defineConfig({
   base: '/',
-  plugins: [react(), deliveryPlugin()],
+  plugins: [
+    react(),
+    // The installable web app: the manifest, and a service worker that keeps the built app for
+    // use without a connection. Registered by the app itself, after the first screen.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/serviceWorker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: webAppManifest,
+      includeManifestIcons: true,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,svg,webp,woff2}'],
+        // The county outlines only draw the map's offline stand-in; 840 kB is too much to
+        // fetch in the background on a poor connection.
+        globIgnores: ['**/counties-*.js'],
+        maximumFileSizeToCacheInBytes: 1_500_000,
+        // A classic script: every browser with service workers runs it, module ones not all.
+        rollupFormat: 'iife',
+      },
+    }),
+    deliveryPlugin(),
+  ],
   resolve: {
     // @ionic/react-router brings its own pinned @ionic/react: two copies would not share the
     // router context, and pages would render outside the Ionic router.

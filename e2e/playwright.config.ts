@@ -18,6 +18,9 @@ export default defineConfig<{ platformStyle: PlatformStyle }>({
     deviceScaleFactor: 2,
     hasTouch: true,
     reducedMotion: 'reduce',
+    // The service worker would fetch the whole app in the background of every test; the tests
+    // of the installable app allow it for themselves.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

@@ -548,6 +548,9 @@ const nativeSources = [
 const pngs = [
   ['logo_white.png', logoWhite(), 600],
   ['app-icon.png', appIcon(), 192],
+  // The installable web app's large icon; the mark sits well inside the safe circle of a
+  // maskable icon, so the same picture serves both purposes.
+  ['icons/icon-512.png', appIcon(), 512],
   ['img_signin_bg.png', signInBackground(), 780],
   ['img_circle_profile.png', circleProfile(), 200],
   ...Object.entries(TAB_GLYPHS).map(([name, body]) => [`tabs/${name}.png`, tabGlyph(body), 72]),

@@ -16,6 +16,7 @@ import { preloadSavedCredentials, signOutDevice } from './core/auth';
 import { backend } from './core/backend';
 import { ENDPOINT } from './core/config';
 import { SessionProvider } from './core/session';
+import { isNativeApp } from './platform/runtime';
 
 // Ionic picks "ios" on iPhones and iPads and "md" elsewhere; left to Ionic so that its
 // session setting ("ionic-persist-config") can choose the style in the browser tests.
@@ -39,8 +40,19 @@ createRoot(container).render(
   </SessionProvider>,
 );
 
-// 4. Pages cached by an old service worker would hide new builds.
-navigator.serviceWorker
-  ?.getRegistrations()
-  .then((registrations) => Promise.all(registrations.map((r) => r.unregister())))
-  .catch((error: unknown) => console.error('Service worker removal failed', error));
+// 4. The installed phone app carries its own files: a service worker left from a browser build
+// would only hide new ones. The browser build keeps itself for use without a connection; its
+// worker is registered once the first screen is up, outside the first screen's scripts.
+if (isNativeApp) {
+  navigator.serviceWorker
+    ?.getRegistrations()
+    .then((registrations) => Promise.all(registrations.map((r) => r.unregister())))
+    .catch((error: unknown) => console.error('Service worker removal failed', error));
+} else if (navigator.serviceWorker && import.meta.env.PROD) {
+  const container = navigator.serviceWorker;
+  window.addEventListener('load', () => {
+    import('./serviceWorker/register')
+      .then(({ registerServiceWorker }) => registerServiceWorker(container))
+      .catch((error: unknown) => console.error('Service worker registration failed', error));
+  });
+}

@@ -87,4 +87,26 @@ describe('welcome page', () => {
     expect(events).toEqual(['close', 'go:/login']);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  // Without a connection the saved jobs are of use and the sign-in page is not; an answer or
+  // missing credentials still lead to the sign-in page.
+  it.each([
+    ['a request that never got through', () => Promise.reject(new TypeError('Failed')), true, true],
+    ['no answer while the device is offline', async () => undefined, false, true],
+    ['no answer while the device is online', async () => undefined, true, false],
+    ['no saved credentials offline', () => Promise.reject(new Error('None saved')), true, false],
+    [
+      'a refusal offline',
+      async () => ({ data: { errors: { email: 'Wrong' } }, status: 400 as const }),
+      false,
+      false,
+    ],
+  ])('with a stored user and %s: the saved jobs %s', async (_case, answer, online, shown) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const stored = makeUser({ id: 8 });
+    const { s, events } = steps(stored, answer as () => Promise<BackendResult<User>>);
+    const showOffline = vi.fn((user: unknown) => events.push(`offline:${(user as User).id}`));
+    await runWelcome({ ...s, isOffline: () => !online, showOffline });
+    expect(events).toEqual(shown ? ['close', 'offline:8'] : ['close', 'go:/login']);
+  });
 });

@@ -76,14 +76,21 @@ export const ROUND_ROCK: MovePlace = {
 
 export async function postMove(
   driver: SignedInApi,
-  fields: { title: string; max_applicants?: number; description?: string; place?: MovePlace },
+  fields: {
+    title: string;
+    max_applicants?: number;
+    description?: string;
+    place?: MovePlace;
+    /** Wall-clock start; tomorrow at 09:00 unless given. */
+    start_at?: string;
+  },
 ): Promise<PostedMove> {
   return json<PostedMove>(
     await driver.request.post('/api/moves', {
       data: {
         title: fields.title,
         ...(fields.place ?? AUSTIN),
-        start_at: tomorrowStartAt(),
+        start_at: fields.start_at ?? tomorrowStartAt(),
         timezone: 'u',
         description: fields.description ?? 'Two floors, one piano.',
         max_applicants: fields.max_applicants ?? 3,

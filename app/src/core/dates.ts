@@ -212,3 +212,26 @@ export function sameId(
 ) {
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 }
+
+// ---- Jobs kept for use without a connection ----
+
+/**
+ * Whether the move's wall-clock date is one of the `days` days from the device's today on
+ * ("today and tomorrow" for 2); a move that has no date is not.
+ */
+export function startsWithinDays(
+  startAt: string | null | undefined,
+  days: number,
+  now: Date = new Date(),
+): boolean {
+  const start = readStartAt(startAt);
+  if (!start) return false;
+  const today = dayjs.utc(dayjs(now).format('YYYY-MM-DD'), 'YYYY-MM-DD', true);
+  const offset = start.startOf('day').diff(today, 'day');
+  return offset >= 0 && offset < days;
+}
+
+/** When jobs were saved, in the device's zone: "Dec 25, 9:05 PM". */
+export function savedAtText(savedAt: number): string {
+  return dayjs(savedAt).format('MMM D, h:mm A');
+}

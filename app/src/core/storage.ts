@@ -1,5 +1,6 @@
 import { keyValueStore, type KeyValueStore } from '../platform/storage';
 import { secureStore, type SecureStore } from '../platform/secureStore';
+import { jobStore } from '../offline/jobStore';
 
 export const StorageKeys = {
   loginDetails: 'loginDetails',
@@ -17,7 +18,16 @@ export interface DeviceStorage {
   clearStorage(): Promise<void>;
 }
 
-export function createDeviceStorage(plain: KeyValueStore, secret: SecureStore): DeviceStorage {
+/** Anything else the device keeps for the signed-in user that a sign-out must take away. */
+export interface ClearedStore {
+  clear(): Promise<void>;
+}
+
+export function createDeviceStorage(
+  plain: KeyValueStore,
+  secret: SecureStore,
+  others: readonly ClearedStore[] = [],
+): DeviceStorage {
   const storeFor = (key: string) => (SECRET_KEYS.has(key) ? secret : plain);
   return {
     async storeValue(key, value) {
@@ -33,11 +43,12 @@ export function createDeviceStorage(plain: KeyValueStore, secret: SecureStore): 
       }
     },
     async clearStorage() {
-      await Promise.all([plain.clear(), secret.clear()]);
+      await Promise.all([plain.clear(), secret.clear(), ...others.map((store) => store.clear())]);
     },
   };
 }
 
-const deviceStorage = createDeviceStorage(keyValueStore, secureStore);
+// The jobs kept for use without a connection go with the rest.
+const deviceStorage = createDeviceStorage(keyValueStore, secureStore, [jobStore]);
 
 export const { storeValue, loadValue, clearStorage } = deviceStorage;

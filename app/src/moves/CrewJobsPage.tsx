@@ -8,6 +8,7 @@ import { useTabVisit } from '../widgets/useTabVisit';
 import type { RoutePageProps } from '../core/routePage';
 import { JobEntries, SegmentBar, type Segment } from './JobSegments';
 import { bookedAssignments, useKeptSegment, useSegmentLists, type LoadSegment } from './jobLists';
+import { keepJobs } from '../offline/keepJobs';
 import './jobLists.css';
 
 export type CrewSegment = 'assigned' | 'started' | 'finished';
@@ -37,7 +38,13 @@ export default function CrewJobsPage({ path }: RoutePageProps) {
   const user = useSession().state.user;
   const keepKey = `${path}:${user?.id ?? ''}`;
   const [segment, setSegment] = useKeptSegment<CrewSegment>(keepKey, 'assigned');
-  const { listOf, fetch } = useSegmentLists(crewLoad(user));
+  const { listOf, fetch } = useSegmentLists(
+    crewLoad(user),
+    keepJobs<CrewSegment>('crew', user?.id, {
+      assigned: 'today-and-tomorrow',
+      started: 'today-and-tomorrow',
+    }),
+  );
 
   // Every arrival reads Assigned again; the chosen segment stays as it was.
   useEffect(() => {

@@ -9,6 +9,7 @@ import { useTabVisit } from '../widgets/useTabVisit';
 import type { RoutePageProps } from '../core/routePage';
 import { JobEntries, SegmentBar, type Segment } from './JobSegments';
 import { useKeptSegment, useSegmentLists, type LoadSegment } from './jobLists';
+import { keepJobs } from '../offline/keepJobs';
 import './jobLists.css';
 
 type DriverSegment = 'open' | 'booked' | 'started' | 'finished';
@@ -37,7 +38,10 @@ export default function DriverMyMovesPage({ path }: RoutePageProps) {
   const open = useOpenScreen();
   const keepKey = `${path}:${user?.id ?? ''}`;
   const [segment, setSegment] = useKeptSegment<DriverSegment>(keepKey, 'open');
-  const { listOf, fetch } = useSegmentLists(driverLoad(user));
+  const { listOf, fetch } = useSegmentLists(
+    driverLoad(user),
+    keepJobs<DriverSegment>('driver', user?.id, { booked: 'all', started: 'all' }),
+  );
 
   // Every arrival, also a return from a move's details or a rating, reads Open again and the
   // segment in view, which may have changed meanwhile; the other segments wait to be chosen.

@@ -13,6 +13,7 @@ import { useTabVisit } from '../widgets/useTabVisit';
 import type { RoutePageProps } from '../core/routePage';
 import { JobEntries, SegmentBar, type Segment } from './JobSegments';
 import { useSegmentLists, type LoadSegment } from './jobLists';
+import { keepJobs } from '../offline/keepJobs';
 import './jobLists.css';
 
 export type LaborerSegment = 'recent' | 'request' | 'upcoming' | 'started';
@@ -45,7 +46,13 @@ export default function LaborerJobsPage({ path }: RoutePageProps) {
   const user = useSession().state.user;
   // Nothing to keep: every arrival starts at Recent.
   const [segment, setSegment] = useState<LaborerSegment>('recent');
-  const { listOf, fetch } = useSegmentLists(laborerLoad(user));
+  const { listOf, fetch } = useSegmentLists(
+    laborerLoad(user),
+    keepJobs<LaborerSegment>('worker', user?.id, {
+      upcoming: 'today-and-tomorrow',
+      started: 'today-and-tomorrow',
+    }),
+  );
 
   const choose = (chosen: LaborerSegment) => {
     setSegment(chosen);

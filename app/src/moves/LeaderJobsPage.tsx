@@ -15,6 +15,7 @@ import { useTabVisit } from '../widgets/useTabVisit';
 import type { RoutePageProps } from '../core/routePage';
 import { JobEntries, SegmentBar, type Segment } from './JobSegments';
 import { leaderOpenSplit, useKeptSegment, useSegmentLists, type LoadSegment } from './jobLists';
+import { keepJobs } from '../offline/keepJobs';
 import './jobLists.css';
 
 export type LeaderSegment = 'open' | 'request' | 'booked' | 'started' | 'finished';
@@ -62,7 +63,13 @@ export default function LeaderJobsPage({ path }: RoutePageProps) {
   const keepKey = `${path}:${user?.id ?? ''}`;
   const [segment, setSegment] = useKeptSegment<LeaderSegment>(keepKey, 'open');
   const [openPart, setOpenPart] = useState<OpenPart>('available');
-  const { listOf, fetch } = useSegmentLists(leaderLoad(user));
+  const { listOf, fetch } = useSegmentLists(
+    leaderLoad(user),
+    keepJobs<LeaderSegment>('leader', user?.id, {
+      booked: 'today-and-tomorrow',
+      started: 'today-and-tomorrow',
+    }),
+  );
 
   // Every arrival selects and reads the segment chosen last.
   useEffect(() => {

@@ -39,13 +39,19 @@ export function useKeptSegment<S extends string>(key: string, first: S) {
  * segment, so a slow earlier answer never overwrites a newer one. Other answers leave the
  * list as it was.
  */
-export function useSegmentLists<S extends string>(load: LoadSegment<S>) {
+export function useSegmentLists<S extends string>(
+  load: LoadSegment<S>,
+  /** Handed every list that arrives, to keep for use without a connection. */
+  keep?: (segment: S, rows: JobEntry[]) => void,
+) {
   const { send } = useRequest();
   const [lists, setLists] = useState<Partial<Record<S, JobEntry[]>>>({});
   const latest = useRef(new Map<S, number>());
   const tickets = useRef(0);
   const loadRef = useRef(load);
   loadRef.current = load;
+  const keepRef = useRef(keep);
+  keepRef.current = keep;
 
   const fetch = useCallback(
     async (segment: S) => {
@@ -56,6 +62,7 @@ export function useSegmentLists<S extends string>(load: LoadSegment<S>) {
           if (latest.current.get(segment) !== ticket || !Array.isArray(data.rows)) return;
           const rows = data.rows;
           setLists((current) => ({ ...current, [segment]: rows }));
+          keepRef.current?.(segment, rows);
         },
       });
     },

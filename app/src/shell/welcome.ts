@@ -17,6 +17,10 @@ export interface WelcomeSteps {
   goTo(path: string): void;
   /** The tab a restart of the app asked to open, if any. */
   resumeAt?: string;
+  /** Whether the device says it has no network (the browser's `navigator.onLine`). */
+  isOffline?(): boolean;
+  /** Shows the jobs saved for the stored user, in place of the sign-in page. */
+  showOffline?(storedUser: unknown): void;
 }
 
 /**
@@ -32,9 +36,13 @@ export async function runWelcome(steps: WelcomeSteps): Promise<void> {
     return;
   }
   let answer: BackendResult<User>;
+  let unreached = false;
   try {
     answer = await steps.loginWithSavedCredentials();
   } catch (error) {
+    // fetch rejects with a TypeError when the request never got through; missing saved
+    // credentials fail otherwise.
+    unreached = error instanceof TypeError;
     console.error('Automatic sign-in failed', error);
   }
   if (answer?.status === 200 && answer.data) {
@@ -47,6 +55,12 @@ export async function runWelcome(steps: WelcomeSteps): Promise<void> {
     // Only a tab of this account: anything else starts at the first one.
     const resume = tabsFor(user.type).some((tab) => tab.path === steps.resumeAt);
     steps.goTo(resume && steps.resumeAt ? steps.resumeAt : '/tabs');
+    return;
+  }
+  // No network at all: the sign-in page would be of no use, the saved jobs are.
+  if (!answer && steps.showOffline && (unreached || steps.isOffline?.())) {
+    steps.closeOverlay();
+    steps.showOffline(storedUser);
     return;
   }
   // Refused or failed: no point in keeping the user waiting.

@@ -44,3 +44,6 @@ export const idbDelete = (db: IDBDatabase, store: string, key: string) =>
 
 export const idbClear = (db: IDBDatabase, store: string) =>
   run(db, store, 'readwrite', (objects) => objects.clear()).then(() => undefined);
+
+export const idbGetAll = (db: IDBDatabase, store: string) =>
+  run<unknown[]>(db, store, 'readonly', (objects) => objects.getAll());
