@@ -5,8 +5,10 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { Registry } from 'prom-client';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
+import { requestMetricsPlugin } from './plugins/metrics.js';
 import { createPasswordHasher, type PasswordHasher } from './lib/passwords.js';
 import { compressionPlugin } from './plugins/compression.js';
 import { User } from '@trovalin/contract/schemas';
@@ -63,6 +65,8 @@ export interface AppOptions {
   services?: Partial<AppServices>;
   /** Password hashing; by default at the cost the settings give. The caller closes its own. */
   passwords?: PasswordHasher;
+  /** Where requests are counted and timed (METRICS_PORT); none when absent. */
+  metrics?: Registry;
   /** More routes for the signed-in scope, after the service's own. */
   signedInRoutes?: readonly RoutePlugin[];
   /** Told of every route as it is added, before any plugin's own hooks see it (tests list them). */
@@ -182,6 +186,8 @@ export async function buildApp(
       );
       done();
     });
+
+  if (options.metrics) await app.register(requestMetricsPlugin, { registry: options.metrics });
 
   const ownsHasher = !options.passwords;
   const passwords =
