@@ -22,7 +22,7 @@ import { createServices, servicesPlugin, type AppServices } from './plugins/serv
 import { sessionPlugin } from './plugins/session.js';
 import { staticPlugin } from './plugins/static.js';
 import { parseQuery } from './querystring.js';
-import { bodyAjv, nestsTooDeep, textValidator, TOO_DEEP } from './validation.js';
+import { bodyAjv, MAX_PARAM_LENGTH, nestsTooDeep, textValidator, TOO_DEEP } from './validation.js';
 import { badRequest } from './lib/errors.js';
 import { applicantRoutes } from './routes/applicants.js';
 import { backgroundCheckRoutes } from './routes/clearStarBackgroundCheck.js';
@@ -153,7 +153,7 @@ export async function buildApp(
     trustProxy: trustProxy(config.trustProxy),
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: 30_000,
-    routerOptions: { querystringParser: parseQuery },
+    routerOptions: { querystringParser: parseQuery, maxParamLength: MAX_PARAM_LENGTH },
     frameworkErrors: frameworkError,
   });
 

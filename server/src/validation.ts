@@ -18,6 +18,12 @@ export const textAjv = new Ajv({
   allErrors: false,
 });
 
+/**
+ * The longest address segment the router matches. Past the longest parameter any route declares
+ * (a payment method id of 255), so that a long one is refused by its route's shape, not unrouted.
+ */
+export const MAX_PARAM_LENGTH = 300;
+
 /** An id or a number in an address: decimal digits, no sign, blank or leading zero. */
 const PLAIN_WHOLE = /^(?:0|[1-9][0-9]*)$/;
 
