@@ -1,14 +1,20 @@
 // The building blocks of every request shape, so that each file of shapes bounds its texts,
 // numbers and ids alike.
-import { Type, type TProperties } from 'typebox';
+import { Type, type TProperties, type TSchema } from 'typebox';
 
 /** Ids are positive and fit the 32-bit columns that hold them. */
 export const MAX_ID = 2_147_483_647;
 /** No text may hold NUL: PostgreSQL cannot store it and no screen types it. */
 const NO_NUL = '^[^\\u0000]*$';
 
-export const Text = (maxLength: number, options: { minLength?: number } = {}) =>
-  Type.String({ maxLength, pattern: NO_NUL, ...options });
+export const Text = (
+  maxLength: number,
+  options: { minLength?: number; contentMediaType?: string; contentSchema?: TSchema } = {},
+) => Type.String({ maxLength, pattern: NO_NUL, ...options });
+
+/** A record sent as JSON text (in a query); its shape goes with it, for whoever reads the schema. */
+export const JsonRecordText = (record: TSchema, maxLength: number) =>
+  Text(maxLength, { contentMediaType: 'application/json', contentSchema: record });
 
 /** A device's push token as the app uploads it. */
 export const DeviceToken = Text(4096, { minLength: 1 });

@@ -3,7 +3,7 @@
 // size of 0) stay in the rules, so that the message is the same wherever it comes from.
 import { Type, type Static } from 'typebox';
 import { VAN_LINE_AFFILIATIONS } from './profileRules.js';
-import { DeviceToken, Id, IdOrText, NumberOrText, Text } from './schemaParts.js';
+import { DeviceToken, Id, IdOrText, JsonRecordText, NumberOrText, Text } from './schemaParts.js';
 
 export { Closed, Id, IdOrText, MAX_ID, MemberOf, NumberOrText, Text } from './schemaParts.js';
 
@@ -48,10 +48,6 @@ export const ResetForm = Type.Object({
 export type ResetForm = Static<typeof ResetForm>;
 
 // ---- registration ----
-
-/** The "user" query parameter of "register", "profiles": a JSON record as text. */
-export const RecordQuery = Type.Object({ user: Text(50_000) });
-export const OptionalRecordQuery = Type.Object({ user: Type.Optional(Text(50_000)) });
 
 export const PictureBody = Type.Object({ avatar: Type.Optional(Picture(8_000_000)) });
 export type PictureBody = Static<typeof PictureBody>;
@@ -183,6 +179,12 @@ export const ProfileRecord = Type.Object(
   { additionalProperties: false },
 );
 export type ProfileRecord = Static<typeof ProfileRecord>;
+
+/** The "user" query parameter of "register" and "profiles": the record as JSON text. */
+export const RegistrationQuery = Type.Object({ user: JsonRecordText(RegistrationRecord, 50_000) });
+export const ProfileQuery = Type.Object({
+  user: Type.Optional(JsonRecordText(ProfileRecord, 50_000)),
+});
 
 export const ConversionBody = Type.Object({
   id: IdOrText,

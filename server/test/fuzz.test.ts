@@ -1,30 +1,17 @@
 import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
 import fc from 'fast-check';
-import type { FastifyServerOptions, RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema.js';
 import { MAX_PARAM_LENGTH } from '../src/validation.js';
 import { Client } from './support/client.js';
 import { makeApplicant, makeCrew, makeMove, makeUser, type TestUser } from './support/factories.js';
 import { requestsFor, type FuzzedRoute, type FuzzRequest } from './support/fuzzRequests.js';
+import { startServerWithRoutes } from './support/routeList.js';
 import type { Known } from './support/schemaArbitraries.js';
 
-// Every route as Fastify registers it, with the shapes it declared.
-const registered: RouteOptions[] = [];
-vi.mock('fastify', async (importOriginal) => {
-  const fastify = await importOriginal<typeof import('fastify')>();
-  const withRouteList = (options?: FastifyServerOptions) => {
-    const app = fastify.default(options);
-    app.addHook('onRoute', (route) => void registered.push(route));
-    return app;
-  };
-  return { ...fastify, default: withRouteList };
-});
-const { startServer } = await import('./support/server.js');
-
 /** Requests per route and caller; FUZZ_RUNS=2000 for a long run, FUZZ_SEED to repeat one. */
-const RUNS = Number(process.env.FUZZ_RUNS ?? 8);
+const RUNS = Number(process.env.FUZZ_RUNS ?? 12);
 const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;
 /** However odd the request, an answer comes within this. */
 const ANSWER_WITHIN_MS = 5_000;
@@ -32,7 +19,7 @@ const ANSWER_WITHIN_MS = 5_000;
 const ACCOUNT_TYPES = ['laborer', 'driver', 'crew-leader', 'crew-member'] as const;
 type Caller = 'signed out' | (typeof ACCOUNT_TYPES)[number];
 
-const server = await startServer({
+const { server, routes: registered } = await startServerWithRoutes({
   // Fuzzed sign-ins fail by the thousand from one address; the callers must still get in.
   LOGIN_MAX_FAILURES_ADDRESS: '1000000',
   LOGIN_MAX_FAILURES_ACCOUNT: '1000000',
@@ -41,18 +28,14 @@ const server = await startServer({
 afterAll(() => server.close());
 
 const routes: FuzzedRoute[] = registered
-  .flatMap((route) =>
-    [route.method].flat().map((method) => ({
-      method,
-      url: route.url,
-      schema: route.schema as FuzzedRoute['schema'],
-      config: route.config as FuzzedRoute['config'],
-    })),
-  )
-  // HEAD mirrors GET; an event stream stays open by design.
-  .filter(
-    (r) => r.url.startsWith('/api/') && r.method !== 'HEAD' && r.config?.answers !== 'stream',
-  );
+  .map(({ method, url, options }) => ({
+    method,
+    url,
+    schema: options.schema as FuzzedRoute['schema'],
+    config: options.config as FuzzedRoute['config'],
+  }))
+  // An event stream stays open by design.
+  .filter((r) => r.url.startsWith('/api/') && r.config?.answers !== 'stream');
 
 /** Records of others: none of the fuzzing callers may change them. */
 async function makeBystanders(db: Kysely<Database>) {
@@ -183,13 +166,46 @@ function expectUnchanged(before: Record<string, string[]>, after: Record<string,
   }
 }
 
-const known = async (): Promise<Known> => {
-  const ids = new Set<number>();
+// Texts the forms send, so that drawn records get past the first check now and then.
+const FORM_TEXTS = [
+  'Austin',
+  'Texas',
+  '78701',
+  '2031-05-10T09:30:00.000Z',
+  '2031-05-10',
+  'true',
+  'android',
+];
+
+/** Ids and texts of records there are, the caller's own drawn most often. */
+async function knownTo(userId: number | undefined): Promise<Known> {
+  const db = server.db;
+  const all = new Set<number>();
   for (const table of ['users', 'moves', 'applicants', 'chat_threads', 'favorites'] as const)
-    for (const { id } of await server.db.selectFrom(table).select('id').execute()) ids.add(id);
-  const codes = await server.db.selectFrom('crews').select('crew_code').execute();
-  return { ids: [...ids], texts: codes.map((c) => c.crew_code) };
-};
+    for (const { id } of await db.selectFrom(table).select('id').execute()) all.add(id);
+  const own =
+    userId === undefined
+      ? []
+      : [
+          userId,
+          ...(await db.selectFrom('moves').select('id').where('driver_id', '=', userId).execute()),
+          ...(await db
+            .selectFrom('applicants')
+            .select('id')
+            .where('laborer_id', '=', userId)
+            .execute()),
+          ...(await db
+            .selectFrom('chat_threads')
+            .select('id')
+            .where((eb) => eb.or([eb('author_id', '=', userId), eb('recipient_id', '=', userId)]))
+            .execute()),
+        ].map((row) => (typeof row === 'number' ? row : row.id));
+  const codes = await db.selectFrom('crews').select('crew_code').execute();
+  return {
+    ids: [...own, ...own, ...own, ...all],
+    texts: [...FORM_TEXTS, ...codes.map((c) => c.crew_code), ...own.map(String)],
+  };
+}
 
 async function send(request: FuzzRequest, client: Client | null) {
   const headers: Record<string, string> = { accept: 'application/json' };
@@ -265,9 +281,9 @@ describe('requests drawn from each route’s own shapes', () => {
     '%s: no failure, only refusals in the errors shape, nobody else’s records changed',
     async (_, route) => {
       const before = await bystanderRows();
-      const values = await known();
       for (const caller of ['signed out', ...ACCOUNT_TYPES] as Caller[]) {
         const signedIn = callers.find((c) => c.type === caller);
+        const values = await knownTo(signedIn?.user.id);
         await fc.assert(
           fc.asyncProperty(requestsFor(route, values), async (request) => {
             const answer = await send(request, signedIn?.client ?? null);

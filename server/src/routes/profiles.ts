@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   ErrorBody,
-  OptionalRecordQuery,
+  ProfileQuery,
   PictureBody,
   ProfileRecord,
   User,
@@ -26,7 +26,7 @@ export async function profileRoutes(scope: FastifyInstance) {
     '/profiles',
     {
       schema: {
-        querystring: OptionalRecordQuery,
+        querystring: ProfileQuery,
         body: PictureBody,
         response: { 200: User, 403: ErrorBody },
       },

@@ -1,5 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { PictureBody, RecordQuery, RegistrationRecord, User } from '@trovalin/contract/schemas';
+import {
+  PictureBody,
+  RegistrationQuery,
+  RegistrationRecord,
+  User,
+} from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { register } from '../domain/accounts/registration.js';
 import { hasherFor } from '../plugins/passwords.js';
@@ -18,7 +23,7 @@ export async function registerRoutes(scope: FastifyInstance) {
     '/register',
     {
       schema: {
-        querystring: RecordQuery,
+        querystring: RegistrationQuery,
         body: PictureBody,
         response: { 200: User },
       },

@@ -87,10 +87,10 @@ function validString(schema: Schema, known: Known): fc.Arbitrary<string> {
   const matching = known.texts.filter(fits);
   const arbs: fc.Arbitrary<string>[] = [padded.filter(fits)];
   if (matching.length > 0) arbs.push(fc.constantFrom(...matching));
-  if (schema.contentSchema) {
-    const record = validOf(schema.contentSchema, known).map((v) => jsonText(v));
-    return fc.oneof({ weight: 4, arbitrary: record.filter((s) => s.length <= max) }, ...arbs);
-  }
+  if (schema.contentSchema)
+    return validOf(schema.contentSchema, known)
+      .map((v) => jsonText(v))
+      .filter((s) => s.length <= max);
   return fc.oneof(...arbs);
 }
 
@@ -192,10 +192,18 @@ function wrongType(schema: Schema): fc.Arbitrary<unknown> | undefined {
  * long, a number past its bound, a required field left out, a field nobody declared.
  */
 export function nearValidOf(schema: Schema, known: Known): fc.Arbitrary<unknown> {
+  const faults = faultsOf(schema, known);
+  return faults.length > 0 ? fc.oneof(...faults) : validOf(schema, known);
+}
+
+/** The ways a value can miss the schema by one step; none for a schema that takes anything. */
+function faultsOf(schema: Schema, known: Known): fc.Arbitrary<unknown>[] {
   const faults: fc.Arbitrary<unknown>[] = [];
   const wrong = wrongType(schema);
   if (wrong) faults.push(wrong);
   const [type] = typesOf(schema);
+  if (schema.enum?.every((member) => typeof member === 'number'))
+    faults.push(fc.constant(Math.max(...(schema.enum as number[])) + 1000));
   if (!schema.anyOf && !schema.enum && schema.const === undefined)
     switch (type) {
       case 'string': {
@@ -210,8 +218,12 @@ export function nearValidOf(schema: Schema, known: Known): fc.Arbitrary<unknown>
             .filter((s) => !re.test(s));
           if (breaking.length > 0) faults.push(fc.constantFrom(...breaking));
         }
-        if (schema.contentSchema)
-          faults.push(nearValidOf(schema.contentSchema, known).map((v) => jsonText(v)));
+        const content = schema.contentSchema && faultsOf(schema.contentSchema, known);
+        if (content?.length)
+          faults.push(
+            fc.oneof(...content).map((v) => jsonText(v)),
+            fc.constant('{"a":'),
+          );
         break;
       }
       case 'integer':
@@ -219,7 +231,7 @@ export function nearValidOf(schema: Schema, known: Known): fc.Arbitrary<unknown>
         const { minimum, maximum } = schema;
         if (minimum !== undefined) faults.push(fc.constantFrom(minimum - 1, minimum - 0.5));
         if (maximum !== undefined) faults.push(fc.constantFrom(maximum + 1, maximum * 10 + 1));
-        if (type === 'integer') faults.push(fc.constantFrom(1.5, 2 ** 53 + 2));
+        if (type === 'integer') faults.push(fc.constant(1.5));
         break;
       }
       case 'array': {
@@ -231,36 +243,31 @@ export function nearValidOf(schema: Schema, known: Known): fc.Arbitrary<unknown>
               maxLength: schema.maxItems + 1,
             }),
           );
-        faults.push(
-          fc
-            .tuple(fc.array(validOf(item, known), { maxLength: 3 }), nearValidOf(item, known))
-            .map(([items, bad]) => [...items, bad]),
-        );
+        const itemFaults = faultsOf(item, known);
+        if (itemFaults.length > 0)
+          faults.push(
+            fc
+              .tuple(fc.array(validOf(item, known), { maxLength: 3 }), fc.oneof(...itemFaults))
+              .map(([items, bad]) => [...items, bad]),
+          );
         break;
       }
       case 'object':
         faults.push(...objectFaults(schema, known));
         break;
     }
-  return faults.length > 0 ? fc.oneof(...faults) : validOf(schema, known);
+  return faults;
 }
 
 function objectFaults(schema: Schema, known: Known): fc.Arbitrary<unknown>[] {
   const properties = schema.properties ?? {};
-  const keys = Object.keys(properties);
   const required = (schema.required ?? []).filter((key) => key in properties);
   const valid = validObject(schema, known);
-  const faults: fc.Arbitrary<unknown>[] = [];
-  if (keys.length > 0)
-    faults.push(
-      fc
-        .constantFrom(...keys)
-        .chain((key) =>
-          fc
-            .tuple(valid, nearValidOf(properties[key]!, known))
-            .map(([record, bad]) => ({ ...record, [key]: bad })),
-        ),
-    );
+  const faults: fc.Arbitrary<unknown>[] = Object.entries(properties).flatMap(([key, p]) => {
+    const off = faultsOf(p, known);
+    if (off.length === 0) return [];
+    return [fc.tuple(valid, fc.oneof(...off)).map(([record, bad]) => ({ ...record, [key]: bad }))];
+  });
   if (required.length > 0)
     faults.push(
       fc.tuple(valid, fc.constantFrom(...required)).map(([record, key]) => {
