@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeAddress, firstErrorMessage } from '../src/core/backend';
+import { NoAnswerError, REQUEST_TIMEOUT_MS } from '../src/core/noAnswer';
 import { httpAnswer, makeClient } from './helpers';
 
 describe('answer normalisation', () => {
@@ -51,14 +52,64 @@ describe('answer normalisation', () => {
     expect(signOut).toHaveBeenCalledTimes(1);
   });
 
-  it('rejects when no answer arrives', async () => {
+  it('rejects as no answer when the network fails', async () => {
     const { client, signOut } = makeClient(() => {
       throw new TypeError('Failed to fetch');
     });
-    await expect(client.get('version')).rejects.toThrow('Failed to fetch');
+    await expect(client.get('version')).rejects.toEqual(new NoAnswerError('network'));
     expect(signOut).not.toHaveBeenCalled();
   });
 });
+
+describe('an answer that does not come', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const never = () => new Promise<never>(() => undefined);
+  /** Headers arrive, the body never ends. */
+  const headersOnly = () =>
+    new Response(new ReadableStream({ start: () => undefined }), { status: 200 });
+
+  it.each<[string, (url: string, init: RequestInit) => Promise<Response> | Response]>([
+    ['no answer at all, the request aborted', (_url, init) => abortable(init.signal!)],
+    // The phones' native HTTP layer does not heed the signal.
+    ['no answer, the signal ignored', never],
+    ['headers without the end of the body', headersOnly],
+  ])('%s: rejects after 15 s, not before', async (_case, respond) => {
+    vi.useFakeTimers();
+    const { client, fetch, signOut } = makeClient(respond);
+    const outcome = client.post('login', { email: 'a', password: 'b' }).then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toEqual(new NoAnswerError('timeout'));
+    expect(fetch.mock.calls[0]?.[1]?.signal?.aborted).toBe(true);
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it('delivers an answer that comes just in time, and nothing fails later', async () => {
+    vi.useFakeTimers();
+    const { client } = makeClient(
+      () =>
+        new Promise((resolve) =>
+          setTimeout(() => resolve(httpAnswer(200, { id: 1 })), REQUEST_TIMEOUT_MS - 10),
+        ),
+    );
+    const answer = client.get('moves/1');
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS * 2);
+    await expect(answer).resolves.toEqual({ data: { id: 1 }, status: 200 });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+/** A fetch that answers only by rejecting once its signal aborts, as the browser's does. */
+function abortable(signal: AbortSignal): Promise<Response> {
+  return new Promise((_resolve, reject) =>
+    signal.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError'))),
+  );
+}
 
 describe('requests', () => {
   it.each([
@@ -80,6 +131,7 @@ describe('requests', () => {
       headers: { 'content-type': 'application/json', accept: 'application/json' },
       body,
       credentials: 'include',
+      signal: expect.any(AbortSignal),
     });
   });
 

@@ -3,6 +3,8 @@ import { renderHook } from '@testing-library/react';
 import type { BackendResult } from '../src/core/backend';
 import { CLOSING_WAIT_MS } from '../src/core/loadingOverlay';
 import { useRequest } from '../src/core/useRequest';
+import { NoAnswerError, REQUEST_TIMEOUT_MS } from '../src/core/noAnswer';
+import { makeClient } from './helpers';
 
 // The overlay and the toast stood in for: what matters is the order of their calls.
 const fakes = vi.hoisted(() => ({
@@ -147,6 +149,9 @@ describe('useRequest', () => {
       await expect(second).resolves.toBe('second');
       expect(fakes.events.slice(events)).toEqual(['present', 'dismiss']);
     } finally {
+      // The second fade-out never ends: its wait must run out, or the overlay's turns stay
+      // blocked for the tests after this one.
+      await vi.runOnlyPendingTimersAsync();
       vi.useRealTimers();
     }
   });
@@ -162,5 +167,51 @@ describe('useRequest', () => {
     await expect(sending).resolves.toBeUndefined();
     expect(fakes.events).toEqual([]);
     expect(fakes.toasts.map((t) => [t.message, t.duration])).toEqual([['Move is closed', 1500]]);
+  });
+
+  it.each<[string, { overlay?: boolean; quiet?: boolean }]>([
+    ['the screen overlay', {}],
+    ['a quiet request without the overlay', { overlay: false, quiet: true }],
+  ])(
+    'a request with no answer in 15 s ends: %s closed, "No connection" told',
+    async (_case, options) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        // The client over a fetch that never answers: the whole path a screen's request takes.
+        const { client } = makeClient(() => new Promise<Response>(() => undefined));
+        const { result } = renderHook(() => useRequest(1500));
+        let settled = false;
+        const sending = result.current.send(() => client.get('threads'), options);
+        void sending.then(() => (settled = true));
+        await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+        expect(settled).toBe(false);
+        expect(fakes.toasts).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        await expect(sending).resolves.toBeUndefined();
+        expect(fakes.events).toEqual(options.overlay === false ? [] : ['present', 'dismiss']);
+        expect(fakes.toasts).toEqual([
+          expect.objectContaining({
+            message: 'No connection',
+            duration: 1500,
+            cssClass: 'app-toast-error',
+          }),
+        ]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('says "No connection" for a failed network, not for a failure of the app\'s own', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { result } = renderHook(() => useRequest());
+    const offline = makeClient(() => Promise.reject(new TypeError('Failed to fetch'))).client;
+    await result.current.send(() => offline.get('version'));
+    await result.current.send(() => answer(200, {}), {
+      then: () => Promise.reject(new Error('storage full')),
+    });
+    await result.current.send(() => Promise.reject(new NoAnswerError('timeout')));
+    expect(fakes.toasts.map((t) => t.message)).toEqual(['No connection', 'No connection']);
   });
 });

@@ -1,6 +1,8 @@
 // The one place that talks HTTP to the back-end: forms addresses, sends JSON, and turns
 // every answer into a BackendAnswer, an empty result (undefined) or a rejection.
 
+import { answerWithin, NoAnswerError, REQUEST_TIMEOUT_MS } from './noAnswer';
+
 export type AnswerStatus = 200 | 400 | 403 | 500;
 
 export interface BackendAnswer<T = unknown> {
@@ -17,9 +19,15 @@ export interface BackendClientOptions {
   fetch?: typeof fetch;
   /** Receives the single line per request; never a query, body or answer. */
   log?: (line: string) => void;
+  /** How long a request waits for its answer before it rejects with NoAnswerError. */
+  timeoutMs?: number;
 }
 
 const DELIVERED: ReadonlySet<number> = new Set([200, 400, 403, 500]);
+
+const unauthorized = (response: Response) =>
+  response.status === 401 || response.statusText === 'Unauthorized';
+const delivered = (response: Response) => !unauthorized(response) && DELIVERED.has(response.status);
 
 /**
  * Percent-encodes what an address cannot hold (spaces, non-ASCII, stray "%") while leaving
@@ -60,10 +68,12 @@ export class BackendClient {
   private signingOut: Promise<void> | undefined;
   private readonly fetchFn: typeof fetch;
   private readonly log: (line: string) => void;
+  private readonly timeoutMs: number;
 
   constructor(options: BackendClientOptions = {}) {
     this.fetchFn = options.fetch ?? ((...args) => fetch(...args));
     this.log = options.log ?? ((line) => console.debug(line));
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
   setBaseUrl(url: string): void {
@@ -94,21 +104,31 @@ export class BackendClient {
   private async request<T>(method: Method, path: string, body?: unknown) {
     const address = encodeAddress(this.baseUrl + path);
     this.log(`${method}: ${withoutQuery(address)}`);
-    const response = await this.fetchFn(address, {
-      method,
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: method === 'POST' || method === 'PUT' ? JSON.stringify(body ?? {}) : undefined,
-      credentials: 'include',
-    });
-    if (response.status === 401 || response.statusText === 'Unauthorized') {
+    // Sending and reading the whole answer share the one time limit; the sign-out after a
+    // 401 does not, as it is the app's own work.
+    const { response, data } = await answerWithin(async (signal) => {
+      const response = await this.fetchFn(address, {
+        method,
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: method === 'POST' || method === 'PUT' ? JSON.stringify(body ?? {}) : undefined,
+        credentials: 'include',
+        signal,
+      }).catch(() => {
+        // fetch rejects only when no answer came at all.
+        throw new NoAnswerError('network');
+      });
+      if (!delivered(response)) return { response, data: undefined };
+      const data = await readBody(response).catch(() => {
+        throw new NoAnswerError('network');
+      });
+      return { response, data };
+    }, this.timeoutMs);
+    if (unauthorized(response)) {
       await this.signOut();
       return undefined;
     }
-    if (!DELIVERED.has(response.status)) return undefined;
-    const answer: BackendAnswer<T> = {
-      data: (await readBody(response)) as T,
-      status: response.status as AnswerStatus,
-    };
+    if (!delivered(response)) return undefined;
+    const answer: BackendAnswer<T> = { data: data as T, status: response.status as AnswerStatus };
     return answer;
   }
 

@@ -56,6 +56,7 @@ import type {
 } from '@trovalin/contract/schemas';
 import { DEPLOYMENT } from './config';
 import { backend, type BackendClient } from './backend';
+import { answerWithin } from './noAnswer';
 import { filterQuery, plainQuery, withQuery, type QueryValue } from './query';
 import { geocodingHttp, type GeocodingHttp, type RawHttpAnswer } from '../platform/geocoding';
 
@@ -223,9 +224,12 @@ export function createOperations(client: BackendClient, geocoding: GeocodingSett
 
     /** Not the back-end: a bare GET whose raw answer the caller checks; non-2xx rejects. */
     geocodeAddress: (address: string) =>
-      geocoding.http.get(
-        `${geocoding.url}maps/api/geocode/json?` +
-          plainQuery({ key: geocoding.key, sensor: false, address }),
+      // Bounded like the back-end's requests: the service is outside the app's hands too.
+      answerWithin(() =>
+        geocoding.http.get(
+          `${geocoding.url}maps/api/geocode/json?` +
+            plainQuery({ key: geocoding.key, sensor: false, address }),
+        ),
       ) as Promise<RawHttpAnswer & { data: GeocodingAnswer }>,
   };
 }

@@ -2,6 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { useToast } from './useToast';
 import { firstErrorMessage, type BackendResult } from './backend';
 import { cover, uncover } from './loadingOverlay';
+import { NO_CONNECTION, NoAnswerError } from './noAnswer';
 import { errorToast } from './toasts';
 
 export const DEFAULT_TOAST_MS = 2000;
@@ -26,7 +27,8 @@ export type Send = <T, R = T>(
 /**
  * The one way a screen calls the back-end: the loading overlay while the request runs, success
  * only for data with status 200, the first message of `errors` as an error toast otherwise,
- * and the overlay closed on every path, also without an answer or when the request throws.
+ * "No connection" when no answer came (none in time, or no network), and the overlay closed on
+ * every path, also when the request throws.
  * Resolves with the data (or what `then` made of it), else undefined.
  */
 export function useRequest(screenToastMs = DEFAULT_TOAST_MS): {
@@ -55,6 +57,8 @@ export function useRequest(screenToastMs = DEFAULT_TOAST_MS): {
         if (message && !options.quiet) refuse(message, options.toastMs);
         return undefined;
       } catch (error) {
+        // Said even on a quiet request: the user should know why nothing happens.
+        if (error instanceof NoAnswerError) refuse(NO_CONNECTION, options.toastMs);
         console.error('A request got no answer', error);
         return undefined;
       } finally {
