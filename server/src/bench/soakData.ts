@@ -8,12 +8,20 @@ export interface SoakUser {
   token: string;
   /** Chat threads the user writes into. */
   threads: number[];
+  /** Where the user lives: a worker's searches centre there, and new moves near it tell them. */
+  home: { lat: number; lng: number };
   /** A driver's move made before the run. */
   firstMove?: number;
 }
 
 /** Austin, Texas: every user lives and moves about there. */
 export const SOAK_CENTRE = { lat: 30.2672, lng: -97.7431 };
+
+/** The n-th user's home: a grid over a few miles around the centre. */
+export const soakHome = (n: number) => ({
+  lat: SOAK_CENTRE.lat + ((n % 13) - 6) * 0.015,
+  lng: SOAK_CENTRE.lng + ((Math.floor(n / 13) % 13) - 6) * 0.015,
+});
 
 /** The move a driver posts: the n-th of driver i, on a day and at a place of its own. */
 export function soakMoveForm(i: number, n: number) {

@@ -17,7 +17,7 @@ import { openSession } from '../domain/accounts/sessions.js';
 import { createUser } from '../domain/accounts/users.js';
 import { loginDigest, type PasswordHasher } from '../lib/passwords.js';
 import { serveParent } from './harness/child.js';
-import { soakMoveForm, type SoakUser } from './soakData.js';
+import { soakHome, soakMoveForm, type SoakUser } from './soakData.js';
 
 export interface SoakTargets {
   apiUrl: string;
@@ -84,12 +84,22 @@ for (let i = 0; i < USERS; i++) {
     loginDigest(app.services.kept.loginKey, user.id, password),
   );
   const cookie = `trovalin_session=${session}`;
+  // A position of their own: a new move within reach of a worker tells them, as it would.
+  const home = soakHome(i);
+  await db.kysely.updateTable('users').set(home).where('id', '=', user.id).execute();
   const token = `soak-phone-${user.id}-${randomBytes(8).toString('hex')}`;
   await inject('POST', '/api/notification-tokens', cookie, {
     token,
     os: i % 2 ? 'ios' : 'android',
   });
-  users.push({ role: driver ? 'driver' : 'worker', id: user.id, cookie, token, threads: [] });
+  users.push({
+    role: driver ? 'driver' : 'worker',
+    id: user.id,
+    cookie,
+    token,
+    threads: [],
+    home,
+  });
 }
 // Every worker talks with one driver; each driver with the workers whose turn falls on them.
 for (const [i, worker] of users.slice(DRIVERS).entries()) {

@@ -7,7 +7,7 @@
 import http from 'node:http';
 import { ApplicantStatus, MoveStatus } from '@trovalin/contract';
 import { epochMs, serveParent } from './harness/child.js';
-import { SOAK_CENTRE, soakMoveForm, type SoakUser } from './soakData.js';
+import { soakMoveForm, type SoakUser } from './soakData.js';
 
 export interface SoakRun {
   url: string;
@@ -187,11 +187,10 @@ function driverSteps(user: SoakUser, n: number, send: Send, json: Json): Step[] 
 }
 
 /** A worker searches near them, applies to a move they found, reads lists and chats. */
-function workerSteps(user: SoakUser, n: number, send: Send, json: Json): Step[] {
+function workerSteps(user: SoakUser, _n: number, send: Send, json: Json): Step[] {
   const applied = new Set<number>();
-  // Each worker searches around where they live, a few miles from the centre.
-  const lat = SOAK_CENTRE.lat + ((n % 13) - 6) * 0.015;
-  const lng = SOAK_CENTRE.lng + ((Math.floor(n / 13) % 13) - 6) * 0.015;
+  // Each worker searches around where they live.
+  const { lat, lng } = user.home;
   const search = `/api/moves?query[status]=0&query[distance]=25&query[lat]=${lat}&query[lng]=${lng}`;
   let found: number[] = [];
   let turn = 0;
