@@ -11,8 +11,8 @@ import type { SoakTargets } from './soakService.js';
 import type { SoakFigures } from './soakUsers.js';
 
 const SECONDS = Number(process.env.SOAK_SECONDS || 60);
-/** About one tap a second per user: within what one process answers (see the README). */
-const THINK_MS = Number(process.env.SOAK_THINK_MS ?? 1000);
+/** A tap every 2 s or so per user: within what one process answers of this mix (README). */
+const THINK_MS = Number(process.env.SOAK_THINK_MS ?? 2000);
 const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES || 4);
 
 const loadAtStart = loadavg()[0]!;
