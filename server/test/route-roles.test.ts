@@ -62,6 +62,8 @@ interface Arranged {
 
 interface RouteCase {
   route: string;
+  /** Which of a route's several uses the case tries, when it has more than one. */
+  what?: string;
   /** With no session at all. */
   anonymous: number;
   /** The owner's answer; 200 unless said. */
@@ -380,6 +382,12 @@ const CASES: RouteCase[] = [
     anonymous: 200,
     strangers: all(200),
     arrange: async () => ({ send: { method: 'GET', path: '/api/version' } }),
+  },
+  {
+    route: 'GET /api/health',
+    anonymous: 200,
+    strangers: all(200),
+    arrange: async () => ({ send: { method: 'GET', path: '/api/health' } }),
   },
   {
     route: 'GET /api/packages',
@@ -792,6 +800,18 @@ const CASES: RouteCase[] = [
     },
   },
   {
+    route: 'GET /api/moves/:id',
+    what: 'a move handed to the partner',
+    anonymous: 401,
+    // The partner staffs it: workers never see it, other drivers read it as any move.
+    strangers: { ...all(403), driver: 200 },
+    arrange: async () => {
+      const { me } = await driverWithCard();
+      const move = await makeMove(db, { driver: me.user, is_kestrow_move: 1 });
+      return { owner: me.client, send: { method: 'GET', path: `/api/moves/${move.id}` } };
+    },
+  },
+  {
     route: 'POST /api/applicants',
     anonymous: 401,
     strangers: all(403),
@@ -826,6 +846,80 @@ const CASES: RouteCase[] = [
           method: 'PUT',
           path: `/api/applicants/${record.id}`,
           body: { status: ApplicantStatus.requestAccepted },
+        },
+      };
+    },
+  },
+  {
+    route: 'POST /api/applicants',
+    what: "the driver's request to a worker",
+    anonymous: 401,
+    strangers: all(403),
+    arrange: async () => {
+      const me = await owner('driver');
+      const move = await makeMove(db, { driver: me.user });
+      const worker = await makeUser(db, 'laborer');
+      return {
+        owner: me.client,
+        send: {
+          method: 'POST',
+          path: '/api/applicants',
+          body: { move_id: move.id, laborer_id: worker.id, status: ApplicantStatus.requested },
+        },
+      };
+    },
+  },
+  {
+    route: 'POST /api/applicants',
+    what: "the crew's assignment by its leader",
+    anonymous: 401,
+    strangers: all(403),
+    arrange: async () => {
+      const crew = await makeCrew(db, { members: 1 });
+      const move = await makeMove(db);
+      const record = await makeApplicant(db, {
+        move,
+        laborer: crew.leader,
+        status: ApplicantStatus.accepted,
+        count: 1,
+      });
+      return {
+        owner: await signedIn(server.url, crew.leader),
+        send: {
+          method: 'POST',
+          path: '/api/applicants',
+          body: {
+            iam_in: false,
+            leader_applicant: record.id,
+            move_id: move.id,
+            count: 0,
+            applicantData: [{ member_id: String(crew.members[0]!.id) }],
+            laborer_id: crew.leader.id,
+          },
+        },
+      };
+    },
+  },
+  {
+    route: 'PUT /api/applicants/:id',
+    what: "the driver's hire",
+    anonymous: 401,
+    strangers: all(403),
+    arrange: async () => {
+      const me = await owner('driver');
+      const move = await makeMove(db, { driver: me.user });
+      const worker = await makeUser(db, 'laborer');
+      const record = await makeApplicant(db, {
+        move,
+        laborer: worker,
+        status: ApplicantStatus.applied,
+      });
+      return {
+        owner: me.client,
+        send: {
+          method: 'PUT',
+          path: `/api/applicants/${record.id}`,
+          body: { status: ApplicantStatus.accepted },
         },
       };
     },
@@ -1161,8 +1255,9 @@ const CASES: RouteCase[] = [
 describe('every route, every role', () => {
   it('has a case for each registered route, and none for a route the server lacks', () => {
     const registered = routes.map((r) => r.key).sort();
-    const listed = CASES.map((c) => c.route).sort();
-    expect(listed).toEqual([...new Set(listed)]);
+    const named = CASES.map((c) => `${c.route} ${c.what ?? ''}`);
+    expect(named, 'a case twice').toEqual([...new Set(named)]);
+    const listed = [...new Set(CASES.map((c) => c.route))];
     expect(
       registered.filter((r) => !listed.includes(r)),
       'routes without a case',
@@ -1190,34 +1285,37 @@ describe('every route, every role', () => {
     expect(() => unchanged(before, after, [SEEN, ...CHANGE_LOG], user)).toThrow(/table users/);
   });
 
-  it.each(CASES)('$route', async (c) => {
-    const arranged = await c.arrange();
-    await quiet();
-    const strangerSent = arranged.strangerSend ?? (() => arranged.send);
-    let before = await snapshot();
-    for (const role of ROLES) {
-      const who = strangers[role];
-      const res = await send(arranged.strangerClient?.(role) ?? who.client, strangerSent(role));
-      expect(res.status, `${role}: ${res.text.slice(0, 300)}`).toBe(c.strangers[role]);
-      if (!arranged.seenBy?.includes(role))
-        for (const secret of arranged.secrets ?? [])
-          expect(res.text, `${role} reads the owner's ${secret}`).not.toContain(secret);
+  it.each(CASES.map((c) => [c.what ? `${c.route} (${c.what})` : c.route, c] as const))(
+    '%s',
+    async (_name, c) => {
+      const arranged = await c.arrange();
       await quiet();
-      const after = await snapshot();
-      unchanged(before, after, [SEEN, ...(c.allowed ?? [])], who.user);
-      before = after;
-    }
+      const strangerSent = arranged.strangerSend ?? (() => arranged.send);
+      let before = await snapshot();
+      for (const role of ROLES) {
+        const who = strangers[role];
+        const res = await send(arranged.strangerClient?.(role) ?? who.client, strangerSent(role));
+        expect(res.status, `${role}: ${res.text.slice(0, 300)}`).toBe(c.strangers[role]);
+        if (!arranged.seenBy?.includes(role))
+          for (const secret of arranged.secrets ?? [])
+            expect(res.text, `${role} reads the owner's ${secret}`).not.toContain(secret);
+        await quiet();
+        const after = await snapshot();
+        unchanged(before, after, [SEEN, ...(c.allowed ?? [])], who.user);
+        before = after;
+      }
 
-    const anonymous = await send(new Client(server.url), arranged.send);
-    expect(anonymous.status, `no session: ${anonymous.text.slice(0, 300)}`).toBe(c.anonymous);
-    await quiet();
-    if (c.anonymous === 401) unchanged(before, await snapshot(), [], strangers.driver.user);
+      const anonymous = await send(new Client(server.url), arranged.send);
+      expect(anonymous.status, `no session: ${anonymous.text.slice(0, 300)}`).toBe(c.anonymous);
+      await quiet();
+      if (c.anonymous === 401) unchanged(before, await snapshot(), [], strangers.driver.user);
 
-    if (!arranged.owner) return;
-    const mine = await send(arranged.owner, arranged.send);
-    expect(mine.status, `owner: ${mine.text.slice(0, 300)}`).toBe(c.owner ?? 200);
-    if (!arranged.ownerAnswersOther)
-      for (const secret of arranged.secrets ?? []) expect(mine.text).toContain(secret);
-    await quiet();
-  });
+      if (!arranged.owner) return;
+      const mine = await send(arranged.owner, arranged.send);
+      expect(mine.status, `owner: ${mine.text.slice(0, 300)}`).toBe(c.owner ?? 200);
+      if (!arranged.ownerAnswersOther)
+        for (const secret of arranged.secrets ?? []) expect(mine.text).toContain(secret);
+      await quiet();
+    },
+  );
 });
