@@ -56,6 +56,8 @@ interface Arranged {
   secrets?: string[];
   /** Account types whose strangers may see the secrets all the same, by a rule of their own. */
   seenBy?: AccountTypeName[];
+  /** A read whose answer the service keeps: the owner asks first, so strangers would get a kept one. */
+  ownerFirst?: boolean;
   /** The owner's answer is about something else (a new post), so only strangers are checked. */
   ownerAnswersOther?: boolean;
 }
@@ -782,6 +784,7 @@ const CASES: RouteCase[] = [
         // Drivers hire by a worker's phone: every driver reads it.
         secrets: [phone],
         seenBy: ['driver'],
+        ownerFirst: true,
       };
     },
   },
@@ -796,6 +799,7 @@ const CASES: RouteCase[] = [
         send: { method: 'GET', path: `/api/moves/${move.id}` },
         secrets: [phone],
         seenBy: ['driver'],
+        ownerFirst: true,
       };
     },
   },
@@ -958,6 +962,7 @@ const CASES: RouteCase[] = [
           path: `/api/applicants/laborers?${q({ driver_id: driver.user.id })}`,
         },
         secrets: [phone],
+        ownerFirst: true,
       };
     },
   },
@@ -970,9 +975,25 @@ const CASES: RouteCase[] = [
     strangers: { ...all(403), driver: 200 },
     arrange: async () => {
       const me = await owner('driver');
+      const worker = await makeUser(db, 'laborer');
+      const city = mark('Town');
+      await db
+        .updateTable('users')
+        .set({ city, state: 'Texas' })
+        .where('id', '=', worker.id)
+        .execute();
+      const ids = { who_id: me.user.id, whom_id: worker.id };
+      const liked = await me.client.post(
+        `/api/favorites?who_id=${me.user.id}&whom_id=${worker.id}`,
+        ids,
+      );
+      expect(liked.status, liked.text).toBe(200);
       return {
         owner: me.client,
-        send: { method: 'GET', path: `/api/laborers?${q({ city: 'Austin', state: 'Texas' })}` },
+        send: { method: 'GET', path: `/api/laborers?${q({ city, state: 'Texas' })}` },
+        ownerFirst: true,
+        // The worker is every driver's to find; that the owner likes them is the owner's.
+        secrets: [`"who_id":${me.user.id},`],
       };
     },
   },
@@ -1289,6 +1310,8 @@ describe('every route, every role', () => {
     '%s',
     async (_name, c) => {
       const arranged = await c.arrange();
+      if (arranged.ownerFirst)
+        expect((await send(arranged.owner!, arranged.send)).status).toBe(c.owner ?? 200);
       await quiet();
       const strangerSent = arranged.strangerSend ?? (() => arranged.send);
       let before = await snapshot();
