@@ -39,5 +39,8 @@ trap cleanup EXIT
   || { cat "$dir/server.log" >&2; exit 1; }
 
 export TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres"
+# How to restart this cluster, for the test of a database restart (npm run faults), which must
+# have a cluster to itself.
+export TEST_DATABASE_RESTART="${as_pg[*]} $bindir/pg_ctl -D $dir/data -l $dir/server.log -w -m fast restart"
 echo "with-postgres: PostgreSQL $("$bindir/postgres" --version | awk '{print $3}') on 127.0.0.1:$port"
 "$@"

@@ -51,6 +51,8 @@ export interface RunningServer {
   url: string;
   stdout: () => string;
   stop(): Promise<number | null>;
+  /** Ends the process at once, as a crash or a lost machine would (no closing of anything). */
+  kill(): Promise<number | null>;
 }
 
 /** Starts the built server as `npm start` would and waits until it listens. */
@@ -82,6 +84,10 @@ export async function startMain(env: Record<string, string>): Promise<RunningSer
     stdout: () => out,
     stop() {
       child.kill('SIGTERM');
+      return exited;
+    },
+    kill() {
+      child.kill('SIGKILL');
       return exited;
     },
   };
