@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 /**
  * A round-robin proxy on 127.0.0.1 standing in for the deployment's load balancer, with the
  * same rules as deploy/nginx.conf: an instance that failed is passed over for a while; a read
- * that failed on one instance goes to the next; a write goes to the next only if it never reached
+ * that got no answer from one instance goes to the next; a write goes to the next only if it never reached
  * the first; and when no instance answered, the balancer's own 503 in the API's error shape.
  */
 export interface Balancer {
@@ -70,13 +70,7 @@ export async function startBalancer(origins: string[]): Promise<Balancer> {
           },
         },
         (answer) => {
-          const status = answer.statusCode ?? 502;
-          if (REPEATABLE.has(req.method ?? '') && status >= 502 && status <= 504) {
-            answer.resume();
-            target.failedUntil = Date.now() + FAIL_TIMEOUT_MS;
-            return attempt();
-          }
-          res.writeHead(status, answer.headers);
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(res);
           // An answer cut short (its instance killed or dropped) is cut short for the client too.
           answer.on('aborted', () => res.destroy());
