@@ -98,10 +98,9 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: bool(env, 'SEED_DEMO', databaseUrl === null),
     // Password of the demo accounts; random ones are printed once when unset.
     demoPassword: setting(env, 'DEMO_PASSWORD') ?? null,
-    // Other origins allowed to call the API with credentials (the native apps' web views).
-    allowedOrigins: (
-      setting(env, 'ALLOWED_ORIGINS') ?? 'capacitor://localhost,https://localhost,http://localhost'
-    )
+    // Other origins allowed to call the API with credentials: by default exactly the phone
+    // apps' web views (iOS, Android).
+    allowedOrigins: (setting(env, 'ALLOWED_ORIGINS') ?? 'capacitor://localhost,https://localhost')
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),

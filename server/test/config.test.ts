@@ -30,6 +30,7 @@ describe('loadConfig', () => {
       { databaseUrl: 'postgres://db/trovalin', seedDemo: false },
     ],
     [{ DATABASE_URL: 'postgres://db/t', SEED_DEMO: 'yes' }, { seedDemo: true }],
+    [{}, { allowedOrigins: ['capacitor://localhost', 'https://localhost'] }],
     [
       { ALLOWED_ORIGINS: ' capacitor://localhost , https://app.example ,' },
       { allowedOrigins: ['capacitor://localhost', 'https://app.example'] },

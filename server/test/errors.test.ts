@@ -154,6 +154,49 @@ describe('origins', () => {
     },
   );
 
+  it.each([
+    'http://localhost',
+    'https://localhost:8443',
+    'capacitor://localhost.evil.example',
+    'capacitor://evil.example',
+    'null',
+  ])('gives %s, not one of the phone origins, no CORS grant and no session', async (origin) => {
+    const res = await send('/api/login', {
+      body: JSON.stringify({ email: user.email, password: user.password }),
+      headers: { ...json, origin },
+    });
+    expect(res.status).toBe(403);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+    expect(res.setCookie).toBeUndefined();
+  });
+
+  it.each(['capacitor://localhost', 'https://localhost'])(
+    'signs in from %s with credentials allowed, and the session works from there',
+    async (origin) => {
+      const phone = new Client(server.url);
+      const login = await phone.send(
+        'POST',
+        '/api/login',
+        JSON.stringify({ email: user.email, password: user.password }),
+        { ...json, origin },
+      );
+      answers.push(login);
+      expect(login.status).toBe(200);
+      expect(login.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(login.headers.get('access-control-allow-credentials')).toBe('true');
+      expect(login.headers.get('vary')).toMatch(/origin/i);
+      expect(login.setCookie).toMatch(/HttpOnly/);
+
+      const signedInRead = await phone.send('GET', '/api/threads?query[limit]=1', undefined, {
+        origin,
+      });
+      answers.push(signedInRead);
+      expect(signedInRead.status).toBe(200);
+      expect(signedInRead.headers.get('access-control-allow-origin')).toBe(origin);
+    },
+  );
+
   it("accepts the server's own origin and requests without one", async () => {
     const own = await send('/api/logout', { body: '{}', headers: { ...json, origin: server.url } });
     expect(own.status).toBe(200);
