@@ -173,6 +173,17 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
       );
     }
 
+    const postCount = async () =>
+      Number(
+        (
+          await db()
+            .selectFrom('chat_posts')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('thread_id', '=', threadId)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+
     /** Pushes found held by a lease: the only ones that may be sent again once it runs out. */
     const mayRepeat = new Set<string>();
 
@@ -229,10 +240,80 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
       balancer.replace(killed.url, servers[1].url);
     });
 
-    it('loses nothing when the balancer drops an instance in the middle of requests', async () => {
-      const dropped = servers[0]!;
+    /**
+     * A browser page's push stream through the balancer, opened again whenever it ends (as the
+     * page's EventSource does); the delivery ids it heard.
+     */
+    async function followStream(page: Client, pageToken: string) {
+      const ids: number[] = [];
+      const controller = new AbortController();
+      let opens = 0;
+      let opened!: (origin: string | undefined) => void;
+      const firstOn = new Promise<string | undefined>((resolve) => (opened = resolve));
+      const address = `${balancer.url}/api/web-push/stream?token=${encodeURIComponent(pageToken)}`;
+      const following = (async () => {
+        while (!controller.signal.aborted) {
+          try {
+            const res = await fetch(address, {
+              headers: { cookie: page.cookie ?? '', accept: 'text/event-stream' },
+              signal: controller.signal,
+            });
+            if (res.status !== 200) throw new Error(`stream answered ${res.status}`);
+            if (opens++ === 0) opened(balancer.lastRouted());
+            let buffer = '';
+            for await (const chunk of res.body!.pipeThrough(new TextDecoderStream())) {
+              buffer += chunk;
+              for (let at = buffer.indexOf('\n\n'); at >= 0; at = buffer.indexOf('\n\n')) {
+                const id = /^id: (\d+)$/m.exec(buffer.slice(0, at))?.[1];
+                if (id) ids.push(Number(id));
+                buffer = buffer.slice(at + 2);
+              }
+            }
+          } catch {
+            // Cut, or stopped: a page tries again after a pause.
+          }
+          if (!controller.signal.aborted) await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      })();
+      return {
+        ids,
+        firstOn,
+        opens: () => opens,
+        stop: async () => {
+          controller.abort();
+          await following;
+        },
+      };
+    }
+
+    it("loses no write when the balancer drops an instance mid-request, and a page's push stream moves to the other", async () => {
+      const page = new Client(balancer.url);
+      expect((await page.signIn(driver.email, driver.password)).status).toBe(200);
+      const pageToken = (await page.post('/api/web-push/register', {})).body.token as string;
+      const stream = await followStream(page, pageToken);
+      const on = await stream.firstOn;
+      const dropped = servers.find((s) => s.url === on)!;
+      const postsBefore = await postCount();
+
       await checkOutcomes('drop', await underLoad('drop', async () => balancer.drop(dropped.url)));
       await checkPushes();
+      // Every web delivery of the page is taken by the stream it opened again, and each once.
+      const deadline = Date.now() + 10_000;
+      while (
+        await db()
+          .selectFrom('push_outbox')
+          .select('id')
+          .where('token', '=', pageToken)
+          .executeTakeFirst()
+      ) {
+        if (Date.now() > deadline) throw new Error('web pushes still waiting');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      await stream.stop();
+      expect(stream.opens()).toBeGreaterThan(1);
+      expect(stream.ids.filter((id, i) => stream.ids.indexOf(id) !== i)).toEqual([]);
+      const written = (await postCount()) - postsBefore;
+      console.info(`drop: the page's stream heard ${stream.ids.length} of ${written} pushes`);
       balancer.restore(dropped.url);
     });
 

@@ -13,6 +13,8 @@ export interface Balancer {
   drop(target: string): void;
   /** Puts a dropped instance back. */
   restore(target: string): void;
+  /** The instance the latest request went to. */
+  lastRouted(): string | undefined;
   /** Replaces an instance's address (one started again on another port). */
   replace(from: string, to: string): void;
   close(): Promise<void>;
@@ -34,6 +36,7 @@ interface Target {
 export async function startBalancer(origins: string[]): Promise<Balancer> {
   const targets: Target[] = origins.map(makeTarget);
   let next = 0;
+  let last: string | undefined;
 
   const pick = (tried: Set<Target>): Target | undefined => {
     const now = Date.now();
@@ -56,6 +59,7 @@ export async function startBalancer(origins: string[]): Promise<Balancer> {
         return;
       }
       tried.add(target);
+      last = target.origin;
       let sent = false;
       const upstream = request(
         new URL(req.url ?? '/', target.origin),
@@ -111,6 +115,7 @@ export async function startBalancer(origins: string[]): Promise<Balancer> {
       target.agent.destroy();
       target.agent = new Agent({ keepAlive: true });
     },
+    lastRouted: () => last,
     restore(origin) {
       find(origin).dropped = false;
     },
