@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { NoAnswerError, REQUEST_TIMEOUT_MS } from '../src/core/noAnswer';
 import { createOperations } from '../src/core/operations';
 import { createFetchGeocodingHttp } from '../src/platform/geocoding/web';
 import { httpAnswer, makeClient } from './helpers';
@@ -8,7 +9,7 @@ const LOCATION = {
   results: [{ geometry: { location: { lat: 29.42, lng: -98.49 } } }],
 };
 
-function setup(respond: () => Response) {
+function setup(respond: () => Response | Promise<Response>) {
   const geoFetch = vi.fn(async (_input: RequestInfo | URL, _init?: RequestInit) => respond());
   const backend = makeClient(() => httpAnswer(200, {}));
   const { geocodeAddress } = createOperations(backend.client, {
@@ -49,5 +50,17 @@ describe('geocodeAddress', () => {
   it.each([400, 404, 500, 302])('fails on status %i', async (status) => {
     const { geocodeAddress } = setup(() => httpAnswer(status, { error_message: 'no' }));
     await expect(geocodeAddress('Austin,Texas')).rejects.toThrow(`Geocoding answered ${status}`);
+  });
+
+  it('fails as no answer when the service says nothing for 15 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const { geocodeAddress } = setup(() => new Promise<Response>(() => undefined));
+      const outcome = geocodeAddress('Austin,Texas').catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      expect(await outcome).toEqual(new NoAnswerError('timeout'));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
