@@ -4,8 +4,7 @@
 // (soakUsers.ts). Reports the throughput, p50 and p99 per kind of request, the errors with
 // what they answered, and the cores the service and the database used; any error fails the run.
 import { loadavg } from 'node:os';
-import { Child } from './harness/child.js';
-import { coresBetween } from './harness/child.js';
+import { Child, coresBetween } from './harness/child.js';
 import { localPostmaster, machineCores, machineCpu, processTreeCpu } from './harness/cpu.js';
 import type { SoakTargets } from './soakService.js';
 import type { SoakFigures } from './soakUsers.js';

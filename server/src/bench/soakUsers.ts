@@ -105,7 +105,7 @@ async function run({ url, users, seconds, thinkMs, offset }: SoakRun): Promise<S
 
     const n = offset + index;
     const steps =
-      user.role === 'driver' ? driverSteps(user, n, send, json) : workerSteps(user, n, send, json);
+      user.role === 'driver' ? driverSteps(user, n, send, json) : workerSteps(user, send, json);
     // Users start spread over the first pause, not all in the same millisecond.
     await pause(Math.random() * thinkMs * 2);
     for (let step = 0; epochMs() < until; step++) {
@@ -187,7 +187,7 @@ function driverSteps(user: SoakUser, n: number, send: Send, json: Json): Step[] 
 }
 
 /** A worker searches near them, applies to a move they found, reads lists and chats. */
-function workerSteps(user: SoakUser, _n: number, send: Send, json: Json): Step[] {
+function workerSteps(user: SoakUser, send: Send, json: Json): Step[] {
   const applied = new Set<number>();
   // Each worker searches around where they live.
   const { lat, lng } = user.home;
