@@ -56,6 +56,8 @@ interface Arranged {
   secrets?: string[];
   /** Account types whose strangers may see the secrets all the same, by a rule of their own. */
   seenBy?: AccountTypeName[];
+  /** Rows of this arrangement's own that a stranger's request may change, and why. */
+  allowed?: Allowance[];
   /** A read whose answer the service keeps: the owner asks first, so strangers would get a kept one. */
   ownerFirst?: boolean;
   /** The owner's answer is about something else (a new post), so only strangers are checked. */
@@ -502,15 +504,18 @@ const CASES: RouteCase[] = [
         table: 'password_reset_requests',
         why: 'each request counts against the address and e-mail',
       },
-      {
-        table: 'password_resets',
-        why: "anyone may have a link mailed, but only to the account's own mail box",
-      },
     ],
     arrange: async () => {
       const user = await makeUser(db, 'laborer');
       return {
         send: { method: 'POST', path: '/api/recover-password', body: { email: user.email } },
+        allowed: [
+          {
+            table: 'password_resets',
+            why: "anyone may have a link mailed, but only to the account's own mail box",
+            rows: (row) => row.user_id === user.id,
+          },
+        ],
       };
     },
   },
@@ -664,21 +669,25 @@ const CASES: RouteCase[] = [
     anonymous: 401,
     // A device's token names the phone: whoever signs in on it takes its pushes from then on.
     strangers: all(200),
-    allowed: [
-      {
-        table: 'notification_tokens',
-        why: 'the token moves to the account now signed in on that phone',
-      },
-    ],
     arrange: async () => {
       const me = await owner('laborer');
+      const token = mark('device');
+      const send = {
+        method: 'POST',
+        path: '/api/notification-tokens',
+        body: { token, os: 'android' },
+      };
+      expect((await me.client.post(send.path, send.body)).status).toBe(200);
       return {
         owner: me.client,
-        send: {
-          method: 'POST',
-          path: '/api/notification-tokens',
-          body: { token: mark('device'), os: 'android' },
-        },
+        send,
+        allowed: [
+          {
+            table: 'notification_tokens',
+            why: 'that token moves to the account now signed in on its phone',
+            rows: (row) => row.token === token,
+          },
+        ],
       };
     },
   },
@@ -1324,7 +1333,12 @@ describe('every route, every role', () => {
             expect(res.text, `${role} reads the owner's ${secret}`).not.toContain(secret);
         await quiet();
         const after = await snapshot();
-        unchanged(before, after, [SEEN, ...(c.allowed ?? [])], who.user);
+        unchanged(
+          before,
+          after,
+          [SEEN, ...(c.allowed ?? []), ...(arranged.allowed ?? [])],
+          who.user,
+        );
         before = after;
       }
 
