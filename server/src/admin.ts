@@ -29,6 +29,8 @@ import { listPartnerJobs, STATUS_WORDS } from './domain/partner/jobs.js';
 import { sendDueJobRequests } from './domain/partner/sender.js';
 import { createPartnerProvider } from './providers/partner/index.js';
 import { createPaymentProvider } from './providers/payments/index.js';
+import { createFileStore } from './providers/files/index.js';
+import { moveFilesToStore } from './lib/files.js';
 import { listCharges } from './domain/payments/charges.js';
 import { outboxDir } from './providers/mail/index.js';
 import { readOutbox } from './providers/mail/index.js';
@@ -55,6 +57,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   charges        (the newest 100 charges of cards on file, one line each)
   add-consortium-company --name <n> [--consortium <c>] [--description <d>]
   list-consortium-companies
+  files-move     (copies the bytes of pictures stored in the database to the file store)
   backup FILE    (a consistent copy of the SQLite database, taken while the server runs)
 
 Uses the server's settings (DATA_DIR, DATABASE_URL).`;
@@ -288,6 +291,19 @@ const COMMANDS: Record<string, Command> = {
       await sendQueued(db);
       await declinePartnerJob(context(db), moveId);
       return `Move #${moveId} declined; driver told`;
+    },
+  },
+  'files-move': {
+    flags: [],
+    async run(db) {
+      const files = createFileStore(loadConfig().files);
+      try {
+        const moved = await moveFilesToStore(db.kysely, files);
+        const plural = moved.files === 1 ? '' : 's';
+        return `Moved ${moved.files} stored file${plural} (${moved.bytes} bytes) to the file store`;
+      } finally {
+        files.close?.();
+      }
     },
   },
   'partner-complete': {

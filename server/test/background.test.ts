@@ -260,12 +260,8 @@ describe('the screening form', () => {
     const names = JSON.parse(String(row.documents)) as Record<string, string>;
     const sizes = await Promise.all(
       ['id_front', 'id_back'].map(async (key) => {
-        const file = await server.db
-          .selectFrom('stored_files')
-          .select('data')
-          .where('name', '=', names[key]!)
-          .executeTakeFirstOrThrow();
-        const meta = await metadataOf(Buffer.from(file.data));
+        const file = await server.app.services.files.get(names[key]!);
+        const meta = await metadataOf(file!.data);
         return [meta.width, meta.height, meta.exif];
       }),
     );

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertPicture, preparePicture, storeDataUrl, type Picture } from '../src/lib/files.js';
+import { insertPicture, preparePicture, putPicture, type Picture } from '../src/lib/files.js';
 import { Client } from './support/client.js';
 import { PNG } from './support/pictures.js';
 import { INDEX_HTML, startServer, type TestServer } from './support/server.js';
@@ -28,6 +28,7 @@ beforeAll(async () => {
   server = await startServer({ TRUST_PROXY: '1' }, {}, {}, undefined, APP_FILES);
   client = new Client(server.url);
   stored = await preparePicture(PNG);
+  await putPicture(server.app.services.files, stored);
   await insertPicture(server.db, stored, { ownerId: null, now: Date.now() });
 });
 afterAll(() => server?.close());
@@ -87,9 +88,7 @@ describe('stored files under /api/store/', () => {
     ],
     ['no data URL', 'hello'],
   ])('stores no %s', async (_, dataUrl) => {
-    await expect(
-      storeDataUrl(server.db, dataUrl, { ownerId: null, now: Date.now() }),
-    ).rejects.toMatchObject({ statusCode: 400 });
+    await expect(preparePicture(dataUrl)).rejects.toMatchObject({ statusCode: 400 });
   });
 });
 

@@ -16,7 +16,7 @@ import { createDatabase, migrateToLatest, type Db } from '../db/index.js';
 import { openSession } from '../domain/accounts/sessions.js';
 import { createUser } from '../domain/accounts/users.js';
 import { publishVersion } from '../domain/accounts/versions.js';
-import { insertPicture, preparePicture } from '../lib/files.js';
+import { insertPicture, preparePicture, putPicture } from '../lib/files.js';
 import { loginDigest, type PasswordHasher } from '../lib/passwords.js';
 import { serveParent } from './harness/child.js';
 import { sampleOf, type Sample } from './harness/samples.js';
@@ -145,6 +145,7 @@ const photo = await sharp({
   .jpeg({ quality: 90 })
   .toBuffer();
 const picture = await preparePicture(`data:image/jpeg;base64,${photo.toString('base64')}`);
+await putPicture(app.services.files, picture);
 await insertPicture(db.kysely, picture, { ownerId: signIns[0]!.id, now: Date.now() });
 const storedPath = `/api/store/${picture.name}`;
 

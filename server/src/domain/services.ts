@@ -8,6 +8,7 @@ import type { PasswordHasher } from '../lib/passwords.js';
 import { SessionMemory } from '../lib/caches/sessionMemory.js';
 import { StoredFileMemory } from '../lib/caches/storedFiles.js';
 import { createRandomPool, type RandomPool } from '../lib/randomPool.js';
+import type { FileStore } from '../providers/files/index.js';
 import type { Geocoder } from '../providers/geocoding/index.js';
 import type { Mail, MailSender } from '../providers/mail/index.js';
 import type { PartnerProvider } from '../providers/partner/index.js';
@@ -99,6 +100,8 @@ export interface Services {
   /** Pushes: queued in the caller's transaction. */
   notifications: Notifications;
   geocoder: Geocoder;
+  /** The bytes of stored files (pictures); the database says which exist. */
+  files: FileStore;
   mail: MailSender;
   screening: ScreeningProvider;
   payments: PaymentProvider;

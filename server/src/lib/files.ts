@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import sharp, { type ResizeOptions } from 'sharp';
 import { reusableQuery } from '../db/reusable.js';
 import type { Database } from '../db/schema.js';
+import type { FileStore } from '../providers/files/types.js';
 import type { StoredFile, StoredFileMemory } from './caches/storedFiles.js';
 import { isoNow } from './clock.js';
 import { badRequest } from './errors.js';
@@ -120,7 +121,16 @@ export interface Stored {
   now: number;
 }
 
-/** Stores a prepared picture; callers run it in the transaction that refers to it. */
+/**
+ * Puts a prepared picture's bytes in the file store; done before the transaction that records
+ * it, so that a committed row never names a missing file (a failed transaction leaves an
+ * unnamed file behind, which nothing serves).
+ */
+export async function putPicture(files: FileStore, picture: Picture): Promise<void> {
+  await files.put(picture.name, { contentType: picture.contentType, data: picture.data });
+}
+
+/** Records a picture already in the store; callers run it in the transaction that refers to it. */
 export async function insertPicture(
   db: Kysely<Database>,
   picture: Picture,
@@ -131,7 +141,8 @@ export async function insertPicture(
     .values({
       name: picture.name,
       content_type: picture.contentType,
-      data: picture.data,
+      data: NO_BYTES,
+      size: picture.data.length,
       owner_id: ownerId,
       created_at: isoNow(now),
     })
@@ -139,13 +150,14 @@ export async function insertPicture(
   return picture.name;
 }
 
-/** Checks, redraws and stores a picture sent as a data URL; answers its file name. */
-export async function storeDataUrl(
-  db: Kysely<Database>,
-  dataUrl: string,
-  { key = 'avatar', use = 'profile', ...stored }: Stored & { key?: string; use?: PictureUse },
-) {
-  return insertPicture(db, await preparePicture(dataUrl, key, use), stored);
+/** The bytes column of a row whose file is in the store. */
+export const NO_BYTES = Buffer.alloc(0);
+
+/** Removes files whose rows are gone (committed); a failure leaves only bytes nothing names. */
+export async function removeFiles(files: FileStore, names: readonly string[]): Promise<void> {
+  const results = await Promise.allSettled(names.map((name) => files.delete(name)));
+  const failed = results.find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 const fileQuery = reusableQuery((db, name: string) =>
@@ -160,18 +172,66 @@ const existsQuery = reusableQuery((db, name: string) =>
 
 /**
  * A stored file by name, from what this process keeps where it can (caches/storedFiles.ts): the
- * bytes cross from the database once, and a kept file is confirmed to exist at least once a
- * second.
+ * bytes cross from the store (or, for a file from before the store, the database) once, and a
+ * kept file is confirmed to exist at least once a second. The row decides whether it exists.
  */
 export async function readStoredFile(
   db: Kysely<Database>,
   memory: StoredFileMemory,
+  files: FileStore,
   name: string,
 ): Promise<StoredFile | undefined> {
   if (!STORED_FILE_NAME.test(name)) return undefined;
   return memory.find(
     name,
-    async () => (await fileQuery(db, name)).rows[0],
+    async () => {
+      const row = (await fileQuery(db, name)).rows[0];
+      if (!row || row.data.length > 0) return row;
+      const stored = await files.get(name);
+      return stored && { ...row, data: stored.data };
+    },
     async () => (await existsQuery(db, name)).rows.length > 0,
   );
+}
+
+const holdsBytes = sql<number>`length(data)`;
+
+/**
+ * Copies the bytes of rows written before the file store into it and empties those rows, a
+ * batch at a time; the operator's files-move. While it runs every file stays servable: a row
+ * is emptied only after the store holds its bytes.
+ */
+export async function moveFilesToStore(
+  db: Kysely<Database>,
+  files: FileStore,
+  batch = 50,
+): Promise<{ files: number; bytes: number }> {
+  const moved = { files: 0, bytes: 0 };
+  let after = '';
+  for (;;) {
+    const rows = await db
+      .selectFrom('stored_files')
+      .select(['name', 'content_type', 'data'])
+      .where('name', '>', after)
+      .where(holdsBytes, '>', 0)
+      .orderBy('name')
+      .limit(batch)
+      .execute();
+    if (rows.length === 0) return moved;
+    for (const row of rows) {
+      const data = Buffer.from(row.data);
+      await files.put(row.name, { contentType: row.content_type, data });
+      const { numUpdatedRows } = await db
+        .updateTable('stored_files')
+        .set({ data: NO_BYTES })
+        .where('name', '=', row.name)
+        .where(holdsBytes, '>', 0)
+        .executeTakeFirst();
+      if (numUpdatedRows > 0n) {
+        moved.files += 1;
+        moved.bytes += data.length;
+      }
+    }
+    after = rows.at(-1)!.name;
+  }
 }

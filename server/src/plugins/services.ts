@@ -12,6 +12,7 @@ import {
 import { keptWorkers } from '../domain/directory/keptWorkers.js';
 import { keptMoveLists } from '../domain/moves/listCache/index.js';
 import { createKept, type Services } from '../domain/services.js';
+import { createFileStore } from '../providers/files/index.js';
 import { createGeocoder } from '../providers/geocoding/index.js';
 import { createMailSender, type Mail } from '../providers/mail/index.js';
 import { createPartnerProvider } from '../providers/partner/index.js';
@@ -80,6 +81,7 @@ export function createServices(
         onError: (error) => logError(error, 'push delivery failed'),
       }),
     geocoder: overrides.geocoder ?? createGeocoder(),
+    files: overrides.files ?? createFileStore(config.files),
     mail,
     screening: overrides.screening ?? createScreeningProvider(config.screening),
     payments:
@@ -112,6 +114,7 @@ export const servicesPlugin = fp<{
     app.addHook('onClose', async () => {
       await settleLater();
       await services.mail.close?.();
+      services.files.close?.();
       if (ownsHasher) await services.passwords.close();
     });
   },

@@ -19,7 +19,8 @@ export async function storeRoutes(scope: FastifyInstance) {
     { config: { answers: 'file' }, schema: { params: StoredFileParams } },
     async (request, reply) => {
       const { name } = request.params;
-      const file = await readStoredFile(app.services.db, app.services.kept.storedFiles, name);
+      const { db, kept, files } = app.services;
+      const file = await readStoredFile(db, kept.storedFiles, files, name);
       if (!file) return apiNotFound(reply);
       // Names are random and a stored file never changes, so it may be cached for good and
       // its name is its entity tag.

@@ -15,7 +15,7 @@ import type { Kysely } from 'kysely';
 import type { Database, Executor, UserRow, UserUpdate } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
 import { badRequest } from '../../lib/errors.js';
-import { insertPicture, preparePicture } from '../../lib/files.js';
+import { insertPicture, preparePicture, putPicture, removeFiles } from '../../lib/files.js';
 import { accountChangeMail } from './notices.js';
 import { loginDigest } from '../../lib/passwords.js';
 import { isUniqueViolation } from '../../db/unique.js';
@@ -25,7 +25,10 @@ import { assertLoginsFree, CREW_CODE_IN_USE, presentUser } from './users.js';
 import { consortiumCompanyExists } from './consortiumCompanies.js';
 
 /** Changing one's own account: the new password's hash and digest, and the notice mailed after. */
-export type AccountContext = Pick<Services, 'db' | 'clock' | 'passwords' | 'mailLater' | 'kept'>;
+export type AccountContext = Pick<
+  Services,
+  'db' | 'clock' | 'passwords' | 'mailLater' | 'kept' | 'files' | 'afterAnswer'
+>;
 
 /** Who is asking: the signed-in row and the session the request came with. */
 export interface Caller {
@@ -186,6 +189,8 @@ export async function updateProfile(
   if (password) update.password_hash = await ctx.passwords.hash(password);
   const oldAvatar = avatar ? user.avatar : null;
   const picture = avatar ? await preparePicture(avatar) : null;
+  if (picture) await putPicture(ctx.files, picture);
+  let replaced: string[] = [];
   update.updated_at = isoNow(now);
 
   const row = await db
@@ -235,11 +240,14 @@ export async function updateProfile(
       }
       // Only a picture this user stored goes; a shared default stays.
       if (oldAvatar)
-        await trx
-          .deleteFrom('stored_files')
-          .where('name', '=', oldAvatar)
-          .where('owner_id', '=', user.id)
-          .execute();
+        replaced = (
+          await trx
+            .deleteFrom('stored_files')
+            .where('name', '=', oldAvatar)
+            .where('owner_id', '=', user.id)
+            .returning('name')
+            .execute()
+        ).map((r) => r.name);
       return saved;
     })
     .catch(async (err: unknown) => {
@@ -259,6 +267,8 @@ export async function updateProfile(
     new Date(now),
   );
   if (notice) ctx.mailLater(notice);
+  if (replaced.length > 0)
+    ctx.afterAnswer('removing a replaced picture', () => removeFiles(ctx.files, replaced));
   return presentUser(row);
 }
 

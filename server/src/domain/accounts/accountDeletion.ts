@@ -1,6 +1,7 @@
 import { User } from '@trovalin/contract/schemas';
 import type { Executor, UserUpdate } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
+import { removeFiles } from '../../lib/files.js';
 import { dropTokensOfUser } from '../push/tokens.js';
 import { allow, mayChangeAccount, type Actor } from '../policy.js';
 import type { Services } from '../services.js';
@@ -45,7 +46,7 @@ const CLEARED: UserUpdate = Object.fromEntries(
  * its pictures, sessions, push tokens and the pushes still queued for them, reset links and screening requests.
  */
 export async function deleteAccount(
-  ctx: Pick<Services, 'db' | 'clock'>,
+  ctx: Pick<Services, 'db' | 'clock' | 'files' | 'afterAnswer'>,
   actor: Actor,
   accountId: number,
   hooks: {
@@ -57,7 +58,7 @@ export async function deleteAccount(
   const id = actor.id;
   const at = ctx.clock.now();
   const now = isoNow(at);
-  await ctx.db.transaction().execute(async (trx) => {
+  const pictures = await ctx.db.transaction().execute(async (trx) => {
     // Tokens go first, so the account hears nothing of what its closing changes.
     await dropTokensOfUser(trx, id);
     const membership = await trx
@@ -79,7 +80,11 @@ export async function deleteAccount(
       .deleteFrom('favorites')
       .where((eb) => eb.or([eb('who_id', '=', id), eb('whom_id', '=', id)]))
       .execute();
-    await trx.deleteFrom('stored_files').where('owner_id', '=', id).execute();
+    const removed = await trx
+      .deleteFrom('stored_files')
+      .where('owner_id', '=', id)
+      .returning('name')
+      .execute();
     await trx
       .updateTable('users')
       .set({
@@ -97,5 +102,11 @@ export async function deleteAccount(
       })
       .where('id', '=', id)
       .execute();
+    return removed.map((r) => r.name);
   });
+  // Once the rows are gone nothing serves the bytes; a failed removal only leaves them unnamed.
+  if (pictures.length > 0)
+    ctx.afterAnswer('removing the pictures of a closed account', () =>
+      removeFiles(ctx.files, pictures),
+    );
 }

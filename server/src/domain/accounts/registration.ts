@@ -13,7 +13,7 @@ import {
 import type { RegistrationRecord } from '@trovalin/contract/schemas';
 import type { User } from '@trovalin/contract';
 import { badRequest, DomainError } from '../../lib/errors.js';
-import { insertPicture, preparePicture } from '../../lib/files.js';
+import { insertPicture, preparePicture, putPicture } from '../../lib/files.js';
 import { REQUEST_CANCELLED, SERVICE_BUSY } from '../../lib/passwords.js';
 import type { Services } from '../services.js';
 import {
@@ -27,7 +27,7 @@ import { createUser, presentUser } from './users.js';
 /** Registering: the throttle per address, the password hasher and the stored picture. */
 export type RegistrationContext = Pick<
   Services,
-  'db' | 'clock' | 'settings' | 'kept' | 'passwords'
+  'db' | 'clock' | 'settings' | 'kept' | 'passwords' | 'files'
 >;
 
 /** What the wizard sends: its record, its picture, and where it came from. */
@@ -152,6 +152,7 @@ async function registerWorker(ctx: RegistrationContext, { record, avatar }: Regi
   const zipcode = orNull(text(record, 'zipcode'));
 
   const picture = await preparePicture(avatar);
+  await putPicture(ctx.files, picture);
   // The account, its picture and its details are one transaction: nothing half-made stays behind.
   return createUser(
     ctx,

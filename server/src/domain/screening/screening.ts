@@ -11,14 +11,14 @@ import { hashFormToken } from '../../providers/screening/index.js';
 import { isoNow } from '../../lib/clock.js';
 import { badRequest } from '../../lib/errors.js';
 import { allow, mayBeScreened, mayOrderCheckFor } from '../policy.js';
-import { insertPicture, preparePicture } from '../../lib/files.js';
+import { insertPicture, preparePicture, putPicture } from '../../lib/files.js';
 import { buildPush } from '../push/pushes.js';
 import type { Services } from '../services.js';
 
 /** Screening: its provider, the pushes of results, and the package list the app keeps. */
 export type ScreeningContext = Pick<
   Services,
-  'db' | 'clock' | 'screening' | 'notifications' | 'kept'
+  'db' | 'clock' | 'screening' | 'notifications' | 'kept' | 'files'
 >;
 
 export const STATUS_UPDATE_EVENT = 'instantbackgroundcheck:statusupdate' as const;
@@ -226,7 +226,7 @@ export const LINK_NOT_VALID = 'This link is not valid any more.';
 
 /** The form's pictures: stored as checked pictures, and the request waits for the provider. */
 export async function submitForm(
-  ctx: Pick<ScreeningContext, 'db' | 'clock'>,
+  ctx: Pick<ScreeningContext, 'db' | 'clock' | 'files'>,
   token: string,
   documents: Documents,
 ) {
@@ -239,6 +239,7 @@ export async function submitForm(
   const pictures = await Promise.all(
     DOCUMENTS.map((key) => preparePicture(documents[key], key, 'document')),
   );
+  await Promise.all(pictures.map((picture) => putPicture(ctx.files, picture)));
   await db.transaction().execute(async (trx) => {
     const names: string[] = [];
     for (const picture of pictures)

@@ -14,6 +14,8 @@ export interface FileStore {
   get(name: string): Promise<StoredObject | undefined>;
   /** Removes the file; a name the store does not hold is no error. */
   delete(name: string): Promise<void>;
+  /** Lets go of connections when the service closes. */
+  close?(): void;
 }
 
 export interface S3Settings {
