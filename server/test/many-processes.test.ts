@@ -19,7 +19,7 @@ function fetchAlone(url: string): Promise<{ status: number; text: string }> {
   });
 }
 
-async function until<T>(what: string, find: () => T | undefined, ms = 15_000): Promise<T> {
+async function until<T>(what: string, find: () => T | undefined, ms = 30_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const found = find();
@@ -141,7 +141,7 @@ describe('node dist/main.js', () => {
           [...listeningPids(server)].find((pid) => !first.has(pid)),
         );
         for (let i = 0; i < 6; i++)
-          expect((await fetchAlone(`${server.url}/api/health`)).status).toBe(200);
+          expect((await fetchAlone(`${server.url}/api/version`)).status).toBe(200);
 
         expect(await server.stop()).toBe(0);
         for (const pid of [...first, replacement].filter((p) => p !== victim))
@@ -150,6 +150,7 @@ describe('node dist/main.js', () => {
         await server.stop();
       }
     },
-    40_000,
+    // Three workers start in it: about 8 s alone, far longer beside the rest of the tier.
+    90_000,
   );
 });
