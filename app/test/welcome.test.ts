@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountType, type User } from '@trovalin/contract';
 import { runWelcome, SPLASH_MS, type WelcomeSteps } from '../src/shell/welcome';
 import type { BackendResult } from '../src/core/backend';
+import { NoAnswerError } from '../src/core/noAnswer';
 import { makeUser } from './helpers';
 
 function steps(storedUser: unknown, answer: () => Promise<BackendResult<User>>) {
@@ -91,7 +92,18 @@ describe('welcome page', () => {
   // Without a connection the saved jobs are of use and the sign-in page is not; an answer or
   // missing credentials still lead to the sign-in page.
   it.each([
-    ['a request that never got through', () => Promise.reject(new TypeError('Failed')), true, true],
+    [
+      'a request that never got through',
+      () => Promise.reject(new NoAnswerError('network')),
+      true,
+      true,
+    ],
+    [
+      'a request without an answer in time',
+      () => Promise.reject(new NoAnswerError('timeout')),
+      true,
+      true,
+    ],
     ['no answer while the device is offline', async () => undefined, false, true],
     ['no answer while the device is online', async () => undefined, true, false],
     ['no saved credentials offline', () => Promise.reject(new Error('None saved')), true, false],

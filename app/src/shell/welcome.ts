@@ -1,5 +1,6 @@
 import type { User } from '@trovalin/contract';
 import type { BackendResult } from '../core/backend';
+import { NoAnswerError } from '../core/noAnswer';
 import { tabsFor } from './tabs';
 
 export const SPLASH_MS = 2500;
@@ -40,9 +41,9 @@ export async function runWelcome(steps: WelcomeSteps): Promise<void> {
   try {
     answer = await steps.loginWithSavedCredentials();
   } catch (error) {
-    // fetch rejects with a TypeError when the request never got through; missing saved
-    // credentials fail otherwise.
-    unreached = error instanceof TypeError;
+    // The client rejects with NoAnswerError when the request never got through or got no
+    // answer in time; missing saved credentials fail otherwise.
+    unreached = error instanceof NoAnswerError;
     console.error('Automatic sign-in failed', error);
   }
   if (answer?.status === 200 && answer.data) {
