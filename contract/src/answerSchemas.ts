@@ -48,6 +48,9 @@ export type NotificationTokenAnswer = Static<typeof NotificationTokenAnswer>;
 /** The browser's push token, new or confirmed. */
 export const WebPushTokenAnswer = Closed({ token: Type.String() });
 export type WebPushTokenAnswer = Static<typeof WebPushTokenAnswer>;
+/** The VAPID public key, base64url, that browsers subscribe with. */
+export const WebPushKeyAnswer = Closed({ publicKey: Type.String() });
+export type WebPushKeyAnswer = Static<typeof WebPushKeyAnswer>;
 
 /** The built-in geocoding service's answer, in the shape of the public one. */
 export const GeocodeAnswer = Closed({

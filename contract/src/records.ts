@@ -36,6 +36,7 @@ export type {
   NotificationTokenAnswer,
   PackageList,
   WebPushTokenAnswer,
+  WebPushKeyAnswer,
 } from './answerSchemas.js';
 export type {
   ApplicantLaborersQuery,

@@ -200,9 +200,22 @@ export type UserIdParams = Static<typeof UserIdParams>;
 
 // ---- devices and pushes ----
 
+/** A browser's push subscription: the push service's address and the browser's two keys. */
+export const WebPushSubscriptionBody = Type.Object({
+  endpoint: Text(2048, { minLength: 1 }),
+  keys: Type.Object({
+    // base64url: 65 bytes of P-256 public key, 16 bytes of secret.
+    p256dh: Type.String({ pattern: '^[A-Za-z0-9_-]{86,88}={0,2}$' }),
+    auth: Type.String({ pattern: '^[A-Za-z0-9_-]{22,24}={0,2}$' }),
+  }),
+});
+export type WebPushSubscriptionBody = Static<typeof WebPushSubscriptionBody>;
+
 export const NotificationTokenBody = Type.Object({
   token: DeviceToken,
   os: Text(32, { minLength: 1 }),
+  /** Where the browser can be reached with the page closed (os "web" only). */
+  subscription: Type.Optional(WebPushSubscriptionBody),
 });
 export type NotificationTokenBody = Static<typeof NotificationTokenBody>;
 

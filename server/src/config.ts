@@ -7,7 +7,8 @@ import { DEFAULT_HASH_COST, defaultPoolSize, queueFor, type HashCost } from './l
 import type { MailSettings } from './providers/mail/index.js';
 import type { PaymentSettings } from './providers/payments/index.js';
 import type { FileStoreSettings } from './providers/files/types.js';
-import type { PhonePushSettings } from './providers/push/index.js';
+import type { PhonePushSettings, WebPushSettings } from './providers/push/index.js';
+import { generateVAPIDKeys } from 'web-push';
 import type { PartnerSettings } from './providers/partner/index.js';
 import type { ScreeningSettings } from './providers/screening/index.js';
 
@@ -66,6 +67,8 @@ export interface PushSettings extends PhonePushSettings {
   outboxPollMs: number;
   /** Wait before a failed phone push is tried again; doubled for each further try. */
   retryMs: number;
+  /** Pushes to browsers with the page closed. */
+  webPush: WebPushSettings;
 }
 
 export type { MailSettings };
@@ -164,6 +167,7 @@ export function loadConfig(env: Env = process.env): Config {
       outboxPollMs: int(env, 'PUSH_OUTBOX_POLL_MS', 1000),
       // Milliseconds before a phone push that failed is tried again; doubles per try, at most 1 h.
       retryMs: int(env, 'PUSH_RETRY_MS', 10_000),
+      webPush: webPushSettings(env, dataDir),
     },
     screening: {
       // Background-screening service; "embedded" serves the applicant's form from this service.
@@ -342,6 +346,53 @@ function hashPool(env: Env): HashPoolSize {
     threads,
     queue: int(env, 'HASH_QUEUE', queueFor(threads)),
   };
+}
+
+/**
+ * The VAPID key pair browsers subscribe with. Unset, a pair is generated once into
+ * DATA_DIR/vapid.json; every process of a deployment must use the same one, or a subscription
+ * made through one process is refused when another sends to it.
+ */
+function webPushSettings(env: Env, dataDir: string): WebPushSettings {
+  const publicKey = setting(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = setting(env, 'VAPID_PRIVATE_KEY');
+  if ((publicKey === undefined) !== (privateKey === undefined))
+    throw new Error('Settings VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
+  const pair = publicKey && privateKey ? { publicKey, privateKey } : generatedVapidKeys(dataDir);
+  for (const [name, value, bytes] of [
+    ['VAPID_PUBLIC_KEY', pair.publicKey, 65],
+    ['VAPID_PRIVATE_KEY', pair.privateKey, 32],
+  ] as const)
+    if (!/^[A-Za-z0-9_-]+$/.test(value) || Buffer.from(value, 'base64url').length !== bytes)
+      throw new Error(`Setting ${name} must be a base64url P-256 key of ${bytes} bytes`);
+  const subject = setting(env, 'VAPID_SUBJECT') ?? 'mailto:no-reply@localhost';
+  if (!/^(mailto:|https:\/\/)\S+$/.test(subject))
+    throw new Error('Setting VAPID_SUBJECT must be a mailto: or https: address');
+  return {
+    vapidPublicKey: pair.publicKey,
+    vapidPrivateKey: pair.privateKey,
+    vapidSubject: subject,
+    // One http origin that subscriptions may name, loopback included: a test's stand-in only.
+    insecureOrigin: origin(env, 'WEB_PUSH_INSECURE_ORIGIN'),
+  };
+}
+
+function generatedVapidKeys(dataDir: string): { publicKey: string; privateKey: string } {
+  const file = path.join(dataDir, 'vapid.json');
+  mkdirSync(dataDir, { recursive: true });
+  try {
+    // 'wx' fails when another process created it first; that one's pair is used.
+    writeFileSync(file, JSON.stringify(generateVAPIDKeys()), { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  const read = JSON.parse(readFileSync(file, 'utf8')) as {
+    publicKey?: unknown;
+    privateKey?: unknown;
+  };
+  if (typeof read.publicKey !== 'string' || typeof read.privateKey !== 'string')
+    throw new Error(`${file} holds no usable key pair; remove it to generate a new one`);
+  return { publicKey: read.publicKey, privateKey: read.privateKey };
 }
 
 function sessionSecret(env: Env, dataDir: string): Buffer {

@@ -77,7 +77,7 @@ describe('browser push channel', () => {
     const stream = await openStream(c, token, server.url);
 
     const result = await send(server, user.id, chatPush('Ann Lee'));
-    expect(result).toEqual({ stored: 2, web: 1, fcm: 0 });
+    expect(result).toEqual({ stored: 2, web: 1, fcm: 0, webpush: 0 });
     expect(await stream.next()).toEqual(chatPush('Ann Lee'));
     stream.close();
 
@@ -299,7 +299,7 @@ describe('the push outbox, drained by two processes on one database', () => {
     const stream = await openStream(browser, pageToken, second.url);
 
     const message = hired(1);
-    expect(await send(first, user.id, message)).toEqual({ stored: 2, web: 1, fcm: 1 });
+    expect(await send(first, user.id, message)).toEqual({ stored: 2, web: 1, fcm: 1, webpush: 0 });
     expect(await stream.next()).toEqual(message);
     await until(() => sentTo('phone-both').length === 1);
     stream.close();
@@ -309,7 +309,7 @@ describe('the push outbox, drained by two processes on one database', () => {
     const [before, after] = await Promise.all([makeUser(first.db), makeUser(first.db)]);
     await onDevice(first, before, 'phone-shared');
     await onDevice(second, after, 'phone-shared');
-    expect(await send(first, before.id, hired(1))).toEqual({ stored: 0, web: 0, fcm: 0 });
+    expect(await send(first, before.id, hired(1))).toEqual({ stored: 0, web: 0, fcm: 0, webpush: 0 });
     await send(first, after.id, hired(2));
     await until(() => sentTo('phone-shared').length > 0);
     expect(sentTo('phone-shared').map((m) => m.notification.body)).toEqual(['Push 2']);
@@ -347,7 +347,7 @@ describe('the push outbox, drained by two processes on one database', () => {
       .execute();
     expect(tokens.map((t) => t.token)).toEqual(['flaky-1']);
     expect(sentTo('gone-1')).toHaveLength(1);
-    expect(await send(first, user.id, hired(6))).toEqual({ stored: 0, web: 0, fcm: 0 });
+    expect(await send(first, user.id, hired(6))).toEqual({ stored: 0, web: 0, fcm: 0, webpush: 0 });
   });
 
   it('stores and sends nothing when the change that pushed is rolled back', async () => {

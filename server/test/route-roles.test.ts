@@ -709,6 +709,16 @@ const CASES: RouteCase[] = [
     },
   },
   {
+    route: 'GET /api/web-push/key',
+    anonymous: 401,
+    // One public key for every account: nothing of anyone's to leak.
+    strangers: all(200),
+    arrange: async () => {
+      const me = await owner('laborer');
+      return { owner: me.client, send: { method: 'GET', path: '/api/web-push/key' } };
+    },
+  },
+  {
     route: 'GET /api/web-push/stream',
     anonymous: 401,
     strangers: all(403),

@@ -63,6 +63,7 @@ describe('the signed-in scope', () => {
     ['DELETE', '/api/user/1'],
     ['POST', '/api/notification-tokens'],
     ['POST', '/api/web-push/register'],
+    ['GET', '/api/web-push/key'],
     ['GET', '/api/nothing-here'],
   ])('closes %s %s', async (method, path) => {
     const res = await new Client(server.url).send(

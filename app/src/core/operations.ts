@@ -41,6 +41,7 @@ import type {
   ProfileRecord,
   RecoverBody,
   RegistrationRecord,
+  WebPushSubscriptionBody,
 } from '@trovalin/contract/schemas';
 import type {
   NewPostBody,
@@ -94,8 +95,11 @@ export function createOperations(client: BackendClient, geocoding: GeocodingSett
     /** `user` is the registration record as the wizard built it, sent as JSON in the query. */
     register: (user: Partial<RegistrationRecord>, body: PictureBody) =>
       client.post<User>(withQuery('register', {}, { user: JSON.stringify(user) }), body),
-    uploadPushToken: (token: string, os: string) =>
-      client.post<NotificationTokenAnswer>('notification-tokens', { token, os }),
+    uploadPushToken: (token: string, os: string, subscription?: WebPushSubscriptionBody) =>
+      client.post<NotificationTokenAnswer>(
+        'notification-tokens',
+        subscription ? { token, os, subscription } : { token, os },
+      ),
     getCrewName: (crewCode: string) =>
       client.get<CrewNameAnswer>(withQuery('crew-name', { crew_code: crewCode })),
     getPackages: () => client.get<PackageList>('packages'),

@@ -1,4 +1,5 @@
 import type { PushMessage } from '@trovalin/contract';
+import type { WebPushSubscriptionBody } from '@trovalin/contract/schemas';
 import { device } from '../platform/device';
 import { pushPlatform, type PushPlatform } from '../platform/push';
 import { uploadPushToken } from './operations';
@@ -13,7 +14,11 @@ import {
 export interface PushServiceDeps {
   platform: PushPlatform;
   operatingSystem(): Promise<string>;
-  uploadPushToken(token: string, os: string): Promise<unknown>;
+  uploadPushToken(
+    token: string,
+    os: string,
+    subscription?: WebPushSubscriptionBody,
+  ): Promise<unknown>;
   alert(text: string): void;
 }
 
@@ -59,8 +64,8 @@ export function createPushService(deps: PushServiceDeps): PushService {
     async updateToken() {
       try {
         await platform.afterSignIn();
-        const os = await deps.operatingSystem();
-        if (token) await deps.uploadPushToken(token.value, os);
+        if (token?.subscription) await deps.uploadPushToken(token.value, 'web', token.subscription);
+        else if (token) await deps.uploadPushToken(token.value, await deps.operatingSystem());
       } catch (error) {
         console.error('Push token upload failed', error);
       }
@@ -101,7 +106,7 @@ export const pushService: PushService = pushPlatform
   ? createPushService({
       platform: pushPlatform,
       operatingSystem: () => device.getOperatingSystem(),
-      uploadPushToken: (value, os) => uploadPushToken(value, os),
+      uploadPushToken: (value, os, subscription) => uploadPushToken(value, os, subscription),
       alert: (text) => window.alert(text),
     })
   : createAbsentService();

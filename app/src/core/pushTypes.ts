@@ -1,4 +1,5 @@
 import type { PushMessage } from '@trovalin/contract';
+import type { WebPushSubscriptionBody } from '@trovalin/contract/schemas';
 
 // The field and operation names below are spelt as deployed screens expect
 // ("showNotifcationBadge", "getNotifacationBadgeStatus").
@@ -21,6 +22,8 @@ export interface EventStream<T> {
 
 export interface PushTokenRecord {
   value: string;
+  /** A browser's push subscription, uploaded with the token. */
+  subscription?: WebPushSubscriptionBody;
 }
 
 export interface PushService {

@@ -1,10 +1,10 @@
 import type { PushMessage } from '@trovalin/contract';
 import { PostgresAdapter, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { FcmSender } from '../providers/push/index.js';
+import type { FcmResult, FcmSender, WebPushSender } from '../providers/push/index.js';
 import { isoNow, MINUTE_MS, type Clock } from './clock.js';
 
-// Drains the phone deliveries of the push outbox. Every server process runs one; a row is
+// Drains the phone and browser-subscription deliveries of the push outbox. Every server process runs one; a row is
 // taken by one conditional UPDATE that sets a lease, so whichever process claims it first
 // sends it, and a process that died mid-send leaves it to another once the lease runs out.
 // Each row is deleted as soon as the push service takes it; one that the service took just
@@ -30,6 +30,8 @@ export interface OutboxWorkerOptions {
   clock: Clock;
   /** Null: phone pushes are not configured, and none are queued. */
   fcm: FcmSender | null;
+  /** Sends to browsers' push subscriptions; null: none are sent. */
+  webPush: WebPushSender | null;
   pollMs: number;
   /** Wait before the second try; it doubles with each further one. */
   retryMs: number;
@@ -53,12 +55,14 @@ export interface OutboxWorker {
 interface Claimed {
   id: number;
   token: string;
+  channel: string;
   payload: string;
   attempts: number;
 }
 
 export function createOutboxWorker(options: OutboxWorkerOptions): OutboxWorker {
-  const { db, clock, fcm } = options;
+  const { db, clock, fcm, webPush } = options;
+  const channels = [...(fcm ? ['fcm' as const] : []), ...(webPush ? ['webpush' as const] : [])];
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   let timer: ReturnType<typeof setInterval> | undefined;
   let running: Promise<unknown> | undefined;
@@ -72,7 +76,7 @@ export function createOutboxWorker(options: OutboxWorkerOptions): OutboxWorker {
     let due = db
       .selectFrom('push_outbox')
       .select('id')
-      .where('channel', '=', 'fcm')
+      .where('channel', 'in', channels)
       .where('available_at', '<=', now)
       .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', now)]))
       .orderBy('id')
@@ -85,12 +89,34 @@ export function createOutboxWorker(options: OutboxWorkerOptions): OutboxWorker {
       .where('id', 'in', due)
       // Checked again on the row itself: a claim that committed meanwhile wins.
       .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', now)]))
-      .returning(['id', 'token', 'payload', 'attempts'])
+      .returning(['id', 'token', 'channel', 'payload', 'attempts'])
       .execute();
     return { rows, lease };
   };
 
-  const deliver = async (sender: FcmSender, row: Claimed, lease: string) => {
+  /** A browser's subscription as its device token holds it now; null once it was dropped. */
+  const subscriptionOf = async (token: string) => {
+    const row = await db
+      .selectFrom('notification_tokens')
+      .select(['push_endpoint', 'push_p256dh', 'push_auth'])
+      .where('token', '=', token)
+      .executeTakeFirst();
+    return row?.push_endpoint && row.push_p256dh && row.push_auth
+      ? { endpoint: row.push_endpoint, p256dh: row.push_p256dh, auth: row.push_auth }
+      : null;
+  };
+
+  const sendOne = async (row: Claimed, message: PushMessage): Promise<FcmResult | 'gone'> => {
+    const id = String(row.id);
+    if (row.channel === 'fcm' && fcm) return fcm.send(row.token, message, id);
+    if (row.channel === 'webpush' && webPush) {
+      const subscription = await subscriptionOf(row.token);
+      return subscription ? webPush.send(subscription, message, id) : 'gone';
+    }
+    return 'rejected';
+  };
+
+  const deliver = async (row: Claimed, lease: string) => {
     const ours = db
       .deleteFrom('push_outbox')
       .where('id', '=', row.id)
@@ -102,10 +128,22 @@ export function createOutboxWorker(options: OutboxWorkerOptions): OutboxWorker {
       await ours.execute();
       return;
     }
-    const result = await sender
-      .send(row.token, message, String(row.id))
-      .catch(() => 'failed' as const);
-    if (result === 'unregistered') {
+    const result = await sendOne(row, message).catch(() => 'failed' as const);
+    if (result === 'unregistered' && row.channel === 'webpush') {
+      // The browser dropped its subscription: the page's token and its list stay.
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('notification_tokens')
+          .set({ push_endpoint: null, push_p256dh: null, push_auth: null })
+          .where('token', '=', row.token)
+          .execute();
+        await trx
+          .deleteFrom('push_outbox')
+          .where('channel', '=', 'webpush')
+          .where('token', '=', row.token)
+          .execute();
+      });
+    } else if (result === 'unregistered') {
       // The app was removed or its token replaced: nothing more goes to this token.
       await db.transaction().execute(async (trx) => {
         await trx.deleteFrom('notification_tokens').where('token', '=', row.token).execute();
@@ -146,11 +184,11 @@ export function createOutboxWorker(options: OutboxWorkerOptions): OutboxWorker {
 
   const drain = async (): Promise<number> => {
     await prune();
-    if (!fcm) return 0;
+    if (channels.length === 0) return 0;
     let handled = 0;
     for (;;) {
       const { rows, lease } = await claim();
-      await Promise.all(rows.map((row) => deliver(fcm, row, lease)));
+      await Promise.all(rows.map((row) => deliver(row, lease)));
       handled += rows.length;
       if (rows.length < BATCH || stopped) return handled;
     }

@@ -17,7 +17,7 @@ import { createGeocoder } from '../providers/geocoding/index.js';
 import { createMailSender, type Mail } from '../providers/mail/index.js';
 import { createPartnerProvider } from '../providers/partner/index.js';
 import { createPaymentProvider } from '../providers/payments/index.js';
-import { createPhonePushSender } from '../providers/push/index.js';
+import { createPhonePushSender, createWebPushSender } from '../providers/push/index.js';
 import { createScreeningProvider } from '../providers/screening/index.js';
 
 /** The rules' services as the app runs them: its pushes also have an outbox worker and streams. */
@@ -78,6 +78,7 @@ export function createServices(
         clock,
         settings: config.push,
         fcm: createPhonePushSender(config.push),
+        webPush: createWebPushSender(config.push.webPush),
         onError: (error) => logError(error, 'push delivery failed'),
       }),
     geocoder: overrides.geocoder ?? createGeocoder(),

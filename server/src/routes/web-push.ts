@@ -3,6 +3,7 @@ import {
   ErrorBody,
   WebPushRegisterBody,
   WebPushStreamQuery,
+  WebPushKeyAnswer,
   WebPushTokenAnswer,
 } from '@trovalin/contract/schemas';
 import type { FastifyInstance } from 'fastify';
@@ -30,6 +31,11 @@ export async function webPushRoutes(scope: FastifyInstance) {
       return { token };
     },
   );
+
+  // The VAPID public key a browser subscribes with, to hear pushes with the page closed.
+  app.get('/web-push/key', { schema: { response: { 200: WebPushKeyAnswer } } }, async () => ({
+    publicKey: app.services.notifications.webPush.publicKey,
+  }));
 
   app.get(
     '/web-push/stream',

@@ -1,9 +1,12 @@
 import type { PushMessage } from '@trovalin/contract';
+import type { WebPushSubscriptionBody } from '@trovalin/contract/schemas';
 
 export type PushPermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
 export interface PushRegistration {
   value: string;
+  /** A browser's push subscription, uploaded with the token (under the os "web"). */
+  subscription?: WebPushSubscriptionBody;
 }
 
 export interface PushListeners {

@@ -1,5 +1,8 @@
 import type { PushMessage } from '@trovalin/contract';
+import type { WebPushSubscriptionBody } from '@trovalin/contract/schemas';
 import { ENDPOINT } from '../../core/config';
+import { isPushMessage, TAPPED_MESSAGE, tappedFromSearch } from '../../serviceWorker/pushMessages';
+import { browserSubscription, pushSupported } from './browserSubscription';
 import type { PushListeners, PushPlatform } from './types';
 
 // The app's own push channel for the browser: the back-end hands out a token for the signed-in
@@ -19,17 +22,15 @@ export interface WebPushDeps {
   endpoint: string;
   fetch: typeof fetch;
   openStream(url: string): EventSourceLike;
-}
-
-function isPushMessage(value: unknown): value is PushMessage {
-  const message = value as PushMessage | null;
-  return (
-    typeof message === 'object' &&
-    message !== null &&
-    typeof message.title === 'string' &&
-    typeof message.data === 'object' &&
-    message.data !== null
-  );
+  /** The browser's push subscription, for pushes with the page closed; absent: none. */
+  browserPush?: {
+    /** The subscription where notifications are allowed; null otherwise. */
+    subscribe(): Promise<WebPushSubscriptionBody | null>;
+    /** Asks the user once; true when notifications are now allowed. */
+    askPermission(): Promise<boolean>;
+  };
+  /** Taps on the service worker's notifications: one that opened the page, and later ones. */
+  taps?: { opening: PushMessage | null; listen(onTap: (message: PushMessage) => void): void };
 }
 
 export function createWebPush(deps: WebPushDeps): PushPlatform {
@@ -39,6 +40,24 @@ export function createWebPush(deps: WebPushDeps): PushPlatform {
   let stream: EventSourceLike | undefined;
   let token: string | undefined;
   let delivered: PushMessage[] = [];
+  let openingTap = deps.taps?.opening ?? null;
+  let asked = false;
+
+  /** Allowed only now: the upload of the sign-in went without a subscription, so send it. */
+  const subscribeLater = async (value: string) => {
+    if (asked || !deps.browserPush) return;
+    asked = true;
+    if (!(await deps.browserPush.askPermission())) return;
+    const subscription = await deps.browserPush.subscribe();
+    if (!subscription || token !== value) return;
+    listeners?.registration({ value, subscription });
+    await deps.fetch(`${deps.endpoint}notification-tokens`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify({ token: value, os: 'web', subscription }),
+      credentials: 'include',
+    });
+  };
 
   const openStream = (token: string) => {
     stream?.close();
@@ -83,7 +102,14 @@ export function createWebPush(deps: WebPushDeps): PushPlatform {
     }
     if (answer.token !== token || !stream) openStream(answer.token);
     token = answer.token;
-    listeners?.registration({ value: answer.token });
+    const subscription = (await deps.browserPush?.subscribe().catch(() => null)) ?? null;
+    listeners?.registration(
+      subscription ? { value: answer.token, subscription } : { value: answer.token },
+    );
+    if (!subscription)
+      void subscribeLater(answer.token).catch((error: unknown) =>
+        console.error('Push subscription upload failed', error),
+      );
   };
 
   return {
@@ -97,8 +123,17 @@ export function createWebPush(deps: WebPushDeps): PushPlatform {
     },
     async addListeners(next) {
       listeners = next;
+      deps.taps?.listen((message) => listeners?.tapped(message));
     },
-    getDelivered: async () => delivered,
+    async getDelivered() {
+      // The shell asks once it listens: the tap that opened the page is handed over then.
+      if (openingTap) {
+        const tapped = openingTap;
+        openingTap = null;
+        setTimeout(() => listeners?.tapped(tapped), 0);
+      }
+      return delivered;
+    },
     async removeAllDelivered() {
       delivered = [];
     },
@@ -114,8 +149,46 @@ export function createWebPush(deps: WebPushDeps): PushPlatform {
 export const webPushEnabled =
   webPushSetting(import.meta.env.VITE_WEB_PUSH) && typeof EventSource !== 'undefined';
 
+/** The tapped push a page opened by the service worker carries, taken out of its address. */
+function takeOpeningTap(): PushMessage | null {
+  if (typeof window === 'undefined') return null;
+  const tapped = tappedFromSearch(window.location.search);
+  if (tapped) window.history.replaceState(window.history.state, '', window.location.pathname);
+  return tapped;
+}
+
+async function serverKey(): Promise<string | null> {
+  const response = await fetch(`${ENDPOINT}web-push/key`, {
+    headers: { accept: 'application/json' },
+    credentials: 'include',
+  });
+  const answer = (await response.json().catch(() => null)) as { publicKey?: unknown } | null;
+  return response.ok && typeof answer?.publicKey === 'string' ? answer.publicKey : null;
+}
+
 export const webPush: PushPlatform = createWebPush({
   endpoint: ENDPOINT,
   fetch: (...args) => fetch(...args),
   openStream: (url) => new EventSource(url, { withCredentials: true }),
+  browserPush: pushSupported()
+    ? {
+        async subscribe() {
+          const key = await serverKey();
+          return key ? browserSubscription(key) : null;
+        },
+        async askPermission() {
+          if (Notification.permission === 'default') await Notification.requestPermission();
+          return Notification.permission === 'granted';
+        },
+      }
+    : undefined,
+  taps: {
+    opening: takeOpeningTap(),
+    listen(onTap) {
+      navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+        const data = event.data as { type?: unknown; message?: unknown } | null;
+        if (data?.type === TAPPED_MESSAGE && isPushMessage(data.message)) onTap(data.message);
+      });
+    },
+  },
 });

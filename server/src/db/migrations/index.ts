@@ -26,6 +26,7 @@ import { partnerJobs } from './20261225204000_partner_jobs.js';
 import { partnerJobBookings } from './20261225210000_partner_job_bookings.js';
 import { pendingCharges } from './20261225213000_pending_charges.js';
 import { storedFileSizes } from './20261225230000_stored_file_sizes.js';
+import { webPushSubscriptions } from './20261225233000_web_push_subscriptions.js';
 
 /** Every migration, keyed by its time-stamped name (the order Kysely runs them in). */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -56,5 +57,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '20261225210000_partner_job_bookings': partnerJobBookings(dialect),
     '20261225213000_pending_charges': pendingCharges(),
     '20261225230000_stored_file_sizes': storedFileSizes(),
+    '20261225233000_web_push_subscriptions': webPushSubscriptions(),
   };
 }

@@ -1,7 +1,8 @@
 import type { Generated } from 'kysely';
 import type { JsonText, Timestamp, Id } from './columns.js';
 
-export type PushChannel = 'web' | 'fcm';
+/** web: an open page's stream; fcm: a phone; webpush: a browser's subscription. */
+export type PushChannel = 'web' | 'fcm' | 'webpush';
 
 /**
  * One delivery of a push to one token, written with the change that caused it and removed

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { PushSettings } from '../../config.js';
 import type { Database } from '../../db/schema.js';
 import type { Clock } from '../../lib/clock.js';
-import type { FcmSender } from '../../providers/push/index.js';
+import { endpointProblem, type FcmSender, type WebPushSender } from '../../providers/push/index.js';
 import { createWebStreams, type WebStreams } from '../../lib/webStreams.js';
 import { sendPushes, WEB_TOKEN_IDLE_MS, type Notifications } from './push.js';
 import { createOutboxWorker } from '../../lib/pushOutbox.js';
@@ -14,6 +14,12 @@ const WEB_DELIVERIES = 'web-push';
 /** The pushes of one process: queueing, its open browser streams and its outbox worker. */
 export interface NotificationService extends Notifications {
   readonly streams: WebStreams;
+  /** What a browser subscribes with, and the check of the address it then uploads. */
+  readonly webPush: {
+    publicKey: string;
+    /** Null when the subscription's address may be sent to; the refusal otherwise. */
+    endpointProblem(endpoint: string): string | null;
+  };
   /** Starts draining the outbox (the server does; the operator command only queues). */
   start(): void;
   /** Resolves once this process's outbox pass under way, if any, has ended with its sends. */
@@ -27,11 +33,13 @@ export interface NotificationOptions {
   settings: PushSettings;
   /** The phone push sender; none without the push service's credentials. */
   fcm: FcmSender | null;
+  /** The sender to browsers' push subscriptions. */
+  webPush: WebPushSender;
   onError(error: unknown): void;
 }
 
 export function createNotificationService(options: NotificationOptions): NotificationService {
-  const { db, clock, settings, fcm, onError } = options;
+  const { db, clock, settings, fcm, webPush, onError } = options;
   // Another process may hold the stream a delivery queued here is for: it is woken as well,
   // while it holds any.
   const wakeUps = wakeUpsOf(db);
@@ -42,6 +50,7 @@ export function createNotificationService(options: NotificationOptions): Notific
     db,
     clock,
     fcm,
+    webPush,
     pollMs: settings.outboxPollMs,
     retryMs: settings.retryMs,
     webTokenIdleMs: WEB_TOKEN_IDLE_MS,
@@ -49,6 +58,10 @@ export function createNotificationService(options: NotificationOptions): Notific
   });
   return {
     streams,
+    webPush: {
+      publicKey: webPush.publicKey,
+      endpointProblem: (endpoint) => endpointProblem(endpoint, settings.webPush.insecureOrigin),
+    },
     async send(executor, pushes) {
       const result = await sendPushes({ db: executor, clock }, pushes, { fcm: fcm !== null });
       // On PostgreSQL the call wakes every process holding streams, this one too, once the
@@ -58,7 +71,7 @@ export function createNotificationService(options: NotificationOptions): Notific
         if (wakeUps) await wakeUps.call(executor, WEB_DELIVERIES);
         else streams.kick();
       }
-      if (result.fcm > 0) worker.kick();
+      if (result.fcm > 0 || result.webpush > 0) worker.kick();
       return result;
     },
     start: () => worker.start(),

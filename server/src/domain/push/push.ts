@@ -2,6 +2,7 @@ import type { PushMessage } from '@trovalin/contract';
 import { randomBytes } from 'node:crypto';
 import type { Insertable } from 'kysely';
 import type { Database, Executor } from '../../db/schema.js';
+import type { PushChannel } from '../../db/tables/pushOutbox.js';
 import { DAY_MS, isoNow, type Clock } from '../../lib/clock.js';
 
 /** A browser token whose page has not been open for this long gets no more pushes. */
@@ -21,6 +22,8 @@ export interface SendResult {
   web: number;
   /** Deliveries queued for phones. */
   fcm: number;
+  /** Deliveries queued for browsers' push subscriptions (the page may be closed). */
+  webpush: number;
 }
 
 /** What the push rules reach: the database (or the caller's transaction) and the clock. */
@@ -42,7 +45,8 @@ export interface Notifications {
 interface Target {
   userId: number;
   token: string;
-  channel: 'web' | 'fcm' | null;
+  /** None: the push is stored for the token's list only. */
+  channels: PushChannel[];
 }
 
 /**
@@ -56,7 +60,7 @@ export async function sendPushes(
   options: { fcm: boolean },
 ): Promise<SendResult> {
   const userIds = [...new Set(pushes.map((p) => p.userId))];
-  if (userIds.length === 0) return { stored: 0, web: 0, fcm: 0 };
+  if (userIds.length === 0) return { stored: 0, web: 0, fcm: 0, webpush: 0 };
   const at = clock.now();
   const targets = await targetsOf(db, userIds, { fcm: options.fcm, now: at });
   const byUser = new Map<number, Target[]>();
@@ -72,9 +76,10 @@ export async function sendPushes(
   for (const { userId, message } of pushes) {
     const record = JSON.stringify(message.data);
     const payload = JSON.stringify({ title: message.title, data: message.data });
-    for (const { token, channel } of byUser.get(userId) ?? []) {
+    for (const { token, channels } of byUser.get(userId) ?? []) {
       records.push({ token, user_id: userId, message: record, created_at: now });
-      if (channel) deliveries.push({ token, channel, payload, available_at: now, created_at: now });
+      for (const channel of channels)
+        deliveries.push({ token, channel, payload, available_at: now, created_at: now });
     }
   }
   for (let i = 0; i < records.length; i += INSERT_CHUNK)
@@ -91,17 +96,18 @@ export async function sendPushes(
     stored: records.length,
     web: deliveries.filter((d) => d.channel === 'web').length,
     fcm: deliveries.filter((d) => d.channel === 'fcm').length,
+    webpush: deliveries.filter((d) => d.channel === 'webpush').length,
   };
 }
 
-/** Each user's tokens with the channel that reaches them (null: stored only). */
+/** Each user's tokens with the channels that reach them (none: stored only). */
 async function targetsOf(
   db: Executor,
   userIds: number[],
   { fcm, now }: { fcm: boolean; now: number },
 ): Promise<Target[]> {
   const web: { token: string; user_id: number; last_seen_at: string }[] = [];
-  const devices: { token: string; user_id: number }[] = [];
+  const devices: { token: string; user_id: number; push_endpoint: string | null }[] = [];
   for (let i = 0; i < userIds.length; i += INSERT_CHUNK) {
     const ids = userIds.slice(i, i + INSERT_CHUNK);
     const [pages, phones] = await Promise.all([
@@ -112,7 +118,7 @@ async function targetsOf(
         .execute(),
       db
         .selectFrom('notification_tokens')
-        .select(['token', 'user_id'])
+        .select(['token', 'user_id', 'push_endpoint'])
         .where('user_id', 'in', ids)
         .execute(),
     ]);
@@ -120,15 +126,22 @@ async function targetsOf(
     devices.push(...phones);
   }
   const freshAfter = isoNow(now - WEB_TOKEN_IDLE_MS);
-  // A browser page's token is also uploaded as its device token: one record, one delivery.
+  const targets = new Map<string, Target>();
+  for (const r of web)
+    if (r.last_seen_at >= freshAfter)
+      targets.set(r.token, { userId: r.user_id, token: r.token, channels: ['web'] });
+  // A browser page's token is also uploaded as its device token: one record, and beside its
+  // stream the page's push subscription, if it has one, for when the page is closed.
   const webTokens = new Set(web.map((r) => r.token));
-  const targets: Target[] = web
-    .filter((r) => r.last_seen_at >= freshAfter)
-    .map((r) => ({ userId: r.user_id, token: r.token, channel: 'web' }));
-  for (const r of devices)
-    if (!webTokens.has(r.token))
-      targets.push({ userId: r.user_id, token: r.token, channel: fcm ? 'fcm' : null });
-  return targets;
+  for (const r of devices) {
+    const known = targets.get(r.token);
+    if (webTokens.has(r.token) && r.push_endpoint === null) continue;
+    const target = known ?? { userId: r.user_id, token: r.token, channels: [] };
+    if (r.push_endpoint !== null) target.channels.push('webpush');
+    else if (fcm) target.channels.push('fcm');
+    targets.set(r.token, target);
+  }
+  return [...targets.values()];
 }
 
 /**

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { isoNow } from '../../lib/clock.js';
 import type { PushContext } from './push.js';
+import type { WebPushSubscription } from '../../providers/push/index.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -14,9 +15,15 @@ type Executor = Kysely<Database> | Transaction<Database>;
 export async function saveNotificationToken(
   { db, clock }: PushContext,
   { userId, sessionId }: { userId: number; sessionId: number | null },
-  { token, os }: { token: string; os: string },
+  { token, os, subscription }: { token: string; os: string; subscription?: WebPushSubscription },
 ) {
   const updated_at = isoNow(clock.now());
+  // Each upload says where the device is reached now: one without a subscription drops it.
+  const push = {
+    push_endpoint: subscription?.endpoint ?? null,
+    push_p256dh: subscription?.p256dh ?? null,
+    push_auth: subscription?.auth ?? null,
+  };
   await db.transaction().execute(async (trx) => {
     if (sessionId !== null)
       await trx
@@ -40,9 +47,11 @@ export async function saveNotificationToken(
       .execute();
     await trx
       .insertInto('notification_tokens')
-      .values({ token, user_id: userId, os, session_id: sessionId, updated_at })
+      .values({ token, user_id: userId, os, session_id: sessionId, updated_at, ...push })
       .onConflict((oc) =>
-        oc.column('token').doUpdateSet({ user_id: userId, os, session_id: sessionId, updated_at }),
+        oc
+          .column('token')
+          .doUpdateSet({ user_id: userId, os, session_id: sessionId, updated_at, ...push }),
       )
       .execute();
   });

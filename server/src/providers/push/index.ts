@@ -1,4 +1,5 @@
 import { createFcmSender } from './fcm.js';
+import { createWebPushSender, endpointProblem } from './webPush.js';
 import type { FcmSender, PhonePushSettings } from './types.js';
 
 export type * from './types.js';
@@ -9,3 +10,5 @@ export function createPhonePushSender(settings: PhonePushSettings): FcmSender | 
     ? createFcmSender(settings.fcmCredentialsFile, settings.fcmUrl)
     : null;
 }
+
+export { createWebPushSender, endpointProblem };
