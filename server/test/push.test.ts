@@ -309,7 +309,12 @@ describe('the push outbox, drained by two processes on one database', () => {
     const [before, after] = await Promise.all([makeUser(first.db), makeUser(first.db)]);
     await onDevice(first, before, 'phone-shared');
     await onDevice(second, after, 'phone-shared');
-    expect(await send(first, before.id, hired(1))).toEqual({ stored: 0, web: 0, fcm: 0, webpush: 0 });
+    expect(await send(first, before.id, hired(1))).toEqual({
+      stored: 0,
+      web: 0,
+      fcm: 0,
+      webpush: 0,
+    });
     await send(first, after.id, hired(2));
     await until(() => sentTo('phone-shared').length > 0);
     expect(sentTo('phone-shared').map((m) => m.notification.body)).toEqual(['Push 2']);
