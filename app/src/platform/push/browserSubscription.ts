@@ -25,15 +25,6 @@ function bodyOf(subscription: PushSubscription): WebPushSubscriptionBody | null 
     : null;
 }
 
-export function pushSupported(): boolean {
-  return (
-    typeof window !== 'undefined' &&
-    'PushManager' in window &&
-    'Notification' in window &&
-    !!navigator.serviceWorker
-  );
-}
-
 /**
  * This browser's subscription for the server's key, made when there is none or it was made
  * for another key; null where the browser cannot or may not have one.
@@ -41,7 +32,7 @@ export function pushSupported(): boolean {
 export async function browserSubscription(
   publicKey: string,
 ): Promise<WebPushSubscriptionBody | null> {
-  if (!pushSupported() || Notification.permission !== 'granted') return null;
+  if (Notification.permission !== 'granted') return null;
   const key = Uint8Array.from(atob(publicKey.replace(/-/g, '+').replace(/_/g, '/')), (c) =>
     c.charCodeAt(0),
   );

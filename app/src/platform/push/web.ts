@@ -2,7 +2,6 @@ import type { PushMessage } from '@trovalin/contract';
 import type { WebPushSubscriptionBody } from '@trovalin/contract/schemas';
 import { ENDPOINT } from '../../core/config';
 import { isPushMessage, TAPPED_MESSAGE, tappedFromSearch } from '../../serviceWorker/pushMessages';
-import { browserSubscription, pushSupported } from './browserSubscription';
 import type { PushListeners, PushPlatform } from './types';
 
 // The app's own push channel for the browser: the back-end hands out a token for the signed-in
@@ -149,6 +148,15 @@ export function createWebPush(deps: WebPushDeps): PushPlatform {
 export const webPushEnabled =
   webPushSetting(import.meta.env.VITE_WEB_PUSH) && typeof EventSource !== 'undefined';
 
+function pushSupported(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    'PushManager' in window &&
+    'Notification' in window &&
+    !!navigator.serviceWorker
+  );
+}
+
 /** The tapped push a page opened by the service worker carries, taken out of its address. */
 function takeOpeningTap(): PushMessage | null {
   if (typeof window === 'undefined') return null;
@@ -174,6 +182,8 @@ export const webPush: PushPlatform = createWebPush({
     ? {
         async subscribe() {
           const key = await serverKey();
+          // Loaded after the sign-in, outside the first screen's scripts.
+          const { browserSubscription } = await import('./browserSubscription');
           return key ? browserSubscription(key) : null;
         },
         async askPermission() {
