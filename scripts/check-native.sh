@@ -5,8 +5,11 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-npm run build -w contract >/dev/null
-npm run build -w app >/dev/null
+# Under scripts/test.sh the build is done, and the browser tests are serving it meanwhile.
+if [ "${SERVER_BUILT:-}" != 1 ]; then
+  npm run build -w contract >/dev/null
+  npm run build -w app >/dev/null
+fi
 npm run cap -w app -- sync >/dev/null
 
 if ! git diff --exit-code --stat -- app/android app/ios; then

@@ -9,8 +9,9 @@ cd "$(dirname "$0")/.."
 started=$SECONDS
 npm run typecheck
 npm run lint
-# The API tests' set-up builds the server too; built once here, the lanes share it and no lane
-# rewrites files another lane's server is reading.
+npm run check:deploy
+# The API tests' set-up and the phone projects' check build too; built once here, the lanes
+# share it and no lane rewrites files another lane's server is reading.
 npm run build
 export SERVER_BUILT=1
 
@@ -28,10 +29,11 @@ lane() {
   echo "$rc $((SECONDS - begun))" >"$status_dir/$name"
 }
 
-lane api bash -c 'npm run test:unit && npm run test -w server' &
+crash='--rounds 3 --seconds 2'
+lane api bash -c "npm run test:unit && npm run test -w server && npm run crash -w server -- --db sqlite $crash && bash scripts/check-native.sh" &
 lane browser bash -c 'npm run test:bundle && npm run test -w e2e' &
 if bash scripts/with-postgres.sh --check >/dev/null 2>&1; then
-  lane postgres bash scripts/with-postgres.sh npm run test -w server &
+  lane postgres bash scripts/with-postgres.sh bash -c "npm run test -w server && npm run crash -w server -- --db postgres $crash" &
 elif [ "${REQUIRE_POSTGRES:-}" = 1 ]; then
   echo "test: no PostgreSQL server found and REQUIRE_POSTGRES=1" >&2
   echo "1 0" >"$status_dir/postgres"
