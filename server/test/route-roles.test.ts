@@ -1,6 +1,6 @@
 import { ACCOUNT_TYPE_NAMES, ApplicantStatus, type AccountTypeName } from '@trovalin/contract';
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema.js';
 import type { Mail } from '../src/providers/mail/types.js';
@@ -139,12 +139,8 @@ afterAll(() => server?.close());
 
 /** All rows of every table of this database, each table's rows in one order. */
 async function snapshot(): Promise<Map<string, Row[]>> {
-  const schema = server.store.db.schema;
-  const tables = (await db.introspection.getTables()).filter(
-    (t) => !t.isView && (schema === undefined || t.schema === schema),
-  );
   const out = new Map<string, Row[]>();
-  for (const { name } of tables) {
+  for (const name of await tableNames()) {
     const rows = (await db
       .selectFrom(name as keyof Database)
       .selectAll()
@@ -152,6 +148,20 @@ async function snapshot(): Promise<Map<string, Row[]>> {
     out.set(name, rows.map((r) => ({ ...r })).sort(byJson));
   }
   return out;
+}
+/**
+ * This file's own tables only. Kysely's introspection reads every schema's columns, and other
+ * files' migrations rename and drop tables in theirs meanwhile.
+ */
+async function tableNames(): Promise<string[]> {
+  const schema = server.store.db.schema;
+  const { rows } =
+    schema === undefined
+      ? await sql<{ name: string }>`select name from sqlite_master
+          where type = 'table' and substr(name, 1, 7) <> 'sqlite_'`.execute(db)
+      : await sql<{ name: string }>`select table_name as name from information_schema.tables
+          where table_schema = ${schema} and table_type = 'BASE TABLE'`.execute(db);
+  return rows.map((r) => r.name);
 }
 const byJson = (a: Row, b: Row) => (JSON.stringify(a) < JSON.stringify(b) ? -1 : 1);
 
