@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import net from 'node:net';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDatabase, type Db } from '../src/db/index.js';
@@ -22,5 +23,22 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the PostgreSQL pool', () => {
     const open = await sql<{ n: number }>`select count(*) as n from pg_stat_activity
       where application_name = ${name}`.execute(db.kysely);
     expect(Number(open.rows[0]!.n)).toBe(3);
+  });
+});
+
+describe('a database machine that takes connections and never answers', () => {
+  it('fails the first query within the bound instead of leaving it waiting', async () => {
+    const silent = net.createServer(() => {});
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as net.AddressInfo;
+    const started = Date.now();
+    try {
+      await expect(
+        createDatabase({ postgresUrl: `postgres://x@127.0.0.1:${port}/x`, connectTimeoutMs: 300 }),
+      ).rejects.toThrow(/timeout/i);
+      expect(Date.now() - started).toBeLessThan(5_000);
+    } finally {
+      silent.close();
+    }
   });
 });

@@ -32,7 +32,17 @@ export type DatabaseTarget =
       schema?: string;
       /** Connections the process's pool opens at most (the setting DATABASE_POOL_SIZE). */
       poolSize?: number;
+      /** How long a query waits for a connection, opened or free; tests shorten it. */
+      connectTimeoutMs?: number;
     };
+
+/**
+ * A database machine that vanishes without refusing connections (a lost host, a network cut)
+ * would otherwise leave every request waiting on the pool: a new connection waits for an answer
+ * that never comes, and the open ones look alive until TCP keep-alive gives up on them.
+ */
+const CONNECT_TIMEOUT_MS = 10_000;
+const KEEP_ALIVE_DELAY_MS = 10_000;
 
 export interface Db {
   kysely: Kysely<Database>;
@@ -87,6 +97,9 @@ export async function createDatabase(target: DatabaseTarget): Promise<Db> {
     connectionString: target.postgresUrl,
     ...(target.poolSize ? { max: target.poolSize } : {}),
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    connectionTimeoutMillis: target.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: KEEP_ALIVE_DELAY_MS,
   });
   survivesLostConnections(pool);
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
