@@ -33,7 +33,7 @@ crash='--rounds 3 --seconds 2'
 lane api bash -c "npm run test:unit && npm run test -w server && npm run crash -w server -- --db sqlite $crash && bash scripts/check-native.sh" &
 lane browser bash -c 'npm run test:bundle && npm run test -w e2e' &
 if bash scripts/with-postgres.sh --check >/dev/null 2>&1; then
-  lane postgres bash scripts/with-postgres.sh bash -c "npm run test -w server && npm run crash -w server -- --db postgres $crash" &
+  lane postgres bash scripts/with-postgres.sh bash -c "npm run test -w server && npm run crash -w server -- --db postgres $crash && FAULTS_RESTART=1 npm run test -w server -- infrastructure-faults -t restart" &
 elif [ "${REQUIRE_POSTGRES:-}" = 1 ]; then
   echo "test: no PostgreSQL server found and REQUIRE_POSTGRES=1" >&2
   echo "1 0" >"$status_dir/postgres"
