@@ -19,13 +19,35 @@ const ANSWER_WITHIN_MS = 5_000;
 const ACCOUNT_TYPES = ['laborer', 'driver', 'crew-leader', 'crew-member'] as const;
 type Caller = 'signed out' | (typeof ACCOUNT_TYPES)[number];
 
-const { server, routes: registered } = await startServerWithRoutes({
-  // Fuzzed sign-ins fail by the thousand from one address; the callers must still get in.
-  LOGIN_MAX_FAILURES_ADDRESS: '1000000',
-  LOGIN_MAX_FAILURES_ACCOUNT: '1000000',
-  REGISTER_MAX_PER_ADDRESS: '1000000',
-});
+/** Work the service does after an answer, kept so that the checks wait for it. */
+const pending = new Set<Promise<void>>();
+function later(work: () => Promise<void>) {
+  const job = new Promise<void>((resolve) => setImmediate(resolve))
+    .then(work)
+    .finally(() => pending.delete(job));
+  pending.add(job);
+}
+
+const { server, routes: registered } = await startServerWithRoutes(
+  {
+    // Fuzzed sign-ins fail by the thousand from one address; the callers must still get in.
+    LOGIN_MAX_FAILURES_ADDRESS: '1000000',
+    LOGIN_MAX_FAILURES_ACCOUNT: '1000000',
+    REGISTER_MAX_PER_ADDRESS: '1000000',
+  },
+  { afterAnswer: (_what, work) => later(work) },
+);
 afterAll(() => server.close());
+
+/** Until nothing a request started is still writing or sending. */
+async function settled() {
+  await Promise.allSettled([...pending]);
+  await server.app.services.notifications.outboxSettled();
+}
+
+/** Error lines the service logged from `from` on: a failure after the answer shows only there. */
+const loggedErrors = (from: number) =>
+  server.logLines.slice(from).filter((line) => (JSON.parse(line) as { level: number }).level >= 50);
 
 const routes: FuzzedRoute[] = registered
   .map(({ method, url, options }) => ({
@@ -281,6 +303,7 @@ describe('requests drawn from each route’s own shapes', () => {
     '%s: no failure, only refusals in the errors shape, nobody else’s records changed',
     async (_, route) => {
       const before = await bystanderRows();
+      const logFrom = server.logLines.length;
       for (const caller of ['signed out', ...ACCOUNT_TYPES] as Caller[]) {
         const signedIn = callers.find((c) => c.type === caller);
         const values = await knownTo(signedIn?.user.id);
@@ -295,6 +318,8 @@ describe('requests drawn from each route’s own shapes', () => {
         expect((await new Client(server.url).get('/api/version')).status).toBe(200);
         if (signedIn) await restore(signedIn);
       }
+      await settled();
+      expect(loggedErrors(logFrom)).toEqual([]);
       expectUnchanged(before, await bystanderRows());
     },
     120_000,
