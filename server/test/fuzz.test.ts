@@ -322,6 +322,6 @@ describe('requests drawn from each route’s own shapes', () => {
       expect(loggedErrors(logFrom)).toEqual([]);
       expectUnchanged(before, await bystanderRows());
     },
-    120_000,
+    60_000 + RUNS * 200,
   );
 });

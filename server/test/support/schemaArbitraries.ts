@@ -344,19 +344,33 @@ export const hostileValue: fc.Arbitrary<unknown> = fc.oneof(
 
 const PROTOTYPE_KEYS = ['__proto__', 'constructor', 'prototype'];
 
-/** A hostile value alone, or in place of one field (or a prototype key) of a valid record. */
+/**
+ * A hostile value alone, or deep inside a valid record: in place of one field at any depth, an
+ * item of a list, or under a prototype key.
+ */
 export function hostileOf(schema: Schema, known: Known): fc.Arbitrary<unknown> {
-  const keys = Object.keys(schema.properties ?? {});
-  if (typesOf(schema)[0] !== 'object') return hostileValue;
+  if (schema.contentSchema)
+    return fc.oneof(hostileValue, hostileOf(schema.contentSchema, known).map(jsonText));
+  const [type] = typesOf(schema);
+  if (type === 'array' && schema.items) {
+    const items = schema.items;
+    return fc.oneof(
+      hostileValue,
+      fc
+        .tuple(fc.array(validOf(items, known), { maxLength: 2 }), hostileOf(items, known))
+        .map(([list, bad]) => [...list, bad]),
+    );
+  }
+  if (type !== 'object' || schema.anyOf) return hostileValue;
+  const properties = schema.properties ?? {};
+  const inPlaceOf = (key: string, bad: fc.Arbitrary<unknown>) =>
+    fc
+      .tuple(validOf(schema, known), bad)
+      .map(([record, value]) => withField(record as Record<string, unknown>, key, value));
   return fc.oneof(
     hostileValue,
-    fc
-      .tuple(validOf(schema, known), fc.constantFrom(...keys, ...PROTOTYPE_KEYS), hostileValue)
-      .map(([record, key, bad]) =>
-        record !== null && typeof record === 'object' && !Array.isArray(record)
-          ? withField(record as Record<string, unknown>, key, bad)
-          : bad,
-      ),
+    ...Object.entries(properties).map(([key, p]) => inPlaceOf(key, hostileOf(p, known))),
+    fc.constantFrom(...PROTOTYPE_KEYS).chain((key) => inPlaceOf(key, hostileValue)),
   );
 }
 
