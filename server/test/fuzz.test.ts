@@ -325,3 +325,18 @@ describe('requests drawn from each route’s own shapes', () => {
     60_000 + RUNS * 200,
   );
 });
+
+describe('requests the fuzzing found answered wrongly', () => {
+  it.each([
+    // The router took no segment past 100 characters: a long card id was no route at all.
+    ['a card id of 200 characters', 'GET', `/api/kestrow/card/details/${'x'.repeat(200)}`, 403],
+  ])('%s reaches its route', async (_, method, path, status) => {
+    const driver = callers.find((c) => c.type === 'driver')!;
+    const answer = await send(
+      { method, path, body: method === 'GET' ? undefined : '{}', contentType: 'application/json' },
+      driver.client,
+    );
+    expect(answer.status, answer.text).toBe(status);
+    expect(Object.keys(JSON.parse(answer.text).errors)).not.toContain('route');
+  });
+});
