@@ -584,6 +584,18 @@ const svgs = [
 ];
 
 for (const [name, source, width] of pngs) console.log(writePng(name, source, width));
+
+// The sign-in background fills the first screen: WebP at the widths of phones at 1x, 2x and 3x
+// (a few kB each) in place of the PNG's 171 kB, which stays for browsers without WebP.
+const { default: sharp } = await import('sharp');
+for (const width of [390, 780, 1170]) {
+  const file = join(OUT, `img_signin_bg-${width}.webp`);
+  const png = new Resvg(signInBackground(), { fitTo: { mode: 'width', value: width } })
+    .render()
+    .asPng();
+  writeFileSync(file, await sharp(png).webp({ quality: 70 }).toBuffer());
+  console.log(file);
+}
 for (const [name, source, width] of nativeSources)
   console.log(writePng(name, source, width, NATIVE_SOURCES));
 for (const [name, source] of svgs) console.log(writeSvg(name, source));
