@@ -30,10 +30,13 @@ lane() {
 }
 
 crash='--rounds 3 --seconds 2'
-lane api bash -c "npm run test:unit && npm run test -w server && npm run crash -w server -- --db sqlite $crash && bash scripts/check-native.sh" &
+# The browser lane is the longest; the API lanes take fewer cores so that its servers and
+# browsers are not starved, and their own process-spawning tests keep to their time-outs.
+api_workers=--maxWorkers=3
+lane api bash -c "npm run test:unit && npm run test -w server -- $api_workers && npm run crash -w server -- --db sqlite $crash && bash scripts/check-native.sh" &
 lane browser bash -c 'npm run test:bundle && npm run test -w e2e' &
 if bash scripts/with-postgres.sh --check >/dev/null 2>&1; then
-  lane postgres bash scripts/with-postgres.sh bash -c "npm run test -w server && npm run crash -w server -- --db postgres $crash && FAULTS_RESTART=1 npm run test -w server -- infrastructure-faults -t restart" &
+  lane postgres bash scripts/with-postgres.sh bash -c "npm run test -w server -- $api_workers && npm run crash -w server -- --db postgres $crash && FAULTS_RESTART=1 npm run test -w server -- infrastructure-faults -t restart" &
 elif [ "${REQUIRE_POSTGRES:-}" = 1 ]; then
   echo "test: no PostgreSQL server found and REQUIRE_POSTGRES=1" >&2
   echo "1 0" >"$status_dir/postgres"

@@ -96,5 +96,7 @@ describe.skipIf(!pgUrl)('start-up migration of several processes on PostgreSQL',
       const again = await Promise.allSettled(started.map((db) => migrateToLatest(db)));
       expect(again.filter((o) => o.status === 'rejected')).toEqual([]);
     },
+    // Dozens of whole migrations: beside the other tiers on one machine they take a while.
+    90_000,
   );
 });
