@@ -40,6 +40,8 @@ const WORKSPACES = [
     layers: [
       // The build's settings import nothing; the platform's choices of adapter read them too.
       ['settings', ['app/src/core/config.ts']],
+      // The service worker's own code runs outside the page and imports only the contract.
+      ['service worker', ['app/src/serviceWorker/']],
       ['platform', ['app/src/platform/']],
       ['kernel', ['app/src/core/']],
       ['shared blocks', ['app/src/widgets/blocks/']],
@@ -62,6 +64,7 @@ const WORKSPACES = [
     // Prefixes are tried in order, so blocks come before widgets above; this is their rank.
     order: [
       'settings',
+      'service worker',
       'platform',
       'kernel',
       'widgets',

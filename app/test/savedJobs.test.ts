@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MoveStatus } from '@trovalin/contract';
-import { createJobStore } from '../src/offline/jobStore';
-import { keepJobs } from '../src/offline/keepJobs';
-import { mergeSavedLists, movesToKeep, type SavedList } from '../src/offline/savedJobs';
+import { createJobStore } from '../src/core/jobStore';
+import { keepJobs } from '../src/moves/offline/keepJobs';
+import { mergeSavedLists, movesToKeep, type SavedList } from '../src/moves/offline/savedJobs';
 import { makeApplicant, makeMove } from './moveFactories';
 import { makeUser } from './helpers';
 

@@ -1,6 +1,6 @@
 import { keyValueStore, type KeyValueStore } from '../platform/storage';
 import { secureStore, type SecureStore } from '../platform/secureStore';
-import { jobStore } from '../offline/jobStore';
+import { jobStore } from './jobStore';
 
 export const StorageKeys = {
   loginDetails: 'loginDetails',

@@ -9,7 +9,7 @@ import { useTabVisit } from '../widgets/useTabVisit';
 import type { RoutePageProps } from '../core/routePage';
 import { JobEntries, SegmentBar, type Segment } from './JobSegments';
 import { useKeptSegment, useSegmentLists, type LoadSegment } from './jobLists';
-import { keepJobs } from '../offline/keepJobs';
+import { keepJobs } from './offline/keepJobs';
 import './jobLists.css';
 
 type DriverSegment = 'open' | 'booked' | 'started' | 'finished';

@@ -15,7 +15,7 @@ import { useTabVisit } from '../widgets/useTabVisit';
 import type { RoutePageProps } from '../core/routePage';
 import { JobEntries, SegmentBar, type Segment } from './JobSegments';
 import { leaderOpenSplit, useKeptSegment, useSegmentLists, type LoadSegment } from './jobLists';
-import { keepJobs } from '../offline/keepJobs';
+import { keepJobs } from './offline/keepJobs';
 import './jobLists.css';
 
 export type LeaderSegment = 'open' | 'request' | 'booked' | 'started' | 'finished';

@@ -11,7 +11,7 @@ import { runWelcome } from './welcome';
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 // Only ever needed without a connection; the service worker keeps it with the rest.
-const OfflineJobs = lazy(() => import('../offline/OfflineJobs'));
+const OfflineJobs = lazy(() => import('../moves/offline/OfflineJobs'));
 
 /** A cold start again, with the automatic sign-in, once the connection may be back. */
 const startAgain = () => window.location.reload();

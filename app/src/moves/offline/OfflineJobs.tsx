@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, locationOutline, timeOutline } from 'ionicons/icons';
-import { formatStartAt, savedAtText } from '../core/dates';
-import { PageHeader } from '../widgets/PageHeader';
-import { jobStore } from './jobStore';
+import { formatStartAt, savedAtText } from '../../core/dates';
+import { PageHeader } from '../../widgets/PageHeader';
+import { jobStore } from '../../core/jobStore';
 import { mergeSavedLists, type SavedMove } from './savedJobs';
 import './offline.css';
 

@@ -1,33 +1,12 @@
 import { MoveStatus, type Move } from '@trovalin/contract';
-import { startsWithinDays } from '../core/dates';
-import { entryMove, type JobEntry } from '../widgets/blocks/jobEntry';
+import { startsWithinDays } from '../../core/dates';
+import { entryMove, type JobEntry } from '../../widgets/blocks/jobEntry';
+import type { SavedList, SavedMove } from '../../core/jobStore';
+
+export type { SavedList, SavedMove };
 
 // Which of the moves a list screen loaded are kept for a shift without a connection, and what
 // of each: only the move itself, never the people on it (applicants, the driver's record).
-
-/** A move as kept on the device: enough to find the place and know the job. */
-export interface SavedMove {
-  id: number;
-  title: string;
-  address: string;
-  city: string;
-  state: string;
-  zipcode: string;
-  start_at: string;
-  description: string;
-  status: number;
-  max_applicants: number;
-}
-
-/** One list as it was last loaded: it replaces what that list kept before. */
-export interface SavedList {
-  userId: number;
-  /** The screen and segment it came from, e.g. "worker:upcoming". */
-  source: string;
-  /** Epoch milliseconds of the load. */
-  savedAt: number;
-  moves: SavedMove[];
-}
 
 /** What a list keeps: its moves of today and tomorrow, or all of them (a driver's own). */
 export type KeepRule = 'today-and-tomorrow' | 'all';

@@ -1,6 +1,6 @@
-import { jobStore, type JobStore } from './jobStore';
+import { jobStore, type JobStore } from '../../core/jobStore';
 import { movesToKeep, type KeepRule } from './savedJobs';
-import type { JobEntry } from '../widgets/blocks/jobEntry';
+import type { JobEntry } from '../../widgets/blocks/jobEntry';
 
 /** The segments of a list screen whose moves are kept, each under its own name and rule. */
 export type KeptSegments<S extends string> = Partial<Record<S, KeepRule>>;

@@ -1,8 +1,31 @@
 import { idbClear, idbGetAll, idbPut, openDatabase } from '../platform/secureStore/idb';
-import type { SavedList, SavedMove } from './savedJobs';
 
 // The lists kept in IndexedDB, one entry per user and list. Only this device's signed-in user
 // ever has entries: a sign-out clears them all.
+
+/** A move as kept on the device: enough to find the place and know the job. */
+export interface SavedMove {
+  id: number;
+  title: string;
+  address: string;
+  city: string;
+  state: string;
+  zipcode: string;
+  start_at: string;
+  description: string;
+  status: number;
+  max_applicants: number;
+}
+
+/** One list as it was last loaded: it replaces what that list kept before. */
+export interface SavedList {
+  userId: number;
+  /** The screen and segment it came from, e.g. "worker:upcoming". */
+  source: string;
+  /** Epoch milliseconds of the load. */
+  savedAt: number;
+  moves: SavedMove[];
+}
 
 const DATABASE = 'trovalin-saved-jobs';
 const LISTS = 'lists';
