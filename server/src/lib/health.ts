@@ -6,13 +6,15 @@ import { reusableQuery } from '../db/reusable.js';
 /** Longer than this and a load balancer is better off sending the request elsewhere. */
 export const HEALTH_BOUND_MS = 2000;
 
-// Phone pushes only: a browser's pushes wait, by design, until its page comes back.
+// Phone pushes only: a browser's pushes wait, by design, until its page comes back. The push
+// next due, in the order of the sender's own index, so that a long backlog (when the check
+// matters most) costs one index step, not a sort of the whole outbox.
 const oldestPush = reusableQuery((db, channel: 'fcm') =>
   db
     .selectFrom('push_outbox')
     .select('created_at')
     .where('channel', '=', channel)
-    .orderBy('id')
+    .orderBy('available_at')
     .limit(1),
 );
 
